@@ -1,0 +1,31 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const nativeOnly = [
+  'expo-*',
+  '@expo/*',
+  '!@expo/vector-icons',
+  '!@expo/vector-icons/*',
+  'react-native-webview',
+  'react-native-view-shot',
+  'react-native-share',
+  '@react-native-async-storage/*',
+  '@react-native-google-signin/*',
+  'html2canvas-pro',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    // Views from Expo modules that are not device facilities are wrapped once in ui/.
+    ignores: ['src/platform/**', 'src/ui/Gradient.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: nativeOnly, message: 'Device facilities are reached through @/platform only.' }] },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,43 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settings } from '@/config/settings';
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { colors } from '@/theme/colors';
+import { fontAssets } from '@/theme/typography';
+import { DemoAccountDialog } from '@/ui/DemoAccountDialog';
+import { MessageBarHost } from '@/ui/MessageBar';
+
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: colors.primary, background: colors.background },
+  fonts: configureFonts({ config: { fontFamily: 'PlusJakartaSans_400Regular' } }),
+};
+
+type Props = { storedUserId: number | undefined };
+
+/** The root: theme, fonts, message bar and the first screen, chosen once from the stored user id. */
+export function KeldaraApp({ storedUserId }: Props) {
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MessageBarHost>
+          <View style={styles.root}>
+            <StatusBar style="dark" />
+            <AppNavigator storedUserId={storedUserId} />
+          </View>
+          {settings.devSignIn ? <DemoAccountDialog /> : null}
+        </MessageBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,61 @@
+import { Platform } from 'react-native';
+
+// Each value is inlined at build time by Expo from an EXPO_PUBLIC_* variable, so every
+// `process.env.EXPO_PUBLIC_…` must be spelled out in full.
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function defaultSiteBaseUrl(): string {
+  // The web build is served by the service itself, so its own origin is the site.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/`;
+  }
+  return 'http://localhost:8080/';
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (!value) return fallback;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+const env = {
+  siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL,
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+  contactEmail: process.env.EXPO_PUBLIC_CONTACT_EMAIL,
+  instagramName: process.env.EXPO_PUBLIC_INSTAGRAM_NAME,
+  instagramUrl: process.env.EXPO_PUBLIC_INSTAGRAM_URL,
+  avatarServiceUrl: process.env.EXPO_PUBLIC_AVATAR_SERVICE_URL,
+  youtubeHosts: process.env.EXPO_PUBLIC_YOUTUBE_HOSTS,
+  documentViewerUrl: process.env.EXPO_PUBLIC_DOCUMENT_VIEWER_URL,
+  devSignIn: process.env.EXPO_PUBLIC_DEV_SIGN_IN,
+};
+
+export const settings = {
+  /** Every request, asset and public page address is relative to this; it always ends in "/". */
+  siteBaseUrl: withSlash(env.siteBaseUrl || defaultSiteBaseUrl()),
+  /** The web service's OAuth client id; the ID token's audience. */
+  googleWebClientId: env.googleWebClientId || 'keldara-web.apps.googleusercontent.com',
+  googleIosClientId: env.googleIosClientId || 'keldara-ios.apps.googleusercontent.com',
+  contactEmail: env.contactEmail || 'destek@keldara.app',
+  instagramName: env.instagramName || 'keldara.app',
+  instagramUrl: env.instagramUrl || 'https://www.instagram.com/keldara.app/',
+  /** Initials avatars: the name is appended to this address. */
+  avatarServiceUrl: env.avatarServiceUrl || 'https://ui-avatars.com/api/?name=',
+  youtubeHosts: list(env.youtubeHosts, ['youtube.com', 'www.youtube.com', 'm.youtube.com', 'youtu.be']),
+  /** PDF attachments open through this viewer; the document address is appended, escaped. */
+  documentViewerUrl: env.documentViewerUrl || 'https://docs.google.com/viewer?url=',
+  /** Demo sign-in without Google, for the local web demo only. */
+  devSignIn: env.devSignIn === '1',
+};
+
+/** The host part of the site base URL, as shown on screens. */
+export function siteHostName(baseUrl: string = settings.siteBaseUrl): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/:?#]+)/i.exec(baseUrl);
+  return match ? match[1] : baseUrl;
+}

@@ -1,0 +1,19 @@
+import type { ComponentType } from 'react';
+
+import { AddProfileScreen } from '@/screens/home/AddProfileScreen';
+import { DashboardScreen } from '@/screens/home/DashboardScreen';
+import { ProfileSettingsScreen } from '@/screens/home/ProfileSettingsScreen';
+import { LoginScreen } from '@/screens/onboarding/LoginScreen';
+import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
+
+import type { RouteName } from './routes';
+
+/** The screens that are registered with the stack; a route lands here with its screen. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const registeredScreens: Partial<Record<RouteName, ComponentType<any>>> = {
+  Onboarding: OnboardingScreen,
+  Login: LoginScreen,
+  Dashboard: DashboardScreen,
+  AddProfile: AddProfileScreen,
+  ProfileSettings: ProfileSettingsScreen,
+};

@@ -1,0 +1,152 @@
+import { useFakeService } from '@test/fakeService';
+
+import { countedRead, formPost, isSuccess, jsonPost, queryRead } from './http';
+import { decodeBody } from './decode';
+import { directJoin, guardedJoin, trimmedGuardedJoin } from './joins';
+import { intOf, textOf } from './json';
+import { fetchProfileDetails } from './profileDetails';
+import { setSessionToken, clearSessionToken } from '@/platform/session';
+
+const fake = useFakeService();
+const base = 'https://site.test/';
+
+describe('joins', () => {
+  test.each([
+    // path, direct, guarded, trimmed
+    ['uploads/a.jpg', base + 'uploads/a.jpg', base + 'uploads/a.jpg', base + 'uploads/a.jpg'],
+    ['/uploads/a.jpg', base + '/uploads/a.jpg', base + '/uploads/a.jpg', base + 'uploads/a.jpg'],
+    ['https://cdn.test/a.jpg', base + 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+    ['http://cdn.test/a.jpg', base + 'http://cdn.test/a.jpg', 'http://cdn.test/a.jpg', 'http://cdn.test/a.jpg'],
+  ])('%s', (path, direct, guarded, trimmed) => {
+    expect(directJoin(path, base)).toBe(direct);
+    expect(guardedJoin(path, base)).toBe(guarded);
+    expect(trimmedGuardedJoin(path, base)).toBe(trimmed);
+  });
+});
+
+describe('reading values through their text', () => {
+  test.each([
+    [42, 42],
+    ['42', 42],
+    [' 17 ', 17],
+    ['4.2', 0],
+    ['abc', 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    ['-3', -3],
+  ])('intOf(%p) = %p', (value, expected) => {
+    expect(intOf(value)).toBe(expected);
+  });
+
+  test('textOf keeps texts and prints numbers', () => {
+    expect(textOf(7)).toBe('7');
+    expect(textOf('x')).toBe('x');
+    expect(textOf(null)).toBe('');
+  });
+});
+
+describe('decoding by charset', () => {
+  const bytes = new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0xa7, 0x22, 0x7d]); // {"a":"ç"} in UTF-8
+  test.each([
+    ['application/json; charset=utf-8', '{"a":"ç"}'],
+    ['application/json; charset="UTF-8"', '{"a":"ç"}'],
+    ['application/json', '{"a":"Ã§"}'],
+    [null, '{"a":"Ã§"}'],
+  ])('%s', (contentType, text) => {
+    expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+});
+
+describe('the envelope', () => {
+  test.each([
+    [{ success: true }, true],
+    [{ success: 'true' }, false],
+    [{ success: 1 }, false],
+    [{}, false],
+    [[{ success: true }], false],
+    [undefined, false],
+  ])('isSuccess(%j) = %p', (body, expected) => {
+    expect(isSuccess(body)).toBe(expected);
+  });
+
+  test.each([
+    ['200 and success', { status: 200, body: { success: true, data: [] } }, true],
+    ['500 with success', { status: 500, body: { success: true } }, false],
+    ['200 with success text', { status: 200, body: { success: 'true' } }, false],
+    ['not JSON', { status: 200, raw: '<html>' }, false],
+    ['unreachable', { unreachable: 'Network request failed' }, false],
+  ])('a read counts only with 200 and success: %s', async (_label, reply, counts) => {
+    fake.on('api/x.php', reply);
+    expect(countedRead(await queryRead('api/x.php')) !== undefined).toBe(counts);
+  });
+});
+
+describe('request forms', () => {
+  afterEach(() => clearSessionToken());
+
+  test('form fields keep their order and are URL-encoded as UTF-8', async () => {
+    fake.on('api/f.php', { body: { success: true } });
+    await formPost('api/f.php', { user_id: '7', package: 'hatira', note: 'çok güzel & iyi' });
+    const [sent] = fake.sent('api/f.php');
+    expect(sent.method).toBe('POST');
+    expect(sent.form).toEqual([
+      ['user_id', '7'],
+      ['package', 'hatira'],
+      ['note', 'çok güzel & iyi'],
+    ]);
+    expect(sent.rawBody).toContain('note=%C3%A7ok+g%C3%BCzel+%26+iyi');
+  });
+
+  test('JSON posts set the content type and keep key order', async () => {
+    fake.on('api/j.php', { body: { success: true } });
+    const reply = await jsonPost('api/j.php', { email: 'a@b.c', full_name: 'A', google_id: '1' });
+    expect(reply).toEqual({ kind: 'answer', status: 200, body: { success: true } });
+    const [sent] = fake.sent('api/j.php');
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.jsonKeys).toEqual(['email', 'full_name', 'google_id']);
+  });
+
+  test('every request carries the session token once there is one', async () => {
+    fake.on('api/a.php', { body: { success: true } });
+    await queryRead('api/a.php');
+    await setSessionToken('tok-123');
+    await queryRead('api/a.php');
+    const [before, after] = fake.sent('api/a.php');
+    expect(before.headers.authorization).toBeUndefined();
+    expect(after.headers.authorization).toBe('Bearer tok-123');
+  });
+
+  test('a network failure is an outcome, not an exception', async () => {
+    fake.on('api/down.php', { unreachable: 'Network request failed' });
+    await expect(queryRead('api/down.php')).resolves.toEqual({ kind: 'unreachable', error: 'Network request failed' });
+  });
+
+  test('a time-out abandons the request', async () => {
+    jest.useFakeTimers();
+    try {
+      fake.hold('api/slow.php', { body: { success: true } });
+      const pending = formPost('api/slow.php', {}, { timeoutMs: 15000 });
+      await jest.advanceTimersByTimeAsync(15001);
+      await expect(pending).resolves.toMatchObject({ kind: 'unreachable' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('profile details', () => {
+  test('an id given as text and as a number make the same request', async () => {
+    fake.on(/^api\/get_profile_details\.php/, { body: { success: true, data: { id: 42 }, media: [], limits: { photo_limit: 20 } } });
+    const fromText = await fetchProfileDetails('42');
+    await fetchProfileDetails(42);
+    const paths = fake.sent('api/get_profile_details.php').map((r) => r.path);
+    expect(paths).toEqual(['api/get_profile_details.php?id=42', 'api/get_profile_details.php?id=42']);
+    expect(fromText?.limits).toEqual({ photo_limit: 20 });
+  });
+
+  test('a data member that is not an object is a failed read', async () => {
+    fake.on(/^api\/get_profile_details\.php/, { body: { success: true, data: [] } });
+    expect(await fetchProfileDetails(1)).toBeUndefined();
+  });
+});

@@ -1,0 +1,122 @@
+import { settings } from '@/config/settings';
+import { appendFileParts, type FilePart } from '@/platform/files';
+import { getSessionToken } from '@/platform/session';
+
+import { decodeBody } from './decode';
+import { isObject, type JsonObject } from './json';
+
+export type { FilePart } from '@/platform/files';
+
+/** The outcome of one request. The request functions never throw. */
+export type Reply =
+  | { kind: 'answer'; status: number; body: unknown }
+  | { kind: 'unreachable'; error: string };
+
+export type Fields = Record<string, string>;
+
+export type RequestOptions = {
+  /** Milliseconds after which the request is abandoned and reported unreachable. */
+  timeoutMs?: number;
+};
+
+async function send(path: string, init: RequestInit, options: RequestOptions = {}): Promise<Reply> {
+  const headers = new Headers(init.headers);
+  const token = await getSessionToken();
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<Reply>((resolve) => {
+    if (options.timeoutMs === undefined) return;
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({ kind: 'unreachable', error: `time-out after ${options.timeoutMs} ms` });
+    }, options.timeoutMs);
+  });
+  const answered = (async (): Promise<Reply> => {
+    try {
+      const response = await fetch(settings.siteBaseUrl + path, { ...init, headers, signal: controller.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = decodeBody(bytes, response.headers.get('content-type'));
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      return { kind: 'answer', status: response.status, body };
+    } catch (error) {
+      return { kind: 'unreachable', error: error instanceof Error ? error.message : String(error) };
+    }
+  })();
+  try {
+    return await Promise.race([answered, timedOut]);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+function urlEncoded(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value).replace(/%20/g, '+')}`)
+    .join('&');
+}
+
+/** GET; every parameter is already in `path`. */
+export function queryRead(path: string, options?: RequestOptions): Promise<Reply> {
+  return send(path, { method: 'GET' }, options);
+}
+
+/** POST of URL-encoded fields, in the order of the object's keys. */
+export function formPost(path: string, fields: Fields, options?: RequestOptions): Promise<Reply> {
+  return send(
+    path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: urlEncoded(fields),
+    },
+    options,
+  );
+}
+
+/** POST of one JSON object. */
+export function jsonPost(path: string, body: JsonObject, options?: RequestOptions): Promise<Reply> {
+  return send(
+    path,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    options,
+  );
+}
+
+/** POST of a multipart form: the text fields, then the file parts. */
+export async function multipartPost(
+  path: string,
+  fields: Fields,
+  files: FilePart[] = [],
+  options?: RequestOptions,
+): Promise<Reply> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  try {
+    await appendFileParts(form, files);
+  } catch (error) {
+    return { kind: 'unreachable', error: error instanceof Error ? error.message : String(error) };
+  }
+  return send(path, { method: 'POST', body: form }, options);
+}
+
+/** Only the boolean true counts. */
+export function isSuccess(body: unknown): boolean {
+  return isObject(body) && body.success === true;
+}
+
+/** The body of a read that counts (status 200 and success), otherwise `undefined`. */
+export function countedRead(reply: Reply): JsonObject | undefined {
+  if (reply.kind !== 'answer' || reply.status !== 200 || !isObject(reply.body)) return undefined;
+  return reply.body.success === true ? reply.body : undefined;
+}
+
+/** The body of a save, whatever its status; `undefined` when unreachable or not a JSON object. */
+export function saveBody(reply: Reply): JsonObject | undefined {
+  return reply.kind === 'answer' && isObject(reply.body) ? reply.body : undefined;
+}

@@ -1,0 +1,28 @@
+export type OpenOutcome = { kind: 'opened' } | { kind: 'not-opened' } | { kind: 'failed'; error: string };
+
+export async function openExternal(url: string): Promise<OpenOutcome> {
+  try {
+    const opened = window.open(url, '_blank', 'noopener');
+    // With noopener the browser returns null even when it opened the tab.
+    return opened === undefined ? { kind: 'not-opened' } : { kind: 'opened' };
+  } catch (error) {
+    return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export async function openMail(address: string): Promise<OpenOutcome> {
+  try {
+    window.location.href = `mailto:${address}`;
+    return { kind: 'opened' };
+  } catch (error) {
+    return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export function openInApp(url: string): Promise<OpenOutcome> {
+  return openExternal(url);
+}
+
+export async function openAppSettings(): Promise<OpenOutcome> {
+  return { kind: 'not-opened' };
+}

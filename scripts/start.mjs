@@ -1,0 +1,31 @@
+// `npm start`: the whole system on this machine — the web app, the demo database, the service.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const port = process.env.PORT ?? '8080';
+
+const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-stale', '--demo'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(
+  process.execPath,
+  [
+    join(root, 'server', 'src', 'main.ts'),
+    '--port',
+    port,
+    '--data',
+    join(root, 'data'),
+    '--seed',
+    '--dev-sign-in',
+    '--web-dir',
+    join(root, 'app', 'dist'),
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
