@@ -28,4 +28,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The fake service installer is named like a hook but runs in test files' module scope.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

@@ -1,0 +1,415 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { siteHostName } from '@/config/settings';
+import type { ScreenProps } from '@/navigation/routes';
+import { countedRead, queryRead } from '@/net/http';
+import { directJoin, siteUrl } from '@/net/joins';
+import { filled, intOf, isObject, parsedInt, textOf, type JsonObject } from '@/net/json';
+import { openExternal } from '@/platform/urlOpener';
+import { MetaverseApiService } from '@/services/MetaverseApiService';
+import { colors, tint } from '@/theme/colors';
+import { jakarta } from '@/theme/typography';
+import { useMessageBar } from '@/ui/MessageBar';
+import { NetworkImage } from '@/ui/NetworkImage';
+import { ScreenLoader } from '@/ui/ScreenLoader';
+import { useAlive } from '@/ui/useAlive';
+
+import { FILTERS, filterProfiles, kindColor, packageLabel, profileKind, type FilterKey } from './kindRule';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const GARDEN_FAILURE = 'Veriler alınamadı. Lütfen internet bağlantınızı kontrol edin.';
+const AVATAR_PATH = 'assets/avatar.png';
+
+const NAV_ITEMS: readonly { label: string; icon: IconName; large?: boolean }[] = [
+  { label: 'Miraslarım', icon: 'grid-view' },
+  { label: 'Yeni Ekle', icon: 'add-circle', large: true },
+  { label: 'Ebedi Bahçe', icon: 'park' },
+  { label: 'Hesabım', icon: 'person' },
+];
+
+function keyOf(profile: JsonObject, index: number): string {
+  return filled(profile.id) ? `id-${textOf(profile.id)}` : `at-${index}`;
+}
+
+type CardProps = {
+  profile: JsonObject;
+  onOpen: (profile: JsonObject) => void;
+  onLiveView: (profile: JsonObject) => void;
+};
+
+// Memoised so that a chip change redraws only the cards that come and go.
+const ProfileCard = memo(function ProfileCard({ profile, onOpen, onLiveView }: CardProps) {
+  const color = kindColor(profileKind(profile));
+  const name = filled(profile.full_name) ? textOf(profile.full_name) : 'İsimsiz Profil';
+  const portrait = filled(profile.main_photo) ? directJoin(textOf(profile.main_photo)) : siteUrl(AVATAR_PATH);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() => onOpen(profile)}
+      style={styles.card}
+    >
+      <NetworkImage
+        uri={portrait}
+        fallbackUri={siteUrl(AVATAR_PATH)}
+        style={styles.portrait}
+        testID="portrait"
+      />
+      <View style={styles.cardText}>
+        <Text style={styles.cardName} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <View style={styles.cardMeta}>
+          <Text style={[styles.cardSlug, { color }]} numberOfLines={1} ellipsizeMode="tail">
+            {`/${textOf(profile.slug)}`}
+          </Text>
+          <View style={[styles.packageBox, { backgroundColor: tint(color, 0.1) }]}>
+            <Text style={[styles.packageText, { color }]} numberOfLines={1}>
+              {packageLabel(profile)}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Profili Canlı Gör"
+        onPress={() => onLiveView(profile)}
+        hitSlop={8}
+        style={styles.eye}
+      >
+        <MaterialIcons name="visibility" size={22} color={colors.primary} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+type ChipProps = {
+  filterKey: FilterKey;
+  label: string;
+  selected: boolean;
+  onSelect: (key: FilterKey) => void;
+};
+
+const FilterChip = memo(function FilterChip({ filterKey, label, selected, onSelect }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      // A chip acts only when it becomes selected.
+      onPress={selected ? undefined : () => onSelect(filterKey)}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <Text style={[styles.chipText, { color: selected ? colors.white : colors.secondary }]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+function Wordmark() {
+  const host = siteHostName();
+  const dot = host.lastIndexOf('.');
+  const head = dot > 0 ? host.slice(0, dot) : host;
+  const tail = dot > 0 ? host.slice(dot) : '';
+  return (
+    <Text style={styles.wordmark} numberOfLines={1}>
+      {head}
+      {tail ? <Text style={styles.wordmarkTail}>{tail}</Text> : null}
+    </Text>
+  );
+}
+
+export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>) {
+  const { userId, createdAt } = route.params;
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const { show } = useMessageBar();
+  const [allProfiles, setAllProfiles] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selectedFilter, setSelectedFilter] = useState<FilterKey>('all');
+  const [gardenLoading, setGardenLoading] = useState(false);
+  const gardenBusy = useRef(false);
+  // Only the newest list request may fill the list.
+  const listRequest = useRef(0);
+
+  // The filter is applied in memory; a new list or a new key recomputes it.
+  const visibleProfiles = useMemo(
+    () => filterProfiles(allProfiles, selectedFilter),
+    [allProfiles, selectedFilter],
+  );
+
+  async function _fetchRealProfiles() {
+    const request = ++listRequest.current;
+    const reply = await queryRead(`api/get_profiles.php?user_id=${userId}`);
+    if (!alive.current || request !== listRequest.current) return;
+    const body = countedRead(reply);
+    if (body && Array.isArray(body.data)) setAllProfiles(body.data.filter(isObject));
+    setLoading(false);
+  }
+
+  // A result handed back by profile creation shows the progress indicator again until the new list is in.
+  const [listFor, setListFor] = useState(createdAt);
+  if (listFor !== createdAt) {
+    setListFor(createdAt);
+    setLoading(true);
+  }
+
+  // Opening the screen and every result handed back by profile creation load the list.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set after the request's await, not synchronously
+    void _fetchRealProfiles();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [createdAt]);
+
+  const _applyFilter = useCallback((key: FilterKey) => setSelectedFilter(key), []);
+
+  async function _navigateToGarden(profile: JsonObject, isFountain: boolean) {
+    if (gardenBusy.current) return;
+    gardenBusy.current = true;
+    setGardenLoading(true);
+    const profileId = intOf(profile.id, 0);
+    const item = await MetaverseApiService.getMetaverseItem(profileId, userId);
+    if (!alive.current) return;
+    gardenBusy.current = false;
+    setGardenLoading(false);
+
+    if (!item || item.success !== true) {
+      show(item && filled(item.message) ? textOf(item.message) : GARDEN_FAILURE);
+      return;
+    }
+    const currentData = isObject(item.currentData) ? item.currentData : {};
+    // A plot number that is there but not a number cannot be saved against: a failed read.
+    const plotId = filled(currentData.plot_id) ? parsedInt(currentData.plot_id) : profileId;
+    if (plotId === undefined) {
+      show(GARDEN_FAILURE);
+    } else if (isFountain) {
+      navigation.navigate('FountainEdit', { profileId, plotId, currentData });
+    } else {
+      const userProfiles = Array.isArray(item.userProfiles) ? item.userProfiles : [];
+      navigation.navigate('MetaverseEdit', { profileId, plotId, currentData, userProfiles });
+    }
+  }
+
+  function _openProfile(profile: JsonObject) {
+    const kind = profileKind(profile);
+    if (kind === 'pet') navigation.navigate('PetMaster', { profile });
+    else if (kind === 'garden' || kind === 'fountain') void _navigateToGarden(profile, kind === 'fountain');
+    else navigation.navigate('ProfileEdit', { profile });
+  }
+
+  function _openLiveView(profile: JsonObject) {
+    const address = siteUrl(textOf(profile.slug));
+    void openExternal(address).then((outcome) => {
+      if (outcome.kind !== 'opened') console.debug(`Tarayıcı tetiklenemedi: ${address}`);
+    });
+  }
+
+  // The cards get callbacks that never change (so a chip change does not redraw them all);
+  // these reach the handlers of the latest render.
+  const handlers = useRef({ open: _openProfile, live: _openLiveView });
+  useLayoutEffect(() => {
+    handlers.current = { open: _openProfile, live: _openLiveView };
+  });
+  const onOpen = useCallback((profile: JsonObject) => handlers.current.open(profile), []);
+  const onLiveView = useCallback((profile: JsonObject) => handlers.current.live(profile), []);
+
+  function _onNavTap(index: number) {
+    if (index === 1) navigation.navigate('AddProfile', { userId });
+    else if (index === 2) navigation.navigate('EbediBahce', { userId });
+    else if (index === 3) navigation.navigate('ProfileSettings', { userId });
+  }
+
+  function _buildFilterChip(key: FilterKey, label: string) {
+    return (
+      <FilterChip
+        key={key}
+        filterKey={key}
+        label={label}
+        selected={selectedFilter === key}
+        onSelect={_applyFilter}
+      />
+    );
+  }
+
+  const _buildProfileCard = useCallback(
+    ({ item }: { item: JsonObject }) => (
+      <ProfileCard profile={item} onOpen={onOpen} onLiveView={onLiveView} />
+    ),
+    [onOpen, onLiveView],
+  );
+
+  function _buildEmptyState() {
+    return (
+      <View style={styles.empty}>
+        <MaterialIcons name="inbox" size={50} color="#CBD5E1" />
+        <Text style={styles.emptyText}>Bu kategoride profil bulunamadı.</Text>
+      </View>
+    );
+  }
+
+  const listHeader = <Text style={styles.heading}>Miraslarım</Text>;
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
+        <View style={styles.logo}>
+          <MaterialIcons name="favorite" size={18} color={colors.white} />
+        </View>
+        <Wordmark />
+      </View>
+
+      {loading ? (
+        <ScreenLoader color={colors.primary} />
+      ) : (
+        <View style={styles.strip}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+            {FILTERS.map((filter) => _buildFilterChip(filter.key, filter.label))}
+          </ScrollView>
+        </View>
+      )}
+      {loading ? null : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={visibleProfiles}
+          keyExtractor={keyOf}
+          renderItem={_buildProfileCard}
+          ListHeaderComponent={listHeader}
+          ListEmptyComponent={_buildEmptyState()}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+        />
+      )}
+
+      <View style={[styles.bottomBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+        {NAV_ITEMS.map((item, index) => {
+          const selected = index === 0;
+          const tone = selected ? colors.primary : colors.unselected;
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              onPress={() => _onNavTap(index)}
+              style={styles.navItem}
+            >
+              <MaterialIcons name={item.icon} size={item.large ? 32 : 24} color={tone} />
+              <Text style={[styles.navLabel, { color: tone }, jakarta(selected ? 900 : 700)]}>
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Portal>
+        <Dialog
+          visible={gardenLoading}
+          dismissable={false}
+          dismissableBackButton={false}
+          style={styles.progressDialog}
+          testID="garden-progress"
+        >
+          <Dialog.Content style={styles.progressContent}>
+            <ActivityIndicator color={colors.garden} size="large" />
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.white,
+    paddingHorizontal: 20,
+    paddingBottom: 12,
+  },
+  logo: {
+    width: 32,
+    height: 32,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wordmark: { flexShrink: 1, fontSize: 22, color: colors.heading, ...jakarta(900, true) },
+  wordmarkTail: { color: colors.primary },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 24 },
+  strip: { backgroundColor: colors.white, paddingVertical: 12, flexGrow: 0 },
+  chipRow: { paddingHorizontal: 16, gap: 8 },
+  chip: { paddingHorizontal: 16, paddingVertical: 9, borderRadius: 20 },
+  chipSelected: { backgroundColor: colors.primary },
+  chipIdle: { backgroundColor: colors.border },
+  chipText: { fontSize: 13, ...jakarta(700) },
+  heading: {
+    fontSize: 24,
+    color: colors.heading,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 14,
+    ...jakarta(900),
+  },
+  empty: {
+    marginHorizontal: 20,
+    paddingVertical: 40,
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 24,
+  },
+  emptyText: { color: colors.secondary, fontSize: 14, ...jakarta(700) },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 12,
+    padding: 14,
+    gap: 14,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 24,
+  },
+  portrait: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.border },
+  cardText: { flex: 1, minWidth: 0, gap: 4 },
+  cardName: { fontSize: 16, color: colors.heading, ...jakarta(700) },
+  cardMeta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardSlug: { flexShrink: 1, fontSize: 12, ...jakarta(800) },
+  packageBox: { paddingHorizontal: 6, paddingVertical: 3, borderRadius: 6 },
+  packageText: { fontSize: 9, ...jakarta(900) },
+  eye: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    paddingTop: 8,
+  },
+  navItem: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 2 },
+  navLabel: { fontSize: 10 },
+  progressDialog: { backgroundColor: colors.white, borderRadius: 24, alignSelf: 'center', width: 120 },
+  progressContent: { alignItems: 'center', paddingVertical: 28 },
+});

@@ -1,0 +1,246 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '@/config/settings';
+import { signOut } from '@/platform/googleSignIn';
+import { clearSessionToken, getSessionToken, setSessionToken } from '@/platform/session';
+import { openExternal, openMail } from '@/platform/urlOpener';
+import { useFakeService, type FakeReply } from '@test/fakeService';
+import { renderScreen } from '@test/render';
+
+import { avatarInitial, ProfileSettingsScreen } from './ProfileSettingsScreen';
+
+jest.mock('@/platform/urlOpener', () => ({
+  openExternal: jest.fn(async () => ({ kind: 'opened' })),
+  openMail: jest.fn(async () => ({ kind: 'opened' })),
+}));
+jest.mock('@/platform/googleSignIn', () => ({ signIn: jest.fn(), signOut: jest.fn(async () => undefined) }));
+
+type Storage = {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  clear: () => Promise<void>;
+};
+// The store as test/setup.ts mocks it.
+const storage = jest.requireMock<{ default?: Storage } & Storage>(
+  '@react-native-async-storage/async-storage',
+);
+const AsyncStorage: Storage = storage.default ?? storage;
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- installs Jest's per-test hooks, not a React hook
+const fake = useFakeService();
+const USER_INFO = 'api/get_user_info.php';
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => clearSessionToken());
+
+async function openScreen(userId = 7) {
+  return renderScreen(ProfileSettingsScreen, 'ProfileSettings', { userId });
+}
+
+async function store(entries: Record<string, string>) {
+  for (const [key, value] of Object.entries(entries)) await AsyncStorage.setItem(key, value);
+}
+
+describe('the account card', () => {
+  test('with user id 0 nothing is sent and the fallbacks show', async () => {
+    await openScreen(0);
+    expect(await screen.findByText('Kullanıcı')).toBeOnTheScreen();
+    expect(screen.getByText('-')).toBeOnTheScreen();
+    expect(screen.getByText('K')).toBeOnTheScreen();
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  test('the server name replaces the stored one; a missing e-mail keeps the stored value', async () => {
+    await store({ full_name: 'Eski Ad', email: 'eski@ornek.com' });
+    fake.on(USER_INFO, { body: { success: true, data: { full_name: 'çiğdem Kaya' } } });
+    await openScreen();
+    expect(await screen.findByText('çiğdem Kaya')).toBeOnTheScreen();
+    expect(screen.getByText('eski@ornek.com')).toBeOnTheScreen();
+    expect(screen.getByText('Ç')).toBeOnTheScreen();
+    expect(fake.sent(USER_INFO).map((r) => [r.method, r.path])).toEqual([
+      ['GET', 'api/get_user_info.php?user_id=7'],
+    ]);
+  });
+
+  test('a reply with both members shows both', async () => {
+    fake.on(USER_INFO, { body: { success: true, data: { full_name: 'Ali Veli', email: 'ali@ornek.com' } } });
+    await openScreen();
+    expect(await screen.findByText('ali@ornek.com')).toBeOnTheScreen();
+    expect(screen.getByText('Ali Veli')).toBeOnTheScreen();
+    expect(screen.getByText('A')).toBeOnTheScreen();
+  });
+
+  test.each<[string, FakeReply]>([
+    [
+      'status 500 with success',
+      { status: 500, body: { success: true, data: { full_name: 'X', email: 'x@y' } } },
+    ],
+    ['success as text', { body: { success: 'true', data: { full_name: 'X', email: 'x@y' } } }],
+    ['no data', { body: { success: true } }],
+    ['a body that is not JSON', { raw: '<br>Warning' }],
+    ['no network', { unreachable: 'Network request failed' }],
+  ])('%s leaves the stored values without a message', async (_label, reply) => {
+    await store({ full_name: 'Deniz', email: 'deniz@ornek.com' });
+    fake.on(USER_INFO, reply);
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await openScreen();
+    await waitFor(() => expect(fake.sent(USER_INFO)).toHaveLength(1));
+    expect(await screen.findByText('Deniz')).toBeOnTheScreen();
+    expect(screen.getByText('deniz@ornek.com')).toBeOnTheScreen();
+    expect(screen.queryByText('X')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    if ('unreachable' in reply) {
+      expect(debug).toHaveBeenCalledWith('API Kullanıcı Bilgisi Çekilemedi: Network request failed');
+    }
+    debug.mockRestore();
+  });
+
+  test.each([
+    ['çiğdem', 'Ç'],
+    ['şule', 'Ş'],
+    ['ömer', 'Ö'],
+    ['ışık', 'I'],
+    ['irem', 'I'],
+    ['Yükleniyor...', 'K'],
+    ['', 'K'],
+    ['😀 Gül', '😀'],
+  ])('the initial of %j is %j', (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
+  });
+});
+
+describe('logout', () => {
+  test('clears preferences and token, revokes the session with its token and returns to sign-in', async () => {
+    await store({ user_id: '7', last_campaign_id: '3', full_name: 'Deniz', email: 'deniz@ornek.com' });
+    await setSessionToken('tok-secret');
+    fake.on(USER_INFO, { body: { success: false } });
+    fake.on('api/logout.php', { body: { success: true } });
+    const { navigation } = await openScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'ÇIKIŞ YAP' }));
+    expect(screen.getByText('Hesabınızdan çıkış yapmak istediğinize emin misiniz?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Evet, Çıkış Yap' }));
+
+    await waitFor(() =>
+      expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] }),
+    );
+    const revoke = fake.sent('api/logout.php');
+    expect(revoke).toHaveLength(1);
+    expect(revoke[0].method).toBe('POST');
+    expect(revoke[0].headers.authorization).toBe('Bearer tok-secret');
+    for (const key of ['user_id', 'last_campaign_id', 'full_name', 'email']) {
+      expect(await AsyncStorage.getItem(key)).toBeNull();
+    }
+    expect(await getSessionToken()).toBeUndefined();
+    // The Google account stays signed in on the device.
+    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('a revoke request that never answers does not hold logout up', async () => {
+    await setSessionToken('tok-1');
+    fake.on(USER_INFO, { body: { success: false } });
+    fake.hold('api/logout.php', { body: { success: true } });
+    const { navigation } = await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'ÇIKIŞ YAP' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Evet, Çıkış Yap' }));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledTimes(1));
+    expect(fake.held).toHaveLength(1);
+  });
+
+  test('"İptal" closes the dialog and changes nothing', async () => {
+    await store({ user_id: '7' });
+    fake.on(USER_INFO, { body: { success: false } });
+    const { navigation } = await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'ÇIKIŞ YAP' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'İptal' }));
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Hesabınızdan çıkış yapmak istediğinize emin misiniz?'),
+      ).not.toBeOnTheScreen(),
+    );
+    expect(await AsyncStorage.getItem('user_id')).toBe('7');
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(fake.sent('api/logout.php')).toHaveLength(0);
+  });
+});
+
+describe('account deletion', () => {
+  test('"Desteğe Bağlan" opens the contact page and changes nothing in the app', async () => {
+    await store({ user_id: '7' });
+    fake.on(USER_INFO, { body: { success: false } });
+    const { navigation } = await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Hesabı Sil' }));
+    expect(screen.getByText(/^Hesabınızı silmek kalıcı bir işlemdir\./)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Desteğe Bağlan' }));
+
+    expect(openExternal).toHaveBeenCalledWith(`${settings.siteBaseUrl}iletisim`);
+    await waitFor(() => expect(screen.queryByText(/^Hesabınızı silmek/)).not.toBeOnTheScreen());
+    expect(fake.requests.map((r) => r.path)).toEqual(['api/get_user_info.php?user_id=7']);
+    expect(await AsyncStorage.getItem('user_id')).toBe('7');
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('links', () => {
+  test.each([
+    ['Hikayemiz', 'hakkimizda'],
+    ['Bize Ulaşın', 'iletisim'],
+    ['Destek Merkezi & SSS', 'sss'],
+    ['Blog ve Rehber', 'blog'],
+    ['Gizlilik Sözleşmesi', 'gizlilik-politikasi'],
+    ['Kullanım Koşulları', 'kullanici-sozlesmesi'],
+    ['Mesafeli Satış Sözleşmesi', 'mesafeli-satis-sozlesmesi'],
+    ['Teslimat ve İade Şartları', 'iptal-ve-iade-kosullari'],
+    ['KVKK Aydınlatma Metni', 'kvkk-aydinlatma-metni'],
+    ['Açık Rıza Metni', 'acik-riza-metni'],
+  ])('%s opens %s', async (title, path) => {
+    await openScreen(0);
+    await fireEvent.press(screen.getByRole('link', { name: title }));
+    expect(openExternal).toHaveBeenCalledWith(`${settings.siteBaseUrl}${path}`);
+  });
+
+  test('mail and Instagram open the configured addresses', async () => {
+    await openScreen(0);
+    expect(screen.getByText(settings.contactEmail)).toBeOnTheScreen();
+    expect(screen.getByText(`@${settings.instagramName}`)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Bize Yazın' }));
+    expect(openMail).toHaveBeenCalledWith(settings.contactEmail);
+    await fireEvent.press(screen.getByRole('button', { name: 'Bizi Takip Edin' }));
+    expect(openExternal).toHaveBeenCalledWith(settings.instagramUrl);
+  });
+
+  test('failures to open are only logged, with their texts', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await openScreen(0);
+    jest.mocked(openExternal).mockResolvedValueOnce({ kind: 'not-opened' });
+    await fireEvent.press(screen.getByRole('link', { name: 'Hikayemiz' }));
+    jest.mocked(openExternal).mockResolvedValueOnce({ kind: 'failed', error: 'boom' });
+    await fireEvent.press(screen.getByRole('link', { name: 'Blog ve Rehber' }));
+    jest.mocked(openMail).mockResolvedValueOnce({ kind: 'failed', error: 'no mail app' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Bize Yazın' }));
+    jest.mocked(openExternal).mockResolvedValueOnce({ kind: 'failed', error: 'no app' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Bizi Takip Edin' }));
+
+    await waitFor(() => expect(debug).toHaveBeenCalledTimes(4));
+    expect(debug.mock.calls).toEqual([
+      [`Yönlendirme başarısız oldu: ${settings.siteBaseUrl}hakkimizda`],
+      ['Tarayıcı tetikleme hatası: boom'],
+      ['Mail açılamadı: no mail app'],
+      ['Instagram açılamadı: no app'],
+    ]);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    debug.mockRestore();
+  });
+
+  test('the footer shows the security note and the version', async () => {
+    await openScreen(0);
+    expect(
+      screen.getByText(
+        '256-Bit SSL Sertifikası ile korunmaktadır.\nTüm işlemleriniz Keldara güvencesi altındadır.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('v1.0.0 (Build 1)')).toBeOnTheScreen();
+  });
+});

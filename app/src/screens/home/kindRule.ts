@@ -1,0 +1,86 @@
+import { filled, textOf, type JsonObject } from '@/net/json';
+import { colors } from '@/theme/colors';
+
+/** What a profile is, in the order a tap decides: pet first, then garden (a fountain is a garden). */
+export type ProfileKind = 'pet' | 'fountain' | 'garden' | 'human';
+
+export type FilterKey = 'all' | 'miras' | 'pati' | 'bahce';
+
+const PET_WORDS = ['pati', 'pet'];
+const FOUNTAIN_WORDS = ['çeşme', 'cesme', 'hayrat', 'fountain', 'foundation'];
+const GARDEN_WORDS = ['bahce', 'mezar', 'metaverse', 'ebedi'];
+
+function containsAny(text: string, words: readonly string[]): boolean {
+  return words.some((word) => text.includes(word));
+}
+
+/**
+ * `package_type`, a space and `package_name`, lower-cased with the default Unicode mapping
+ * (not the Turkish one: "İ" becomes "i" followed by a combining dot above).
+ */
+export function kindText(profile: JsonObject): string {
+  return `${textOf(profile.package_type)} ${textOf(profile.package_name)}`.toLowerCase();
+}
+
+export function isPetText(text: string): boolean {
+  return containsAny(text, PET_WORDS);
+}
+
+export function isFountainText(text: string): boolean {
+  return containsAny(text, FOUNTAIN_WORDS);
+}
+
+/** Fountains are garden profiles too. */
+export function isGardenText(text: string): boolean {
+  return containsAny(text, GARDEN_WORDS) || isFountainText(text);
+}
+
+export function kindOfText(text: string): ProfileKind {
+  if (isPetText(text)) return 'pet';
+  if (isFountainText(text)) return 'fountain';
+  if (isGardenText(text)) return 'garden';
+  return 'human';
+}
+
+export function profileKind(profile: JsonObject): ProfileKind {
+  return kindOfText(kindText(profile));
+}
+
+export function kindColor(kind: ProfileKind): string {
+  if (kind === 'pet') return colors.pet;
+  if (kind === 'human') return colors.human;
+  return colors.garden;
+}
+
+/** The card's package label: the package name, else its type, else "Hatıra", in capitals. */
+export function packageLabel(profile: JsonObject): string {
+  const label = filled(profile.package_name)
+    ? textOf(profile.package_name)
+    : filled(profile.package_type)
+      ? textOf(profile.package_type)
+      : 'Hatıra';
+  return label.toUpperCase();
+}
+
+/** The dashboard's chips, in their order. */
+export const FILTERS: readonly { key: FilterKey; label: string }[] = [
+  { key: 'all', label: 'Tümü 🌐' },
+  { key: 'miras', label: 'Dijital Miras 🕊️' },
+  { key: 'pati', label: 'Pati Mirası 🐾' },
+  { key: 'bahce', label: 'Ebedi Bahçe 🌲' },
+];
+
+/** Whether a profile passes a filter. The garden filter keeps pets that also name a garden word. */
+export function passesFilter(profile: JsonObject, key: FilterKey): boolean {
+  if (key === 'all') return true;
+  const text = kindText(profile);
+  if (key === 'pati') return isPetText(text);
+  if (key === 'bahce') return isGardenText(text);
+  return !isPetText(text) && !isGardenText(text);
+}
+
+/** The profiles that pass the filter, in their given order. */
+export function filterProfiles(profiles: readonly JsonObject[], key: FilterKey): JsonObject[] {
+  if (key === 'all') return profiles.slice();
+  return profiles.filter((profile) => passesFilter(profile, key));
+}
