@@ -1,0 +1,71 @@
+// Settings read from the environment. Every one has a default so that a bare `npm start` works.
+
+export interface ProviderSettings {
+  /** Audiences accepted in the identity token (`aud`). */
+  clientIds: string[];
+  /** Issuers accepted in the identity token (`iss`). */
+  issuers: string[];
+  /** Where the signing keys are published; fetched and cached. */
+  jwksUrl: string;
+  /** A local JWKS file; when set it is used instead of the URL. */
+  jwksFile?: string;
+}
+
+export interface Settings {
+  google: ProviderSettings;
+  apple: ProviderSettings;
+  sessionIdleDays: number;
+  /** Limit for JSON and URL-encoded bodies. */
+  maxBodyBytes: number;
+  /** Limit for one multipart file part. */
+  maxUploadBytes: number;
+  contactEmail: string;
+}
+
+export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
+export const APPLE_ISSUERS = ['https://appleid.apple.com'];
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  const items = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+  return items.length > 0 ? items : fallback;
+}
+
+function positiveNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed <= 0) {
+    throw new Error(`${name} must be a positive number, got "${value}"`);
+  }
+  return parsed;
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    google: {
+      clientIds: list(env.KELDARA_GOOGLE_CLIENT_IDS, ['keldara-web.apps.googleusercontent.com']),
+      issuers: GOOGLE_ISSUERS,
+      jwksUrl: optional(env.KELDARA_GOOGLE_JWKS_URL) ?? 'https://www.googleapis.com/oauth2/v3/certs',
+      jwksFile: optional(env.KELDARA_GOOGLE_JWKS_FILE),
+    },
+    apple: {
+      clientIds: list(env.KELDARA_APPLE_CLIENT_IDS, ['app.keldara.mobile']),
+      issuers: APPLE_ISSUERS,
+      jwksUrl: optional(env.KELDARA_APPLE_JWKS_URL) ?? 'https://appleid.apple.com/auth/keys',
+      jwksFile: optional(env.KELDARA_APPLE_JWKS_FILE),
+    },
+    sessionIdleDays: positiveNumber(env.KELDARA_SESSION_IDLE_DAYS, 30, 'KELDARA_SESSION_IDLE_DAYS'),
+    maxBodyBytes: Math.floor(
+      positiveNumber(env.KELDARA_MAX_BODY_BYTES, 1024 * 1024, 'KELDARA_MAX_BODY_BYTES'),
+    ),
+    maxUploadBytes: 25 * 1024 * 1024,
+    contactEmail: optional(env.KELDARA_CONTACT_EMAIL) ?? 'destek@keldara.app',
+  };
+}

@@ -1,0 +1,133 @@
+// Schema changes, applied in order and recorded in schema_version. Never edit a shipped
+// migration: add the next number instead.
+
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE users (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  full_name   TEXT,
+  email       TEXT,
+  -- 1 when the e-mail came from a verified identity token; only such addresses link accounts.
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  google_id   TEXT UNIQUE,
+  apple_id    TEXT UNIQUE,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX users_email ON users (email);
+
+-- Only the SHA-256 of a session token is kept; times are milliseconds since the epoch.
+CREATE TABLE sessions (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  token_hash    TEXT NOT NULL UNIQUE,
+  created_at    INTEGER NOT NULL,
+  last_used_at  INTEGER NOT NULL
+);
+CREATE INDEX sessions_user ON sessions (user_id);
+CREATE INDEX sessions_last_used ON sessions (last_used_at);
+
+CREATE TABLE profiles (
+  id                   INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id              INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  package              TEXT NOT NULL,
+  package_type         TEXT NOT NULL,
+  package_name         TEXT NOT NULL,
+  slug                 TEXT NOT NULL UNIQUE,
+  full_name            TEXT,
+  birth_date           TEXT NOT NULL DEFAULT '',
+  death_date           TEXT NOT NULL DEFAULT '',
+  bio                  TEXT,
+  main_photo           TEXT,
+  cover_photo          TEXT,
+  poster_note          TEXT,
+  donation_name        TEXT,
+  donation_link        TEXT,
+  announcement_text    TEXT,
+  announcement_date    TEXT NOT NULL DEFAULT '',
+  burial_info_visible  INTEGER NOT NULL DEFAULT 0,
+  burial_name          TEXT,
+  burial_ada           TEXT,
+  burial_parsel        TEXT,
+  burial_location      TEXT,
+  burial_description   TEXT,
+  burial_photo         TEXT,
+  fatiha_visible       INTEGER NOT NULL DEFAULT 0,
+  flower_visible       INTEGER NOT NULL DEFAULT 0,
+  candle_visible       INTEGER NOT NULL DEFAULT 0,
+  rose_visible         INTEGER NOT NULL DEFAULT 0,
+  social_links         TEXT,
+  social_connections   TEXT,
+  reminder_active      INTEGER NOT NULL DEFAULT 0,
+  reminder_date        TEXT NOT NULL DEFAULT '',
+  reminder_time        TEXT NOT NULL DEFAULT '',
+  reminder_emails      TEXT NOT NULL DEFAULT '',
+  created_at           TEXT NOT NULL,
+  updated_at           TEXT NOT NULL
+);
+CREATE INDEX profiles_owner ON profiles (user_id, created_at DESC, id DESC);
+
+CREATE TABLE guardians (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  user_id     INTEGER REFERENCES users (id) ON DELETE CASCADE,
+  email       TEXT NOT NULL,
+  status      TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'accepted')),
+  created_at  TEXT NOT NULL,
+  UNIQUE (profile_id, email)
+);
+CREATE INDEX guardians_user ON guardians (user_id, status);
+
+CREATE TABLE media (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  file_path   TEXT NOT NULL,
+  note        TEXT,
+  sort_order  INTEGER NOT NULL DEFAULT 0,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX media_profile ON media (profile_id, sort_order, id);
+
+CREATE TABLE profile_videos (
+  id                 INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id         INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  video_url          TEXT,
+  video_title        TEXT,
+  video_description  TEXT,
+  created_at         TEXT NOT NULL
+);
+CREATE INDEX profile_videos_profile ON profile_videos (profile_id, id);
+
+-- One row per garden profile, made on its first read; plot_id is the plot's number in the garden.
+CREATE TABLE plots (
+  plot_id       INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id    INTEGER NOT NULL UNIQUE REFERENCES profiles (id) ON DELETE CASCADE,
+  full_name     TEXT,
+  bio           TEXT,
+  birth_date    TEXT NOT NULL DEFAULT '',
+  death_date    TEXT NOT NULL DEFAULT '',
+  profile_link  TEXT NOT NULL DEFAULT '',
+  main_photo    TEXT,
+  created_at    TEXT NOT NULL,
+  updated_at    TEXT NOT NULL
+);
+
+-- Set by the operator; see server/README.md.
+CREATE TABLE campaigns (
+  id                TEXT PRIMARY KEY,
+  aktif             INTEGER NOT NULL DEFAULT 0,
+  gorsel_url        TEXT,
+  baslik            TEXT,
+  kopyalanacak_kod  TEXT,
+  link              TEXT,
+  created_at        TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+`,
+  },
+];

@@ -1,0 +1,100 @@
+import type { FastifyReply } from 'fastify';
+
+// Server-rendered pages: every stored or requested text goes through `esc` before it is placed in
+// HTML. Pages carry no script, and the policy below keeps it that way.
+
+const CSP = [
+  "default-src 'none'",
+  "img-src 'self' https: data:",
+  "style-src 'self'",
+  "base-uri 'none'",
+  "form-action 'self'",
+].join('; ');
+
+export function esc(value: unknown): string {
+  return String(value ?? '')
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+/** A stored path (relative to the site) or a full http(s) address, as an address for the page. */
+export function assetUrl(stored: string | null | undefined, fallback: string): string {
+  const value = (stored ?? '').trim();
+  if (value === '' || value === 'null') return fallback;
+  if (/^https?:\/\//i.test(value)) return value;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return fallback;
+  return `/${value.replace(/^\/+/, '')}`;
+}
+
+/** YYYY-MM-DD (optionally followed by a time) as DD.MM.YYYY; empty for unknown or invalid dates. */
+export function displayDate(stored: string | null | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T].*)?$/.exec((stored ?? '').trim());
+  if (!match) return '';
+  const [, y, m, d] = match as unknown as [string, string, string, string];
+  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
+  if (Number(y) < 1 || date.getUTCMonth() !== Number(m) - 1 || date.getUTCDate() !== Number(d)) return '';
+  return `${d}.${m}.${y}`;
+}
+
+const FOOTER_LINKS: [string, string][] = [
+  ['hakkimizda', 'Hikayemiz'],
+  ['sss', 'SSS'],
+  ['iletisim', 'İletişim'],
+  ['gizlilik-politikasi', 'Gizlilik'],
+  ['kullanici-sozlesmesi', 'Kullanım Koşulları'],
+  ['kvkk-aydinlatma-metni', 'KVKK'],
+];
+
+export interface PageParts {
+  title: string;
+  body: string;
+  description?: string;
+  /** Extra class on <body>, for page-specific styling. */
+  kind?: string;
+}
+
+export function layout(parts: PageParts): string {
+  const footer = FOOTER_LINKS.map(([path, label]) => `<a href="/${path}">${esc(label)}</a>`).join('');
+  return `<!doctype html>
+<html lang="tr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(parts.title)} · Keldara</title>
+${parts.description ? `<meta name="description" content="${esc(parts.description)}">` : ''}
+<link rel="stylesheet" href="/assets/site.css">
+</head>
+<body class="${esc(parts.kind ?? 'page')}">
+<header class="top"><a class="brand" href="/app/"><span class="mark">♥</span>Keldara</a></header>
+<main>
+${parts.body}
+</main>
+<footer class="foot"><nav>${footer}</nav><p>Keldara · dijital anı sayfaları</p></footer>
+</body>
+</html>
+`;
+}
+
+export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', CSP)
+    .header('referrer-policy', 'strict-origin-when-cross-origin')
+    .send(html);
+}
+
+export function notFoundPage(): string {
+  return layout({
+    title: 'Sayfa bulunamadı',
+    kind: 'page notfound',
+    body: `<article class="card narrow">
+<h1>Sayfa bulunamadı</h1>
+<p>Aradığınız sayfa burada değil. Adres yanlış yazılmış, sayfa kaldırılmış ya da henüz yayımlanmamış olabilir.</p>
+<p><a class="button" href="/app/">Keldara'ya dön</a></p>
+</article>`,
+  });
+}

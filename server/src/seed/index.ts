@@ -1,0 +1,257 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+import type { Db } from '../db/index.ts';
+import { insertProfile } from '../db/profiles.ts';
+import { PACKAGES, type PackageId } from '../domain/packages.ts';
+import { randomSlug } from '../domain/slugs.ts';
+import { storeImage } from '../files/storage.ts';
+
+// Demo data for a new database: a demo user with one profile of every kind, and a second user
+// who co-manages one of them.
+
+const PHOTOS_DIR = new URL('./photos/', import.meta.url);
+
+export const DEMO_USER = {
+  full_name: 'Demo Kullanıcı',
+  email: 'demo@keldara.app',
+  google_id: 'demo-google-id',
+};
+export const GUEST_USER = {
+  full_name: 'Misafir Kullanıcı',
+  email: 'misafir@keldara.app',
+  google_id: 'misafir-google-id',
+};
+
+interface DemoProfile {
+  packageId: PackageId;
+  packageType?: string;
+  packageName?: string;
+  slug: string;
+  fullName: string;
+  birthDate: string;
+  deathDate: string;
+  bio: string;
+  photo: string;
+  gallery?: { photo: string; note: string }[];
+}
+
+const DEMO_PROFILES: DemoProfile[] = [
+  {
+    packageId: 'hatira',
+    slug: 'ayse-yilmaz',
+    fullName: 'Ayşe Yılmaz',
+    birthDate: '1938-04-12',
+    deathDate: '2019-11-03',
+    bio: "Ayşe Hanım, Safranbolu'da dünyaya geldi. Kırk yıl boyunca ilkokul öğretmenliği yaptı; sınıfına giren her çocuğu kendi çocuğu gibi sevdi.\n\nBahçesindeki güller, pazar sabahları pişirdiği pişiler ve bitmeyen hikayeleriyle hatırlanıyor.",
+    photo: 'ayse.jpg',
+    gallery: [
+      { photo: 'ayse.jpg', note: 'Emekliliğinin ilk baharı' },
+      { photo: 'zeynep.jpg', note: 'Torunlarıyla bayram sabahı' },
+    ],
+  },
+  {
+    packageId: 'yasam',
+    slug: 'mehmet-demir',
+    fullName: 'Mehmet Demir',
+    birthDate: '1945-09-21',
+    deathDate: '2022-02-14',
+    bio: "Mehmet Bey, ömrünü denize adamış bir kaptandı. Karadeniz'in her limanını bilir, her fırtınadan bir hikaye çıkarırdı.\n\nEmekli olduktan sonra mahallenin çocuklarına düğüm atmayı ve yıldızlara bakarak yön bulmayı öğretti.",
+    photo: 'mehmet.jpg',
+  },
+  {
+    packageId: 'sonsuzluk',
+    slug: 'zeynep-kaya',
+    fullName: 'Zeynep Kaya',
+    birthDate: '1961-06-02',
+    deathDate: '2023-08-30',
+    bio: 'Zeynep, keman sesiyle büyüdü ve hayatını müziğe adadı. Konservatuvarda yüzlerce öğrenci yetiştirdi.\n\nOnu tanıyanlar, en zor günlerde bile yüzünden eksik olmayan gülümsemesini unutmuyor.',
+    photo: 'zeynep.jpg',
+  },
+  {
+    packageId: 'pati',
+    slug: 'karamel',
+    fullName: 'Karamel',
+    birthDate: '2010-05-01',
+    deathDate: '2024-01-19',
+    bio: 'Karamel, on dört yıl boyunca ailemizin en neşeli üyesiydi. Kapı zilini herkesten önce duyar, her misafiri kuyruğunu sallayarak karşılardı.',
+    photo: 'karamel.jpg',
+  },
+  {
+    packageId: 'ebedi',
+    slug: 'ali-riza-sahin-aniti',
+    fullName: 'Ali Rıza Şahin',
+    birthDate: '1932-01-15',
+    deathDate: '2015-12-07',
+    bio: 'Toprağı seven, ağaç diken, herkese kapısını açan bir gönül insanı.',
+    photo: 'anit.jpg',
+  },
+  {
+    packageId: 'ebedi',
+    packageType: 'metaverse',
+    packageName: 'Hayrat Çeşmesi',
+    slug: 'fatma-hanim-cesmesi',
+    fullName: 'Fatma Hanım Hayratı',
+    birthDate: '',
+    deathDate: '2021-05-10',
+    bio: "Fatma Hanım'ın hatırasına, gelip geçenin susuzluğunu gidermek için yaptırılmıştır.",
+    photo: 'cesme.jpg',
+  },
+];
+
+async function copyPhoto(uploadsDir: string, name: string): Promise<string> {
+  const bytes = await readFile(fileURLToPath(new URL(name, PHOTOS_DIR)));
+  return storeImage(uploadsDir, bytes);
+}
+
+function insertUser(db: Db, user: typeof DEMO_USER, nowIso: string): number {
+  return db.run(
+    'INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)',
+    user.full_name,
+    user.email,
+    user.google_id,
+    nowIso,
+  ).lastInsertRowid;
+}
+
+export interface SeedResult {
+  demoUserId: number;
+  guestUserId: number;
+  /** Profile ids by slug. */
+  profiles: Record<string, number>;
+  /** The profile the guest co-manages. */
+  sharedProfileId: number;
+}
+
+export function isEmpty(db: Db): boolean {
+  return db.get('SELECT 1 AS x FROM users LIMIT 1') === undefined;
+}
+
+/** Seeds the demo data when the database has no users yet; otherwise does nothing. */
+export async function seedDemo(
+  db: Db,
+  uploadsDir: string,
+  nowMs: number = Date.now(),
+): Promise<SeedResult | undefined> {
+  if (!isEmpty(db)) return undefined;
+
+  // Files first, outside the transaction: it cannot await.
+  const photos = new Map<string, string>();
+  const galleries = new Map<string, { path: string; note: string }[]>();
+  for (const profile of DEMO_PROFILES) {
+    photos.set(profile.slug, await copyPhoto(uploadsDir, profile.photo));
+    const items: { path: string; note: string }[] = [];
+    for (const item of profile.gallery ?? [])
+      items.push({ path: await copyPhoto(uploadsDir, item.photo), note: item.note });
+    galleries.set(profile.slug, items);
+  }
+
+  return db.transaction(() => {
+    if (!isEmpty(db)) return undefined;
+    const nowIso = new Date(nowMs).toISOString();
+    const demoUserId = insertUser(db, DEMO_USER, nowIso);
+    const guestUserId = insertUser(db, GUEST_USER, nowIso);
+
+    const profiles: Record<string, number> = {};
+    DEMO_PROFILES.forEach((p, index) => {
+      const info = PACKAGES[p.packageId];
+      // One second apart, in list order, so "newest first" is well defined.
+      const createdIso = new Date(nowMs - (DEMO_PROFILES.length - index) * 1000).toISOString();
+      const id = insertProfile(db, {
+        userId: demoUserId,
+        packageId: p.packageId,
+        packageType: p.packageType ?? info.packageType,
+        packageName: p.packageName ?? info.packageName,
+        slug: p.slug,
+        fullName: p.fullName,
+        birthDate: p.birthDate,
+        deathDate: p.deathDate,
+        bio: p.bio,
+        mainPhoto: photos.get(p.slug) ?? null,
+        nowIso: createdIso,
+      });
+      profiles[p.slug] = id;
+      galleries.get(p.slug)?.forEach((item, order) => {
+        db.run(
+          'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, ?, ?, ?)',
+          id,
+          item.path,
+          item.note,
+          order,
+          createdIso,
+        );
+      });
+    });
+
+    const sharedProfileId = profiles['mehmet-demir']!;
+    db.run(
+      "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, ?, 'accepted', ?)",
+      sharedProfileId,
+      guestUserId,
+      GUEST_USER.email,
+      nowIso,
+    );
+    return { demoUserId, guestUserId, profiles, sharedProfileId };
+  });
+}
+
+const EXTRA_NAMES = [
+  'Hatice',
+  'Mustafa',
+  'Emine',
+  'Ahmet',
+  'Fatma',
+  'Hüseyin',
+  'Hayriye',
+  'İbrahim',
+  'Şükran',
+  'Osman',
+];
+const EXTRA_SURNAMES = [
+  'Yıldız',
+  'Çelik',
+  'Aydın',
+  'Öztürk',
+  'Arslan',
+  'Doğan',
+  'Kılıç',
+  'Koç',
+  'Kurt',
+  'Özdemir',
+];
+const EXTRA_PACKAGES: PackageId[] = ['hatira', 'yasam', 'sonsuzluk', 'pati', 'ebedi'];
+
+/** Adds `count` more profiles, of every package in turn, to a user (for benchmarks). */
+export function seedExtraProfiles(
+  db: Db,
+  userId: number,
+  count: number,
+  nowMs: number = Date.now(),
+): number[] {
+  return db.transaction(() => {
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const packageId = EXTRA_PACKAGES[i % EXTRA_PACKAGES.length]!;
+      const info = PACKAGES[packageId];
+      let slug = randomSlug('profil-', 10);
+      while (db.get('SELECT 1 AS x FROM profiles WHERE slug = ?', slug) !== undefined)
+        slug = randomSlug('profil-', 10);
+      const name = `${EXTRA_NAMES[i % EXTRA_NAMES.length]} ${EXTRA_SURNAMES[Math.floor(i / EXTRA_NAMES.length) % EXTRA_SURNAMES.length]}`;
+      ids.push(
+        insertProfile(db, {
+          userId,
+          packageId,
+          packageType: info.packageType,
+          packageName: info.packageName,
+          slug,
+          fullName: name,
+          birthDate: `19${String(30 + (i % 60)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10}`,
+          deathDate: '',
+          bio: `${name} anısına.`,
+          nowIso: new Date(nowMs - (count - i) * 1000).toISOString(),
+        }),
+      );
+    }
+    return ids;
+  });
+}

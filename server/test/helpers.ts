@@ -1,0 +1,179 @@
+import { generateKeyPairSync, sign, type JsonWebKey, type KeyObject } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+
+import { buildApp, type AppOptions, type KeldaraApp } from '../src/app.ts';
+import { createSession } from '../src/auth/sessions.ts';
+import type { AppContext } from '../src/context.ts';
+import type { Db } from '../src/db/index.ts';
+import { insertProfile } from '../src/db/profiles.ts';
+import { PACKAGES, type PackageId } from '../src/domain/packages.ts';
+import { randomSlug } from '../src/domain/slugs.ts';
+
+export const GOOGLE_AUD = 'test-web.apps.googleusercontent.com';
+export const APPLE_AUD = 'app.keldara.test';
+export const T0 = Date.UTC(2026, 2, 1, 12, 0, 0);
+export const DAY = 24 * 60 * 60 * 1000;
+
+export interface SigningKey {
+  kid: string;
+  privateKey: KeyObject;
+  publicJwk: JsonWebKey;
+}
+
+export function makeSigningKey(kid: string): SigningKey {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const publicJwk = { ...publicKey.export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' };
+  return { kid, privateKey, publicJwk };
+}
+
+function b64(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+/** An RS256 JWT signed with `key`; `header` overrides the protected header. */
+export function signJwt(
+  key: SigningKey,
+  claims: Record<string, unknown>,
+  header: Record<string, unknown> = {},
+): string {
+  const head = b64({ alg: 'RS256', typ: 'JWT', kid: key.kid, ...header });
+  const body = b64(claims);
+  const signature = sign('RSA-SHA256', Buffer.from(`${head}.${body}`), key.privateKey).toString('base64url');
+  return `${head}.${body}.${signature}`;
+}
+
+export interface Clock {
+  now: number;
+}
+
+export interface TestApp {
+  app: KeldaraApp;
+  ctx: AppContext;
+  db: Db;
+  dir: string;
+  clock: Clock;
+  close: () => Promise<void>;
+}
+
+export interface TestAppOptions extends Partial<AppOptions> {
+  keys?: SigningKey[];
+}
+
+/** A fresh app on its own temporary data folder (a new SQLite file) and a movable clock. */
+export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'keldara-test-'));
+  const clock: Clock = { now: T0 };
+  const jwks = { keys: (options.keys ?? []).map((k) => k.publicJwk) };
+  const { keys: _keys, ...rest } = options;
+  const app = await buildApp({
+    dataDir: dir,
+    webDir: join(dir, 'no-web-build'),
+    now: () => clock.now,
+    google: { clientIds: [GOOGLE_AUD], jwks },
+    apple: { clientIds: [APPLE_AUD], jwks },
+    ...rest,
+  });
+  await app.ready();
+  return {
+    app,
+    ctx: app.keldara,
+    db: app.keldara.db,
+    dir,
+    clock,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function addUser(db: Db, name: string, email: string, googleId: string | null = null): number {
+  return db.run(
+    'INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)',
+    name,
+    email,
+    googleId,
+    new Date(T0).toISOString(),
+  ).lastInsertRowid;
+}
+
+export function sessionFor(t: TestApp, userId: number): string {
+  return createSession(t.db, userId, t.clock.now);
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export function addProfile(
+  db: Db,
+  userId: number,
+  packageId: PackageId = 'hatira',
+  fields: {
+    fullName?: string | null;
+    createdAt?: string;
+    packageType?: string;
+    packageName?: string;
+    slug?: string;
+    bio?: string;
+    birthDate?: string;
+    deathDate?: string;
+    mainPhoto?: string | null;
+  } = {},
+): number {
+  const info = PACKAGES[packageId];
+  return insertProfile(db, {
+    userId,
+    packageId,
+    packageType: fields.packageType ?? info.packageType,
+    packageName: fields.packageName ?? info.packageName,
+    slug: fields.slug ?? randomSlug('test-'),
+    fullName: fields.fullName === undefined ? 'Test Profil' : fields.fullName,
+    bio: fields.bio,
+    birthDate: fields.birthDate,
+    deathDate: fields.deathDate,
+    mainPhoto: fields.mainPhoto,
+    nowIso: fields.createdAt ?? new Date(T0).toISOString(),
+  });
+}
+
+export function addGuardian(db: Db, profileId: number, userId: number, status: 'pending' | 'accepted'): void {
+  db.run(
+    'INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, ?, ?, ?)',
+    profileId,
+    userId,
+    `guardian-${userId}@example.com`,
+    status,
+    new Date(T0).toISOString(),
+  );
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function snapshot(db: Db): string {
+  const tables = db.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  return JSON.stringify(tables.map((t) => [t.name, db.all(`SELECT * FROM "${t.name}" ORDER BY rowid`)]));
+}
+
+export function json(response: LightMyRequestResponse): Record<string, unknown> {
+  return JSON.parse(response.body) as Record<string, unknown>;
+}
+
+/** A JSON refusal: the status, a JSON body with success false and a message. */
+export function assertRefusal(response: LightMyRequestResponse, status: number): Record<string, unknown> {
+  if (response.statusCode !== status) {
+    throw new Error(`expected status ${status}, got ${response.statusCode}: ${response.body}`);
+  }
+  if (response.headers['content-type'] !== 'application/json; charset=utf-8') {
+    throw new Error(`expected a JSON reply, got ${String(response.headers['content-type'])}`);
+  }
+  const body = json(response);
+  if (body.success !== false || typeof body.message !== 'string' || body.message === '') {
+    throw new Error(`expected { success: false, message }, got ${response.body}`);
+  }
+  return body;
+}

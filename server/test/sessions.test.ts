@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import { assertRefusal, bearer, DAY, json, makeApp, type TestApp } from './helpers.ts';
+
+async function signIn(t: TestApp): Promise<{ token: string; userId: number }> {
+  const res = json(
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/google_login.php',
+      payload: { email: 'demo@keldara.app', full_name: 'Demo', google_id: 'demo-google-id' },
+    }),
+  );
+  assert.equal(res.success, true);
+  return { token: String(res.token), userId: Number((res.user as { id: number }).id) };
+}
+
+function profiles(t: TestApp, token: string, userId: number) {
+  return t.app.inject({ url: `/api/get_profiles.php?user_id=${userId}`, headers: bearer(token) });
+}
+
+describe('sessions', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp({ devSignIn: true, sessionIdleDays: 30 });
+  });
+  afterEach(() => t.close());
+
+  test('only the SHA-256 of the token is stored, never the token itself', async () => {
+    const { token } = await signIn(t);
+    const rows = t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    assert.deepEqual(
+      rows.map((r) => r.token_hash),
+      [createHash('sha256').update(token).digest('hex')],
+    );
+    t.db.raw.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    const file = readFileSync(join(t.dir, 'keldara.sqlite'));
+    assert.equal(file.includes(Buffer.from(token)), false, 'the database file holds no plain token');
+  });
+
+  test('a request without, or with an unknown, bearer token is refused with 401', async () => {
+    const { userId } = await signIn(t);
+    assertRefusal(await t.app.inject({ url: `/api/get_profiles.php?user_id=${userId}` }), 401);
+    assertRefusal(await profiles(t, 'x'.repeat(43), userId), 401);
+    assertRefusal(
+      await t.app.inject({
+        url: `/api/get_profiles.php?user_id=${userId}`,
+        headers: { authorization: 'Basic abc' },
+      }),
+      401,
+    );
+  });
+
+  test('a session unused for longer than the idle limit expires; use keeps it alive', async () => {
+    const { token, userId } = await signIn(t);
+    t.clock.now += 29 * DAY;
+    assert.equal((await profiles(t, token, userId)).statusCode, 200);
+    t.clock.now += 29 * DAY; // 58 days after sign-in, but only 29 after the last use
+    assert.equal((await profiles(t, token, userId)).statusCode, 200);
+    t.clock.now += 31 * DAY;
+    const body = assertRefusal(await profiles(t, token, userId), 401);
+    assert.match(String(body.message), /süresi doldu/);
+    assert.equal(t.db.get('SELECT COUNT(*) AS n FROM sessions')?.n, 0, 'the expired session is removed');
+  });
+
+  test('logout revokes the session; a second logout still succeeds', async () => {
+    const { token, userId } = await signIn(t);
+    const other = await signIn(t);
+    const out = await t.app.inject({ method: 'POST', url: '/api/logout.php', headers: bearer(token) });
+    assert.deepEqual(json(out), { success: true });
+    assertRefusal(await profiles(t, token, userId), 401);
+    assert.equal((await profiles(t, other.token, other.userId)).statusCode, 200, 'other sessions stay');
+    const again = await t.app.inject({ method: 'POST', url: '/api/logout.php', headers: bearer(token) });
+    assert.deepEqual(json(again), { success: true });
+    assertRefusal(await t.app.inject({ method: 'POST', url: '/api/logout.php' }), 401);
+  });
+});
