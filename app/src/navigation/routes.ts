@@ -15,7 +15,26 @@ export type RootStackParamList = {
   MetaverseEdit: { profileId: number; plotId: number; currentData: JsonObject; userProfiles: unknown[] };
   FountainEdit: { profileId: number; plotId: number; currentData: JsonObject };
   EbediBahce: { userId: number };
+  // A section editor is given the menu's details record and the profile's theme colour.
+  PanelOverview: SectionParams;
+  ProfileInfo: SectionParams;
+  MediaPool: SectionParams;
+  VideoGallery: SectionParams;
+  FamilyTree: SectionParams;
+  VoiceRecord: SectionParams;
+  Timeline: SectionParams;
+  FavoriteSongs: SectionParams;
+  BurialSettings: SectionParams;
+  Announcement: SectionParams;
+  SocialMedia: SectionParams;
+  Reminders: SectionParams;
+  MessagesApproval: SectionParams;
+  Guardians: SectionParams;
+  OfficialDocs: { profileId: number };
+  HealthJourney: { profileId: number };
 };
+
+export type SectionParams = { profile: JsonObject; themeColor: string };
 
 export type RouteName = keyof RootStackParamList;
 
