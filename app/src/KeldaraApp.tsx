@@ -1,11 +1,10 @@
-import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
 import { AppNavigator } from '@/navigation/AppNavigator';
+import { useAppFonts } from '@/platform/fonts';
 import { colors } from '@/theme/colors';
 import { fontAssets } from '@/theme/typography';
 import { DemoAccountDialog } from '@/ui/DemoAccountDialog';
@@ -21,14 +20,13 @@ type Props = { storedUserId: number | undefined };
 
 /** The root: theme, fonts, message bar and the first screen, chosen once from the stored user id. */
 export function KeldaraApp({ storedUserId }: Props) {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [fontsLoaded, fontError] = useAppFonts(fontAssets);
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <MessageBarHost>
           <View style={styles.root}>
-            <StatusBar style="dark" />
             <AppNavigator storedUserId={storedUserId} />
           </View>
           {settings.devSignIn ? <DemoAccountDialog /> : null}

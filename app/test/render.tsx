@@ -38,7 +38,7 @@ export function withProviders(element: ReactElement): ReactElement {
 
 /** Renders a screen as the stack would, with its params and a fake navigation. */
 export async function renderScreen<Name extends RouteName>(
-  Screen: ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  Screen: ComponentType<any>,  
   name: Name,
   params: RootStackParamList[Name],
   navigation: FakeNavigation = fakeNavigation(),

@@ -2,7 +2,7 @@ import { useFakeService } from '@test/fakeService';
 
 import { MetaverseApiService } from './MetaverseApiService';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- installs Jest's per-test hooks, not a React hook
+
 const fake = useFakeService();
 
 describe('getMetaverseItem', () => {

@@ -1,4 +1,4 @@
-import { GoogleSignin, isCancelledResponse, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
+import { GoogleSignin, isErrorWithCode, isSuccessResponse, statusCodes } from '@react-native-google-signin/google-signin';
 
 import { settings } from '@/config/settings';
 
@@ -6,6 +6,8 @@ import type { GoogleSignInOutcome } from './types';
 
 export type { GoogleAccount, GoogleSignInOutcome } from './types';
 export { setDemoChooser } from './demoChooser';
+
+type SignedInUser = { user: { id: string; email: string; name: string | null }; idToken: string | null };
 
 let configured = false;
 
@@ -25,8 +27,8 @@ export async function signIn(): Promise<GoogleSignInOutcome> {
   try {
     configure();
     const response = await GoogleSignin.signIn();
-    if (isCancelledResponse(response)) return { kind: 'cancelled' };
-    const { user, idToken } = response.data;
+    if (!isSuccessResponse(response)) return { kind: 'cancelled' };
+    const { user, idToken } = (response as unknown as { data: SignedInUser }).data;
     return { kind: 'signed-in', account: { id: user.id, email: user.email, name: user.name, idToken } };
   } catch (error) {
     if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) return { kind: 'cancelled' };

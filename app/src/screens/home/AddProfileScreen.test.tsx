@@ -12,7 +12,7 @@ jest.mock('@/platform/urlOpener', () => ({
   openExternal: jest.fn(async () => ({ kind: 'opened' })),
 }));
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- installs Jest's per-test hooks, not a React hook
+ 
 const fake = useFakeService();
 const CREATE = 'api/create_draft_profile.php';
 const FAILURE = 'Bağlantı hatası: Lütfen tekrar deneyin.';

@@ -12,7 +12,7 @@ jest.mock('@/platform/urlOpener', () => ({
   openMail: jest.fn(async () => ({ kind: 'opened' })),
 }));
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- installs Jest's per-test hooks, not a React hook
+
 const fake = useFakeService();
 const LIST = 'api/get_profiles.php';
 const GARDEN = 'api/metaverse_api.php';

@@ -26,7 +26,7 @@ const storage = jest.requireMock<{ default?: Storage } & Storage>(
 );
 const AsyncStorage: Storage = storage.default ?? storage;
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- installs Jest's per-test hooks, not a React hook
+
 const fake = useFakeService();
 const USER_INFO = 'api/get_user_info.php';
 

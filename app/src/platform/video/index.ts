@@ -1,0 +1,3 @@
+export type { AssetVideo, AssetVideoOptions, VideoAsset, VideoSurfaceProps } from './types';
+export { createAssetVideo } from './player';
+export { VideoSurface } from './VideoSurface';

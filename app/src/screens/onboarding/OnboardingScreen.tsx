@@ -1,0 +1,385 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '@/navigation/routes';
+import { siteUrl } from '@/net/joins';
+import { textOf, type JsonObject } from '@/net/json';
+import { openExternal } from '@/platform/urlOpener';
+import { createAssetVideo, VideoSurface, type AssetVideo, type VideoAsset } from '@/platform/video';
+import { colors, tint } from '@/theme/colors';
+import { jakarta } from '@/theme/typography';
+import { Gradient } from '@/ui/Gradient';
+import { useAlive } from '@/ui/useAlive';
+
+import { checkAndShowCampaign } from './campaignCheck';
+import { OnboardingCampaignDialog } from './OnboardingCampaignDialog';
+
+type Page = { type: 'video'; url: VideoAsset; tag: string; title: string; desc: string };
+
+const _pages: readonly Page[] = [
+  {
+    type: 'video',
+    url: require('../../../assets/app1.mp4'),
+    tag: 'DİJİTAL ANI DUVARI',
+    title: 'Hatıralar Tozlu\nRaflarda Kalmasın.',
+    desc: 'Sevdiklerinizin sesini, gülüşünü ve hayat hikayesini yarınlara güvenle taşıyın. Keldara ile anılar artık sadece zihninizde değil, sonsuzlukta.',
+  },
+  {
+    type: 'video',
+    url: require('../../../assets/app2.mp4'),
+    tag: 'PATİ MİRASI',
+    title: 'Onların Sevgisi\nHep Sizinle Koşsun.',
+    desc: "Sadık dostlarımızın patili izlerini dijital dünyada ölümsüzleştirin. Gökkuşağı Köprüsü'ndeki anılarını sevgiyle yaşatın.",
+  },
+  {
+    type: 'video',
+    url: require('../../../assets/app3.mp4'),
+    tag: 'YASAL VEFÂ',
+    title: 'Köklerinizle Olan\nBağınızı Koparmayın.',
+    desc: 'Aile soyağacınızı oluşturun, özel gün hatırlatıcıları ile vefanızı her daim gösterin. Mirasınız sevgiyle büyüsün.',
+  },
+  {
+    type: 'video',
+    url: require('../../../assets/app4.mp4'),
+    tag: 'EBEDİ BAHÇE VEFASI',
+    title: 'Dua Edin,\nBir Gül Bırakın.',
+    desc: 'Dünyanın neresinde olursanız olun sevdiklerinizin kabrini 3D sanal evrende ziyaret edin. Dualarınızı gönderin, başucuna bir gül bırakın.',
+  },
+];
+
+const LAST_PAGE = _pages.length - 1;
+const WHITE = colors.white;
+const GRADIENT = [tint('#000000', 0.4), tint('#000000', 0.2), tint('#000000', 0.9)] as const;
+
+function PageIndicator({ active }: { active: boolean }) {
+  const [width] = useState(() => new Animated.Value(active ? 24 : 6));
+  useEffect(() => {
+    const animation = Animated.timing(width, {
+      toValue: active ? 24 : 6,
+      duration: 300,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [active, width]);
+  return <Animated.View style={[styles.indicator, { width }]} />;
+}
+
+export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const { width: screenWidth } = useWindowDimensions();
+
+  const [currentPage, setCurrentPage] = useState(0);
+  const currentRef = useRef(0);
+  const [consent, setConsent] = useState(false);
+  const [videos, setVideos] = useState<(AssetVideo | undefined)[]>(() => _pages.map(() => undefined));
+  const videosRef = useRef<(AssetVideo | undefined)[]>([]);
+  const [readyPages, setReadyPages] = useState<boolean[]>(() => _pages.map(() => false));
+  const [translateX] = useState(() => new Animated.Value(0));
+  const [campaignImage, setCampaignImage] = useState<string | undefined>(undefined);
+
+  function _preloadAllAssetVideos(): (AssetVideo | undefined)[] {
+    return _pages.map((page, index) => {
+      if (page.type !== 'video') return undefined;
+      return createAssetVideo(page.url, { loop: true, muted: true }, () => {
+        if (!alive.current) return;
+        setReadyPages((ready) => ready.map((value, i) => (i === index ? true : value)));
+        if (currentRef.current === index) videosRef.current[index]?.play();
+      });
+    });
+  }
+
+  function _handlePageChange(index: number) {
+    const previous = videosRef.current[currentRef.current];
+    if (previous?.ready) previous.pause();
+    currentRef.current = index;
+    setCurrentPage(index);
+    const next = videosRef.current[index];
+    if (next?.ready) next.play();
+  }
+
+  function _moveTo(index: number, animated: boolean) {
+    const toValue = -index * screenWidth;
+    if (animated) {
+      Animated.timing(translateX, {
+        toValue,
+        duration: 400,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      }).start();
+    } else {
+      translateX.stopAnimation();
+      translateX.setValue(toValue);
+    }
+    if (index !== currentRef.current) _handlePageChange(index);
+  }
+
+  async function _launchUrl(url: string) {
+    const outcome = await openExternal(url);
+    if (outcome.kind !== 'opened') console.debug(`Açılamadı: ${url}`);
+  }
+
+  function _showCampaignDialog(campaign: JsonObject) {
+    const url = textOf(campaign.gorsel_url);
+    if (url === '') return;
+    setCampaignImage(url);
+  }
+
+  function _checkAndShowCampaign() {
+    return checkAndShowCampaign(alive, { requireImage: true }, _showCampaignDialog);
+  }
+
+  useEffect(() => {
+    const created = _preloadAllAssetVideos();
+    videosRef.current = created;
+    // The players are created only once the screen is mounted, so that closing it can release them.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setVideos(created);
+    void _checkAndShowCampaign();
+    return () => {
+      for (const video of created) video?.release();
+      videosRef.current = [];
+      translateX.stopAnimation();
+    };
+    // Runs once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A new screen width (rotation, a resized browser) keeps the current page in view.
+  useEffect(() => {
+    translateX.setValue(-currentRef.current * screenWidth);
+  }, [screenWidth, translateX]);
+
+  const isLast = currentPage === LAST_PAGE;
+  const titleSize = screenWidth * 0.075;
+  const descSize = screenWidth * 0.035;
+
+  const backButton = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Geri"
+      onPress={() => _moveTo(currentRef.current - 1, true)}
+      style={[styles.button, styles.backButton]}
+    >
+      <MaterialIcons name="arrow-back" size={22} color={WHITE} />
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.root}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        {videos.map((video, index) =>
+          video ? (
+            <VideoSurface
+              key={index}
+              video={video}
+              visible={index === currentPage}
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null,
+        )}
+        {readyPages[currentPage] ? null : (
+          <View style={styles.centred}>
+            <ActivityIndicator color={tint(WHITE, 0.24)} testID="video-loader" />
+          </View>
+        )}
+      </View>
+      <Gradient colors={GRADIENT} style={StyleSheet.absoluteFill} pointerEvents="none" />
+
+      <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
+        <View style={styles.topRow}>
+          <View style={styles.indicators}>
+            {_pages.map((page, index) => (
+              <PageIndicator key={page.tag} active={index === currentPage} />
+            ))}
+          </View>
+          {isLast ? null : (
+            <Pressable accessibilityRole="button" onPress={() => _moveTo(LAST_PAGE, false)} hitSlop={8}>
+              <Text style={styles.skip}>ATLA</Text>
+            </Pressable>
+          )}
+        </View>
+
+        <View style={styles.spacer} />
+
+        <View style={styles.pager}>
+          <Animated.View
+            style={[styles.pagerRow, { width: screenWidth * _pages.length, transform: [{ translateX }] }]}
+          >
+            {_pages.map((page, index) => (
+              <View
+                key={page.tag}
+                style={[styles.page, { width: screenWidth }]}
+                aria-hidden={index !== currentPage}
+              >
+                <View style={styles.tag}>
+                  <Text style={styles.tagText}>{page.tag}</Text>
+                </View>
+                <Text style={[styles.title, { fontSize: titleSize, lineHeight: titleSize * 1.25 }]}>
+                  {page.title}
+                </Text>
+                <Text style={[styles.desc, { fontSize: descSize, lineHeight: descSize * 1.6 }]}>
+                  {page.desc}
+                </Text>
+              </View>
+            ))}
+          </Animated.View>
+        </View>
+
+        <View style={styles.controls}>
+          {isLast ? (
+            <>
+              <View style={styles.consentRow}>
+                <Pressable
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: consent }}
+                  onPress={() => setConsent((value) => !value)}
+                  hitSlop={10}
+                  style={[styles.checkbox, consent ? styles.checkboxTicked : null]}
+                >
+                  {consent ? <MaterialIcons name="check" size={16} color={WHITE} /> : null}
+                </Pressable>
+                <Text style={styles.consentText}>
+                  <Text
+                    accessibilityRole="link"
+                    style={styles.link}
+                    onPress={() => void _launchUrl(siteUrl('gizlilik'))}
+                  >
+                    Gizlilik Sözleşmesi
+                  </Text>
+                  {', '}
+                  <Text
+                    accessibilityRole="link"
+                    style={styles.link}
+                    onPress={() => void _launchUrl(siteUrl('kullanim-kosullari'))}
+                  >
+                    Kullanım Koşulları
+                  </Text>
+                  {' ve '}
+                  <Text
+                    accessibilityRole="link"
+                    style={styles.link}
+                    onPress={() => void _launchUrl(siteUrl('kvkk'))}
+                  >
+                    KVKK Aydınlatma Metni
+                  </Text>
+                  ni okudum, onaylıyorum.
+                </Text>
+              </View>
+              <View style={styles.buttonRow}>
+                <View style={styles.third}>{backButton}</View>
+                <View style={styles.gap} />
+                <Pressable
+                  accessibilityRole="button"
+                  disabled={!consent}
+                  onPress={() => navigation.replace('Login')}
+                  style={[
+                    styles.button,
+                    styles.twoThirds,
+                    consent ? styles.startEnabled : styles.startDisabled,
+                  ]}
+                >
+                  <Text style={[styles.startText, consent ? null : styles.startTextDisabled]}>
+                    HAFIZAYI BAŞLAT
+                  </Text>
+                </Pressable>
+              </View>
+            </>
+          ) : (
+            <View style={styles.buttonRow}>
+              {currentPage === 0 ? (
+                <View style={styles.third} />
+              ) : (
+                <>
+                  <View style={styles.third}>{backButton}</View>
+                  <View style={styles.gap} />
+                </>
+              )}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="İleri"
+                onPress={() => _moveTo(currentRef.current + 1, true)}
+                style={[styles.button, styles.twoThirds, styles.forwardButton]}
+              >
+                <MaterialIcons name="arrow-forward" size={22} color={colors.heading} />
+              </Pressable>
+            </View>
+          )}
+        </View>
+      </View>
+
+      <OnboardingCampaignDialog imageUrl={campaignImage} onClose={() => setCampaignImage(undefined)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.heading, overflow: 'hidden' },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1 },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 24,
+    paddingTop: 8,
+  },
+  indicators: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  indicator: { height: 4, borderRadius: 2, backgroundColor: WHITE },
+  skip: { color: tint(WHITE, 0.6), fontSize: 12, letterSpacing: 1, ...jakarta(700) },
+  spacer: { flex: 1 },
+  pager: { overflow: 'hidden' },
+  pagerRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  page: { paddingHorizontal: 24, alignItems: 'center' },
+  tag: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 20,
+    backgroundColor: tint(WHITE, 0.15),
+    borderWidth: 1,
+    borderColor: tint(WHITE, 0.2),
+    marginBottom: 16,
+  },
+  tagText: { color: WHITE, fontSize: 9, letterSpacing: 1.5, ...jakarta(900) },
+  title: { color: WHITE, textAlign: 'center', marginBottom: 16, ...jakarta(800) },
+  desc: { color: tint(WHITE, 0.75), textAlign: 'center', ...jakarta(500) },
+  controls: { paddingHorizontal: 24, paddingTop: 32 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center' },
+  third: { flex: 1 },
+  twoThirds: { flex: 2 },
+  gap: { width: 16 },
+  button: { height: 56, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  backButton: { borderWidth: 1, borderColor: tint(WHITE, 0.24) },
+  forwardButton: { backgroundColor: WHITE },
+  consentRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20, gap: 12 },
+  checkbox: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: tint(WHITE, 0.6),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxTicked: { backgroundColor: colors.primary, borderColor: colors.primary },
+  consentText: { flex: 1, color: tint(WHITE, 0.7), fontSize: 11, lineHeight: 11 * 1.4, ...jakarta(700) },
+  link: { color: '#818CF8', textDecorationLine: 'underline' },
+  startEnabled: { backgroundColor: colors.primary },
+  startDisabled: { backgroundColor: tint(WHITE, 0.12) },
+  startText: { color: WHITE, fontSize: 13, letterSpacing: 0.5, ...jakarta(900) },
+  startTextDisabled: { color: tint(WHITE, 0.3) },
+});
