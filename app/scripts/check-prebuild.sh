@@ -1,0 +1,163 @@
+#!/usr/bin/env bash
+# Generates the Android and iOS projects from the committed app config, in a throw-away copy of the
+# app, and checks that the identifiers, Turkish texts, icons and splash made it into them. Needs no
+# network: the native template is the one shipped inside the installed `expo` package.
+# Usage (from the repository root): npm run check:prebuild
+set -euo pipefail
+
+APP="$(cd "$(dirname "$0")/.." && pwd)"
+ROOT="$(dirname "$APP")"
+# Inside the repository, so that packages resolve by walking up to the root node_modules.
+WORK="$ROOT/.prebuild-tmp"
+COPY="$WORK/app"
+
+cleanup() { rm -rf "$WORK"; }
+trap cleanup EXIT
+
+# The project's own Node and Expo CLI, never a copy fetched by npx.
+export PATH="$ROOT/node_modules/.bin:$PATH"
+export CI=1 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
+
+start=$SECONDS
+rm -rf "$WORK"
+mkdir -p "$COPY"
+tar -C "$APP" \
+  --exclude=./node_modules --exclude=./dist --exclude=./android --exclude=./ios --exclude=./.expo \
+  -cf - . | tar -C "$COPY" -xf -
+
+for platform in android ios; do
+  echo "== expo prebuild --platform $platform"
+  if ! (cd "$COPY" && expo prebuild --no-install --platform "$platform" >"$WORK/prebuild-$platform.log" 2>&1); then
+    cat "$WORK/prebuild-$platform.log" >&2
+    echo "check-prebuild: expo prebuild --platform $platform failed" >&2
+    exit 1
+  fi
+done
+
+echo "== checking the generated projects"
+node - "$COPY" <<'EOF'
+const fs = require('node:fs');
+const path = require('node:path');
+const { createRequire } = require('node:module');
+
+const app = process.argv[2];
+const plist = createRequire(path.join(app, 'package.json'))('@expo/plist').default;
+const { expo } = JSON.parse(fs.readFileSync(path.join(app, 'app.json'), 'utf8'));
+const problems = [];
+const check = (ok, what) => ok || problems.push(what);
+const read = (rel) => {
+  const file = path.join(app, rel);
+  if (!fs.existsSync(file)) {
+    problems.push(`missing ${rel}`);
+    return '';
+  }
+  return fs.readFileSync(file, 'utf8');
+};
+
+const bundleId = 'app.keldara.mobile';
+check(expo.ios?.bundleIdentifier === bundleId, `app.json ios.bundleIdentifier is not ${bundleId}`);
+check(expo.android?.package === bundleId, `app.json android.package is not ${bundleId}`);
+
+// Android
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const gradle = read('android/app/build.gradle');
+check(gradle.includes(`applicationId '${bundleId}'`), `android applicationId is not ${bundleId}`);
+check(gradle.includes(`namespace '${bundleId}'`), `android namespace is not ${bundleId}`);
+check(manifest.includes(`android:scheme="${expo.scheme}"`), `AndroidManifest.xml lacks the ${expo.scheme} scheme`);
+const requested = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
+  .filter(([, attrs]) => !attrs.includes('tools:node="remove"'))
+  .map(([, attrs]) => /android:name="([^"]+)"/.exec(attrs)[1].replace('android.permission.', ''))
+  .sort();
+const allowed = ['INTERNET', 'MODIFY_AUDIO_SETTINGS', 'READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'WRITE_EXTERNAL_STORAGE'];
+const extra = requested.filter((p) => !allowed.includes(p));
+check(extra.length === 0, `AndroidManifest.xml asks for more than it needs: ${extra.join(', ')}`);
+check(requested.includes('INTERNET'), 'AndroidManifest.xml lacks INTERNET');
+check(requested.includes('RECORD_AUDIO'), 'AndroidManifest.xml lacks RECORD_AUDIO');
+for (const blocked of expo.android?.blockedPermissions ?? []) {
+  check(
+    new RegExp(`android:name="${blocked}"[^>]*tools:node="remove"`).test(manifest),
+    `AndroidManifest.xml does not remove ${blocked}`,
+  );
+}
+check(manifest.includes('android:allowBackup="false"'), 'AndroidManifest.xml allows backups');
+check(/<string name="app_name">Keldara<\/string>/.test(read('android/app/src/main/res/values/strings.xml')),
+  'android app_name is not Keldara');
+check(/<string name="app_name">Keldara<\/string>/.test(read('android/app/src/main/res/values-b+tr/strings.xml')),
+  'android Turkish strings lack app_name');
+check(read('android/app/src/main/res/values/colors.xml').includes('#F8FAFC'), 'android splash background is not #F8FAFC');
+for (const res of [
+  'mipmap-xxxhdpi/ic_launcher.webp',
+  'mipmap-xxxhdpi/ic_launcher_foreground.webp',
+  'mipmap-xxxhdpi/ic_launcher_monochrome.webp',
+  'mipmap-anydpi-v26/ic_launcher.xml',
+  'drawable-xxxhdpi/splashscreen_logo.png',
+]) {
+  check(fs.existsSync(path.join(app, 'android/app/src/main/res', res)), `missing android res/${res}`);
+}
+
+// iOS
+const iosDir = path.join(app, 'ios');
+const target = fs.existsSync(iosDir)
+  ? fs.readdirSync(iosDir).find((d) => fs.existsSync(path.join(iosDir, d, 'Info.plist')))
+  : undefined;
+if (!target) {
+  problems.push('missing ios/*/Info.plist');
+} else {
+  const info = plist.parse(read(`ios/${target}/Info.plist`));
+  check(info.CFBundleDevelopmentRegion === 'tr', 'Info.plist CFBundleDevelopmentRegion is not tr');
+  check(JSON.stringify(info.CFBundleLocalizations) === '["tr"]', 'Info.plist CFBundleLocalizations is not ["tr"]');
+  check(info.CFBundleAllowMixedLocalizations === false, 'Info.plist allows mixed localisations');
+  check(info.CFBundleDisplayName === 'Keldara', 'Info.plist CFBundleDisplayName is not Keldara');
+  const usage = [
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+    'NSCameraUsageDescription',
+    'NSMicrophoneUsageDescription',
+  ];
+  for (const key of usage) {
+    const text = info[key];
+    check(typeof text === 'string' && text === expo.ios.infoPlist[key], `Info.plist ${key} is not the configured text`);
+    check(typeof text === 'string' && /[çğıöşüÇĞİÖŞÜ]/.test(text), `Info.plist ${key} is not Turkish: ${text}`);
+  }
+  // Every usage text the app shows is Turkish; a plugin's English default must not slip in.
+  for (const [key, value] of Object.entries(info)) {
+    if (key.endsWith('UsageDescription') && !usage.includes(key)) problems.push(`Info.plist has an unexpected ${key}: ${value}`);
+  }
+  const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
+  check(schemes.some((s) => s.startsWith('com.googleusercontent.apps.')), 'Info.plist lacks the Google sign-in scheme');
+  check(schemes.includes(expo.scheme), `Info.plist lacks the ${expo.scheme} scheme`);
+  check(!(info.UIBackgroundModes ?? []).length, 'Info.plist asks for background modes');
+  check(
+    (info.UISupportedInterfaceOrientations ?? []).every((o) => o.startsWith('UIInterfaceOrientationPortrait')),
+    'Info.plist allows landscape',
+  );
+
+  const pbxproj = read(`ios/${target}.xcodeproj/project.pbxproj`);
+  const settings = (name) => [...pbxproj.matchAll(new RegExp(`${name} = "?([^";]+)"?;`, 'g'))].map((m) => m[1]);
+  check(
+    settings('PRODUCT_BUNDLE_IDENTIFIER').length > 0 && settings('PRODUCT_BUNDLE_IDENTIFIER').every((v) => v === bundleId),
+    `ios bundle identifier is not ${bundleId}`,
+  );
+  check(
+    settings('TARGETED_DEVICE_FAMILY').length > 0 && settings('TARGETED_DEVICE_FAMILY').every((v) => v === '1'),
+    'ios build targets the iPad too',
+  );
+  check(/"?tr\.lproj"?/.test(pbxproj), 'ios project lacks the tr.lproj resources');
+  const strings = read(`ios/${target}/Supporting/tr.lproj/InfoPlist.strings`);
+  check(strings.includes('"CFBundleDisplayName" = "Keldara";'), 'tr.lproj/InfoPlist.strings lacks the display name');
+  const entitlements = plist.parse(read(`ios/${target}/${target}.entitlements`) || '<plist><dict/></plist>');
+  check(JSON.stringify(entitlements['com.apple.developer.applesignin']) === '["Default"]',
+    'ios entitlements lack Sign in with Apple');
+  check(read(`ios/${target}/SplashScreen.storyboard`).length > 0, 'missing SplashScreen.storyboard');
+  const icons = path.join(app, `ios/${target}/Images.xcassets/AppIcon.appiconset`);
+  check(fs.existsSync(icons) && fs.readdirSync(icons).some((f) => f.endsWith('.png')), 'ios app icon was not generated');
+}
+
+if (problems.length) {
+  for (const p of problems) console.error(`  ✗ ${p}`);
+  process.exit(1);
+}
+console.log(`  ✓ android and ios (${target}) projects carry ${bundleId}, the Turkish texts, icons and splash`);
+EOF
+
+echo "check-prebuild: passed in $((SECONDS - start)) s"
