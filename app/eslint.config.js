@@ -24,7 +24,15 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: nativeOnly, message: 'Device facilities are reached through @/platform only.' }] },
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import one family by its path (e.g. '@expo/vector-icons/MaterialIcons'): the root pulls every family into the build.",
+            },
+          ],
+          patterns: [{ group: nativeOnly, message: 'Device facilities are reached through @/platform only.' }],
+        },
       ],
     },
   },

@@ -17,6 +17,8 @@ import { registerCampaign } from './routes/campaign.ts';
 import { fail, isApiPath, MSG } from './routes/common.ts';
 import { installSessionGate } from './routes/gate.ts';
 import { registerMetaverse } from './routes/metaverse.ts';
+import { multipartOptions } from './routes/multipart.ts';
+import { registerPanel } from './routes/panel.ts';
 import { registerProfiles } from './routes/profiles.ts';
 import { registerUser } from './routes/user.ts';
 
@@ -129,9 +131,7 @@ export async function buildApp(options: AppOptions): Promise<KeldaraApp> {
   );
 
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
-  await app.register(multipart, {
-    limits: { fileSize: settings.maxUploadBytes, files: 20, fields: 50, fieldSize: settings.maxBodyBytes },
-  });
+  await app.register(multipart, multipartOptions(settings));
   // Only for reply.sendFile; the routes that serve files choose and check each path themselves.
   await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false, index: false, dotfiles: 'deny' });
 
@@ -158,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<KeldaraApp> {
     registerProfiles(scope, ctx);
     registerUser(scope, ctx);
     registerMetaverse(scope, ctx);
+    registerPanel(scope, ctx);
   });
   registerSite(app, ctx);
 

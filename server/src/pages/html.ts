@@ -29,6 +29,19 @@ export function assetUrl(stored: string | null | undefined, fallback: string): s
   return `/${value.replace(/^\/+/, '')}`;
 }
 
+/** The address of `value` when it is a whole http(s) URL, normalised; undefined for anything else. */
+export function webLink(value: string | null | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+}
+
 /** YYYY-MM-DD (optionally followed by a time) as DD.MM.YYYY; empty for unknown or invalid dates. */
 export function displayDate(stored: string | null | undefined): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T].*)?$/.exec((stored ?? '').trim());

@@ -1,8 +1,31 @@
 import type { Db } from '../db/index.ts';
 import { mediaOf, type ProfileRow } from '../db/profiles.ts';
-import { assetUrl, displayDate, esc, layout } from './html.ts';
+import { assetUrl, displayDate, esc, layout, webLink } from './html.ts';
 
 // The public page of one memorial profile, at the profile's slug.
+
+function storedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The charity and its page; the link is clickable only when it is an http(s) address. */
+function donationBlock(profile: ProfileRow): string {
+  const name = storedText(profile.donation_name);
+  const link = storedText(profile.donation_link);
+  if (name === '' && link === '') return '';
+  const href = webLink(link);
+  const linkHtml =
+    link === ''
+      ? ''
+      : href === undefined
+        ? `<p class="donation-link">${esc(link)}</p>`
+        : `<p class="donation-link"><a href="${esc(href)}" rel="noopener noreferrer nofollow" target="_blank">${esc(link)}</a></p>`;
+  const charity = name === '' ? '' : `<p class="charity">${esc(name)}</p>`;
+  return `<section class="donation"><h2>Anısına Bağış</h2>
+${charity}
+${linkHtml}
+</section>`;
+}
 
 export function memorialPage(db: Db, profile: ProfileRow): string {
   const name = profile.full_name?.trim() ? profile.full_name.trim() : 'İsimsiz Profil';
@@ -15,6 +38,10 @@ export function memorialPage(db: Db, profile: ProfileRow): string {
   const bio = profile.bio?.trim()
     ? `<section class="bio"><h2>Hayat Hikayesi</h2><p>${esc(profile.bio.trim())}</p></section>`
     : '';
+
+  const posterNote = storedText(profile.poster_note);
+  const note = posterNote ? `<p class="note">${esc(posterNote)}</p>` : '';
+  const donation = donationBlock(profile);
 
   const media = mediaOf(db, profile.id);
   const gallery =
@@ -38,7 +65,9 @@ export function memorialPage(db: Db, profile: ProfileRow): string {
 <img class="portrait" src="${esc(photo)}" alt="${esc(name)}">
 <h1>${esc(name)}</h1>
 ${dates}
+${note}
 ${bio}
+${donation}
 ${gallery}
 </article>`,
   });

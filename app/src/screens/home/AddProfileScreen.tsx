@@ -125,7 +125,7 @@ export function AddProfileScreen({ route, navigation }: ScreenProps<'AddProfile'
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="PAKETİ SEÇ"
-                accessibilityState={{ disabled: creating, busy }}
+                aria-disabled={creating} aria-busy={busy}
                 disabled={creating}
                 onPress={() => void _selectPackage(pkg)}
                 style={[

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   memo,
   useCallback,
@@ -40,6 +40,17 @@ const NAV_ITEMS: readonly { label: string; icon: IconName; large?: boolean }[] =
   { label: 'Ebedi Bahçe', icon: 'park' },
   { label: 'Hesabım', icon: 'person' },
 ];
+
+// Every card has the same height (one line of name, a fixed portrait), so the list need not
+// measure them; the heading above the cards is included in the offsets.
+const CARD_HEIGHT = 60 + 2 * 14 + 2 * 1;
+const CARD_GAP = 12;
+const HEADING_HEIGHT = 22 + 32 + 14;
+
+function cardLayout(_data: ArrayLike<JsonObject> | null | undefined, index: number) {
+  const length = CARD_HEIGHT + CARD_GAP;
+  return { length, offset: HEADING_HEIGHT + length * index, index };
+}
 
 function keyOf(profile: JsonObject, index: number): string {
   return filled(profile.id) ? `id-${textOf(profile.id)}` : `at-${index}`;
@@ -109,7 +120,7 @@ const FilterChip = memo(function FilterChip({ filterKey, label, selected, onSele
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       // A chip acts only when it becomes selected.
       onPress={selected ? undefined : () => onSelect(filterKey)}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
@@ -289,9 +300,10 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
           renderItem={_buildProfileCard}
           ListHeaderComponent={listHeader}
           ListEmptyComponent={_buildEmptyState()}
+          getItemLayout={cardLayout}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
-          windowSize={7}
+          windowSize={5}
         />
       )}
 
@@ -304,7 +316,7 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
               key={item.label}
               accessibilityRole="button"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => _onNavTap(index)}
               style={styles.navItem}
             >
@@ -366,6 +378,8 @@ const styles = StyleSheet.create({
     fontSize: 24,
     color: colors.heading,
     paddingHorizontal: 20,
+    height: HEADING_HEIGHT,
+    lineHeight: 32,
     paddingTop: 22,
     paddingBottom: 14,
     ...jakarta(900),
@@ -382,10 +396,11 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: colors.secondary, fontSize: 14, ...jakarta(700) },
   card: {
+    height: CARD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 20,
-    marginBottom: 12,
+    marginBottom: CARD_GAP,
     padding: 14,
     gap: 14,
     backgroundColor: colors.white,

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -245,7 +245,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
               <View style={styles.consentRow}>
                 <Pressable
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked: consent }}
+                  aria-checked={consent}
                   onPress={() => setConsent((value) => !value)}
                   hitSlop={10}
                   style={[styles.checkbox, consent ? styles.checkboxTicked : null]}
