@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { AddProfileScreen } from '@/screens/home/AddProfileScreen';
 import { DashboardScreen } from '@/screens/home/DashboardScreen';
 import { ProfileSettingsScreen } from '@/screens/home/ProfileSettingsScreen';
+import { PanelOverviewScreen } from '@/screens/memorial/PanelOverviewScreen';
+import { ProfileEditScreen } from '@/screens/memorial/ProfileEditScreen';
+import { ProfileInfoScreen } from '@/screens/memorial/ProfileInfoScreen';
 import { LoginScreen } from '@/screens/onboarding/LoginScreen';
 import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
 
@@ -16,4 +19,7 @@ export const registeredScreens: Partial<Record<RouteName, ComponentType<any>>> =
   Dashboard: DashboardScreen,
   AddProfile: AddProfileScreen,
   ProfileSettings: ProfileSettingsScreen,
+  PanelOverview: PanelOverviewScreen,
+  ProfileEdit: ProfileEditScreen,
+  ProfileInfo: ProfileInfoScreen,
 };

@@ -8,6 +8,7 @@ import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sa
 import { PlusJakartaSans_800ExtraBold_Italic } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold_Italic';
 import { Lora_400Regular } from '@expo-google-fonts/lora/400Regular';
 import { Lora_400Regular_Italic } from '@expo-google-fonts/lora/400Regular_Italic';
+import { Lora_600SemiBold_Italic } from '@expo-google-fonts/lora/600SemiBold_Italic';
 import { Lora_700Bold } from '@expo-google-fonts/lora/700Bold';
 import type { TextStyle } from 'react-native';
 
@@ -23,6 +24,7 @@ export const fontAssets = {
   PlusJakartaSans_800ExtraBold_Italic,
   Lora_400Regular,
   Lora_400Regular_Italic,
+  Lora_600SemiBold_Italic,
   Lora_700Bold,
 };
 
@@ -44,7 +46,8 @@ export function jakarta(weight: Weight = 400, italic = false): TextStyle {
 }
 
 /** Lora, the serif of the story image. */
-export function lora(weight: 400 | 700 = 400, italic = false): TextStyle {
+export function lora(weight: 400 | 600 | 700 = 400, italic = false): TextStyle {
   if (weight === 700) return { fontFamily: 'Lora_700Bold' };
+  if (weight === 600) return { fontFamily: italic ? 'Lora_600SemiBold_Italic' : 'Lora_700Bold' };
   return { fontFamily: italic ? 'Lora_400Regular_Italic' : 'Lora_400Regular' };
 }

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
@@ -36,18 +36,21 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={shown?.id}
-        visible={shown !== undefined}
-        onDismiss={hide}
-        duration={shown?.durationMs ?? DEFAULT_MESSAGE_MS}
-        style={[styles.bar, { backgroundColor: shown?.color ?? colors.red }]}
-        wrapperStyle={styles.wrapper}
-      >
-        <Text testID="message-bar" style={[styles.text, shown?.bold ? jakarta(700) : jakarta(500)]}>
-          {shown?.text ?? ''}
-        </Text>
-      </Snackbar>
+      {/* In a portal, so that a message shows above open dialogs too. */}
+      <Portal>
+        <Snackbar
+          key={shown?.id}
+          visible={shown !== undefined}
+          onDismiss={hide}
+          duration={shown?.durationMs ?? DEFAULT_MESSAGE_MS}
+          style={[styles.bar, { backgroundColor: shown?.color ?? colors.red }]}
+          wrapperStyle={styles.wrapper}
+        >
+          <Text testID="message-bar" style={[styles.text, shown?.bold ? jakarta(700) : jakarta(500)]}>
+            {shown?.text ?? ''}
+          </Text>
+        </Snackbar>
+      </Portal>
     </MessageBarContext.Provider>
   );
 }
