@@ -19,6 +19,12 @@ import { installSessionGate } from './routes/gate.ts';
 import { registerMetaverse } from './routes/metaverse.ts';
 import { multipartOptions } from './routes/multipart.ts';
 import { registerPanel } from './routes/panel.ts';
+import { registerMedia } from './routes/media.ts';
+import { registerSongs } from './routes/songs.ts';
+import { registerVideos } from './routes/videos.ts';
+import { registerFamily } from './routes/family.ts';
+import { registerTimeline } from './routes/timeline.ts';
+import { registerVoice } from './routes/voice.ts';
 import { registerProfiles } from './routes/profiles.ts';
 import { registerUser } from './routes/user.ts';
 
@@ -159,6 +165,12 @@ export async function buildApp(options: AppOptions): Promise<KeldaraApp> {
     registerUser(scope, ctx);
     registerMetaverse(scope, ctx);
     registerPanel(scope, ctx);
+    registerMedia(scope, ctx);
+    registerVideos(scope, ctx);
+    registerSongs(scope, ctx);
+    registerFamily(scope, ctx);
+    registerTimeline(scope, ctx);
+    registerVoice(scope, ctx);
   });
   registerSite(app, ctx);
 

@@ -8,6 +8,12 @@ import { ProfileEditScreen } from '@/screens/memorial/ProfileEditScreen';
 import { ProfileInfoScreen } from '@/screens/memorial/ProfileInfoScreen';
 import { LoginScreen } from '@/screens/onboarding/LoginScreen';
 import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
+import { FamilyTreeScreen } from '@/screens/sections/FamilyTreeScreen';
+import { FavoriteSongsScreen } from '@/screens/sections/FavoriteSongsScreen';
+import { MediaPoolScreen } from '@/screens/sections/MediaPoolScreen';
+import { TimelineScreen } from '@/screens/sections/TimelineScreen';
+import { VideoGalleryScreen } from '@/screens/sections/VideoGalleryScreen';
+import { VoiceRecordScreen } from '@/screens/sections/VoiceRecordScreen';
 
 import type { RouteName } from './routes';
 
@@ -22,4 +28,10 @@ export const registeredScreens: Partial<Record<RouteName, ComponentType<any>>> =
   PanelOverview: PanelOverviewScreen,
   ProfileEdit: ProfileEditScreen,
   ProfileInfo: ProfileInfoScreen,
+  MediaPool: MediaPoolScreen,
+  VideoGallery: VideoGalleryScreen,
+  FavoriteSongs: FavoriteSongsScreen,
+  VoiceRecord: VoiceRecordScreen,
+  FamilyTree: FamilyTreeScreen,
+  Timeline: TimelineScreen,
 };

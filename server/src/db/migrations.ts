@@ -130,4 +130,63 @@ CREATE TABLE campaigns (
 );
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- At most one voice recording per profile; file_path is the stored upload (uploads/<name>).
+CREATE TABLE voice_recordings (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id  INTEGER NOT NULL UNIQUE REFERENCES profiles (id) ON DELETE CASCADE,
+  file_path   TEXT NOT NULL,
+  size_bytes  INTEGER NOT NULL,
+  created_at  TEXT NOT NULL
+);
+`,
+  },
+  {
+    version: 3,
+    sql: `
+-- The family around the deceased; photo_path is a stored upload (uploads/<name>) or NULL.
+CREATE TABLE family_members (
+  id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id          INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  relation_type       TEXT NOT NULL,
+  full_name           TEXT NOT NULL,
+  linked_profile_url  TEXT NOT NULL DEFAULT '',
+  birth_year          TEXT NOT NULL DEFAULT '',
+  death_year          TEXT NOT NULL DEFAULT '',
+  photo_path          TEXT,
+  created_at          TEXT NOT NULL,
+  updated_at          TEXT NOT NULL
+);
+CREATE INDEX family_members_profile ON family_members (profile_id, id);
+
+-- The life chronology; event_date is YYYY-MM-DD.
+CREATE TABLE timeline_events (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id   INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  event_date   TEXT NOT NULL,
+  title        TEXT NOT NULL DEFAULT '',
+  description  TEXT NOT NULL DEFAULT '',
+  created_at   TEXT NOT NULL,
+  updated_at   TEXT NOT NULL
+);
+CREATE INDEX timeline_events_profile ON timeline_events (profile_id, event_date, id);
+`,
+  },
+  {
+    version: 4,
+    sql: `
+-- The songs the deceased loved, each a name and a link (an http(s) address).
+CREATE TABLE songs (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id   INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  song_name    TEXT NOT NULL DEFAULT '',
+  youtube_url  TEXT NOT NULL,
+  created_at   TEXT NOT NULL,
+  updated_at   TEXT NOT NULL
+);
+CREATE INDEX songs_profile ON songs (profile_id, id);
+`,
+  },
 ];

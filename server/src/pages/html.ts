@@ -6,6 +6,7 @@ import type { FastifyReply } from 'fastify';
 const CSP = [
   "default-src 'none'",
   "img-src 'self' https: data:",
+  "media-src 'self'",
   "style-src 'self'",
   "base-uri 'none'",
   "form-action 'self'",

@@ -1,6 +1,11 @@
 import type { Db } from '../db/index.ts';
-import { mediaOf, type ProfileRow } from '../db/profiles.ts';
+import type { ProfileRow } from '../db/profiles.ts';
 import { assetUrl, displayDate, esc, layout, webLink } from './html.ts';
+import { familySection } from './sections/family.ts';
+import { mediaSection } from './sections/media.ts';
+import { timelineSection } from './sections/timeline.ts';
+import { videoAndSongSections } from './sections/videosAndSongs.ts';
+import { voiceSection } from './sections/voice.ts';
 
 // The public page of one memorial profile, at the profile's slug.
 
@@ -43,19 +48,6 @@ export function memorialPage(db: Db, profile: ProfileRow): string {
   const note = posterNote ? `<p class="note">${esc(posterNote)}</p>` : '';
   const donation = donationBlock(profile);
 
-  const media = mediaOf(db, profile.id);
-  const gallery =
-    media.length === 0
-      ? ''
-      : `<section class="gallery"><h2>Fotoğraflar</h2><ul>${media
-          .map(
-            (m) =>
-              `<li><img src="${esc(assetUrl(m.file_path, '/assets/cover-default.jpg'))}" alt="${esc(m.note ?? '')}" loading="lazy">${
-                m.note?.trim() ? `<span>${esc(m.note.trim())}</span>` : ''
-              }</li>`,
-          )
-          .join('')}</ul></section>`;
-
   return layout({
     title: name,
     kind: 'page memorial',
@@ -67,8 +59,12 @@ export function memorialPage(db: Db, profile: ProfileRow): string {
 ${dates}
 ${note}
 ${bio}
+${timelineSection(db, profile)}
+${familySection(db, profile)}
+${voiceSection(db, profile)}
 ${donation}
-${gallery}
+${mediaSection(db, profile)}
+${videoAndSongSections(db, profile)}
 </article>`,
   });
 }

@@ -1,0 +1,105 @@
+import {
+  admitPicked,
+  chunksOf,
+  fileNameOf,
+  initialPhotoLimit,
+  isPoolFull,
+  limitFromReply,
+  progressSteps,
+  progressText,
+} from './chunks';
+
+const photos = (n: number) => Array.from({ length: n }, (_, i) => `p${i + 1}`);
+
+describe('chunksOf', () => {
+  test.each([
+    [0, []],
+    [1, [1]],
+    [4, [4]],
+    [5, [5]],
+    [6, [5, 1]],
+    [10, [5, 5]],
+    [12, [5, 5, 2]],
+  ])('%i photos give chunks of %j, in queue order', (n, sizes) => {
+    const chunks = chunksOf(photos(n));
+    expect(chunks.map((c) => c.length)).toEqual(sizes);
+    expect(chunks.flat()).toEqual(photos(n));
+  });
+});
+
+describe('progress of a run', () => {
+  test.each([
+    [12, ['0 / 12', '5 / 12', '10 / 12', '12 / 12']],
+    [5, ['0 / 5', '5 / 5']],
+    [3, ['0 / 3', '3 / 3']],
+    [11, ['0 / 11', '5 / 11', '10 / 11', '11 / 11']],
+  ])('%i photos: %j', (total, texts) => {
+    expect(progressSteps(total).map((done) => progressText(done, total))).toEqual(
+      texts.map((t) => `${t} yükleniyor...`),
+    );
+  });
+});
+
+describe('photo limit', () => {
+  test.each([
+    [{}, 200],
+    [{ photo_limit: null }, 200],
+    [{ photo_limit: 30 }, 30],
+    [{ photo_limit: '30' }, 30],
+    [{ photo_limit: ' 30 ' }, 30],
+    [{ photo_limit: 'sınırsız' }, 50],
+    [{ photo_limit: '12.5' }, 50],
+    [{ photo_limit: '' }, 50],
+  ])('given record %j starts at %i', (given, limit) => {
+    expect(initialPhotoLimit(given)).toBe(limit);
+  });
+
+  test.each([
+    [{ photo_limit: 20 }, 20],
+    [{ photo_limit: '20' }, 20],
+    [{ photo_limit: 'yok' }, 75],
+    [{ photo_limit: null }, 75],
+    [{}, 75],
+    [null, 75],
+    ['20', 75],
+    [undefined, 75],
+  ])('reply limits %j with the current limit 75 give %i', (limits, limit) => {
+    expect(limitFromReply(limits, 75)).toBe(limit);
+  });
+
+  test.each([
+    [199, 200, false],
+    [200, 200, true],
+    [201, 200, true],
+    [0, 0, true],
+  ])('%i photos on the server of %i: full %s', (count, limit, full) => {
+    expect(isPoolFull(count, limit)).toBe(full);
+  });
+});
+
+describe('admitPicked', () => {
+  test.each([
+    // picked, limit, on the server → kept, dropped, remaining
+    [5, 200, 198, 2, true, 2],
+    [2, 200, 198, 2, false, 2],
+    [3, 200, 0, 3, false, 200],
+    [1, 200, 200, 0, true, 0],
+    [4, 10, 12, 0, true, 0],
+  ])('%i picked, limit %i, %i on the server: %i kept', (n, limit, onServer, kept, dropped, remaining) => {
+    const admitted = admitPicked(photos(n), limit, onServer);
+    expect(admitted.kept).toEqual(photos(kept));
+    expect(admitted.dropped).toBe(dropped);
+    expect(admitted.remaining).toBe(remaining);
+  });
+});
+
+describe('fileNameOf', () => {
+  test.each([
+    ['file:///data/user/0/app/cache/ImagePicker/IMG_0001.jpg', 'IMG_0001.jpg'],
+    ['/var/mobile/tmp/a b.heic', 'a b.heic'],
+    ['photo.png', 'photo.png'],
+    ['blob:http://localhost:8080/4f7c2a', '4f7c2a'],
+  ])('%s → %s', (path, name) => {
+    expect(fileNameOf(path)).toBe(name);
+  });
+});

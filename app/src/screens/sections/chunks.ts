@@ -1,0 +1,71 @@
+import { isObject, parsedInt, type JsonObject } from '@/net/json';
+
+// The photo pool's arithmetic: how many photos may still join, and how a queue is cut for upload.
+
+/** Photos per upload request. */
+export const CHUNK_SIZE = 5;
+
+const DEFAULT_LIMIT = 200;
+const UNREADABLE_LIMIT = 50;
+
+/** Consecutive chunks from the start; the last one holds the rest. */
+export function chunksOf<T>(items: readonly T[], size: number = CHUNK_SIZE): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < items.length; start += size) chunks.push(items.slice(start, start + size));
+  return chunks;
+}
+
+/** The uploaded count after each chunk of a run, starting with 0 (12 photos: 0, 5, 10, 12). */
+export function progressSteps(total: number, size: number = CHUNK_SIZE): number[] {
+  const steps = [0];
+  for (let done = 0; done < total;) {
+    done = Math.min(total, done + size);
+    steps.push(done);
+  }
+  return steps;
+}
+
+export function progressText(uploaded: number, total: number): string {
+  return `${uploaded} / ${total} yükleniyor...`;
+}
+
+/** The photo limit the screen starts with, from the given record. */
+export function initialPhotoLimit(given: JsonObject): number {
+  const value = given.photo_limit;
+  if (value === undefined || value === null) return DEFAULT_LIMIT;
+  return parsedInt(value) ?? UNREADABLE_LIMIT;
+}
+
+/** The photo limit after a load reply's `limits`; a missing or unreadable value keeps `current`. */
+export function limitFromReply(limits: unknown, current: number): number {
+  if (!isObject(limits) || limits.photo_limit === undefined || limits.photo_limit === null) return current;
+  return parsedInt(limits.photo_limit) ?? current;
+}
+
+export function isPoolFull(onServer: number, limit: number): boolean {
+  return onServer >= limit;
+}
+
+export type Admitted<T> = {
+  /** The picked photos that join the queue, in the picker's order. */
+  kept: T[];
+  /** Some picked photos did not fit and were left out. */
+  dropped: boolean;
+  /** How many photos the pool could still take. */
+  remaining: number;
+};
+
+/**
+ * Which picked photos may join the queue: the limit counts only what the server holds, not what
+ * already waits in the queue.
+ */
+export function admitPicked<T>(picked: readonly T[], limit: number, onServer: number): Admitted<T> {
+  const remaining = Math.max(0, limit - onServer);
+  if (picked.length <= remaining) return { kept: [...picked], dropped: false, remaining };
+  return { kept: picked.slice(0, remaining), dropped: true, remaining };
+}
+
+/** The last component of a file's path, as the upload names the part. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,63 @@
+import type { Db, Row } from '../../db/index.ts';
+import { videosOf, type ProfileRow } from '../../db/profiles.ts';
+import { songsOf } from '../../routes/songs.ts';
+import { esc, webLink } from '../html.ts';
+
+// The video gallery and the favourite songs on the public page: plain links and thumbnail pictures,
+// nothing embedded, so the page stays free of third-party scripts and frames.
+
+const DEFAULT_THUMBNAIL = '/assets/cover-default.jpg';
+const LINK_ATTRS = 'rel="noopener noreferrer nofollow" target="_blank"';
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function onHost(host: string, domain: string): boolean {
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
+/** YouTube's thumbnail picture of a watch link (`v`) or a short link (its first path segment). */
+export function youtubeThumbnail(link: string | undefined): string {
+  if (link === undefined) return DEFAULT_THUMBNAIL;
+  const url = new URL(link);
+  const host = url.hostname.toLowerCase();
+  let id = '';
+  if (onHost(host, 'youtu.be')) id = url.pathname.split('/').find((segment) => segment !== '') ?? '';
+  else if (onHost(host, 'youtube.com')) id = url.searchParams.get('v') ?? '';
+  return VIDEO_ID.test(id) ? `https://img.youtube.com/vi/${id}/0.jpg` : DEFAULT_THUMBNAIL;
+}
+
+function stored(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function videoItem(video: Row): string {
+  const href = webLink(stored(video.video_url));
+  const title = stored(video.video_title) || 'İsimsiz Video';
+  const description = stored(video.video_description);
+  const picture = `<img src="${esc(youtubeThumbnail(href))}" alt="" loading="lazy"><span>${esc(title)}</span>`;
+  const shown = href === undefined ? picture : `<a href="${esc(href)}" ${LINK_ATTRS}>${picture}</a>`;
+  return `<li>${shown}${description === '' ? '' : `<span>${esc(description)}</span>`}</li>`;
+}
+
+function songItem(song: Row): string {
+  const href = webLink(stored(song.youtube_url));
+  const name = stored(song.song_name) || 'İsimsiz Şarkı';
+  return `<li>${href === undefined ? esc(name) : `<a href="${esc(href)}" ${LINK_ATTRS}>${esc(name)}</a>`}</li>`;
+}
+
+/** The videos (thumbnails linking to each video) and the songs (links); empty parts are left out. */
+export function videoAndSongSections(db: Db, profile: ProfileRow): string {
+  const videos = videosOf(db, profile.id);
+  const songs = songsOf(db, profile.id);
+  const parts: string[] = [];
+  if (videos.length > 0) {
+    parts.push(
+      `<section class="gallery videos"><h2>Videolar</h2><ul>${videos.map(videoItem).join('')}</ul></section>`,
+    );
+  }
+  if (songs.length > 0) {
+    parts.push(
+      `<section class="bio songs"><h2>Sevdiği Şarkılar</h2><ul>${songs.map(songItem).join('')}</ul></section>`,
+    );
+  }
+  return parts.join('\n');
+}

@@ -1,0 +1,15 @@
+import type { Db } from '../../db/index.ts';
+import type { ProfileRow } from '../../db/profiles.ts';
+import { voiceOf } from '../../routes/voice.ts';
+import { assetUrl, esc } from '../html.ts';
+
+/** The profile's voice recording as a plain audio player; empty when there is none. */
+export function voiceSection(db: Db, profile: ProfileRow): string {
+  const recording = voiceOf(db, profile.id);
+  if (recording === undefined) return '';
+  const src = assetUrl(recording.file_path, '');
+  if (src === '') return '';
+  return `<section class="voice"><h2>Ses Kaydı</h2>
+<audio controls preload="metadata" src="${esc(src)}"><a href="${esc(src)}">Ses kaydını dinleyin</a></audio>
+</section>`;
+}

@@ -1,0 +1,290 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+
+import {
+  addGuardian,
+  addProfile,
+  addUser,
+  assertRefusal,
+  bearer,
+  json,
+  makeApp,
+  sessionFor,
+  snapshot,
+  type TestApp,
+} from './helpers.ts';
+
+type Who = 'owner' | 'guardian' | 'pending' | 'stranger';
+
+interface World {
+  profile: number;
+  second: number;
+  foreign: number;
+  tokens: Record<Who, string>;
+}
+
+function world(t: TestApp): World {
+  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
+  const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
+  const pending = addUser(t.db, 'Davetli', 'pending@example.com');
+  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
+  const profile = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  const second = addProfile(t.db, owner, 'hatira', { slug: 'ali-yilmaz' });
+  const foreign = addProfile(t.db, stranger, 'hatira', { slug: 'mehmet-demir' });
+  addGuardian(t.db, profile, guardian, 'accepted');
+  addGuardian(t.db, profile, pending, 'pending');
+  return {
+    profile,
+    second,
+    foreign,
+    tokens: {
+      owner: sessionFor(t, owner),
+      guardian: sessionFor(t, guardian),
+      pending: sessionFor(t, pending),
+      stranger: sessionFor(t, stranger),
+    },
+  };
+}
+
+function post(action: string, token: string | null, body: unknown): InjectOptions {
+  return {
+    method: 'POST',
+    url: `/api/timeline_action.php?action=${action}`,
+    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  };
+}
+
+/** The body the app sends, with its keys in the app's order. */
+function eventBody(id: unknown, profileId: unknown, overrides: Record<string, unknown> = {}) {
+  return {
+    id,
+    profile_id: profileId,
+    full_date: '1975-06-01',
+    title: 'Üniversite Mezuniyeti',
+    description: '',
+    ...overrides,
+  };
+}
+
+describe('life timeline', () => {
+  let t: TestApp;
+  let w: World;
+  beforeEach(async () => {
+    t = await makeApp();
+    w = world(t);
+  });
+  afterEach(() => t.close());
+
+  async function list(profileId: number): Promise<Record<string, unknown>[]> {
+    const res = await t.app.inject({
+      url: `/api/timeline_action.php?action=get&profile_id=${profileId}`,
+      headers: bearer(w.tokens.owner),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(json(res).success, true);
+    return json(res).data as Record<string, unknown>[];
+  }
+
+  async function saved(body: unknown, token = w.tokens.owner): Promise<number> {
+    const res = await t.app.inject(post('save', token, body));
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(json(res).success, true);
+    assert.equal(json(res).message, 'Olay kaydedildi.');
+    return json(res).id as number;
+  }
+
+  test('save adds with id null, edits with the id as sent, and the list comes in date order', async () => {
+    const wedding = await saved(
+      eventBody(null, String(w.profile), {
+        full_date: '1980-09-14',
+        title: ' Düğün ',
+        description: '  Bir yaz günü.\n',
+      }),
+    );
+    const school = await saved(eventBody(null, String(w.profile)));
+    const birth = await saved(
+      eventBody(null, String(w.profile), { full_date: '1950-03-04', title: '   ', description: null }),
+      w.tokens.guardian,
+    );
+    await saved(eventBody(null, String(w.second), { title: 'Başka profil' }));
+
+    assert.deepEqual(await list(w.profile), [
+      { id: birth, event_year: '1950-03-04', title: '', description: '' },
+      { id: school, event_year: '1975-06-01', title: 'Üniversite Mezuniyeti', description: '' },
+      { id: wedding, event_year: '1980-09-14', title: 'Düğün', description: 'Bir yaz günü.' },
+    ]);
+
+    assert.equal(
+      await saved(eventBody(school, String(w.profile), { full_date: '1990-01-01', title: 'Mezuniyet' })),
+      school,
+    );
+    assert.equal(await saved(eventBody(String(birth), String(w.profile), { title: 'Doğum' })), birth);
+    assert.deepEqual(
+      (await list(w.profile)).map((e) => [e.id, e.event_year, e.title]),
+      [
+        [birth, '1975-06-01', 'Doğum'],
+        [wedding, '1980-09-14', 'Düğün'],
+        [school, '1990-01-01', 'Mezuniyet'],
+      ],
+    );
+
+    const del = await t.app.inject(post('delete', w.tokens.owner, { id: wedding }));
+    assert.equal(del.statusCode, 200, del.body);
+    assert.equal(json(del).message, 'Olay silindi.');
+    assert.deepEqual(
+      (await list(w.profile)).map((e) => e.id),
+      [birth, school],
+    );
+    assert.equal((await list(w.second)).length, 1);
+  });
+
+  test('reading and adding: owner and guardian may; pending, stranger and no session may not', async () => {
+    const cases: [Who | null, number][] = [
+      ['owner', 200],
+      ['guardian', 200],
+      ['pending', 403],
+      ['stranger', 403],
+      [null, 401],
+    ];
+    for (const [who, status] of cases) {
+      const token = who === null ? null : w.tokens[who];
+      const read = await t.app.inject({
+        url: `/api/timeline_action.php?action=get&profile_id=${w.profile}`,
+        headers: token ? bearer(token) : {},
+      });
+      const before = snapshot(t.db);
+      const add = await t.app.inject(post('save', token, eventBody(null, String(w.profile))));
+      if (status === 200) {
+        assert.equal(read.statusCode, 200);
+        assert.equal(add.statusCode, 200, add.body);
+      } else {
+        assertRefusal(read, status);
+        assertRefusal(add, status);
+        assert.equal(snapshot(t.db), before, String(who));
+      }
+    }
+  });
+
+  test('edit and delete of an event of another user’s profile are refused, whatever profile_id says', async () => {
+    const theirs = await saved(eventBody(null, String(w.foreign)), w.tokens.stranger);
+    const before = snapshot(t.db);
+    for (const profileId of [String(w.profile), String(w.foreign), undefined]) {
+      assertRefusal(
+        await t.app.inject(
+          post('save', w.tokens.owner, eventBody(theirs, profileId, { title: 'Ele geçirildi' })),
+        ),
+        403,
+      );
+      assertRefusal(
+        await t.app.inject(post('delete', w.tokens.owner, { id: theirs, profile_id: profileId })),
+        403,
+      );
+    }
+    assertRefusal(await t.app.inject(post('delete', w.tokens.guardian, { id: String(theirs) })), 403);
+    assert.equal(snapshot(t.db), before);
+  });
+
+  test('an event cannot be moved to another profile, even one the user owns', async () => {
+    const id = await saved(eventBody(null, String(w.profile)));
+    const before = snapshot(t.db);
+    assertRefusal(await t.app.inject(post('save', w.tokens.owner, eventBody(id, String(w.second)))), 400);
+    assert.equal(snapshot(t.db), before);
+  });
+
+  test('missing, non-numeric and unknown ids are refused and change nothing', async () => {
+    const id = await saved(eventBody(null, String(w.profile)));
+    const cases: [string, unknown, number][] = [
+      ['save', eventBody(null, undefined), 400],
+      ['save', eventBody(null, '12abc'), 400],
+      ['save', eventBody(null, 9999), 404],
+      ['save', eventBody('x', String(w.profile)), 400],
+      ['save', eventBody(-3, String(w.profile)), 400],
+      ['save', eventBody(9999, String(w.profile)), 404],
+      ['save', eventBody(id, ''), 400],
+      ['delete', {}, 400],
+      ['delete', { id: null }, 400],
+      ['delete', { id: '1.5' }, 400],
+      ['delete', { id: 9999 }, 404],
+    ];
+    for (const [action, body, status] of cases) {
+      const before = snapshot(t.db);
+      assertRefusal(await t.app.inject(post(action, w.tokens.owner, body)), status);
+      assert.equal(snapshot(t.db), before, `${action} ${JSON.stringify(body)}`);
+    }
+  });
+
+  test('bad dates, over-long texts, wrong kinds, unknown actions and malformed JSON are refused', async () => {
+    const id = await saved(eventBody(null, String(w.profile)));
+    const before = snapshot(t.db);
+    const wrong: [Record<string, unknown>, RegExp?][] = [
+      [{ full_date: '' }, /Tarih/],
+      [{ full_date: '01.06.1975' }, /Tarih/],
+      [{ full_date: '1975-6-1' }, /Tarih/],
+      [{ full_date: '1975-02-29' }, /Tarih/],
+      [{ full_date: '1975-06-01 10:00' }, /Tarih/],
+      [{ full_date: 19750601 }],
+      [{ title: null }],
+      [{ title: 'ş'.repeat(201) }, /200 karakter/],
+      [{ description: 'ş'.repeat(2001) }, /2000 karakter/],
+      [{ description: 7 }],
+    ];
+    for (const eventId of [null, id]) {
+      for (const [overrides, message] of wrong) {
+        const refusal = assertRefusal(
+          await t.app.inject(post('save', w.tokens.owner, eventBody(eventId, String(w.profile), overrides))),
+          400,
+        );
+        if (message) assert.match(String(refusal.message), message, JSON.stringify(overrides));
+      }
+    }
+    for (const action of ['get', 'add', 'edit', '']) {
+      assertRefusal(
+        await t.app.inject(post(action, w.tokens.owner, eventBody(null, String(w.profile)))),
+        400,
+      );
+    }
+    for (const action of ['save', 'delete', 'list']) {
+      assertRefusal(
+        await t.app.inject({
+          url: `/api/timeline_action.php?action=${action}&profile_id=${w.profile}`,
+          headers: bearer(w.tokens.owner),
+        }),
+        400,
+      );
+    }
+    for (const payload of ['{"id": ', '[1]', '"x"', '']) {
+      assertRefusal(await t.app.inject(post('save', w.tokens.owner, payload)), 400);
+    }
+    assert.equal(snapshot(t.db), before);
+  });
+
+  test('the public page shows the timeline in date order, escaped', async () => {
+    await saved(
+      eventBody(null, String(w.profile), {
+        full_date: '1980-09-14',
+        title: 'Düğün <script>',
+        description: 'Bir "yaz" günü.',
+      }),
+    );
+    await saved(eventBody(null, String(w.profile), { full_date: '1975-06-01', title: 'Mezuniyet' }));
+    const page = await t.app.inject({ url: '/ayse-yilmaz' });
+    assert.equal(page.statusCode, 200);
+    const body = page.body;
+    assert.match(body, /<h2>Yaşam Kronolojisi<\/h2>/);
+    assert.match(
+      body,
+      /<strong>1975<\/strong> · Mezuniyet<\/p><p><small><time datetime="1975-06-01">01\.06\.1975<\/time>/,
+    );
+    assert.match(
+      body,
+      /<strong>1980<\/strong> · Düğün &lt;script&gt;<\/p><p>Bir &quot;yaz&quot; günü\.<\/p>/,
+    );
+    assert.ok(body.indexOf('1975</strong>') < body.indexOf('1980</strong>'));
+    assert.equal(body.includes('<script>'), false);
+
+    const other = await t.app.inject({ url: '/ali-yilmaz' });
+    assert.equal(other.body.includes('Yaşam Kronolojisi'), false, 'no section without events');
+  });
+});
