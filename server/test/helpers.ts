@@ -177,3 +177,35 @@ export function assertRefusal(response: LightMyRequestResponse, status: number):
   }
   return body;
 }
+
+export type Who = 'owner' | 'guardian' | 'pending' | 'stranger';
+
+export interface SectionWorld {
+  owner: number;
+  stranger: number;
+  /** The owner's profile "Ayşe Yılmaz": its guardian has accepted, its invitee has not. */
+  profile: number;
+  tokens: Record<Who, string>;
+}
+
+/** The people every section endpoint is tried with, each signed in, and the profile they act on. */
+export function sectionWorld(t: TestApp): SectionWorld {
+  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
+  const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
+  const pending = addUser(t.db, 'Davetli', 'pending@example.com');
+  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
+  const profile = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  addGuardian(t.db, profile, guardian, 'accepted');
+  addGuardian(t.db, profile, pending, 'pending');
+  return {
+    owner,
+    stranger,
+    profile,
+    tokens: {
+      owner: sessionFor(t, owner),
+      guardian: sessionFor(t, guardian),
+      pending: sessionFor(t, pending),
+      stranger: sessionFor(t, stranger),
+    },
+  };
+}

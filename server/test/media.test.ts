@@ -6,49 +6,29 @@ import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 
 import {
-  addGuardian,
   addProfile,
-  addUser,
   assertRefusal,
   bearer,
   json,
   makeApp,
-  sessionFor,
+  sectionWorld,
+  type SectionWorld,
   snapshot,
   T0,
   type TestApp,
+  type Who,
 } from './helpers.ts';
 import { multipart, type FilePart } from './multipart-body.ts';
 
-type Who = 'owner' | 'guardian' | 'pending' | 'stranger';
-
-interface World {
-  profile: number;
+interface World extends SectionWorld {
   /** A profile of the stranger's own. */
   strangers: number;
-  tokens: Record<Who, string>;
 }
 
+// The shared profile is a "hatira" one, which allows 20 photos.
 function world(t: TestApp): World {
-  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-  const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
-  const pending = addUser(t.db, 'Davetli', 'pending@example.com');
-  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
-  // "hatira" allows 20 photos.
-  const profile = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
-  addGuardian(t.db, profile, guardian, 'accepted');
-  addGuardian(t.db, profile, pending, 'pending');
-  const strangers = addProfile(t.db, stranger, 'hatira', { slug: 'baska-biri' });
-  return {
-    profile,
-    strangers,
-    tokens: {
-      owner: sessionFor(t, owner),
-      guardian: sessionFor(t, guardian),
-      pending: sessionFor(t, pending),
-      stranger: sessionFor(t, stranger),
-    },
-  };
+  const w = sectionWorld(t);
+  return { ...w, strangers: addProfile(t.db, w.stranger, 'hatira', { slug: 'baska-biri' }) };
 }
 
 const URL = '/api/media_action.php';

@@ -3,45 +3,25 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import {
-  addGuardian,
   addProfile,
-  addUser,
   assertRefusal,
   bearer,
   json,
   makeApp,
-  sessionFor,
+  sectionWorld,
+  type SectionWorld,
   snapshot,
   type TestApp,
+  type Who,
 } from './helpers.ts';
 
-type Who = 'owner' | 'guardian' | 'pending' | 'stranger';
-
-interface World {
-  profile: number;
+interface World extends SectionWorld {
   foreign: number;
-  tokens: Record<Who, string>;
 }
 
 function world(t: TestApp): World {
-  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-  const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
-  const pending = addUser(t.db, 'Davetli', 'pending@example.com');
-  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
-  const profile = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
-  const foreign = addProfile(t.db, stranger, 'hatira', { slug: 'mehmet-demir' });
-  addGuardian(t.db, profile, guardian, 'accepted');
-  addGuardian(t.db, profile, pending, 'pending');
-  return {
-    profile,
-    foreign,
-    tokens: {
-      owner: sessionFor(t, owner),
-      guardian: sessionFor(t, guardian),
-      pending: sessionFor(t, pending),
-      stranger: sessionFor(t, stranger),
-    },
-  };
+  const w = sectionWorld(t);
+  return { ...w, foreign: addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' }) };
 }
 
 /** A form post as the app sends it: the fields URL-encoded in order. */

@@ -6,16 +6,16 @@ import type { InjectOptions } from 'fastify';
 
 import { detectAudioType, VOICE_MAX_BYTES, type AudioType } from '../src/routes/voice.ts';
 import {
-  addGuardian,
   addProfile,
-  addUser,
   assertRefusal,
   bearer,
   json,
   makeApp,
-  sessionFor,
+  sectionWorld,
+  type SectionWorld,
   snapshot,
   type TestApp,
+  type Who,
 } from './helpers.ts';
 import { multipart, type FilePart } from './multipart-body.ts';
 
@@ -60,33 +60,13 @@ describe('audio by its bytes', () => {
   });
 });
 
-type Who = 'owner' | 'guardian' | 'pending' | 'stranger';
-
-interface World {
-  profile: number;
+interface World extends SectionWorld {
   other: number;
-  tokens: Record<Who, string>;
 }
 
 function world(t: TestApp): World {
-  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-  const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
-  const pending = addUser(t.db, 'Davetli', 'pending@example.com');
-  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
-  const profile = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
-  const other = addProfile(t.db, stranger, 'hatira', { slug: 'baskasi' });
-  addGuardian(t.db, profile, guardian, 'accepted');
-  addGuardian(t.db, profile, pending, 'pending');
-  return {
-    profile,
-    other,
-    tokens: {
-      owner: sessionFor(t, owner),
-      guardian: sessionFor(t, guardian),
-      pending: sessionFor(t, pending),
-      stranger: sessionFor(t, stranger),
-    },
-  };
+  const w = sectionWorld(t);
+  return { ...w, other: addProfile(t.db, w.stranger, 'hatira', { slug: 'baskasi' }) };
 }
 
 const voicePart = (bytes: Buffer, filename = 'ses.mp3', type = 'audio/mpeg'): FilePart => ({

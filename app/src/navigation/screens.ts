@@ -18,7 +18,6 @@ import { VoiceRecordScreen } from '@/screens/sections/VoiceRecordScreen';
 import type { RouteName } from './routes';
 
 /** The screens that are registered with the stack; a route lands here with its screen. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const registeredScreens: Partial<Record<RouteName, ComponentType<any>>> = {
   Onboarding: OnboardingScreen,
   Login: LoginScreen,

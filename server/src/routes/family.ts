@@ -2,13 +2,11 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { editableProfile } from '../auth/access.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import type { ProfileRow } from '../db/profiles.ts';
 import { detectImageType, storeImage } from '../files/storage.ts';
-import { bodyOf, fail, MSG, parseId, queryOf } from './common.ts';
-import { sessionUser } from './gate.ts';
+import { bodyOf, fail, MSG, queryOf } from './common.ts';
+import { editableLookup, editableRow } from './editable.ts';
 
 // The family connections of a memorial: relatives (and the family's pet) with an optional photo,
 // which arrives inside the JSON body as a base64 data address.
@@ -173,55 +171,20 @@ export function familyOf(db: Db, profileId: number): FamilyMember[] {
 export function registerFamily(scope: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  /** The profile named by `value` that the session may edit; undefined once the refusal is sent. */
-  function editable(request: FastifyRequest, reply: FastifyReply, value: unknown): ProfileRow | undefined {
-    const profileId = parseId(value);
-    if (profileId === undefined) {
-      fail(reply, 400, MSG.missingProfileId);
-      return undefined;
-    }
-    const access = editableProfile(db, profileId, sessionUser(request));
-    if (access.kind === 'allowed') return access.profile;
-    if (access.kind === 'not-found') fail(reply, 404, MSG.profileNotFound);
-    else fail(reply, 403, MSG.forbidden);
-    return undefined;
-  }
+  const editable = editableLookup(db);
 
-  /**
-   * The connection named by the body's `id`, when the session may edit its profile. A `profile_id`
-   * sent along must be that profile: a connection never moves between profiles.
-   */
+  /** The connection named by the body's `id`, when the session may edit its profile. */
   function editableMember(
     request: FastifyRequest,
     reply: FastifyReply,
     body: Record<string, unknown>,
   ): MemberRow | undefined {
-    const memberId = parseId(body.id);
-    if (memberId === undefined) {
-      fail(reply, 400, TEXT.missingMemberId);
-      return undefined;
-    }
-    const member = db.get<MemberRow>(
-      'SELECT id, profile_id, photo_path FROM family_members WHERE id = ?',
-      memberId,
-    );
-    if (member === undefined) {
-      fail(reply, 404, TEXT.memberNotFound);
-      return undefined;
-    }
-    if (editable(request, reply, member.profile_id) === undefined) return undefined;
-    if (Object.hasOwn(body, 'profile_id')) {
-      const named = parseId(body.profile_id);
-      if (named === undefined) {
-        fail(reply, 400, MSG.missingProfileId);
-        return undefined;
-      }
-      if (named !== member.profile_id) {
-        fail(reply, 400, MSG.badRequest);
-        return undefined;
-      }
-    }
-    return member;
+    const find = (id: number) =>
+      db.get<MemberRow>('SELECT id, profile_id, photo_path FROM family_members WHERE id = ?', id);
+    return editableRow(editable, request, reply, body, find, {
+      missingId: TEXT.missingMemberId,
+      notFound: TEXT.memberNotFound,
+    });
   }
 
   function nowIso(): string {

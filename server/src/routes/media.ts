@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 
-import { editableProfile } from '../auth/access.ts';
 import type { AppContext } from '../context.ts';
-import type { MediaRow, ProfileRow } from '../db/profiles.ts';
+import type { MediaRow } from '../db/profiles.ts';
 import { photoLimitOf } from '../domain/packages.ts';
 import { detectImageType, ensureDir, type ImageType } from '../files/storage.ts';
 import { bodyOf, fail, MSG, parseId } from './common.ts';
-import { sessionUser } from './gate.ts';
+import { allowedProfile, editableLookup } from './editable.ts';
 import { UploadedFile } from './multipart.ts';
 
 // The photo pool of a profile: uploads in chunks (multipart, `media[]` parts) and the per-photo
@@ -108,23 +107,7 @@ export function registerMedia(scope: FastifyInstance, ctx: AppContext): void {
     return new Date(ctx.now()).toISOString();
   }
 
-  /** Sends the refusal for an access outcome that is not allowed. */
-  function refuse(reply: FastifyReply, kind: 'not-found' | 'forbidden', notFound: string): FastifyReply {
-    return kind === 'not-found' ? fail(reply, 404, notFound) : fail(reply, 403, MSG.forbidden);
-  }
-
-  /** The profile named by `value` that the session may edit; undefined once the refusal is sent. */
-  function editable(request: FastifyRequest, reply: FastifyReply, value: unknown): ProfileRow | undefined {
-    const profileId = parseId(value);
-    if (profileId === undefined) {
-      fail(reply, 400, MSG.missingProfileId);
-      return undefined;
-    }
-    const access = editableProfile(db, profileId, sessionUser(request));
-    if (access.kind === 'allowed') return access.profile;
-    refuse(reply, access.kind, MSG.profileNotFound);
-    return undefined;
-  }
+  const editable = editableLookup(db);
 
   /** The photo named by `value`, when the session may edit its profile; undefined once refused. */
   function editableMedia(request: FastifyRequest, reply: FastifyReply, value: unknown): MediaRow | undefined {
@@ -139,10 +122,9 @@ export function registerMedia(scope: FastifyInstance, ctx: AppContext): void {
       return undefined;
     }
     // The photo's own profile decides, whatever profile the request may name.
-    const access = editableProfile(db, row.profile_id, sessionUser(request));
-    if (access.kind === 'allowed') return row;
-    refuse(reply, access.kind, TEXT.mediaNotFound);
-    return undefined;
+    return allowedProfile(db, request, reply, row.profile_id, TEXT.mediaNotFound) === undefined
+      ? undefined
+      : row;
   }
 
   /** Removes a stored upload; a file that is already gone is no error. */

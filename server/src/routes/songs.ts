@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { editableProfile } from '../auth/access.ts';
 import type { AppContext } from '../context.ts';
 import type { Db, Row } from '../db/index.ts';
-import type { ProfileRow } from '../db/profiles.ts';
 import { bodyOf, fail, MSG, parseId, queryOf } from './common.ts';
-import { sessionUser } from './gate.ts';
+import { editableLookup } from './editable.ts';
 import { charCount, httpLink } from './videos.ts';
 
 // The favourite songs of a memorial: a name (or a short description) and a link to listen to it.
@@ -35,19 +33,7 @@ export function songsOf(db: Db, profileId: number): Row[] {
 export function registerSongs(scope: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  /** The profile named by `value` that the session may edit; undefined once the refusal is sent. */
-  function editable(request: FastifyRequest, reply: FastifyReply, value: unknown): ProfileRow | undefined {
-    const profileId = parseId(value);
-    if (profileId === undefined) {
-      fail(reply, 400, MSG.missingProfileId);
-      return undefined;
-    }
-    const access = editableProfile(db, profileId, sessionUser(request));
-    if (access.kind === 'allowed') return access.profile;
-    if (access.kind === 'not-found') fail(reply, 404, MSG.profileNotFound);
-    else fail(reply, 403, MSG.forbidden);
-    return undefined;
-  }
+  const editable = editableLookup(db);
 
   function saveSong(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>) {
     // An absent or null id adds a song; any other must name a song of this profile.

@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { editableProfile } from '../auth/access.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import type { ProfileRow } from '../db/profiles.ts';
-import { bodyOf, fail, MSG, parseId, queryOf } from './common.ts';
-import { sessionUser } from './gate.ts';
+import { bodyOf, fail, MSG, queryOf } from './common.ts';
+import { editableLookup, editableRow } from './editable.ts';
 
 // The life chronology of a memorial: dated events with a title and a short description.
 
@@ -89,52 +87,20 @@ export function timelineOf(db: Db, profileId: number): TimelineEvent[] {
 export function registerTimeline(scope: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  /** The profile named by `value` that the session may edit; undefined once the refusal is sent. */
-  function editable(request: FastifyRequest, reply: FastifyReply, value: unknown): ProfileRow | undefined {
-    const profileId = parseId(value);
-    if (profileId === undefined) {
-      fail(reply, 400, MSG.missingProfileId);
-      return undefined;
-    }
-    const access = editableProfile(db, profileId, sessionUser(request));
-    if (access.kind === 'allowed') return access.profile;
-    if (access.kind === 'not-found') fail(reply, 404, MSG.profileNotFound);
-    else fail(reply, 403, MSG.forbidden);
-    return undefined;
-  }
+  const editable = editableLookup(db);
 
-  /**
-   * The event named by the body's `id`, when the session may edit its profile. A `profile_id` sent
-   * along must be that profile: an event never moves between profiles.
-   */
+  /** The event named by the body's `id`, when the session may edit its profile. */
   function editableEvent(
     request: FastifyRequest,
     reply: FastifyReply,
     body: Record<string, unknown>,
   ): EventRow | undefined {
-    const eventId = parseId(body.id);
-    if (eventId === undefined) {
-      fail(reply, 400, TEXT.missingEventId);
-      return undefined;
-    }
-    const event = db.get<EventRow>('SELECT id, profile_id FROM timeline_events WHERE id = ?', eventId);
-    if (event === undefined) {
-      fail(reply, 404, TEXT.eventNotFound);
-      return undefined;
-    }
-    if (editable(request, reply, event.profile_id) === undefined) return undefined;
-    if (Object.hasOwn(body, 'profile_id')) {
-      const named = parseId(body.profile_id);
-      if (named === undefined) {
-        fail(reply, 400, MSG.missingProfileId);
-        return undefined;
-      }
-      if (named !== event.profile_id) {
-        fail(reply, 400, MSG.badRequest);
-        return undefined;
-      }
-    }
-    return event;
+    const find = (id: number) =>
+      db.get<EventRow>('SELECT id, profile_id FROM timeline_events WHERE id = ?', id);
+    return editableRow(editable, request, reply, body, find, {
+      missingId: TEXT.missingEventId,
+      notFound: TEXT.eventNotFound,
+    });
   }
 
   function nowIso(): string {

@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { editableProfile } from '../auth/access.ts';
 import type { AppContext } from '../context.ts';
-import type { ProfileRow } from '../db/profiles.ts';
 import { bodyOf, fail, MSG, parseId } from './common.ts';
-import { sessionUser } from './gate.ts';
+import { allowedProfile } from './editable.ts';
 
 // The video gallery: links to videos published elsewhere (YouTube), each with a title and an
 // optional description. The list itself is read through the profile-details reply.
@@ -57,14 +55,8 @@ function textMember(body: Record<string, unknown>, key: string): string | undefi
 export function registerVideos(scope: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  /** The profile that the session may edit; undefined once the refusal is sent. */
-  function editable(request: FastifyRequest, reply: FastifyReply, profileId: number): ProfileRow | undefined {
-    const access = editableProfile(db, profileId, sessionUser(request));
-    if (access.kind === 'allowed') return access.profile;
-    if (access.kind === 'not-found') fail(reply, 404, MSG.profileNotFound);
-    else fail(reply, 403, MSG.forbidden);
-    return undefined;
-  }
+  const editable = (request: FastifyRequest, reply: FastifyReply, profileId: number) =>
+    allowedProfile(db, request, reply, profileId);
 
   function addVideo(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>) {
     const profileId = parseId(body.profile_id);

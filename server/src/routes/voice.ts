@@ -3,13 +3,11 @@ import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { editableProfile } from '../auth/access.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import type { ProfileRow } from '../db/profiles.ts';
 import { ensureDir } from '../files/storage.ts';
-import { bodyOf, fail, MSG, parseId, queryOf } from './common.ts';
-import { sessionUser } from './gate.ts';
+import { bodyOf, fail, MSG, queryOf } from './common.ts';
+import { editableLookup } from './editable.ts';
 import { filesOf } from './multipart.ts';
 
 // The one voice recording of a profile: read, upload (a new one replaces the old and its file)
@@ -100,19 +98,7 @@ type Action = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyR
 export function registerVoice(scope: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  /** The profile named by `value` that the session may edit; undefined once the refusal is sent. */
-  function editable(request: FastifyRequest, reply: FastifyReply, value: unknown): ProfileRow | undefined {
-    const profileId = parseId(value);
-    if (profileId === undefined) {
-      fail(reply, 400, MSG.missingProfileId);
-      return undefined;
-    }
-    const access = editableProfile(db, profileId, sessionUser(request));
-    if (access.kind === 'allowed') return access.profile;
-    if (access.kind === 'not-found') fail(reply, 404, MSG.profileNotFound);
-    else fail(reply, 403, MSG.forbidden);
-    return undefined;
-  }
+  const editable = editableLookup(db);
 
   /** Removes a stored upload; a file that is already gone is no error. */
   async function removeStored(path: string): Promise<void> {

@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -18,12 +10,14 @@ import { filled, textOf, type JsonObject } from '@/net/json';
 import { fetchProfileDetails } from '@/net/profileDetails';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
+import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField, type DateRange } from '@/ui/DatePickerField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
-import { ScreenLoader } from '@/ui/ScreenLoader';
+import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
+import { useNewestRequest } from '@/ui/useNewestRequest';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -68,7 +62,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
   const alive = useAlive();
   const messageBar = useMessageBar();
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh();
   const [saving, setSaving] = useState(false);
   const [details, setDetails] = useState<JsonObject>(given);
   const [name, setName] = useState('');
@@ -79,14 +73,14 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
   // The record whose `id` a save sends, as of the last load.
   const detailsRef = useRef(details);
   // Only the newest load may fill the form.
-  const loadRequest = useRef(0);
+  const loads = useNewestRequest();
   // State lands a frame later; the ref stops a second tap within the same frame.
   const savingNow = useRef(false);
 
   async function _fetchLiveDetails() {
-    const request = ++loadRequest.current;
+    const request = loads.begin();
     const live = await fetchProfileDetails(given.id);
-    if (!alive.current || request !== loadRequest.current) return;
+    if (!alive.current || !loads.isCurrent(request)) return;
     if (live) {
       const record = live.data;
       detailsRef.current = record;
@@ -111,11 +105,8 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _onRefresh() {
-    setRefreshing(true);
-    await _fetchLiveDetails();
-    if (!alive.current) return;
-    setRefreshing(false);
+  function _onRefresh() {
+    return refresh(_fetchLiveDetails);
   }
 
   function _selectDate(setField: (text: string) => void, date: Date) {
@@ -178,138 +169,115 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
   const portrait = filled(details.main_photo) ? directJoin(textOf(details.main_photo)) : siteUrl(AVATAR_PATH);
 
   return (
-    <View style={styles.page}>
-      {loading ? null : <BackBar title="Profil" onBack={() => navigation.goBack()} />}
-      {loading ? (
-        <ScreenLoader color={themeColor} />
-      ) : (
-        <ScrollView
-          testID="info-scroll"
-          style={styles.scroll}
-          contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void _onRefresh()}
-              tintColor={themeColor}
-              colors={[themeColor]}
-            />
-          }
-        >
-          <View style={styles.header}>
-            <View style={styles.band}>
-              <NetworkImage
-                uri={cover}
-                fallbackUri={siteUrl(COVER_PATH)}
-                style={styles.cover}
-                testID="cover"
-              />
-              <View style={[styles.badge, styles.coverBadge]}>
-                <MaterialIcons name="photo-camera" size={16} color={themeColor} />
-              </View>
-            </View>
-            <View style={styles.portraitRing}>
-              <NetworkImage
-                uri={portrait}
-                fallbackUri={siteUrl(AVATAR_PATH)}
-                style={styles.portrait}
-                testID="portrait"
-              />
-              <View style={[styles.badge, styles.portraitBadge]}>
-                <MaterialIcons name="photo-camera" size={14} color={themeColor} />
-              </View>
-            </View>
+    <SectionPage
+      title="Profil"
+      onBack={() => navigation.goBack()}
+      color={themeColor}
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={() => void _onRefresh()}
+      scrollTestID="info-scroll"
+      contentStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.header}>
+        <View style={styles.band}>
+          <NetworkImage uri={cover} fallbackUri={siteUrl(COVER_PATH)} style={styles.cover} testID="cover" />
+          <View style={[styles.badge, styles.coverBadge]}>
+            <MaterialIcons name="photo-camera" size={16} color={themeColor} />
           </View>
-
-          {_buildLabel('Adı Soyadı')}
-          <TextInput
-            mode="outlined"
-            value={name}
-            onChangeText={setName}
-            placeholder="Örn: Nehir Su Akalın"
-            left={_buildIcon('person')}
-            activeOutlineColor={themeColor}
-            outlineColor={colors.border}
-            outlineStyle={styles.outline}
-            style={styles.input}
+        </View>
+        <View style={styles.portraitRing}>
+          <NetworkImage
+            uri={portrait}
+            fallbackUri={siteUrl(AVATAR_PATH)}
+            style={styles.portrait}
+            testID="portrait"
           />
-
-          {_buildLabel('URL Adresi (Slug)')}
-          <TextInput
-            mode="outlined"
-            value={slug}
-            onChangeText={setSlug}
-            placeholder="örn: nehir-su"
-            autoCapitalize="none"
-            autoCorrect={false}
-            left={_buildIcon('link')}
-            activeOutlineColor={themeColor}
-            outlineColor={colors.border}
-            outlineStyle={styles.outline}
-            style={styles.input}
-          />
-
-          <View style={styles.dates}>
-            <View style={styles.dateColumn}>
-              {_buildLabel('Doğum Tarihi')}
-              <DatePickerField
-                value={birthDate}
-                hint="Gün.Ay.Yıl"
-                color={themeColor}
-                validRange={DATE_RANGE}
-                onConfirm={(date) => _selectDate(setBirthDate, date)}
-                accessibilityLabel="Doğum Tarihi"
-              />
-            </View>
-            <View style={styles.dateColumn}>
-              {_buildLabel('Vefat Tarihi')}
-              <DatePickerField
-                value={deathDate}
-                hint="Gün.Ay.Yıl"
-                color={themeColor}
-                validRange={DATE_RANGE}
-                onConfirm={(date) => _selectDate(setDeathDate, date)}
-                accessibilityLabel="Vefat Tarihi"
-              />
-              <Text style={styles.note}>Yaşıyorsa boş bırakın.</Text>
-            </View>
+          <View style={[styles.badge, styles.portraitBadge]}>
+            <MaterialIcons name="photo-camera" size={14} color={themeColor} />
           </View>
+        </View>
+      </View>
 
-          {_buildLabel('Hayat Hikayesi (Biyografi)')}
-          <TextInput
-            mode="outlined"
-            value={bio}
-            onChangeText={(text) => setBio(limited(text, BIO_LIMIT))}
-            placeholder="Onunla geçen güzel günleri, hatıraları buraya aktarın..."
-            multiline
-            numberOfLines={6}
-            maxLength={BIO_LIMIT}
-            activeOutlineColor={themeColor}
-            outlineColor={colors.border}
-            outlineStyle={styles.outline}
-            style={[styles.input, styles.bio]}
+      {_buildLabel('Adı Soyadı')}
+      <TextInput
+        mode="outlined"
+        value={name}
+        onChangeText={setName}
+        placeholder="Örn: Nehir Su Akalın"
+        left={_buildIcon('person')}
+        activeOutlineColor={themeColor}
+        outlineColor={colors.border}
+        outlineStyle={styles.outline}
+        style={styles.input}
+      />
+
+      {_buildLabel('URL Adresi (Slug)')}
+      <TextInput
+        mode="outlined"
+        value={slug}
+        onChangeText={setSlug}
+        placeholder="örn: nehir-su"
+        autoCapitalize="none"
+        autoCorrect={false}
+        left={_buildIcon('link')}
+        activeOutlineColor={themeColor}
+        outlineColor={colors.border}
+        outlineStyle={styles.outline}
+        style={styles.input}
+      />
+
+      <View style={styles.dates}>
+        <View style={styles.dateColumn}>
+          {_buildLabel('Doğum Tarihi')}
+          <DatePickerField
+            value={birthDate}
+            hint="Gün.Ay.Yıl"
+            color={themeColor}
+            validRange={DATE_RANGE}
+            onConfirm={(date) => _selectDate(setBirthDate, date)}
+            accessibilityLabel="Doğum Tarihi"
           />
-          <Text style={styles.counter}>{`${bio.length}/${BIO_LIMIT}`}</Text>
+        </View>
+        <View style={styles.dateColumn}>
+          {_buildLabel('Vefat Tarihi')}
+          <DatePickerField
+            value={deathDate}
+            hint="Gün.Ay.Yıl"
+            color={themeColor}
+            validRange={DATE_RANGE}
+            onConfirm={(date) => _selectDate(setDeathDate, date)}
+            accessibilityLabel="Vefat Tarihi"
+          />
+          <Text style={styles.note}>Yaşıyorsa boş bırakın.</Text>
+        </View>
+      </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kaydet"
-            accessibilityState={{ disabled: saving, busy: saving }}
-            disabled={saving}
-            onPress={() => void _saveProfileInfo()}
-            style={[styles.saveButton, { backgroundColor: themeColor }, saving ? styles.dimmed : null]}
-          >
-            {saving ? (
-              <ActivityIndicator size={22} color={colors.white} testID="save-busy" />
-            ) : (
-              <Text style={styles.saveLabel}>Kaydet</Text>
-            )}
-          </Pressable>
-        </ScrollView>
-      )}
-    </View>
+      {_buildLabel('Hayat Hikayesi (Biyografi)')}
+      <TextInput
+        mode="outlined"
+        value={bio}
+        onChangeText={(text) => setBio(limited(text, BIO_LIMIT))}
+        placeholder="Onunla geçen güzel günleri, hatıraları buraya aktarın..."
+        multiline
+        numberOfLines={6}
+        maxLength={BIO_LIMIT}
+        activeOutlineColor={themeColor}
+        outlineColor={colors.border}
+        outlineStyle={styles.outline}
+        style={[styles.input, styles.bio]}
+      />
+      <Text style={styles.counter}>{`${bio.length}/${BIO_LIMIT}`}</Text>
+
+      <BusyButton
+        label="Kaydet"
+        color={themeColor}
+        busy={saving}
+        onPress={() => void _saveProfileInfo()}
+        style={styles.saveButton}
+      />
+    </SectionPage>
   );
 }
 
@@ -317,8 +285,6 @@ const PORTRAIT = 100;
 const BAND = 180;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1 },
   content: { padding: 20, paddingBottom: 40 },
   header: { height: BAND + 55, marginBottom: 4 },
   band: { height: BAND, borderRadius: 24, overflow: 'hidden', backgroundColor: colors.border },
@@ -353,13 +319,5 @@ const styles = StyleSheet.create({
   note: { fontSize: 11, color: colors.orange, marginTop: 6, ...jakarta(700) },
   bio: { minHeight: 140 },
   counter: { alignSelf: 'flex-end', fontSize: 11, color: colors.secondary, marginTop: 4, ...jakarta(500) },
-  saveButton: {
-    height: 55,
-    marginTop: 28,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.7 },
-  saveLabel: { color: colors.white, fontSize: 16, ...jakarta(700) },
+  saveButton: { marginTop: 28 },
 });

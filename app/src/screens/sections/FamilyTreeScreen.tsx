@@ -1,33 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRead, jsonPost, queryRead, saveBody } from '@/net/http';
+import { jsonPost, saveBody } from '@/net/http';
 import { directJoin, siteUrl } from '@/net/joins';
-import { filled, isObject, parsedInt, textOf, type JsonObject } from '@/net/json';
+import { filled, textOf, type JsonObject } from '@/net/json';
 import { readAsDataUrl } from '@/platform/files/dataUrl';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
 import { openExternal } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { BusyButton } from '@/ui/BusyButton';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
-import { ScreenLoader } from '@/ui/ScreenLoader';
+import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
+import { useSheetSaving } from '@/ui/useSheetSaving';
 
 import {
   avatarUrl,
@@ -38,6 +30,7 @@ import {
   relationLabel,
   yearsLine,
 } from './familyRules';
+import { useActionList } from './useActionList';
 
 const FAMILY_ACTION = 'api/family_tree_action.php';
 const BLUE_GREY = '#64748B';
@@ -47,19 +40,13 @@ const CONNECTION_FAILURE = 'Bağlantı hatası oluştu.';
 /** One opening of the connection sheet; `connection` is the one being edited, absent when adding. */
 type Sheet = { opening: number; connection?: JsonObject };
 
-/** A connection id as a JSON number where its text is one. */
-function idNumber(id: unknown): unknown {
-  return typeof id === 'number' ? id : (parsedInt(id) ?? id ?? null);
-}
-
 export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'>) {
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
   const { height } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [connections, setConnections] = useState<JsonObject[]>([]);
+  const { refreshing, refresh } = usePullToRefresh();
+  const { loading, items: connections, load, remove } = useActionList(FAMILY_ACTION, given.id);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const [relation, setRelation] = useState('dede');
   const [relationsOpen, setRelationsOpen] = useState(false);
@@ -68,40 +55,23 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
   const [birthYear, setBirthYear] = useState('');
   const [deathYear, setDeathYear] = useState('');
   const [photo, setPhoto] = useState<PickedImage | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  // Only the newest load may replace the list.
-  const loadRequest = useRef(0);
-  // The sheet that is open now; a reply only touches the sheet that sent its request.
-  const openSheet = useRef<number | undefined>(undefined);
-  const openings = useRef(0);
-  // State lands a frame later; the ref stops a second tap within the same frame.
-  const savingNow = useRef(false);
+  const sheetSaving = useSheetSaving();
 
-  async function _fetchFamilyTree() {
-    const request = ++loadRequest.current;
-    const body = countedRead(await queryRead(`${FAMILY_ACTION}?action=get&profile_id=${textOf(given.id)}`));
-    if (!alive.current || request !== loadRequest.current) return;
-    if (Array.isArray(body?.data)) setConnections(body.data.filter(isObject));
-    setLoading(false);
+  function _fetchFamilyTree() {
+    return load();
   }
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set after the request's await
     void _fetchFamilyTree();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _onRefresh() {
-    setRefreshing(true);
-    await _fetchFamilyTree();
-    if (!alive.current) return;
-    setRefreshing(false);
+  function _onRefresh() {
+    return refresh(_fetchFamilyTree);
   }
 
-  async function _deleteMember(id: unknown) {
-    const reply = await jsonPost(`${FAMILY_ACTION}?action=delete`, { id: idNumber(id) });
-    if (!alive.current || reply.kind === 'unreachable') return;
-    void _fetchFamilyTree();
+  function _deleteMember(id: unknown) {
+    return remove(id);
   }
 
   async function _launchSlug(linked: string) {
@@ -119,10 +89,7 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
   }
 
   function _showAddConnectionSheet(connection?: JsonObject) {
-    openings.current += 1;
-    openSheet.current = openings.current;
-    savingNow.current = false;
-    setSheet({ opening: openings.current, connection });
+    setSheet({ opening: sheetSaving.open(), connection });
     setRelation(connection ? initialRelation(connection.relation_type) : 'dede');
     setRelationsOpen(false);
     setName(connection ? textOf(connection.full_name) : '');
@@ -130,37 +97,29 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
     setBirthYear(connection ? textOf(connection.birth_year) : '');
     setDeathYear(connection ? textOf(connection.death_year) : '');
     setPhoto(undefined);
-    setSaving(false);
   }
 
   function _closeSheet() {
-    openSheet.current = undefined;
-    savingNow.current = false;
+    sheetSaving.close();
     setSheet(undefined);
-    setSaving(false);
   }
 
   async function _pickPhoto() {
-    const opening = openSheet.current;
+    const opening = sheetSaving.current();
     const outcome = await pickImages({ quality: 50, multiple: false, source: 'library' });
-    if (!alive.current || opening === undefined || openSheet.current !== opening) return;
+    if (!alive.current || opening === undefined || !sheetSaving.isOpen(opening)) return;
     if (outcome.kind === 'picked' && outcome.images.length > 0) setPhoto(outcome.images[0]);
   }
 
   async function saveConnection() {
-    if (!sheet || savingNow.current) return;
+    if (!sheet || sheetSaving.isSaving()) return;
     if (name.trim() === '') {
       messageBar.show('Adı Soyadı alanı zorunludur!');
       return;
     }
     const { opening, connection: edited } = sheet;
-    savingNow.current = true;
-    setSaving(true);
-    const stopSaving = () => {
-      if (openSheet.current !== opening) return;
-      savingNow.current = false;
-      setSaving(false);
-    };
+    sheetSaving.beginSave();
+    const stopSaving = () => sheetSaving.endSave(opening);
 
     let photoBase64 = '';
     if (photo) {
@@ -188,7 +147,7 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
 
     const result = saveBody(reply);
     if (result?.success === true) {
-      if (openSheet.current === opening) _closeSheet();
+      if (sheetSaving.isOpen(opening)) _closeSheet();
       void _fetchFamilyTree();
       messageBar.show(edited ? 'Bağlantı başarıyla güncellendi!' : 'Bağlantı eklendi!', {
         color: themeColor,
@@ -352,52 +311,8 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
     );
   }
 
-  return (
-    <View style={styles.page}>
-      {loading ? null : <BackBar title="Aile Soyağacı" onBack={() => navigation.goBack()} />}
-      {loading ? (
-        <ScreenLoader color={themeColor} />
-      ) : (
-        <ScrollView
-          testID="family-scroll"
-          style={styles.body}
-          contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void _onRefresh()}
-              tintColor={themeColor}
-              colors={[themeColor]}
-            />
-          }
-        >
-          <View
-            style={[
-              styles.panel,
-              { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) },
-            ]}
-          >
-            <MaterialIcons name="family-restroom" size={40} color={themeColor} />
-            <Text style={styles.panelTitle}>Soyağacını Şekillendirin</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Yeni Bağlantı Ekle"
-              onPress={() => _showAddConnectionSheet()}
-              style={styles.addButton}
-            >
-              <MaterialIcons name="add" size={22} color={themeColor} />
-              <Text style={[styles.addLabel, { color: themeColor }]}>Yeni Bağlantı Ekle</Text>
-            </Pressable>
-          </View>
-          {connections.length === 0 ? (
-            <Text style={styles.empty}>Soyağacına henüz kimse eklenmemiş.</Text>
-          ) : (
-            connections.map(_buildConnectionCard)
-          )}
-        </ScrollView>
-      )}
-
+  function _buildConnectionSheet() {
+    return (
       <BottomSheet visible={sheet !== undefined} onDismiss={_closeSheet} testID="connection-sheet">
         <View style={{ minHeight: Math.max(0, height * 0.85 - 64) }}>
           <Text style={styles.sheetTitle}>{sheet?.connection ? 'Bağlantıyı Düzenle' : 'Bağlantı Ekle'}</Text>
@@ -418,23 +333,54 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
               {_buildTextField(deathYear, setDeathYear, 'Yaşıyorsa boş bırakın')}
             </View>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kaydet"
-            accessibilityState={{ disabled: saving, busy: saving }}
-            disabled={saving}
+          <BusyButton
+            label="Kaydet"
+            color={themeColor}
+            busy={sheetSaving.saving}
             onPress={() => void saveConnection()}
-            style={[styles.saveButton, { backgroundColor: themeColor }, saving ? styles.dimmed : null]}
-          >
-            {saving ? (
-              <ActivityIndicator size={22} color={colors.white} testID="save-busy" />
-            ) : (
-              <Text style={styles.saveLabel}>Kaydet</Text>
-            )}
-          </Pressable>
+            style={styles.saveButton}
+          />
         </View>
       </BottomSheet>
-    </View>
+    );
+  }
+
+  return (
+    <SectionPage
+      title="Aile Soyağacı"
+      onBack={() => navigation.goBack()}
+      color={themeColor}
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={() => void _onRefresh()}
+      scrollTestID="family-scroll"
+      contentStyle={styles.content}
+      overlay={_buildConnectionSheet()}
+    >
+      <View
+        style={[
+          styles.panel,
+          { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) },
+        ]}
+      >
+        <MaterialIcons name="family-restroom" size={40} color={themeColor} />
+        <Text style={styles.panelTitle}>Soyağacını Şekillendirin</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Yeni Bağlantı Ekle"
+          onPress={() => _showAddConnectionSheet()}
+          style={styles.addButton}
+        >
+          <MaterialIcons name="add" size={22} color={themeColor} />
+          <Text style={[styles.addLabel, { color: themeColor }]}>Yeni Bağlantı Ekle</Text>
+        </Pressable>
+      </View>
+      {connections.length === 0 ? (
+        <Text style={styles.empty}>Soyağacına henüz kimse eklenmemiş.</Text>
+      ) : (
+        connections.map(_buildConnectionCard)
+      )}
+    </SectionPage>
   );
 }
 
@@ -442,8 +388,6 @@ const AVATAR = 56;
 const PHOTO = 96;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
   content: { flexGrow: 1, padding: 20, paddingBottom: 40 },
   panel: { alignItems: 'center', padding: 20, borderRadius: 24, borderWidth: 1, marginBottom: 20 },
   panelTitle: { fontSize: 16, color: colors.heading, marginTop: 8, marginBottom: 14, ...jakarta(800) },
@@ -527,7 +471,5 @@ const styles = StyleSheet.create({
   optionText: { fontSize: 14, color: colors.heading, ...jakarta(500) },
   yearsRow: { flexDirection: 'row', gap: 12 },
   yearColumn: { flex: 1 },
-  saveButton: { height: 55, marginTop: 24, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.7 },
-  saveLabel: { color: colors.white, fontSize: 16, ...jakarta(700) },
+  saveButton: { marginTop: 24 },
 });

@@ -1,20 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRead, jsonPost, queryRead, saveBody } from '@/net/http';
-import { isObject, parsedInt, textOf, type JsonObject } from '@/net/json';
+import { jsonPost, saveBody } from '@/net/http';
+import { textOf, type JsonObject } from '@/net/json';
 import { openInApp } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { BusyButton } from '@/ui/BusyButton';
 import { useMessageBar } from '@/ui/MessageBar';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { useAlive } from '@/ui/useAlive';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
+import { useSheetSaving } from '@/ui/useSheetSaving';
 
+import { useActionList } from './useActionList';
 import { isWebLink, YOUTUBE_WATCH_HINT } from './youtube';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
@@ -25,54 +29,32 @@ const BLUE_GREY = '#64748B';
 /** One opening of the song sheet; `song` is the song being edited, absent when adding. */
 type Sheet = { opening: number; song?: JsonObject };
 
-/** A song id as the server sent it, read as a JSON number where its text is one. */
-function idNumber(id: unknown): unknown {
-  return typeof id === 'number' ? id : (parsedInt(id) ?? id ?? null);
-}
-
 export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'FavoriteSongs'>) {
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [songs, setSongs] = useState<JsonObject[]>([]);
+  const { refreshing, refresh } = usePullToRefresh();
+  const { loading, items: songs, load, remove } = useActionList(SONGS_ACTION, given.id);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const [name, setName] = useState('');
   const [link, setLink] = useState('');
-  const [saving, setSaving] = useState(false);
-  // Only the newest load may replace the list.
-  const loadRequest = useRef(0);
-  // The sheet that is open now; a save's reply only touches the sheet that sent it.
-  const openSheet = useRef<number | undefined>(undefined);
-  const openings = useRef(0);
-  const savingNow = useRef(false);
+  const sheetSaving = useSheetSaving();
 
-  async function _fetchSongs() {
-    const request = ++loadRequest.current;
-    const body = countedRead(await queryRead(`${SONGS_ACTION}?action=get&profile_id=${textOf(given.id)}`));
-    if (!alive.current || request !== loadRequest.current) return;
-    if (Array.isArray(body?.data)) setSongs(body.data.filter(isObject));
-    setLoading(false);
+  function _fetchSongs() {
+    return load();
   }
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set after the request's await
     void _fetchSongs();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _onRefresh() {
-    setRefreshing(true);
-    await _fetchSongs();
-    if (!alive.current) return;
-    setRefreshing(false);
+  function _onRefresh() {
+    return refresh(_fetchSongs);
   }
 
-  async function _deleteSong(id: unknown) {
-    const reply = await jsonPost(`${SONGS_ACTION}?action=delete`, { id: idNumber(id) });
-    if (!alive.current || reply.kind === 'unreachable') return;
-    void _fetchSongs();
+  function _deleteSong(id: unknown) {
+    return remove(id);
   }
 
   async function _playSong(url: string) {
@@ -88,28 +70,21 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
   }
 
   function _showSongSheet(song?: JsonObject) {
-    openings.current += 1;
-    openSheet.current = openings.current;
-    savingNow.current = false;
-    setSheet({ opening: openings.current, song });
+    setSheet({ opening: sheetSaving.open(), song });
     setName(song ? textOf(song.song_name) : '');
     setLink(song ? textOf(song.youtube_url) : '');
-    setSaving(false);
   }
 
   function _closeSheet() {
-    openSheet.current = undefined;
-    savingNow.current = false;
+    sheetSaving.close();
     setSheet(undefined);
-    setSaving(false);
   }
 
   async function save() {
-    if (!sheet || savingNow.current) return;
+    if (!sheet || sheetSaving.isSaving()) return;
     if (name === '' || link === '') return;
     const opening = sheet.opening;
-    savingNow.current = true;
-    setSaving(true);
+    sheetSaving.beginSave();
 
     const reply = await jsonPost(`${SONGS_ACTION}?action=save`, {
       // Edit mode sends the song's id as it came; add mode sends null.
@@ -119,11 +94,8 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
       youtube_url: link.trim(),
     });
     if (!alive.current) return;
-    const stillOpen = openSheet.current === opening;
-    if (stillOpen) {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    const stillOpen = sheetSaving.isOpen(opening);
+    sheetSaving.endSave(opening);
     if (saveBody(reply)?.success !== true) return;
     if (stillOpen) _closeSheet();
     void _fetchSongs();
@@ -238,20 +210,15 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
           contentStyle={styles.linkText}
           textColor={colors.red}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="KAYDET"
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
+        <BusyButton
+          label="KAYDET"
+          color={themeColor}
+          busy={sheetSaving.saving}
           onPress={() => void save()}
-          style={[styles.saveButton, { backgroundColor: themeColor }, saving ? styles.dimmed : null]}
-        >
-          {saving ? (
-            <ActivityIndicator size={20} color={colors.white} testID="save-busy" />
-          ) : (
-            <Text style={styles.saveLabel}>KAYDET</Text>
-          )}
-        </Pressable>
+          style={styles.saveButton}
+          labelStyle={styles.saveLabel}
+          spinnerSize={20}
+        />
       </BottomSheet>
     </View>
   );
@@ -302,7 +269,6 @@ const styles = StyleSheet.create({
   input: { backgroundColor: colors.white, fontSize: 14 },
   outline: { borderRadius: 14 },
   linkText: { ...jakarta(700) },
-  saveButton: { height: 55, marginTop: 22, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.7 },
-  saveLabel: { color: colors.white, fontSize: 16, letterSpacing: 0.5, ...jakarta(800) },
+  saveButton: { marginTop: 22 },
+  saveLabel: { letterSpacing: 0.5, ...jakarta(800) },
 });

@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -28,12 +20,12 @@ import { pickImages } from '@/platform/imagePicker';
 import { requestPhotoLibrary } from '@/platform/permissions';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { PermissionSettingsDialog } from '@/ui/PermissionSettingsDialog';
-import { ScreenLoader } from '@/ui/ScreenLoader';
+import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 import {
   admitPicked,
@@ -73,7 +65,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
   const messageBar = useMessageBar();
   const { width } = useWindowDimensions();
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh();
   const [media, setMedia] = useState<JsonObject[]>([]);
   // _initPhotoLimit: once, as the screen opens; load replies may replace it.
   const [photoLimit, setPhotoLimit] = useState(() => initialPhotoLimit(given));
@@ -112,11 +104,8 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
     setLoading(false);
   }
 
-  async function _fetchLiveDetails() {
-    setRefreshing(true);
-    await _fetchLiveMedia();
-    if (!alive.current) return;
-    setRefreshing(false);
+  function _fetchLiveDetails() {
+    return refresh(_fetchLiveMedia);
   }
 
   useEffect(() => {
@@ -289,143 +278,133 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
     );
   }
 
-  if (loading) {
+  function _buildDialogs() {
     return (
-      <View style={styles.page}>
-        <ScreenLoader color={themeColor} />
-      </View>
+      <>
+        <Portal>
+          <Dialog
+            visible={noteDraft !== undefined}
+            onDismiss={() => setNoteDraft(undefined)}
+            style={styles.dialog}
+          >
+            <Dialog.Title style={[styles.dialogTitle, { color: themeColor }]}>Fotoğraf Notu</Dialog.Title>
+            <Dialog.Content>
+              <TextInput
+                mode="outlined"
+                value={noteDraft?.text ?? ''}
+                onChangeText={(text) =>
+                  setNoteDraft((draft) => (draft ? { ...draft, text: limited(text, NOTE_LIMIT) } : draft))
+                }
+                placeholder="Bu fotoğraf için bir anı yazın..."
+                multiline
+                numberOfLines={3}
+                maxLength={NOTE_LIMIT}
+                activeOutlineColor={themeColor}
+                outlineColor={colors.border}
+                style={styles.noteInput}
+              />
+              <Text style={styles.noteCounter}>{`${noteDraft?.text.length ?? 0}/${NOTE_LIMIT}`}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={colors.secondary} onPress={() => setNoteDraft(undefined)}>
+                İptal
+              </Button>
+              <Button textColor={themeColor} onPress={_saveNote}>
+                Kaydet
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+
+        <PermissionSettingsDialog
+          visible={permissionDialog}
+          onDismiss={() => setPermissionDialog(false)}
+          icon="settings"
+          text={PERMISSION_TEXT}
+          themeColor={themeColor}
+        />
+      </>
     );
   }
 
   return (
-    <View style={styles.page}>
-      <BackBar title="Fotoğraf Havuzu" onBack={() => navigation.goBack()} />
-      <ScrollView
-        testID="media-scroll"
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void _fetchLiveDetails()}
-            tintColor={themeColor}
-            colors={[themeColor]}
-          />
-        }
+    <SectionPage
+      title="Fotoğraf Havuzu"
+      onBack={() => navigation.goBack()}
+      color={themeColor}
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={() => void _fetchLiveDetails()}
+      scrollTestID="media-scroll"
+      contentStyle={styles.content}
+      overlay={_buildDialogs()}
+    >
+      <View
+        style={[
+          styles.pickPanel,
+          { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) },
+        ]}
       >
-        <View
-          style={[
-            styles.pickPanel,
-            { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) },
-          ]}
+        <MaterialIcons name="photo-library" size={40} color={themeColor} />
+        <Text style={styles.pickTitle}>Toplu Fotoğraf Seçin</Text>
+        <Text style={styles.counter}>{`Limit: ${media.length} / ${photoLimit}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Galeriden Seç"
+          accessibilityState={{ disabled: uploading }}
+          disabled={uploading}
+          onPress={() => void _pickImages()}
+          style={[styles.pickButton, { borderColor: themeColor }, uploading ? styles.dimmed : null]}
         >
-          <MaterialIcons name="photo-library" size={40} color={themeColor} />
-          <Text style={styles.pickTitle}>Toplu Fotoğraf Seçin</Text>
-          <Text style={styles.counter}>{`Limit: ${media.length} / ${photoLimit}`}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Galeriden Seç"
-            accessibilityState={{ disabled: uploading }}
-            disabled={uploading}
-            onPress={() => void _pickImages()}
-            style={[styles.pickButton, { borderColor: themeColor }, uploading ? styles.dimmed : null]}
-          >
-            <MaterialIcons name="add-photo-alternate" size={20} color={themeColor} />
-            <Text style={[styles.pickLabel, { color: themeColor }]}>Galeriden Seç</Text>
-          </Pressable>
-        </View>
+          <MaterialIcons name="add-photo-alternate" size={20} color={themeColor} />
+          <Text style={[styles.pickLabel, { color: themeColor }]}>Galeriden Seç</Text>
+        </Pressable>
+      </View>
 
-        {queue.length > 0 ? (
-          <View style={styles.queueCard}>
-            <Text style={styles.queueTitle}>{`Yükleme Sırası (${queue.length} Fotoğraf)`}</Text>
-            {uploading ? (
-              <View>
-                <View
-                  style={[styles.track, { backgroundColor: tint(themeColor, 0.15) }]}
-                  accessibilityRole="progressbar"
-                  accessibilityValue={{ min: 0, max: total, now: uploaded }}
-                  testID="upload-progress"
-                >
-                  <View
-                    style={[
-                      styles.bar,
-                      { backgroundColor: themeColor, width: `${total > 0 ? (uploaded / total) * 100 : 0}%` },
-                    ]}
-                  />
-                </View>
-                <Text style={styles.progressText}>{progressText(uploaded, total)}</Text>
-              </View>
-            ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Senkronizasyonu Başlat"
-                onPress={() => void _startChunkedUpload()}
-                style={styles.syncButton}
+      {queue.length > 0 ? (
+        <View style={styles.queueCard}>
+          <Text style={styles.queueTitle}>{`Yükleme Sırası (${queue.length} Fotoğraf)`}</Text>
+          {uploading ? (
+            <View>
+              <View
+                style={[styles.track, { backgroundColor: tint(themeColor, 0.15) }]}
+                accessibilityRole="progressbar"
+                accessibilityValue={{ min: 0, max: total, now: uploaded }}
+                testID="upload-progress"
               >
-                <Text style={styles.syncLabel}>Senkronizasyonu Başlat</Text>
-              </Pressable>
-            )}
-          </View>
-        ) : null}
+                <View
+                  style={[
+                    styles.bar,
+                    { backgroundColor: themeColor, width: `${total > 0 ? (uploaded / total) * 100 : 0}%` },
+                  ]}
+                />
+              </View>
+              <Text style={styles.progressText}>{progressText(uploaded, total)}</Text>
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Senkronizasyonu Başlat"
+              onPress={() => void _startChunkedUpload()}
+              style={styles.syncButton}
+            >
+              <Text style={styles.syncLabel}>Senkronizasyonu Başlat</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
 
-        <Text style={styles.heading}>Yüklenen Medyalar</Text>
-        {media.length === 0 ? (
-          <Text style={styles.empty}>Havuzda henüz fotoğraf yok.</Text>
-        ) : (
-          <View style={styles.grid}>{media.map(_buildCell)}</View>
-        )}
-      </ScrollView>
-
-      <Portal>
-        <Dialog
-          visible={noteDraft !== undefined}
-          onDismiss={() => setNoteDraft(undefined)}
-          style={styles.dialog}
-        >
-          <Dialog.Title style={[styles.dialogTitle, { color: themeColor }]}>Fotoğraf Notu</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              value={noteDraft?.text ?? ''}
-              onChangeText={(text) =>
-                setNoteDraft((draft) => (draft ? { ...draft, text: limited(text, NOTE_LIMIT) } : draft))
-              }
-              placeholder="Bu fotoğraf için bir anı yazın..."
-              multiline
-              numberOfLines={3}
-              maxLength={NOTE_LIMIT}
-              activeOutlineColor={themeColor}
-              outlineColor={colors.border}
-              style={styles.noteInput}
-            />
-            <Text style={styles.noteCounter}>{`${noteDraft?.text.length ?? 0}/${NOTE_LIMIT}`}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={colors.secondary} onPress={() => setNoteDraft(undefined)}>
-              İptal
-            </Button>
-            <Button textColor={themeColor} onPress={_saveNote}>
-              Kaydet
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-
-      <PermissionSettingsDialog
-        visible={permissionDialog}
-        onDismiss={() => setPermissionDialog(false)}
-        icon="settings"
-        text={PERMISSION_TEXT}
-        themeColor={themeColor}
-      />
-    </View>
+      <Text style={styles.heading}>Yüklenen Medyalar</Text>
+      {media.length === 0 ? (
+        <Text style={styles.empty}>Havuzda henüz fotoğraf yok.</Text>
+      ) : (
+        <View style={styles.grid}>{media.map(_buildCell)}</View>
+      )}
+    </SectionPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1 },
   content: { flexGrow: 1, padding: PAGE_PADDING, paddingBottom: 40 },
   pickPanel: { alignItems: 'center', padding: 24, borderRadius: 24, borderWidth: 1 },
   pickTitle: { fontSize: 16, color: colors.heading, marginTop: 10, ...jakarta(800) },

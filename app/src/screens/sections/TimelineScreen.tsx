@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -13,17 +12,21 @@ import {
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRead, jsonPost, queryRead, saveBody } from '@/net/http';
-import { filled, isObject, parsedInt, textOf, type JsonObject } from '@/net/json';
+import { jsonPost, saveBody } from '@/net/http';
+import { filled, textOf, type JsonObject } from '@/net/json';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField, type DateRange } from '@/ui/DatePickerField';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { useAlive } from '@/ui/useAlive';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
+import { useSheetSaving } from '@/ui/useSheetSaving';
 
 import { eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
+import { useActionList } from './useActionList';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -34,82 +37,52 @@ const DATE_RANGE: DateRange = { startDate: new Date(1800, 0, 1), endDate: new Da
 /** One opening of the event sheet; `event` is the one being edited, absent when adding. */
 type Sheet = { opening: number; event?: JsonObject };
 
-/** An event id as a JSON number where its text is one. */
-function idNumber(id: unknown): unknown {
-  return typeof id === 'number' ? id : (parsedInt(id) ?? id ?? null);
-}
-
 export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const { height } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [events, setEvents] = useState<JsonObject[]>([]);
+  const { refreshing, refresh } = usePullToRefresh();
+  const { loading, items: events, load, remove } = useActionList(TIMELINE_ACTION, given.id);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   const [date, setDate] = useState('');
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
-  const [saving, setSaving] = useState(false);
-  // Only the newest load may replace the list.
-  const loadRequest = useRef(0);
-  // The sheet that is open now; a reply only touches the sheet that sent its request.
-  const openSheet = useRef<number | undefined>(undefined);
-  const openings = useRef(0);
-  // State lands a frame later; the ref stops a second tap within the same frame.
-  const savingNow = useRef(false);
+  const sheetSaving = useSheetSaving();
 
-  async function _fetchTimeline() {
-    const request = ++loadRequest.current;
-    const body = countedRead(await queryRead(`${TIMELINE_ACTION}?action=get&profile_id=${textOf(given.id)}`));
-    if (!alive.current || request !== loadRequest.current) return;
-    if (Array.isArray(body?.data)) setEvents(body.data.filter(isObject));
-    setLoading(false);
+  function _fetchTimeline() {
+    return load();
   }
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set after the request's await
     void _fetchTimeline();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _onRefresh() {
-    setRefreshing(true);
-    await _fetchTimeline();
-    if (!alive.current) return;
-    setRefreshing(false);
+  function _onRefresh() {
+    return refresh(_fetchTimeline);
   }
 
-  async function _deleteEvent(id: unknown) {
-    const reply = await jsonPost(`${TIMELINE_ACTION}?action=delete`, { id: idNumber(id) });
-    if (!alive.current || reply.kind === 'unreachable') return;
-    void _fetchTimeline();
+  function _deleteEvent(id: unknown) {
+    return remove(id);
   }
 
   function _showEventSheet(event?: JsonObject) {
-    openings.current += 1;
-    openSheet.current = openings.current;
-    savingNow.current = false;
-    setSheet({ opening: openings.current, event });
+    setSheet({ opening: sheetSaving.open(), event });
     setDate(event ? textOf(event.event_year) : '');
     setTitle(event ? textOf(event.title) : '');
     setDescription(event ? textOf(event.description) : '');
-    setSaving(false);
   }
 
   function _closeSheet() {
-    openSheet.current = undefined;
-    savingNow.current = false;
+    sheetSaving.close();
     setSheet(undefined);
-    setSaving(false);
   }
 
   async function save() {
-    if (!sheet || savingNow.current) return;
+    if (!sheet || sheetSaving.isSaving()) return;
     if (date === '' || title === '') return;
     const { opening, event: edited } = sheet;
-    savingNow.current = true;
-    setSaving(true);
+    sheetSaving.beginSave();
 
     const reply = await jsonPost(`${TIMELINE_ACTION}?action=save`, {
       // Edit mode sends the event's id as it came; add mode sends null.
@@ -120,11 +93,8 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
       description: description.trim(),
     });
     if (!alive.current) return;
-    const stillOpen = openSheet.current === opening;
-    if (stillOpen) {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    const stillOpen = sheetSaving.isOpen(opening);
+    sheetSaving.endSave(opening);
     if (saveBody(reply)?.success !== true) return;
     if (stillOpen) _closeSheet();
     void _fetchTimeline();
@@ -275,20 +245,14 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
             numberOfLines={4}
             style={[styles.input, styles.description4]}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="KAYDET"
-            accessibilityState={{ disabled: saving, busy: saving }}
-            disabled={saving}
+          <BusyButton
+            label="KAYDET"
+            color={themeColor}
+            busy={sheetSaving.saving}
             onPress={() => void save()}
-            style={[styles.saveButton, { backgroundColor: themeColor }, saving ? styles.dimmed : null]}
-          >
-            {saving ? (
-              <ActivityIndicator size={22} color={colors.white} testID="save-busy" />
-            ) : (
-              <Text style={styles.saveLabel}>KAYDET</Text>
-            )}
-          </Pressable>
+            style={styles.saveButton}
+            labelStyle={styles.saveLabel}
+          />
         </View>
       </BottomSheet>
     </View>
@@ -357,7 +321,6 @@ const styles = StyleSheet.create({
   input: { backgroundColor: colors.white, fontSize: 14 },
   description4: { maxHeight: 120 },
   outline: { borderRadius: 14 },
-  saveButton: { height: 55, marginTop: 24, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.7 },
-  saveLabel: { color: colors.white, fontSize: 16, letterSpacing: 0.5, ...jakarta(800) },
+  saveButton: { marginTop: 24 },
+  saveLabel: { letterSpacing: 0.5, ...jakarta(800) },
 });

@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -18,11 +10,13 @@ import { filled, isObject, textOf, type JsonObject } from '@/net/json';
 import { fetchProfileDetails } from '@/net/profileDetails';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
+import { BusyButton } from '@/ui/BusyButton';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
-import { ScreenLoader } from '@/ui/ScreenLoader';
+import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
+import { useNewestRequest } from '@/ui/useNewestRequest';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 import { _getYoutubeThumbnail, DEFAULT_COVER_PATH } from './youtube';
 
@@ -44,21 +38,20 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
   const alive = useAlive();
   const messageBar = useMessageBar();
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh();
   const [saving, setSaving] = useState(false);
   const [videos, setVideos] = useState<JsonObject[]>([]);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [link, setLink] = useState('');
-  // Only the newest load may replace the list.
-  const loadRequest = useRef(0);
+  const loads = useNewestRequest();
   // State lands a frame later; the ref stops a second tap within the same frame.
   const savingNow = useRef(false);
 
   async function _fetchLiveVideos() {
-    const request = ++loadRequest.current;
+    const request = loads.begin();
     const live = await fetchProfileDetails(given.id);
-    if (!alive.current || request !== loadRequest.current) return;
+    if (!alive.current || !loads.isCurrent(request)) return;
     const list = live ? videosIn(live.data) : undefined;
     if (list) setVideos(list);
     setLoading(false);
@@ -70,11 +63,8 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _onRefresh() {
-    setRefreshing(true);
-    await _fetchLiveVideos();
-    if (!alive.current) return;
-    setRefreshing(false);
+  function _onRefresh() {
+    return refresh(_fetchLiveVideos);
   }
 
   async function _addVideo() {
@@ -190,69 +180,55 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
   }
 
   return (
-    <View style={styles.page}>
-      {loading ? null : <BackBar title="Video Galerisi" onBack={() => navigation.goBack()} />}
-      {loading ? (
-        <ScreenLoader color={themeColor} />
+    <SectionPage
+      title="Video Galerisi"
+      onBack={() => navigation.goBack()}
+      color={themeColor}
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={() => void _onRefresh()}
+      scrollTestID="video-scroll"
+      contentStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.notice}>
+        <MaterialIcons name="lightbulb" size={24} color={AMBER.icon} />
+        <View style={styles.noticeText}>
+          <Text style={styles.noticeTitle}>Önemli YouTube Hatırlatması</Text>
+          <Text style={styles.noticeBody}>{NOTICE}</Text>
+        </View>
+      </View>
+
+      <Text style={styles.sectionLabel}>YENİ VİDEO EKLE</Text>
+      <View style={styles.formCard}>
+        {_buildField(title, setTitle, 'Video Adı (Örn: Doğum Günü Kutlaması)', 'title')}
+        {_buildField(description, setDescription, 'Açıklama (İsteğe Bağlı)', 'description')}
+        {_buildField(link, setLink, 'YouTube Video Linki (URL)', 'ondemand-video')}
+        <BusyButton
+          label="Kaydet"
+          color={themeColor}
+          busy={saving}
+          onPress={() => void _addVideo()}
+          height={50}
+          radius={14}
+          style={styles.saveButton}
+          labelStyle={styles.saveLabel}
+          spinnerSize={20}
+        />
+      </View>
+
+      <View style={styles.listHeader}>
+        <Text style={styles.listTitle}>Eklenen Videolar</Text>
+        <Text
+          style={[styles.counter, { color: themeColor }]}
+        >{`${videos.length} / ${GALLERY_CAPACITY}`}</Text>
+      </View>
+      {videos.length === 0 ? (
+        <Text style={styles.empty}>Henüz galeriye video eklenmemiş.</Text>
       ) : (
-        <ScrollView
-          testID="video-scroll"
-          style={styles.scroll}
-          contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void _onRefresh()}
-              tintColor={themeColor}
-              colors={[themeColor]}
-            />
-          }
-        >
-          <View style={styles.notice}>
-            <MaterialIcons name="lightbulb" size={24} color={AMBER.icon} />
-            <View style={styles.noticeText}>
-              <Text style={styles.noticeTitle}>Önemli YouTube Hatırlatması</Text>
-              <Text style={styles.noticeBody}>{NOTICE}</Text>
-            </View>
-          </View>
-
-          <Text style={styles.sectionLabel}>YENİ VİDEO EKLE</Text>
-          <View style={styles.formCard}>
-            {_buildField(title, setTitle, 'Video Adı (Örn: Doğum Günü Kutlaması)', 'title')}
-            {_buildField(description, setDescription, 'Açıklama (İsteğe Bağlı)', 'description')}
-            {_buildField(link, setLink, 'YouTube Video Linki (URL)', 'ondemand-video')}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Kaydet"
-              accessibilityState={{ disabled: saving, busy: saving }}
-              disabled={saving}
-              onPress={() => void _addVideo()}
-              style={[styles.saveButton, { backgroundColor: themeColor }, saving ? styles.dimmed : null]}
-            >
-              {saving ? (
-                <ActivityIndicator size={20} color={colors.white} testID="save-busy" />
-              ) : (
-                <Text style={styles.saveLabel}>Kaydet</Text>
-              )}
-            </Pressable>
-          </View>
-
-          <View style={styles.listHeader}>
-            <Text style={styles.listTitle}>Eklenen Videolar</Text>
-            <Text
-              style={[styles.counter, { color: themeColor }]}
-            >{`${videos.length} / ${GALLERY_CAPACITY}`}</Text>
-          </View>
-          {videos.length === 0 ? (
-            <Text style={styles.empty}>Henüz galeriye video eklenmemiş.</Text>
-          ) : (
-            videos.map(_buildVideoCard)
-          )}
-        </ScrollView>
+        videos.map(_buildVideoCard)
       )}
-    </View>
+    </SectionPage>
   );
 }
 
@@ -265,8 +241,6 @@ const AMBER = {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1 },
   content: { padding: 20, paddingBottom: 40 },
   notice: {
     flexDirection: 'row',
@@ -299,9 +273,8 @@ const styles = StyleSheet.create({
   },
   input: { backgroundColor: colors.white, fontSize: 14 },
   outline: { borderRadius: 14 },
-  saveButton: { height: 50, marginTop: 4, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  dimmed: { opacity: 0.7 },
-  saveLabel: { color: colors.white, fontSize: 15, ...jakarta(700) },
+  saveButton: { marginTop: 4 },
+  saveLabel: { fontSize: 15 },
   listHeader: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRead, formPost, isSuccess, multipartPost, queryRead, saveBody } from '@/net/http';
@@ -13,11 +13,12 @@ import { requestMicrophone } from '@/platform/permissions';
 import { shareDownload } from '@/platform/share';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
 import { useMessageBar } from '@/ui/MessageBar';
 import { PermissionSettingsDialog } from '@/ui/PermissionSettingsDialog';
-import { ScreenLoader } from '@/ui/ScreenLoader';
+import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
+import { useNewestRequest } from '@/ui/useNewestRequest';
+import { usePullToRefresh } from '@/ui/usePullToRefresh';
 
 import { minutesAndSeconds } from './timeText';
 
@@ -59,7 +60,7 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
   const alive = useAlive();
   const messageBar = useMessageBar();
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = usePullToRefresh();
   const [uploading, setUploading] = useState(false);
   const [recording, setRecording] = useState<JsonObject | null>(null);
   const [playing, setPlaying] = useState(false);
@@ -68,7 +69,7 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
   const [permissionDialog, setPermissionDialog] = useState(false);
   const player = useRef<AudioPlayer | undefined>(undefined);
   // Only the newest load may set the recording.
-  const loadRequest = useRef(0);
+  const loads = useNewestRequest();
   // State lands a frame later; the ref stops a second tap on the upload area within the same frame.
   const pickingNow = useRef(false);
 
@@ -89,19 +90,16 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
   }, []);
 
   async function _fetchLiveVoice() {
-    const request = ++loadRequest.current;
+    const request = loads.begin();
     const reply = await queryRead(`${VOICE_PATH}?action=get&profile_id=${profileId}`);
-    if (!alive.current || request !== loadRequest.current) return;
+    if (!alive.current || !loads.isCurrent(request)) return;
     const body = countedRead(reply);
     if (body) setRecording(isObject(body.data) ? body.data : null);
     setLoading(false);
   }
 
-  async function _onRefresh() {
-    setRefreshing(true);
-    await _fetchLiveVoice();
-    if (!alive.current) return;
-    setRefreshing(false);
+  function _onRefresh() {
+    return refresh(_fetchLiveVoice);
   }
 
   function _togglePlayback(address: string) {
@@ -263,52 +261,37 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
     );
   }
 
-  if (loading) {
-    return (
-      <View style={styles.page}>
-        <ScreenLoader color={themeColor} />
-      </View>
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      <BackBar title="Ses Kaydı" onBack={() => navigation.goBack()} />
-      <ScrollView
-        testID="voice-scroll"
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void _onRefresh()}
-            tintColor={themeColor}
-            colors={[themeColor]}
-          />
-        }
-      >
-        <View style={[styles.intro, { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) }]}>
-          <MaterialIcons name="mic" size={40} color={themeColor} />
-          <Text style={styles.introTitle}>Onun Sesini Ölümsüzleştirin</Text>
-        </View>
-        <Text style={styles.label}>SES DOSYASI AYARI</Text>
-        {isRecordingPresent(recording) ? _buildPlayerCard() : _buildUploadArea()}
-      </ScrollView>
-      <PermissionSettingsDialog
-        visible={permissionDialog}
-        onDismiss={() => setPermissionDialog(false)}
-        icon="mic-off"
-        text={PERMISSION_TEXT}
-        themeColor={themeColor}
-      />
-    </View>
+    <SectionPage
+      title="Ses Kaydı"
+      onBack={() => navigation.goBack()}
+      color={themeColor}
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={() => void _onRefresh()}
+      scrollTestID="voice-scroll"
+      contentStyle={styles.content}
+      overlay={
+        <PermissionSettingsDialog
+          visible={permissionDialog}
+          onDismiss={() => setPermissionDialog(false)}
+          icon="mic-off"
+          text={PERMISSION_TEXT}
+          themeColor={themeColor}
+        />
+      }
+    >
+      <View style={[styles.intro, { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) }]}>
+        <MaterialIcons name="mic" size={40} color={themeColor} />
+        <Text style={styles.introTitle}>Onun Sesini Ölümsüzleştirin</Text>
+      </View>
+      <Text style={styles.label}>SES DOSYASI AYARI</Text>
+      {isRecordingPresent(recording) ? _buildPlayerCard() : _buildUploadArea()}
+    </SectionPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1 },
   content: { flexGrow: 1, padding: 20, paddingBottom: 40 },
   intro: { alignItems: 'center', padding: 24, borderRadius: 24, borderWidth: 1 },
   introTitle: { fontSize: 16, color: colors.heading, marginTop: 10, textAlign: 'center', ...jakarta(800) },

@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '@/theme/colors';
+
+import { BackBar } from './BackBar';
+import { ScreenLoader } from './ScreenLoader';
+
+type Props = {
+  title: string;
+  onBack: () => void;
+  /** The page colour of the loader and the refresh spinner. */
+  color: string;
+  loading: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  scrollTestID: string;
+  contentStyle?: StyleProp<ViewStyle>;
+  keyboardShouldPersistTaps?: 'handled';
+  children: ReactNode;
+  /** Shown over the page whether it is loading or not, e.g. the editor sheet. */
+  overlay?: ReactNode;
+};
+
+/** An editor page: a loader until the first load settles, then the back bar over a pull-to-refresh scroll. */
+export function SectionPage({
+  title,
+  onBack,
+  color,
+  loading,
+  refreshing,
+  onRefresh,
+  scrollTestID,
+  contentStyle,
+  keyboardShouldPersistTaps,
+  children,
+  overlay,
+}: Props) {
+  return (
+    <View style={styles.page}>
+      {loading ? null : <BackBar title={title} onBack={onBack} />}
+      {loading ? (
+        <ScreenLoader color={color} />
+      ) : (
+        <ScrollView
+          testID={scrollTestID}
+          style={styles.scroll}
+          contentContainerStyle={contentStyle}
+          alwaysBounceVertical
+          keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={color}
+              colors={[color]}
+            />
+          }
+        >
+          {children}
+        </ScrollView>
+      )}
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1 },
+});
