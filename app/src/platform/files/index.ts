@@ -11,3 +11,6 @@ export async function appendFileParts(form: FormData, files: FilePart[]): Promis
     form.append(part.field, file as unknown as Blob, part.name);
   }
 }
+
+/** Picked files on a device are the picker's own cache files; nothing to free here. */
+export function releaseLocalFile(_uri: string): void {}

@@ -10,7 +10,11 @@ function lastSegment(uri: string): string {
 }
 
 /** Opens the gallery (or the camera); the web build uses the browser's file chooser. */
-export async function pickImages({ quality, multiple, source = 'library' }: PickOptions): Promise<PickOutcome> {
+export async function pickImages({
+  quality,
+  multiple,
+  source = 'library',
+}: PickOptions): Promise<PickOutcome> {
   try {
     const options: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
@@ -18,12 +22,15 @@ export async function pickImages({ quality, multiple, source = 'library' }: Pick
       quality: Math.max(0, Math.min(1, quality / 100)),
     };
     const result =
-      source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
     if (result.canceled || !result.assets || result.assets.length === 0) return { kind: 'cancelled' };
     const images: PickedImage[] = result.assets.map((asset) => ({
       uri: asset.uri,
       name: asset.fileName ?? lastSegment(asset.uri),
       type: asset.mimeType ?? undefined,
+      file: (asset as { file?: Blob }).file,
     }));
     return { kind: 'picked', images };
   } catch (error) {

@@ -4,6 +4,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
 import type { JsonObject } from '@/net/json';
+import { releaseLocalFile } from '@/platform/files';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
 import { requestPhotoLibrary } from '@/platform/permissions';
 import { openAppSettings } from '@/platform/urlOpener';
@@ -27,6 +28,7 @@ jest.mock('@/platform/files', () => ({
       }
     },
   ),
+  releaseLocalFile: jest.fn(),
 }));
 
 const fake = useFakeService();
@@ -331,6 +333,30 @@ describe('uploading', () => {
     await start();
     await waitFor(() => expect(barText()).toBe(SYNCED));
     expect(uploadedNames()).toEqual([['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg', 'IMG_4.jpg', 'IMG_5.jpg']]);
+  });
+
+  test('sent photos, photos over the limit and photos left when the screen closes free their memory', async () => {
+    fake.on(DETAILS, detailsReply(photosOnServer(197), { photo_limit: 200 }));
+    const view = await openPool();
+    jest.mocked(requestPhotoLibrary).mockResolvedValue('granted');
+    jest.mocked(pickImages).mockResolvedValueOnce({ kind: 'picked', images: picked(5) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Galeriden Seç' }));
+    await screen.findByText('Yükleme Sırası (3 Fotoğraf)');
+    // 197 of 200: three of the five were kept, two dropped at once.
+    expect(jest.mocked(releaseLocalFile).mock.calls.map(([uri]) => uri)).toEqual([
+      'file:///cache/ImagePicker/IMG_4.jpg',
+      'file:///cache/ImagePicker/IMG_5.jpg',
+    ]);
+    fake.on(ACTION, { body: { success: true } });
+    await start();
+    await waitFor(() => expect(barText()).toBe(SYNCED));
+    expect(jest.mocked(releaseLocalFile)).toHaveBeenCalledTimes(5);
+    jest.mocked(requestPhotoLibrary).mockResolvedValue('granted');
+    jest.mocked(pickImages).mockResolvedValueOnce({ kind: 'picked', images: picked(1, 9) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Galeriden Seç' }));
+    await screen.findByText('Yükleme Sırası (1 Fotoğraf)');
+    await view.unmount();
+    expect(jest.mocked(releaseLocalFile)).toHaveBeenLastCalledWith('file:///cache/ImagePicker/IMG_9.jpg');
   });
 
   test('a chunk that cannot be sent is logged, the run goes on and the end says not all arrived', async () => {

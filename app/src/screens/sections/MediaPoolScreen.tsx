@@ -15,6 +15,7 @@ import {
 } from '@/net/http';
 import { directJoin } from '@/net/joins';
 import { filled, isObject, textOf, type JsonObject } from '@/net/json';
+import { releaseLocalFile } from '@/platform/files';
 import type { PickedImage } from '@/platform/imagePicker';
 import { pickImages } from '@/platform/imagePicker';
 import { requestPhotoLibrary } from '@/platform/permissions';
@@ -30,7 +31,7 @@ import { usePullToRefresh } from '@/ui/usePullToRefresh';
 import {
   admitPicked,
   chunksOf,
-  fileNameOf,
+  uploadNameOf,
   initialPhotoLimit,
   isPoolFull,
   limitFromReply,
@@ -143,11 +144,19 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
       if (admitted.dropped) {
         _showSnackBar(`Sadece ${admitted.remaining} fotoğraf daha seçebilirsiniz.`, colors.orange);
       }
+      for (const photo of outcome.images.slice(admitted.kept.length)) releaseLocalFile(photo.uri);
       if (admitted.kept.length > 0) setQueue((current) => [...current, ...admitted.kept]);
     } finally {
       pickingNow.current = false;
     }
   }
+
+  // Photos still queued when the screen closes are dropped with it; free their memory.
+  const queued = useRef(queue);
+  useLayoutEffect(() => {
+    queued.current = queue;
+  });
+  useEffect(() => () => queued.current.forEach((photo) => releaseLocalFile(photo.uri)), []);
 
   async function _startChunkedUpload() {
     const photos = queue;
@@ -183,10 +192,12 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
     const files: FilePart[] = chunk.map((photo) => ({
       field: 'media[]',
       uri: photo.uri,
-      name: fileNameOf(photo.uri),
+      name: uploadNameOf(photo),
       type: 'application/octet-stream',
+      blob: photo.file,
     }));
     const reply = await multipartPost(ACTION_PATH, { action: 'upload', profile_id: textOf(given.id) }, files);
+    for (const photo of chunk) releaseLocalFile(photo.uri);
     if (reply.kind === 'unreachable') {
       console.debug('Yükleme hatası');
       return { kind: 'failed' };

@@ -2,6 +2,7 @@ import {
   admitPicked,
   chunksOf,
   fileNameOf,
+  uploadNameOf,
   initialPhotoLimit,
   isPoolFull,
   limitFromReply,
@@ -101,5 +102,16 @@ describe('fileNameOf', () => {
     ['blob:http://localhost:8080/4f7c2a', '4f7c2a'],
   ])('%s → %s', (path, name) => {
     expect(fileNameOf(path)).toBe(name);
+  });
+});
+
+describe('uploadNameOf', () => {
+  test.each([
+    [{ uri: 'file:///cache/ImagePicker/IMG_0012.jpg', name: 'IMG_0012.jpg' }, 'IMG_0012.jpg'],
+    [{ uri: 'file:///cache/ImagePicker/a1b2.jpeg', name: 'Tatil.jpeg' }, 'a1b2.jpeg'],
+    [{ uri: 'blob:http://localhost:8080/5f1c-77aa', name: 'Tatil.jpeg' }, 'Tatil.jpeg'],
+    [{ uri: 'data:image/png;base64,iVBOR', name: 'foto.png' }, 'foto.png'],
+  ])('%j → %s', (photo, name) => {
+    expect(uploadNameOf(photo)).toBe(name);
   });
 });

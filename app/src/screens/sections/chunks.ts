@@ -69,3 +69,8 @@ export function admitPicked<T>(picked: readonly T[], limit: number, onServer: nu
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
+
+/** The name a photo is uploaded under: its path's last part, or the picked name where the address is no path. */
+export function uploadNameOf(photo: { uri: string; name: string }): string {
+  return /^(blob|data):/.test(photo.uri) ? photo.name : fileNameOf(photo.uri);
+}
