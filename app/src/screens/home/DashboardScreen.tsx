@@ -293,6 +293,8 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
       )}
       {loading ? null : (
         <FlatList
+          // A new filter starts a new list at its top rather than diffing against the old one.
+          key={selectedFilter}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={visibleProfiles}
@@ -301,8 +303,8 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
           ListHeaderComponent={listHeader}
           ListEmptyComponent={_buildEmptyState()}
           getItemLayout={cardLayout}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
+          initialNumToRender={6}
+          maxToRenderPerBatch={6}
           windowSize={5}
         />
       )}
