@@ -12,7 +12,13 @@ export function BackBar({ title, onBack, background = colors.white }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={onBack} style={styles.back} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Geri"
+        onPress={onBack}
+        style={styles.back}
+        hitSlop={8}
+      >
         <MaterialIcons name="arrow-back" size={24} color={colors.heading} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1}>

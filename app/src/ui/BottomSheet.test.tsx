@@ -51,7 +51,9 @@ describe('messages while a sheet is open', () => {
   test('the open sheet draws the one message bar, and the app draws it again once the sheet closes', async () => {
     const view = await render(withProviders(<Showing open />));
     await fireEvent.press(screen.getByText('göster'));
-    expect(within(screen.getByTestId('sheet-message-bar')).getByText('Adı Soyadı alanı zorunludur!')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('sheet-message-bar')).getByText('Adı Soyadı alanı zorunludur!'),
+    ).toBeOnTheScreen();
     expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
     await view.rerender(withProviders(<Showing open={false} />));
     expect(await screen.findAllByTestId('message-bar')).toHaveLength(1);

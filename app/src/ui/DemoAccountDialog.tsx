@@ -35,7 +35,12 @@ export function DemoAccountDialog() {
     if (address.length === 0) return;
     finish({
       kind: 'signed-in',
-      account: { id: `demo:${address.toLowerCase()}`, email: address, name: name.trim() || null, idToken: null },
+      account: {
+        id: `demo:${address.toLowerCase()}`,
+        email: address,
+        name: name.trim() || null,
+        idToken: null,
+      },
     });
   }
 
@@ -44,7 +49,13 @@ export function DemoAccountDialog() {
       <Dialog visible={visible} onDismiss={() => finish({ kind: 'cancelled' })} style={styles.dialog}>
         <Dialog.Title style={styles.title}>Demo Hesabı</Dialog.Title>
         <Dialog.Content style={styles.content}>
-          <TextInput label="Ad Soyad" mode="outlined" value={name} onChangeText={setName} testID="demo-name" />
+          <TextInput
+            label="Ad Soyad"
+            mode="outlined"
+            value={name}
+            onChangeText={setName}
+            testID="demo-name"
+          />
           <TextInput
             label="E-posta"
             mode="outlined"
@@ -59,7 +70,12 @@ export function DemoAccountDialog() {
           <Button textColor={colors.secondary} onPress={() => finish({ kind: 'cancelled' })}>
             İptal
           </Button>
-          <Button mode="contained" buttonColor={colors.primary} onPress={signIn} disabled={email.trim().length === 0}>
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            onPress={signIn}
+            disabled={email.trim().length === 0}
+          >
             Giriş Yap
           </Button>
         </Dialog.Actions>

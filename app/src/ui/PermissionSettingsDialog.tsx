@@ -46,7 +46,14 @@ export function PermissionSettingsDialog({ visible, onDismiss, icon, text, theme
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: 24 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 12 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 12,
+  },
   title: { fontSize: 18, color: colors.heading, ...jakarta(700) },
   text: { fontSize: 14, lineHeight: 21, color: colors.secondary, ...jakarta(500) },
   go: { color: colors.white, ...jakarta(700) },

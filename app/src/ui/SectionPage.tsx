@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/theme/colors';
 
 import { BackBar } from './BackBar';
 import { ScreenLoader } from './ScreenLoader';
+import { themedRefresh } from './themedRefresh';
 
 type Props = {
   title: string;
@@ -48,14 +49,7 @@ export function SectionPage({
           contentContainerStyle={contentStyle}
           alwaysBounceVertical
           keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={color}
-              colors={[color]}
-            />
-          }
+          refreshControl={themedRefresh(refreshing, onRefresh, color)}
         >
           {children}
         </ScrollView>

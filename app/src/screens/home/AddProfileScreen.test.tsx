@@ -12,7 +12,6 @@ jest.mock('@/platform/urlOpener', () => ({
   openExternal: jest.fn(async () => ({ kind: 'opened' })),
 }));
 
- 
 const fake = useFakeService();
 const CREATE = 'api/create_draft_profile.php';
 const FAILURE = 'Bağlantı hatası: Lütfen tekrar deneyin.';

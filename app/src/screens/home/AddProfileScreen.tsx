@@ -125,7 +125,8 @@ export function AddProfileScreen({ route, navigation }: ScreenProps<'AddProfile'
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="PAKETİ SEÇ"
-                aria-disabled={creating} aria-busy={busy}
+                aria-disabled={creating}
+                aria-busy={busy}
                 disabled={creating}
                 onPress={() => void _selectPackage(pkg)}
                 style={[

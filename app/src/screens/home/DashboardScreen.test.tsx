@@ -12,7 +12,6 @@ jest.mock('@/platform/urlOpener', () => ({
   openMail: jest.fn(async () => ({ kind: 'opened' })),
 }));
 
-
 const fake = useFakeService();
 const LIST = 'api/get_profiles.php';
 const GARDEN = 'api/metaverse_api.php';

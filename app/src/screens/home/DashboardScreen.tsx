@@ -286,7 +286,11 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
         <ScreenLoader color={colors.primary} />
       ) : (
         <View style={styles.strip}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chipRow}
+          >
             {FILTERS.map((filter) => _buildFilterChip(filter.key, filter.label))}
           </ScrollView>
         </View>

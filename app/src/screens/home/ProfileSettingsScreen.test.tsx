@@ -26,7 +26,6 @@ const storage = jest.requireMock<{ default?: Storage } & Storage>(
 );
 const AsyncStorage: Storage = storage.default ?? storage;
 
-
 const fake = useFakeService();
 const USER_INFO = 'api/get_user_info.php';
 

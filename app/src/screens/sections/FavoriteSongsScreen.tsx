@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -20,6 +20,7 @@ import { useSheetSaving } from '@/ui/useSheetSaving';
 
 import { useActionList } from './useActionList';
 import { isWebLink, YOUTUBE_WATCH_HINT } from './youtube';
+import { themedRefresh } from '@/ui/themedRefresh';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -182,14 +183,7 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
               renderItem={_buildSongCard}
               contentContainerStyle={styles.listContent}
               alwaysBounceVertical
-              refreshControl={
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void _onRefresh()}
-                  tintColor={themeColor}
-                  colors={[themeColor]}
-                />
-              }
+              refreshControl={themedRefresh(refreshing, () => void _onRefresh(), themeColor)}
             />
           )}
         </View>

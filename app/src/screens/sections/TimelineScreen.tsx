@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -27,6 +19,7 @@ import { useSheetSaving } from '@/ui/useSheetSaving';
 
 import { eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
 import { useActionList } from './useActionList';
+import { themedRefresh } from '@/ui/themedRefresh';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -200,14 +193,7 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
               renderItem={_buildEvent}
               contentContainerStyle={styles.listContent}
               alwaysBounceVertical
-              refreshControl={
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void _onRefresh()}
-                  tintColor={themeColor}
-                  colors={[themeColor]}
-                />
-              }
+              refreshControl={themedRefresh(refreshing, () => void _onRefresh(), themeColor)}
             />
           )}
         </View>

@@ -46,12 +46,14 @@ jest.mock('@/platform/share', () => ({ shareDownload: jest.fn(async () => ({ kin
 jest.mock('@/platform/urlOpener', () => ({ openAppSettings: jest.fn(async () => ({ kind: 'opened' })) }));
 // A file part becomes a named Blob whose content is its address; an address holding "gone" cannot be read.
 jest.mock('@/platform/files', () => ({
-  appendFileParts: jest.fn(async (form: FormData, files: { field: string; uri: string; name: string; type?: string }[]) => {
-    for (const part of files) {
-      if (part.uri.includes('gone')) throw new Error(`no file at ${part.uri}`);
-      form.append(part.field, new Blob([part.uri], { type: part.type }), part.name);
-    }
-  }),
+  appendFileParts: jest.fn(
+    async (form: FormData, files: { field: string; uri: string; name: string; type?: string }[]) => {
+      for (const part of files) {
+        if (part.uri.includes('gone')) throw new Error(`no file at ${part.uri}`);
+        form.append(part.field, new Blob([part.uri], { type: part.type }), part.name);
+      }
+    },
+  ),
 }));
 
 const fake = useFakeService();
@@ -84,7 +86,9 @@ function barColour(): unknown {
 }
 
 async function report(status: Partial<AudioStatus>) {
-  await act(async () => player().listener({ playing: false, positionSeconds: 0, durationSeconds: 0, ...status }));
+  await act(async () =>
+    player().listener({ playing: false, positionSeconds: 0, durationSeconds: 0, ...status }),
+  );
 }
 
 async function openVoice(record: JsonObject = given) {
@@ -96,7 +100,8 @@ async function openVoice(record: JsonObject = given) {
 const button = (name: string) => screen.getByRole('button', { name });
 const slider = () => screen.getByTestId('voice-slider');
 const uploads = () => fake.sent(UPLOAD);
-const refresh = () => act(async () => screen.getByTestId('voice-scroll').props.refreshControl.props.onRefresh());
+const refresh = () =>
+  act(async () => screen.getByTestId('voice-scroll').props.refreshControl.props.onRefresh());
 
 beforeEach(() => {
   mockPlayers.length = 0;
@@ -271,7 +276,10 @@ describe('uploading', () => {
     await openVoice();
     await fireEvent.press(button(PICK_AREA));
     await waitFor(() => expect(uploads()).toHaveLength(1));
-    expect(uploads()[0].multipart?.[1]).toMatchObject({ name: 'voice_file', file: expect.objectContaining({ name: 'kayit.ogg' }) });
+    expect(uploads()[0].multipart?.[1]).toMatchObject({
+      name: 'voice_file',
+      file: expect.objectContaining({ name: 'kayit.ogg' }),
+    });
   });
 
   test.each<[string, FakeReply]>([
@@ -325,17 +333,20 @@ describe('uploading', () => {
     debug.mockRestore();
   });
 
-  test.each(['denied', 'limited'] as const)('a microphone answer of %p shows the orange request and no chooser', async (answer) => {
-    fake.on(VOICE, voiceReply(null), { method: 'GET' });
-    jest.mocked(requestMicrophone).mockResolvedValueOnce(answer);
-    await openVoice();
-    await fireEvent.press(button(PICK_AREA));
-    await waitFor(() =>
-      expect(barText()).toBe('Ses yükleyebilmek veya kaydedebilmek için mikrofon izni vermelisiniz.'),
-    );
-    expect(barColour()).toBe(colors.orange);
-    expect(pickDocument).not.toHaveBeenCalled();
-  });
+  test.each(['denied', 'limited'] as const)(
+    'a microphone answer of %p shows the orange request and no chooser',
+    async (answer) => {
+      fake.on(VOICE, voiceReply(null), { method: 'GET' });
+      jest.mocked(requestMicrophone).mockResolvedValueOnce(answer);
+      await openVoice();
+      await fireEvent.press(button(PICK_AREA));
+      await waitFor(() =>
+        expect(barText()).toBe('Ses yükleyebilmek veya kaydedebilmek için mikrofon izni vermelisiniz.'),
+      );
+      expect(barColour()).toBe(colors.orange);
+      expect(pickDocument).not.toHaveBeenCalled();
+    },
+  );
 
   test('a microphone refused for good opens the settings dialog, whose button opens the settings', async () => {
     fake.on(VOICE, voiceReply(null), { method: 'GET' });
@@ -386,7 +397,9 @@ describe('deleting', () => {
   });
 
   test('a 500 whose body says success counts: the status is not examined', async () => {
-    fake.on(VOICE, voiceReply(stored), { method: 'GET' }).on(DELETE, { status: 500, body: { success: true } });
+    fake
+      .on(VOICE, voiceReply(stored), { method: 'GET' })
+      .on(DELETE, { status: 500, body: { success: true } });
     await openVoice();
     await fireEvent.press(button('Kaydı Kaldır'));
     await waitFor(() => expect(barText()).toBe('Ses kaydı silindi.'));
@@ -417,7 +430,11 @@ describe('saving to the device', () => {
     await fireEvent.press(button('Cihaza İndir'));
     expect(barText()).toBe('Ses kaydı telefonunuza indiriliyor...');
     expect(barColour()).toBe(THEME);
-    expect(shareDownload).toHaveBeenCalledWith(`${settings.siteBaseUrl}uploads/ab12.m4a`, 'ses-kaydi.m4a', 'audio/mp4');
+    expect(shareDownload).toHaveBeenCalledWith(
+      `${settings.siteBaseUrl}uploads/ab12.m4a`,
+      'ses-kaydi.m4a',
+      'audio/mp4',
+    );
   });
 
   test.each<[string, { fileName: string; mimeType: string }]>([

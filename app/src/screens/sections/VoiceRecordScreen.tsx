@@ -35,7 +35,12 @@ const AUDIO_TYPES: Record<string, string> = {
 
 /** A recording counts when its `file_path` is there and its text is not empty. */
 export function isRecordingPresent(recording: JsonObject | null): recording is JsonObject {
-  return recording !== null && recording.file_path !== undefined && recording.file_path !== null && textOf(recording.file_path) !== '';
+  return (
+    recording !== null &&
+    recording.file_path !== undefined &&
+    recording.file_path !== null &&
+    textOf(recording.file_path) !== ''
+  );
 }
 
 /** Where the recording plays from: the stored path, trimmed, by the trimmed guarded join. */
@@ -51,7 +56,9 @@ export function downloadFileOf(address: string): { fileName: string; mimeType: s
   const dot = last.lastIndexOf('.');
   const ext = dot < 0 ? '' : last.slice(dot + 1).toLowerCase();
   const mimeType = AUDIO_TYPES[ext];
-  return mimeType ? { fileName: `ses-kaydi.${ext}`, mimeType } : { fileName: 'ses-kaydi', mimeType: 'audio/*' };
+  return mimeType
+    ? { fileName: `ses-kaydi.${ext}`, mimeType }
+    : { fileName: 'ses-kaydi', mimeType: 'audio/*' };
 }
 
 export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecord'>) {
@@ -255,7 +262,9 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
         ) : (
           <MaterialIcons name="cloud-upload" size={44} color={themeColor} />
         )}
-        <Text style={styles.uploadTitle}>{uploading ? 'Ses Dosyası Optimize Ediliyor...' : 'Cihazınızdan Ses Dosyası Seçin'}</Text>
+        <Text style={styles.uploadTitle}>
+          {uploading ? 'Ses Dosyası Optimize Ediliyor...' : 'Cihazınızdan Ses Dosyası Seçin'}
+        </Text>
         <Text style={styles.small}>Desteklenen Formatlar: .mp3, .m4a, .wav</Text>
       </Pressable>
     );
@@ -281,7 +290,12 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
         />
       }
     >
-      <View style={[styles.intro, { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) }]}>
+      <View
+        style={[
+          styles.intro,
+          { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) },
+        ]}
+      >
         <MaterialIcons name="mic" size={40} color={themeColor} />
         <Text style={styles.introTitle}>Onun Sesini Ölümsüzleştirin</Text>
       </View>
@@ -295,7 +309,14 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 20, paddingBottom: 40 },
   intro: { alignItems: 'center', padding: 24, borderRadius: 24, borderWidth: 1 },
   introTitle: { fontSize: 16, color: colors.heading, marginTop: 10, textAlign: 'center', ...jakarta(800) },
-  label: { fontSize: 11, letterSpacing: 1, color: colors.unselected, marginTop: 28, marginBottom: 12, ...jakarta(800) },
+  label: {
+    fontSize: 11,
+    letterSpacing: 1,
+    color: colors.unselected,
+    marginTop: 28,
+    marginBottom: 12,
+    ...jakarta(800),
+  },
   card: {
     padding: 18,
     borderRadius: 20,
@@ -331,5 +352,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  uploadTitle: { fontSize: 15, color: colors.heading, marginTop: 12, marginBottom: 4, textAlign: 'center', ...jakarta(700) },
+  uploadTitle: {
+    fontSize: 15,
+    color: colors.heading,
+    marginTop: 12,
+    marginBottom: 4,
+    textAlign: 'center',
+    ...jakarta(700),
+  },
 });
