@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const port = process.env.PORT ?? '8080';
+// Loopback unless asked otherwise: demo sign-in lets anyone who reaches the service in.
+const host = process.env.HOST ?? '127.0.0.1';
 
 const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-stale', '--demo'], {
   cwd: root,
@@ -18,6 +20,8 @@ const server = spawn(
     join(root, 'server', 'src', 'main.ts'),
     '--port',
     port,
+    '--host',
+    host,
     '--data',
     join(root, 'data'),
     '--seed',
