@@ -39,6 +39,7 @@ module.exports = defineConfig([
   {
     // The fake service installer is named like a hook but runs in test files' module scope.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    // jest.mock factories load their stand-ins with require().
+    rules: { 'react-hooks/rules-of-hooks': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

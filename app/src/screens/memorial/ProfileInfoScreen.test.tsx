@@ -5,43 +5,13 @@ import { settings } from '@/config/settings';
 import type { JsonObject } from '@/net/json';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { chooseDate } from '@test/fakeDatePicker';
 
 import { _formatToMySQL, _formatToTR, ProfileInfoScreen } from './ProfileInfoScreen';
 
 // The picker's calendar pulls in an ES-module colour library that this Jest set-up does not
 // transform; a small stand-in shows what the field hands the picker and confirms a chosen day.
-let mockChosen: Date | undefined;
-jest.mock('react-native-paper-dates', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useTheme } = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
-  function FakePicker(props: {
-    visible: boolean;
-    onConfirm: (p: { date?: Date }) => void;
-    onDismiss: () => void;
-  }) {
-    const theme = useTheme();
-    if (!props.visible) return null;
-    return createElement(
-      View,
-      { testID: 'picker' },
-      createElement(Text, { testID: 'picker-colours' }, `${theme.colors.primary} ${theme.colors.onPrimary}`),
-      createElement(Pressable, {
-        testID: 'picker-confirm',
-        onPress: () => props.onConfirm({ date: mockChosen }),
-      }),
-      createElement(Pressable, { testID: 'picker-cancel', onPress: () => props.onDismiss() }),
-    );
-  }
-  // Kept here: the translation is registered while the screen's modules load, before this file's own lines run.
-  const registered: unknown[][] = [];
-  return {
-    DatePickerModal: jest.fn(FakePicker),
-    registerTranslation: (...args: unknown[]) => registered.push(args),
-    tr: { save: 'Kaydet' },
-    registered,
-  };
-});
+jest.mock('react-native-paper-dates', () => require('@test/fakeDatePicker').fakeDatePickerModule);
 
 const fake = useFakeService();
 const DETAILS = 'api/get_profile_details.php';
@@ -441,7 +411,7 @@ describe('choosing a date', () => {
     fake.on(SAVE, { body: { success: true } });
     await openForm();
     await fireEvent.press(dateField('Vefat Tarihi'));
-    mockChosen = new Date(1950, 2, 4);
+    chooseDate(new Date(1950, 2, 4));
     await fireEvent.press(screen.getByTestId('picker-confirm'));
     expect(dateOf('Vefat Tarihi')).toBe('04.03.1950');
     expect(screen.queryByTestId('picker')).not.toBeOnTheScreen();
@@ -455,7 +425,7 @@ describe('choosing a date', () => {
 
     // a confirmation without a day changes nothing either
     await fireEvent.press(dateField('Vefat Tarihi'));
-    mockChosen = undefined;
+    chooseDate(undefined);
     await fireEvent.press(screen.getByTestId('picker-confirm'));
     expect(dateOf('Vefat Tarihi')).toBe('04.03.1950');
     expect(dateOf('Doğum Tarihi')).toBe('04.03.1950');

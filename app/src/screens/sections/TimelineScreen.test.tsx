@@ -5,36 +5,13 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import type { JsonObject } from '@/net/json';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { chooseDate } from '@test/fakeDatePicker';
 
 import { TimelineScreen } from './TimelineScreen';
 
 // The picker's calendar pulls in an ES-module colour library that this Jest set-up does not
 // transform; a small stand-in shows what the field hands the picker and confirms a chosen day.
-let mockChosen: Date | undefined;
-jest.mock('react-native-paper-dates', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useTheme } = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
-  function FakePicker(props: {
-    visible: boolean;
-    onConfirm: (p: { date?: Date }) => void;
-    onDismiss: () => void;
-  }) {
-    const theme = useTheme();
-    if (!props.visible) return null;
-    return createElement(
-      View,
-      { testID: 'picker' },
-      createElement(Text, { testID: 'picker-colours' }, `${theme.colors.primary} ${theme.colors.onPrimary}`),
-      createElement(Pressable, {
-        testID: 'picker-confirm',
-        onPress: () => props.onConfirm({ date: mockChosen }),
-      }),
-      createElement(Pressable, { testID: 'picker-cancel', onPress: () => props.onDismiss() }),
-    );
-  }
-  return { DatePickerModal: jest.fn(FakePicker), registerTranslation: () => undefined, tr: {} };
-});
+jest.mock('react-native-paper-dates', () => require('@test/fakeDatePicker').fakeDatePickerModule);
 
 const fake = useFakeService();
 const GET = 'api/timeline_action.php?action=get';
@@ -81,7 +58,7 @@ const saveDisabled = () =>
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function pickDate(date: Date) {
-  mockChosen = date;
+  chooseDate(date);
   await fireEvent.press(inSheet().getByRole('button', { name: 'TARİH SEÇİN' }));
   await fireEvent.press(screen.getByTestId('picker-confirm'));
 }
