@@ -2,4 +2,4 @@ import { registerRootComponent } from 'expo';
 
 import { startApp } from './src/startup';
 
-void startApp(registerRootComponent);
+startApp(registerRootComponent);

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Generates the Android and iOS projects from the committed app config, in a throw-away copy of the
-# app, and checks that the identifiers, Turkish texts, icons and splash made it into them. Needs no
-# network: the native template is the one shipped inside the installed `expo` package.
+# app, and checks that the identifiers, Turkish texts, icons and splash made it into them; then
+# bundles the app for both (Hermes bytecode), so an import that only breaks a native bundle fails
+# here too. Needs no network: the native template is the one shipped inside the installed `expo`
+# package.
 # Usage (from the repository root): npm run check:prebuild
 set -euo pipefail
 
@@ -32,6 +34,21 @@ for platform in android ios; do
     echo "check-prebuild: expo prebuild --platform $platform failed" >&2
     exit 1
   fi
+done
+
+for platform in android ios; do
+  echo "== expo export --platform $platform"
+  if ! (cd "$COPY" && expo export --platform "$platform" --output-dir "$WORK/export-$platform" >"$WORK/export-$platform.log" 2>&1); then
+    cat "$WORK/export-$platform.log" >&2
+    echo "check-prebuild: expo export --platform $platform failed" >&2
+    exit 1
+  fi
+  bundle=$(find "$WORK/export-$platform/_expo/static/js/$platform" -name '*.hbc' | head -n 1)
+  if [ -z "$bundle" ]; then
+    echo "check-prebuild: expo export --platform $platform made no Hermes bundle" >&2
+    exit 1
+  fi
+  echo "   $platform bundle: $(wc -c <"$bundle") bytes"
 done
 
 echo "== checking the generated projects"

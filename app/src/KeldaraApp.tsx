@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -5,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings } from '@/config/settings';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { useAppFonts } from '@/platform/fonts';
+import { hideSplash } from '@/platform/splash';
 import { colors } from '@/theme/colors';
 import { fontAssets } from '@/theme/typography';
 import { DemoAccountDialog } from '@/ui/DemoAccountDialog';
@@ -21,7 +23,11 @@ type Props = { storedUserId: number | undefined };
 /** The root: theme, fonts, message bar and the first screen, chosen once from the stored user id. */
 export function KeldaraApp({ storedUserId }: Props) {
   const [fontsLoaded, fontError] = useAppFonts(fontAssets);
-  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
+  const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (ready) hideSplash();
+  }, [ready]);
+  if (!ready) return <View style={styles.root} />;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>

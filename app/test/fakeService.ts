@@ -28,7 +28,8 @@ type Route = {
   once: boolean;
 };
 
-type Held = { request: Recorded; release: () => void };
+/** A held reply; `release` resolves once the reply has been handed to the app. */
+type Held = { request: Recorded; release: () => Promise<void> };
 
 function pathOf(url: string): string {
   return url.startsWith(settings.siteBaseUrl) ? url.slice(settings.siteBaseUrl.length) : url;
@@ -123,9 +124,9 @@ export class FakeService {
     return this.heldReplies;
   }
 
-  releaseAll(): void {
+  releaseAll(): Promise<void> {
     const all = this.heldReplies.splice(0);
-    for (const item of all) item.release();
+    return Promise.all(all.map((item) => item.release())).then(() => undefined);
   }
 
   /** Requests whose path starts with the prefix. */
@@ -184,7 +185,7 @@ export class FakeService {
     const signal = init.signal as AbortSignal | undefined;
     if (!route?.held) return answer();
     return new Promise((resolve, reject) => {
-      const release = () => answer().then(resolve, reject);
+      const release = () => answer().then(resolve, reject).then(() => undefined);
       signal?.addEventListener?.('abort', () => reject(new Error('aborted')));
       this.heldReplies.push({ request, release });
     });

@@ -1,8 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { JsonObject } from '@/net/json';
+import type { ProfileRecord } from '@/net/endpoints/profiles';
 
-/** Every route of the app and what its screen is given. */
+/**
+ * Every route of the app and what its screen is given. A route is declared here when its screen
+ * lands, and `screens.ts` must then register it.
+ */
 export type RootStackParamList = {
   Onboarding: undefined;
   Login: undefined;
@@ -10,11 +13,7 @@ export type RootStackParamList = {
   Dashboard: { userId: number; createdAt?: number };
   AddProfile: { userId: number };
   ProfileSettings: { userId: number };
-  ProfileEdit: { profile: JsonObject };
-  PetMaster: { profile: JsonObject };
-  MetaverseEdit: { profileId: number; plotId: number; currentData: JsonObject; userProfiles: unknown[] };
-  FountainEdit: { profileId: number; plotId: number; currentData: JsonObject };
-  EbediBahce: { userId: number };
+  ProfileEdit: { profile: ProfileRecord };
   // A section editor is given the menu's details record and the profile's theme colour.
   PanelOverview: SectionParams;
   ProfileInfo: SectionParams;
@@ -24,18 +23,18 @@ export type RootStackParamList = {
   VoiceRecord: SectionParams;
   Timeline: SectionParams;
   FavoriteSongs: SectionParams;
-  BurialSettings: SectionParams;
-  Announcement: SectionParams;
-  SocialMedia: SectionParams;
-  Reminders: SectionParams;
-  MessagesApproval: SectionParams;
-  Guardians: SectionParams;
-  OfficialDocs: { profileId: number };
-  HealthJourney: { profileId: number };
 };
 
-export type SectionParams = { profile: JsonObject; themeColor: string };
+export type SectionParams = { profile: ProfileRecord; themeColor: string };
 
 export type RouteName = keyof RootStackParamList;
 
+/** The routes whose screens take the section parameters. */
+export type SectionRoute = {
+  [Name in RouteName]: RootStackParamList[Name] extends SectionParams ? Name : never;
+}[RouteName];
+
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/** What a tap on an entry whose screen is not built yet says. */
+export const NOT_BUILT_YET = 'Bu bölüm yakında eklenecek.';

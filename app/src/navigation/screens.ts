@@ -15,10 +15,10 @@ import { TimelineScreen } from '@/screens/sections/TimelineScreen';
 import { VideoGalleryScreen } from '@/screens/sections/VideoGalleryScreen';
 import { VoiceRecordScreen } from '@/screens/sections/VoiceRecordScreen';
 
-import type { RouteName } from './routes';
+import type { RouteName, ScreenProps } from './routes';
 
-/** The screens that are registered with the stack; a route lands here with its screen. */
-export const registeredScreens: Partial<Record<RouteName, ComponentType<any>>> = {
+/** Every route's screen: a route without one, or a screen under the wrong route, does not compile. */
+export const registeredScreens: { [Name in RouteName]: ComponentType<ScreenProps<Name>> } = {
   Onboarding: OnboardingScreen,
   Login: LoginScreen,
   Dashboard: DashboardScreen,

@@ -38,3 +38,20 @@ export function filled(value: unknown): boolean {
 export function textOr(value: unknown, fallback: string): string {
   return filled(value) ? textOf(value) : fallback;
 }
+
+/** A record's id as the service sent it (text or number), kept so that it can be sent back as it came. */
+export type RecordId = string | number | null;
+
+export function recordIdOf(value: unknown): RecordId {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
+/** The records of a list member, each read by `decode`; `undefined` when the member is not a list. */
+export function listOf<T>(value: unknown, decode: (item: JsonObject) => T): T[] | undefined {
+  return Array.isArray(value) ? value.filter(isObject).map(decode) : undefined;
+}
+
+/** An id as the service sent it, read as a JSON number where its text is one. */
+export function idNumber(id: unknown): unknown {
+  return typeof id === 'number' ? id : (parsedInt(id) ?? id ?? null);
+}

@@ -1,64 +1,38 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { jsonPost, saveBody } from '@/net/http';
-import { textOf, type JsonObject } from '@/net/json';
+import { deleteSong, fetchSongs, saveSong, type Song } from '@/net/endpoints/songs';
+import { countedRecord, succeeded } from '@/net/api';
 import { openInApp } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { BusyButton } from '@/ui/BusyButton';
+import { FieldLabel, FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { ScreenLoader } from '@/ui/ScreenLoader';
-import { useAlive } from '@/ui/useAlive';
-import { usePullToRefresh } from '@/ui/usePullToRefresh';
-import { useSheetSaving } from '@/ui/useSheetSaving';
-
-import { useActionList } from './useActionList';
-import { isWebLink, YOUTUBE_WATCH_HINT } from './youtube';
 import { themedRefresh } from '@/ui/themedRefresh';
+import { useAlive } from '@/ui/useAlive';
+import { useEditorSheet } from '@/ui/useEditorSheet';
+import { useSectionList } from '@/ui/useSectionList';
 
-type TextInputProps = ComponentProps<typeof TextInput>;
+import { isWebLink, YOUTUBE_WATCH_HINT } from './youtube';
 
-const SONGS_ACTION = 'api/songs_action.php';
 const BLUE_GREY = '#64748B';
-
-/** One opening of the song sheet; `song` is the song being edited, absent when adding. */
-type Sheet = { opening: number; song?: JsonObject };
 
 export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'FavoriteSongs'>) {
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
-  const { refreshing, refresh } = usePullToRefresh();
-  const { loading, items: songs, load, remove } = useActionList(SONGS_ACTION, given.id);
-  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  const songs = useSectionList(async () => countedRecord(await fetchSongs(given.id)));
+  const sheet = useEditorSheet<Song>();
   const [name, setName] = useState('');
   const [link, setLink] = useState('');
-  const sheetSaving = useSheetSaving();
 
-  function _fetchSongs() {
-    return load();
-  }
-
-  useEffect(() => {
-    void _fetchSongs();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  function _onRefresh() {
-    return refresh(_fetchSongs);
-  }
-
-  function _deleteSong(id: unknown) {
-    return remove(id);
-  }
-
-  async function _playSong(url: string) {
+  async function playSong(url: string) {
     if (!isWebLink(url)) {
       // The in-app browser opens web addresses only.
       messageBar.show('Geçersiz bir YouTube linki girdiniz.');
@@ -70,73 +44,53 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
     else if (outcome.kind === 'failed') messageBar.show('Geçersiz bir YouTube linki girdiniz.');
   }
 
-  function _showSongSheet(song?: JsonObject) {
-    setSheet({ opening: sheetSaving.open(), song });
-    setName(song ? textOf(song.song_name) : '');
-    setLink(song ? textOf(song.youtube_url) : '');
+  function openSheet(song?: Song) {
+    sheet.open(song);
+    setName(song ? song.song_name : '');
+    setLink(song ? song.youtube_url : '');
   }
 
-  function _closeSheet() {
-    sheetSaving.close();
-    setSheet(undefined);
-  }
-
-  async function save() {
-    if (!sheet || sheetSaving.isSaving()) return;
+  async function onSave() {
     if (name === '' || link === '') return;
-    const opening = sheet.opening;
-    sheetSaving.beginSave();
-
-    const reply = await jsonPost(`${SONGS_ACTION}?action=save`, {
-      // Edit mode sends the song's id as it came; add mode sends null.
-      id: sheet.song ? (sheet.song.id ?? null) : null,
-      profile_id: textOf(given.id),
-      song_name: name.trim(),
-      youtube_url: link.trim(),
-    });
-    if (!alive.current) return;
-    const stillOpen = sheetSaving.isOpen(opening);
-    sheetSaving.endSave(opening);
-    if (saveBody(reply)?.success !== true) return;
-    if (stillOpen) _closeSheet();
-    void _fetchSongs();
+    const saved = await sheet.save(async (editing) =>
+      succeeded(
+        await saveSong({
+          // Edit mode sends the song's id as it came; add mode sends null.
+          id: editing ? editing.id : null,
+          profileId: given.id,
+          name: name.trim(),
+          link: link.trim(),
+        }),
+      ),
+    );
+    if (saved) void songs.reload();
   }
 
-  function _inputDeco(hint: string): Partial<TextInputProps> {
-    return {
-      mode: 'outlined',
-      placeholder: hint,
-      placeholderTextColor: colors.unselected,
-      activeOutlineColor: themeColor,
-      outlineColor: colors.border,
-      outlineStyle: styles.outline,
-      style: styles.input,
-      dense: true,
-    };
+  function onDelete(song: Song) {
+    return songs.thenReload(async () => (await deleteSong(song.id)).kind !== 'unreachable');
   }
 
-  function _buildSongCard({ item: song }: { item: JsonObject }) {
-    const songName = textOf(song.song_name);
+  function renderSong({ item: song }: { item: Song }) {
     return (
       <View style={styles.songCard} testID="song-card">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Dinle: ${songName}`}
-          onPress={() => void _playSong(textOf(song.youtube_url))}
+          accessibilityLabel={`Dinle: ${song.song_name}`}
+          onPress={() => void playSong(song.youtube_url)}
           style={[styles.playButton, { backgroundColor: tint(themeColor, 0.1) }]}
         >
           <MaterialIcons name="play-arrow" size={28} color={themeColor} />
         </Pressable>
         <View style={styles.songText}>
           <Text style={styles.songName} numberOfLines={2} ellipsizeMode="tail">
-            {songName}
+            {song.song_name}
           </Text>
           <Text style={styles.songHint}>Dinlemek için tıklayın</Text>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Düzenle: ${songName}`}
-          onPress={() => _showSongSheet(song)}
+          accessibilityLabel={`Düzenle: ${song.song_name}`}
+          onPress={() => openSheet(song)}
           hitSlop={6}
           style={styles.iconButton}
         >
@@ -144,8 +98,8 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Sil: ${songName}`}
-          onPress={() => void _deleteSong(song.id)}
+          accessibilityLabel={`Sil: ${song.song_name}`}
+          onPress={() => void onDelete(song)}
           hitSlop={6}
           style={styles.iconButton}
         >
@@ -157,45 +111,53 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
 
   return (
     <View style={styles.page}>
-      {loading ? null : <BackBar title="Sevdiği Şarkılar" onBack={() => navigation.goBack()} />}
-      {loading ? (
+      {songs.loading ? null : <BackBar title="Sevdiği Şarkılar" onBack={() => navigation.goBack()} />}
+      {songs.loading ? (
         <ScreenLoader color={themeColor} />
       ) : (
         <View style={styles.body}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="YENİ ŞARKI EKLE"
-            onPress={() => _showSongSheet()}
+            onPress={() => openSheet()}
             style={[styles.addButton, { backgroundColor: themeColor }]}
           >
             <MaterialIcons name="music-video" size={22} color={colors.white} />
             <Text style={styles.addLabel}>YENİ ŞARKI EKLE</Text>
           </Pressable>
-          {songs.length === 0 ? (
+          {songs.items.length === 0 ? (
             <View style={styles.emptyBox}>
               <Text style={styles.empty}>Henüz bir şarkı eklenmemiş.</Text>
             </View>
           ) : (
             <FlatList
               testID="song-list"
-              data={songs}
-              keyExtractor={(song, index) => `${textOf(song.id)}-${index}`}
-              renderItem={_buildSongCard}
+              data={songs.items}
+              keyExtractor={(song, index) => `${String(song.id)}-${index}`}
+              renderItem={renderSong}
               contentContainerStyle={styles.listContent}
               alwaysBounceVertical
-              refreshControl={themedRefresh(refreshing, () => void _onRefresh(), themeColor)}
+              refreshControl={themedRefresh(songs.refreshing, () => void songs.refresh(), themeColor)}
             />
           )}
         </View>
       )}
 
-      <BottomSheet visible={sheet !== undefined} onDismiss={_closeSheet} testID="song-sheet">
-        <Text style={styles.sheetTitle}>{sheet?.song ? 'Şarkıyı Düzenle' : 'Yeni Şarkı Ekle'}</Text>
-        <Text style={styles.label}>ŞARKI ADI VEYA AÇIKLAMASI</Text>
-        <TextInput {..._inputDeco('Örn: Nevra Ilgaz - Mavi Akşamlar')} value={name} onChangeText={setName} />
-        <Text style={styles.label}>YOUTUBE LİNKİ (URL)</Text>
-        <TextInput
-          {..._inputDeco(YOUTUBE_WATCH_HINT)}
+      <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="song-sheet">
+        <Text style={styles.sheetTitle}>{sheet.editing ? 'Şarkıyı Düzenle' : 'Yeni Şarkı Ekle'}</Text>
+        <FieldLabel text="ŞARKI ADI VEYA AÇIKLAMASI" />
+        <FormField
+          accent={themeColor}
+          hint="Örn: Nevra Ilgaz - Mavi Akşamlar"
+          dense
+          value={name}
+          onChangeText={setName}
+        />
+        <FieldLabel text="YOUTUBE LİNKİ (URL)" />
+        <FormField
+          accent={themeColor}
+          hint={YOUTUBE_WATCH_HINT}
+          dense
           value={link}
           onChangeText={setLink}
           autoCapitalize="none"
@@ -207,8 +169,8 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
         <BusyButton
           label="KAYDET"
           color={themeColor}
-          busy={sheetSaving.saving}
-          onPress={() => void save()}
+          busy={sheet.saving}
+          onPress={() => void onSave()}
           style={styles.saveButton}
           labelStyle={styles.saveLabel}
           spinnerSize={20}
@@ -252,16 +214,6 @@ const styles = StyleSheet.create({
   songHint: { fontSize: 12, color: colors.secondary, marginTop: 2, ...jakarta(500) },
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { fontSize: 19, color: colors.heading, marginBottom: 8, ...jakarta(800) },
-  label: {
-    fontSize: 11,
-    letterSpacing: 1,
-    color: colors.unselected,
-    marginTop: 14,
-    marginBottom: 6,
-    ...jakarta(800),
-  },
-  input: { backgroundColor: colors.white, fontSize: 14 },
-  outline: { borderRadius: 14 },
   linkText: { ...jakarta(700) },
   saveButton: { marginTop: 22 },
   saveLabel: { letterSpacing: 0.5, ...jakarta(800) },

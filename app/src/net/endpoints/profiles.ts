@@ -1,0 +1,112 @@
+import { decoded, type ApiReply } from '../api';
+import { queryRead } from '../http';
+import { isObject, listOf, recordIdOf, textOf, type JsonObject, type RecordId } from '../json';
+
+/** A text member; absent and null read as "". */
+const text = (value: unknown): string => textOf(value);
+
+/** A text member that a rule tells apart from absent (missing or null gives `undefined`). */
+function optionalText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
+/** A video link of the gallery. `video_title` absent or null is told apart from "". */
+export type VideoItem = {
+  id: RecordId;
+  video_title: string | undefined;
+  video_url: string;
+  video_description: string;
+};
+
+export function videoOf(item: JsonObject): VideoItem {
+  return {
+    id: recordIdOf(item.id),
+    video_title: optionalText(item.video_title),
+    video_url: text(item.video_url),
+    video_description: text(item.video_description),
+  };
+}
+
+/** A photo of the pool. */
+export type MediaItem = { id: RecordId; file_path: string; note: string };
+
+export function mediaOf(item: JsonObject): MediaItem {
+  return { id: recordIdOf(item.id), file_path: text(item.file_path), note: text(item.note) };
+}
+
+/**
+ * A memorial profile as the dashboard lists it and as the details read gives it. Texts read ""
+ * when absent; the members that a rule tells apart keep their absence.
+ */
+export type ProfileRecord = {
+  id: RecordId;
+  full_name: string;
+  slug: string;
+  main_photo: string;
+  cover_photo: string;
+  birth_date: string;
+  death_date: string;
+  bio: string;
+  package_type: string;
+  package_name: string;
+  poster_note: string;
+  donation_name: string;
+  donation_link: string;
+  /** Absent or null: the user owns it; otherwise only 1, true and "1" say so. */
+  is_owner: boolean;
+  /** As text; `undefined` when absent or null. */
+  photo_limit: string | undefined;
+  /** `profile_videos`, else `videos`, else none; `undefined` when that member is not a list. */
+  videos: VideoItem[] | undefined;
+};
+
+export function profileOf(item: JsonObject): ProfileRecord {
+  const owner = item.is_owner;
+  return {
+    id: recordIdOf(item.id),
+    full_name: text(item.full_name),
+    slug: text(item.slug),
+    main_photo: text(item.main_photo),
+    cover_photo: text(item.cover_photo),
+    birth_date: text(item.birth_date),
+    death_date: text(item.death_date),
+    bio: text(item.bio),
+    package_type: text(item.package_type),
+    package_name: text(item.package_name),
+    poster_note: text(item.poster_note),
+    donation_name: text(item.donation_name),
+    donation_link: text(item.donation_link),
+    is_owner: owner === undefined || owner === null || owner === 1 || owner === true || owner === '1',
+    photo_limit: optionalText(item.photo_limit),
+    videos: listOf(item.profile_videos ?? item.videos ?? [], videoOf),
+  };
+}
+
+export type ProfileDetails = {
+  /** The details record; `undefined` when `data` is not an object. */
+  data: ProfileRecord | undefined;
+  /** The photos: the reply's `media`, else `data.media_files`, else none; `undefined` when not a list. */
+  media: MediaItem[] | undefined;
+  /** `limits.photo_limit` as text; `undefined` when absent or null. */
+  photoLimit: string | undefined;
+};
+
+function detailsOf(body: JsonObject): ProfileDetails {
+  const data = isObject(body.data) ? body.data : undefined;
+  const media = body.media !== undefined && body.media !== null ? body.media : (data?.media_files ?? []);
+  return {
+    data: data ? profileOf(data) : undefined,
+    media: listOf(media, mediaOf),
+    photoLimit: isObject(body.limits) ? optionalText(body.limits.photo_limit) : undefined,
+  };
+}
+
+/** The profile-details read that the menu and the section editors share. */
+export async function fetchProfileDetails(id: RecordId | number): Promise<ApiReply<ProfileDetails>> {
+  return decoded(await queryRead(`api/get_profile_details.php?id=${textOf(id)}`), detailsOf);
+}
+
+/** The user's profiles for the dashboard; the record is `undefined` when `data` is not a list. */
+export async function fetchProfiles(userId: number): Promise<ApiReply<ProfileRecord[] | undefined>> {
+  return decoded(await queryRead(`api/get_profiles.php?user_id=${userId}`), (body) => listOf(body.data, profileOf));
+}

@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+
+import { useAlive } from './useAlive';
+import { useNewestRequest } from './useNewestRequest';
+
+/**
+ * A screen's load: started when the screen opens (unless `manual`), only the newest load applies
+ * its result, a closed screen applies nothing. `loading` lasts until the first load has settled;
+ * `refresh` drives a pull-to-refresh spinner.
+ */
+export function useScreenLoad<R>(fetch: () => Promise<R>, apply: (result: R) => void, options: { manual?: boolean } = {}) {
+  const alive = useAlive();
+  const loads = useNewestRequest();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  async function reload(): Promise<void> {
+    const request = loads.begin();
+    const result = await fetch();
+    if (!alive.current || !loads.isCurrent(request)) return;
+    apply(result);
+    setLoading(false);
+  }
+
+  async function refresh(): Promise<void> {
+    setRefreshing(true);
+    await reload();
+    if (alive.current) setRefreshing(false);
+  }
+
+  useEffect(() => {
+    if (!options.manual) void reload();
+    // A screen loads once when it opens; later loads are asked for explicitly.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { loading, reload, refreshing, refresh };
+}
