@@ -7,7 +7,9 @@ jest.mock('@/platform/prefs', () => ({ getUserId: jest.fn() }));
 jest.mock('@/KeldaraApp', () => ({
   KeldaraApp: ({ storedUserId }: { storedUserId: number | undefined }) => {
     const { Text: MockText } = jest.requireActual('react-native');
-    return <MockText testID="root">{storedUserId === undefined ? 'nobody' : `user ${storedUserId}`}</MockText>;
+    return (
+      <MockText testID="root">{storedUserId === undefined ? 'nobody' : `user ${storedUserId}`}</MockText>
+    );
   },
 }));
 

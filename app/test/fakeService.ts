@@ -17,8 +17,7 @@ export type Recorded = {
 };
 
 export type FakeReply =
-  | { status?: number; body?: unknown; raw?: string; contentType?: string }
-  | { unreachable: string };
+  { status?: number; body?: unknown; raw?: string; contentType?: string } | { unreachable: string };
 
 type Route = {
   method?: string;
@@ -37,7 +36,8 @@ function pathOf(url: string): string {
 
 function matches(route: Route, request: Recorded): boolean {
   if (route.method && route.method !== request.method) return false;
-  if (typeof route.match === 'string') return request.path === route.match || request.path.split('?')[0] === route.match;
+  if (typeof route.match === 'string')
+    return request.path === route.match || request.path.split('?')[0] === route.match;
   if (route.match instanceof RegExp) return route.match.test(request.path);
   return route.match(request);
 }
@@ -49,7 +49,13 @@ function encodeUtf8(text: string): Uint8Array {
     if (cp < 0x80) bytes.push(cp);
     else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
     else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
-    else bytes.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+    else
+      bytes.push(
+        0xf0 | (cp >> 18),
+        0x80 | ((cp >> 12) & 0x3f),
+        0x80 | ((cp >> 6) & 0x3f),
+        0x80 | (cp & 0x3f),
+      );
   }
   return new Uint8Array(bytes);
 }
@@ -81,19 +87,31 @@ function recordBody(request: Recorded, body: unknown): void {
   const parts = (body as { getParts?: () => unknown[] }).getParts?.();
   if (Array.isArray(parts)) {
     request.multipart = parts.map((raw) => {
-      const part = raw as { string?: string; uri?: string; name?: string; type?: string; headers?: Record<string, string>; fieldName?: string };
+      const part = raw as {
+        string?: string;
+        uri?: string;
+        name?: string;
+        type?: string;
+        headers?: Record<string, string>;
+        fieldName?: string;
+      };
       const disposition = part.headers?.['content-disposition'] ?? '';
       const name = part.fieldName ?? /name="([^"]*)"/.exec(disposition)?.[1] ?? '';
       if (typeof part.string === 'string') return { name, value: part.string };
       const fileName = /filename="([^"]*)"/.exec(disposition)?.[1] ?? part.name;
-      return { name, file: { uri: part.uri, name: fileName, type: part.type ?? part.headers?.['content-type'] } };
+      return {
+        name,
+        file: { uri: part.uri, name: fileName, type: part.type ?? part.headers?.['content-type'] },
+      };
     });
     return;
   }
   const entries = (body as { entries?: () => Iterable<[string, unknown]> }).entries?.();
   if (entries) {
     request.multipart = Array.from(entries, ([name, value]) =>
-      typeof value === 'string' ? { name, value } : { name, file: value as { uri?: string; name?: string; type?: string } },
+      typeof value === 'string'
+        ? { name, value }
+        : { name, file: value as { uri?: string; name?: string; type?: string } },
     );
   }
 }
@@ -109,8 +127,18 @@ export class FakeService {
   private original: typeof fetch | undefined;
 
   /** Answers matching requests (newest route first) with a reply. */
-  on(match: Route['match'], reply: Route['reply'], options: { method?: string; hold?: boolean; once?: boolean } = {}): this {
-    this.routes.unshift({ match, reply, method: options.method, held: options.hold ?? false, once: options.once ?? false });
+  on(
+    match: Route['match'],
+    reply: Route['reply'],
+    options: { method?: string; hold?: boolean; once?: boolean } = {},
+  ): this {
+    this.routes.unshift({
+      match,
+      reply,
+      method: options.method,
+      held: options.hold ?? false,
+      once: options.once ?? false,
+    });
     return this;
   }
 
@@ -153,7 +181,8 @@ export class FakeService {
         headers[key.toLowerCase()] = value;
       });
     } else if (given && typeof given === 'object') {
-      for (const [key, value] of Object.entries(given as Record<string, string>)) headers[key.toLowerCase()] = value;
+      for (const [key, value] of Object.entries(given as Record<string, string>))
+        headers[key.toLowerCase()] = value;
     }
     const request: Recorded = { method: (init.method ?? 'GET').toUpperCase(), path: pathOf(url), headers };
     recordBody(request, init.body);
@@ -166,7 +195,10 @@ export class FakeService {
       ? typeof route.reply === 'function'
         ? route.reply(request)
         : route.reply
-      : { status: 404, body: { success: false, message: `no fake route for ${request.method} ${request.path}` } };
+      : {
+          status: 404,
+          body: { success: false, message: `no fake route for ${request.method} ${request.path}` },
+        };
 
     const answer = (): Promise<unknown> => {
       if ('unreachable' in chosen) return Promise.reject(new TypeError(chosen.unreachable));
@@ -185,7 +217,10 @@ export class FakeService {
     const signal = init.signal as AbortSignal | undefined;
     if (!route?.held) return answer();
     return new Promise((resolve, reject) => {
-      const release = () => answer().then(resolve, reject).then(() => undefined);
+      const release = () =>
+        answer()
+          .then(resolve, reject)
+          .then(() => undefined);
       signal?.addEventListener?.('abort', () => reject(new Error('aborted')));
       this.heldReplies.push({ request, release });
     });
@@ -202,7 +237,9 @@ export function useFakeService(): FakeService {
   return new Proxy({} as FakeService, {
     get(_target, key) {
       const value = (holder.current as unknown as Record<string | symbol, unknown>)[key];
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(holder.current) : value;
+      return typeof value === 'function'
+        ? (value as (...args: unknown[]) => unknown).bind(holder.current)
+        : value;
     },
   });
 }

@@ -38,11 +38,16 @@ export function withProviders(element: ReactElement): ReactElement {
 
 /** Renders a screen as the stack would, with its params and a fake navigation. */
 export async function renderScreen<Name extends RouteName>(
-  Screen: ComponentType<any>,  
+  Screen: ComponentType<any>,
   name: Name,
   params: RootStackParamList[Name],
   navigation: FakeNavigation = fakeNavigation(),
-): Promise<RenderResult & { navigation: FakeNavigation; rerenderWith: (next: RootStackParamList[Name]) => Promise<void> }> {
+): Promise<
+  RenderResult & {
+    navigation: FakeNavigation;
+    rerenderWith: (next: RootStackParamList[Name]) => Promise<void>;
+  }
+> {
   const route = { key: `${name}-1`, name, params };
   const view = await render(withProviders(<Screen route={route} navigation={navigation} />));
   const rerenderWith = (next: RootStackParamList[Name]) =>

@@ -16,14 +16,19 @@ const navigationTheme: Theme = {
 type Props = { storedUserId: number | undefined };
 
 function stackScreen<Name extends RouteName>(name: Name, initialParams?: Partial<RootStackParamList[Name]>) {
-  return <Stack.Screen key={name} name={name} component={registeredScreens[name]} initialParams={initialParams} />;
+  return (
+    <Stack.Screen key={name} name={name} component={registeredScreens[name]} initialParams={initialParams} />
+  );
 }
 
 export function AppNavigator({ storedUserId }: Props) {
   const initial: RouteName = storedUserId === undefined ? 'Onboarding' : 'Dashboard';
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Keldara' }}>
-      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'default' }}>
+      <Stack.Navigator
+        initialRouteName={initial}
+        screenOptions={{ headerShown: false, animation: 'default' }}
+      >
         {(Object.keys(registeredScreens) as RouteName[]).map((name) =>
           name === 'Dashboard' && storedUserId !== undefined
             ? stackScreen('Dashboard', { userId: storedUserId })

@@ -5,7 +5,8 @@ import { isObject, textOf, type JsonObject } from './json';
  * The `message` member of a reply, kept apart as the screens' rules need it: absent (missing, null
  * or ""), a string, or some other value (read through its text form).
  */
-export type ReplyMessage = { kind: 'absent' } | { kind: 'text'; text: string } | { kind: 'other'; text: string };
+export type ReplyMessage =
+  { kind: 'absent' } | { kind: 'text'; text: string } | { kind: 'other'; text: string };
 
 /**
  * The outcome of one catalogue operation. `answer` is a JSON object from the service, its record

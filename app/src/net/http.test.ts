@@ -4,7 +4,6 @@ import { countedRead, formPost, isSuccess, jsonPost, queryRead } from './http';
 import { decodeBody } from './decode';
 import { directJoin, guardedJoin, trimmedGuardedJoin } from './joins';
 import { intOf, textOf } from './json';
-import { fetchProfileDetails } from './profileDetails';
 import { setSessionToken, clearSessionToken } from '@/platform/session';
 
 const fake = useFakeService();
@@ -15,8 +14,18 @@ describe('joins', () => {
     // path, direct, guarded, trimmed
     ['uploads/a.jpg', base + 'uploads/a.jpg', base + 'uploads/a.jpg', base + 'uploads/a.jpg'],
     ['/uploads/a.jpg', base + '/uploads/a.jpg', base + '/uploads/a.jpg', base + 'uploads/a.jpg'],
-    ['https://cdn.test/a.jpg', base + 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
-    ['http://cdn.test/a.jpg', base + 'http://cdn.test/a.jpg', 'http://cdn.test/a.jpg', 'http://cdn.test/a.jpg'],
+    [
+      'https://cdn.test/a.jpg',
+      base + 'https://cdn.test/a.jpg',
+      'https://cdn.test/a.jpg',
+      'https://cdn.test/a.jpg',
+    ],
+    [
+      'http://cdn.test/a.jpg',
+      base + 'http://cdn.test/a.jpg',
+      'http://cdn.test/a.jpg',
+      'http://cdn.test/a.jpg',
+    ],
   ])('%s', (path, direct, guarded, trimmed) => {
     expect(directJoin(path, base)).toBe(direct);
     expect(guardedJoin(path, base)).toBe(guarded);
@@ -119,7 +128,10 @@ describe('request forms', () => {
 
   test('a network failure is an outcome, not an exception', async () => {
     fake.on('api/down.php', { unreachable: 'Network request failed' });
-    await expect(queryRead('api/down.php')).resolves.toEqual({ kind: 'unreachable', error: 'Network request failed' });
+    await expect(queryRead('api/down.php')).resolves.toEqual({
+      kind: 'unreachable',
+      error: 'Network request failed',
+    });
   });
 
   test('a time-out abandons the request', async () => {
@@ -132,21 +144,5 @@ describe('request forms', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-});
-
-describe('profile details', () => {
-  test('an id given as text and as a number make the same request', async () => {
-    fake.on(/^api\/get_profile_details\.php/, { body: { success: true, data: { id: 42 }, media: [], limits: { photo_limit: 20 } } });
-    const fromText = await fetchProfileDetails('42');
-    await fetchProfileDetails(42);
-    const paths = fake.sent('api/get_profile_details.php').map((r) => r.path);
-    expect(paths).toEqual(['api/get_profile_details.php?id=42', 'api/get_profile_details.php?id=42']);
-    expect(fromText?.limits).toEqual({ photo_limit: 20 });
-  });
-
-  test('a data member that is not an object is a failed read', async () => {
-    fake.on(/^api\/get_profile_details\.php/, { body: { success: true, data: [] } });
-    expect(await fetchProfileDetails(1)).toBeUndefined();
   });
 });

@@ -9,8 +9,7 @@ export type { FilePart } from '@/platform/files';
 
 /** The outcome of one request. The request functions never throw. */
 export type Reply =
-  | { kind: 'answer'; status: number; body: unknown }
-  | { kind: 'unreachable'; error: string };
+  { kind: 'answer'; status: number; body: unknown } | { kind: 'unreachable'; error: string };
 
 export type Fields = Record<string, string>;
 
@@ -34,7 +33,11 @@ async function send(path: string, init: RequestInit, options: RequestOptions = {
   });
   const answered = (async (): Promise<Reply> => {
     try {
-      const response = await fetch(settings.siteBaseUrl + path, { ...init, headers, signal: controller.signal });
+      const response = await fetch(settings.siteBaseUrl + path, {
+        ...init,
+        headers,
+        signal: controller.signal,
+      });
       const bytes = new Uint8Array(await response.arrayBuffer());
       const text = decodeBody(bytes, response.headers.get('content-type'));
       let body: unknown;

@@ -1,13 +1,28 @@
-import { useFakeService } from '@test/fakeService';
+import { useFakeService, type FakeReply } from '@test/fakeService';
 
-import { MetaverseApiService } from './MetaverseApiService';
-
+import { MetaverseApiService, type PlotData } from './MetaverseApiService';
 
 const fake = useFakeService();
+const GARDEN = /^api\/metaverse_api\.php/;
+
+const emptyPlot: PlotData = {
+  plot_id: 'absent',
+  full_name: '',
+  bio: '',
+  birth_date: '',
+  death_date: '',
+  profile_link: '',
+  main_photo: '',
+};
+
+function plotOf(body: unknown) {
+  fake.on(GARDEN, { body });
+  return MetaverseApiService.getMetaverseItem(1, 2);
+}
 
 describe('getMetaverseItem', () => {
   test('asks for the plot of the profile and user, with nothing else', async () => {
-    fake.on(/^api\/metaverse_api\.php/, { body: { success: true } });
+    fake.on(GARDEN, { body: { success: true } });
     await MetaverseApiService.getMetaverseItem(42, 7);
     const sent = fake.sent('api/metaverse_api.php');
     expect(sent).toHaveLength(1);
@@ -17,18 +32,64 @@ describe('getMetaverseItem', () => {
   });
 
   test('a 200 object reply is the plot record, whatever its success', async () => {
-    const record = { success: false, message: 'Kayıt yok', currentData: { plot_id: '9' } };
-    fake.on(/^api\/metaverse_api\.php/, { body: record });
-    await expect(MetaverseApiService.getMetaverseItem(1, 2)).resolves.toEqual(record);
+    const currentData = {
+      plot_id: '9',
+      full_name: 'Dede',
+      bio: null,
+      birth_date: '1930-01-02',
+      death_date: '0000-00-00',
+      profile_link: 'ayse',
+      main_photo: 'uploads/dede.jpg',
+    };
+    const userProfiles = [{ slug: 'ayse', full_name: 'Ayşe' }, { slug: 7 }];
+    await expect(
+      plotOf({ success: false, message: 'Kayıt yok', currentData, userProfiles }),
+    ).resolves.toEqual({
+      success: false,
+      message: 'Kayıt yok',
+      currentData: { ...currentData, plot_id: 9, bio: '' },
+      userProfiles: [
+        { slug: 'ayse', full_name: 'Ayşe' },
+        { slug: '7', full_name: '' },
+      ],
+    });
+  });
+
+  test.each<[string, unknown, PlotData['plot_id']]>([
+    ['a number', 21, 21],
+    ['a text holding a number', '21', 21],
+    ['missing', undefined, 'absent'],
+    ['null', null, 'absent'],
+    ['empty', '', 'absent'],
+    ['not a whole number', 'A-3', 'invalid'],
+  ])('plot_id %s reads as %j', async (_label, plotId, expected) => {
+    const record = await plotOf({ success: true, currentData: { plot_id: plotId } });
+    expect(record?.currentData.plot_id).toBe(expected);
   });
 
   test.each([
+    ['no currentData, userProfiles or message', { success: true }, true],
+    [
+      'members of the wrong shape',
+      { success: 'true', message: '', currentData: [1], userProfiles: {} },
+      false,
+    ],
+  ])('%s: an empty plot, no profiles, no message', async (_label, body, success) => {
+    await expect(plotOf(body)).resolves.toEqual({
+      success,
+      message: undefined,
+      currentData: emptyPlot,
+      userProfiles: [],
+    });
+  });
+
+  test.each<[string, FakeReply]>([
     ['a 200 array', { status: 200, body: [{ success: true }] }],
     ['status 500 with an object', { status: 500, body: { success: true, currentData: {} } }],
     ['a body that is not JSON', { status: 200, raw: '<html></html>' }],
     ['no network', { unreachable: 'Network request failed' }],
   ])('%s gives no record', async (_label, reply) => {
-    fake.on(/^api\/metaverse_api\.php/, reply);
+    fake.on(GARDEN, reply);
     await expect(MetaverseApiService.getMetaverseItem(1, 2)).resolves.toBeUndefined();
   });
 });

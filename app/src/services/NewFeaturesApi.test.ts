@@ -33,13 +33,23 @@ describe('updateDonationSettings', () => {
   test.each<[string, FakeReply, unknown]>([
     ['a success', { body: { success: true, message: 'ok' } }, { success: true, message: 'ok' }],
     ['a refusal', { body: { success: false, message: 'Yetkisiz' } }, { success: false, message: 'Yetkisiz' }],
-    ['status 500 with success', { status: 500, body: { success: true } }, { success: true }],
+    ['status 500 with success', { status: 500, body: { success: true } }, { success: true, message: '' }],
     [
       'status 403 with a refusal',
       { status: 403, body: { success: false, message: 'Yasak' } },
       { success: false, message: 'Yasak' },
     ],
-  ])('%s comes back as the decoded body', async (_label, reply, expected) => {
+    [
+      'success as text',
+      { body: { success: 'true', message: 'tamam' } },
+      { success: false, message: 'tamam' },
+    ],
+    [
+      'a message that is a number',
+      { body: { success: false, message: 42 } },
+      { success: false, message: '42' },
+    ],
+  ])('%s is read whatever the status', async (_label, reply, expected) => {
     fake.on(DONATION, reply);
     await expect(NewFeaturesApi.updateDonationSettings('l', 'n', 1)).resolves.toEqual(expected);
   });

@@ -1,15 +1,19 @@
 import { multipartPost } from '@/net/http';
-import { isObject, type JsonObject } from '@/net/json';
+import { isObject, textOf } from '@/net/json';
 
 const NOT_JSON = 'Sunucu yanıtı okunamadı.';
 
+/**
+ * What every operation of the records service yields: the reply's `success` (only the boolean
+ * true counts) and its `message` as text, whatever the status; with no usable reply, `success`
+ * false and the error's text.
+ */
+export type ActionResult = { success: boolean; message: string };
+
 /** The records and extras service client: one request per operation, no state, never throws. */
 export class NewFeaturesApi {
-  /**
-   * Saves the charity named on the public page and its donation link. The decoded reply whatever
-   * its status; `{ success: false, message }` with the error's text when there is no usable reply.
-   */
-  static async updateDonationSettings(link: string, name: string, profileId: number): Promise<JsonObject> {
+  /** Saves the charity named on the public page and its donation link. */
+  static async updateDonationSettings(link: string, name: string, profileId: number): Promise<ActionResult> {
     const reply = await multipartPost('api/update_profile_info.php?action=update_donation', {
       id: String(profileId),
       donation_name: name,
@@ -17,6 +21,6 @@ export class NewFeaturesApi {
     });
     if (reply.kind === 'unreachable') return { success: false, message: reply.error };
     if (!isObject(reply.body)) return { success: false, message: NOT_JSON };
-    return reply.body;
+    return { success: reply.body.success === true, message: textOf(reply.body.message) };
   }
 }

@@ -16,10 +16,16 @@ type Props = {
   cancelLabel: string;
   confirmLabel: string;
   confirmColor: string;
+  /** A filled confirm button (the default), or a text button in the confirm colour. */
+  confirmMode?: 'contained' | 'text';
   /** An icon beside the title, in `iconColor` (the confirm colour by default). */
   icon?: IconName;
   iconColor?: string;
-  /** While the confirmed action runs: the confirm button shows a spinner and both are disabled. */
+  /** The title's colour; the heading colour by default. */
+  titleColor?: string;
+  /** The title's size; 20 by default. */
+  titleSize?: number;
+  /** While the confirmed action runs: the confirm button shows a spinner and is disabled. */
   busy?: boolean;
   onConfirm: () => void;
   /** The cancel button, a tap outside and the system back action. */
@@ -35,8 +41,11 @@ export function ConfirmDialog({
   cancelLabel,
   confirmLabel,
   confirmColor,
+  confirmMode = 'contained',
   icon,
   iconColor = confirmColor,
+  titleColor,
+  titleSize,
   busy = false,
   onConfirm,
   onDismiss,
@@ -44,10 +53,17 @@ export function ConfirmDialog({
 }: Props) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={busy ? undefined : onDismiss} style={styles.dialog} testID={testID}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
         <View style={styles.titleRow}>
           {icon ? <MaterialIcons name={icon} size={24} color={iconColor} /> : null}
-          <Text style={styles.title} accessibilityRole="header">
+          <Text
+            style={[
+              styles.title,
+              titleColor ? { color: titleColor } : null,
+              titleSize ? { fontSize: titleSize } : null,
+            ]}
+            accessibilityRole="header"
+          >
             {title}
           </Text>
         </View>
@@ -55,20 +71,28 @@ export function ConfirmDialog({
           {typeof text === 'string' ? <Text style={styles.text}>{text}</Text> : text}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.secondary} labelStyle={jakarta(700)} disabled={busy} onPress={onDismiss}>
+          <Button textColor={colors.secondary} labelStyle={jakarta(700)} onPress={onDismiss}>
             {cancelLabel}
           </Button>
           <Button
-            mode="contained"
-            buttonColor={confirmColor}
-            textColor={colors.white}
+            mode={confirmMode}
+            buttonColor={confirmMode === 'contained' ? confirmColor : undefined}
+            textColor={confirmMode === 'contained' ? colors.white : confirmColor}
             labelStyle={jakarta(700)}
             disabled={busy}
             accessibilityLabel={confirmLabel}
             accessibilityState={{ disabled: busy, busy }}
             onPress={onConfirm}
           >
-            {busy ? <ActivityIndicator size={16} color={colors.white} testID="confirm-busy" /> : confirmLabel}
+            {busy ? (
+              <ActivityIndicator
+                size={16}
+                color={confirmMode === 'contained' ? colors.white : confirmColor}
+                testID="confirm-busy"
+              />
+            ) : (
+              confirmLabel
+            )}
           </Button>
         </Dialog.Actions>
       </Dialog>

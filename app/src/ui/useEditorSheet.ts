@@ -51,6 +51,17 @@ export function useEditorSheet<T>() {
     return saved;
   }
 
+  /**
+   * Runs a step of the opening showing now, such as picking a photo for it. Resolves to its result
+   * while that opening still shows, otherwise (closed, opened again, screen gone) to `undefined`.
+   */
+  async function whileOpen<R>(task: () => Promise<R>): Promise<R | undefined> {
+    const opening = current.current;
+    if (opening === undefined) return undefined;
+    const result = await task();
+    return alive.current && current.current === opening ? result : undefined;
+  }
+
   return {
     visible: shown !== undefined,
     /** The record the open sheet edits; undefined when adding or closed. */
@@ -59,5 +70,6 @@ export function useEditorSheet<T>() {
     open,
     close,
     save,
+    whileOpen,
   };
 }

@@ -8,7 +8,11 @@ import { useNewestRequest } from './useNewestRequest';
  * its result, a closed screen applies nothing. `loading` lasts until the first load has settled;
  * `refresh` drives a pull-to-refresh spinner.
  */
-export function useScreenLoad<R>(fetch: () => Promise<R>, apply: (result: R) => void, options: { manual?: boolean } = {}) {
+export function useScreenLoad<R>(
+  fetch: () => Promise<R>,
+  apply: (result: R) => void,
+  options: { manual?: boolean } = {},
+) {
   const alive = useAlive();
   const loads = useNewestRequest();
   const [loading, setLoading] = useState(true);
@@ -22,6 +26,12 @@ export function useScreenLoad<R>(fetch: () => Promise<R>, apply: (result: R) => 
     setLoading(false);
   }
 
+  /** Shows the loader again until this load has settled (a newer one settles it instead). */
+  function restart(): Promise<void> {
+    setLoading(true);
+    return reload();
+  }
+
   async function refresh(): Promise<void> {
     setRefreshing(true);
     await reload();
@@ -29,10 +39,12 @@ export function useScreenLoad<R>(fetch: () => Promise<R>, apply: (result: R) => 
   }
 
   useEffect(() => {
+    // A screen loads once when it opens; later loads are asked for explicitly. The load sets state
+    // only after its request's await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!options.manual) void reload();
-    // A screen loads once when it opens; later loads are asked for explicitly.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { loading, reload, refreshing, refresh };
+  return { loading, reload, restart, refreshing, refresh };
 }

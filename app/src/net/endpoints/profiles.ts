@@ -41,6 +41,8 @@ export function mediaOf(item: JsonObject): MediaItem {
 export type ProfileRecord = {
   id: RecordId;
   full_name: string;
+  /** `full_name` is there and not null (an empty text counts): the share files say "Profil" otherwise. */
+  has_full_name: boolean;
   slug: string;
   main_photo: string;
   cover_photo: string;
@@ -65,6 +67,7 @@ export function profileOf(item: JsonObject): ProfileRecord {
   return {
     id: recordIdOf(item.id),
     full_name: text(item.full_name),
+    has_full_name: item.full_name !== undefined && item.full_name !== null,
     slug: text(item.slug),
     main_photo: text(item.main_photo),
     cover_photo: text(item.cover_photo),
@@ -108,5 +111,7 @@ export async function fetchProfileDetails(id: RecordId | number): Promise<ApiRep
 
 /** The user's profiles for the dashboard; the record is `undefined` when `data` is not a list. */
 export async function fetchProfiles(userId: number): Promise<ApiReply<ProfileRecord[] | undefined>> {
-  return decoded(await queryRead(`api/get_profiles.php?user_id=${userId}`), (body) => listOf(body.data, profileOf));
+  return decoded(await queryRead(`api/get_profiles.php?user_id=${userId}`), (body) =>
+    listOf(body.data, profileOf),
+  );
 }

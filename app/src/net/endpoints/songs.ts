@@ -7,7 +7,11 @@ const SONGS = 'api/songs_action.php';
 export type Song = { id: RecordId; song_name: string; youtube_url: string };
 
 function songOf(item: JsonObject): Song {
-  return { id: recordIdOf(item.id), song_name: textOf(item.song_name), youtube_url: textOf(item.youtube_url) };
+  return {
+    id: recordIdOf(item.id),
+    song_name: textOf(item.song_name),
+    youtube_url: textOf(item.youtube_url),
+  };
 }
 
 /** The profile's songs; the record is `undefined` when `data` is not a list. */

@@ -16,7 +16,11 @@ function seconds(value: number): number {
 }
 
 function statusOf(status: ExpoStatus): AudioStatus {
-  return { playing: status.playing, positionSeconds: seconds(status.currentTime), durationSeconds: seconds(status.duration) };
+  return {
+    playing: status.playing,
+    positionSeconds: seconds(status.currentTime),
+    durationSeconds: seconds(status.duration),
+  };
 }
 
 let audioModeSet = false;

@@ -40,7 +40,10 @@ test.each<[string, unknown]>([
 });
 
 test('a nameless file is named after the last part of its address', async () => {
-  answer({ canceled: false, assets: [asset({ name: '', mimeType: undefined, uri: 'file:///cache/ses%20kayd%C4%B1.mp3?x=1' })] });
+  answer({
+    canceled: false,
+    assets: [asset({ name: '', mimeType: undefined, uri: 'file:///cache/ses%20kayd%C4%B1.mp3?x=1' })],
+  });
   await expect(pickDocument({ mimeTypes: ['audio/*'] })).resolves.toEqual({
     kind: 'picked',
     document: { uri: 'file:///cache/ses%20kayd%C4%B1.mp3?x=1', name: 'ses kaydı.mp3', type: undefined },

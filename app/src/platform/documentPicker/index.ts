@@ -19,10 +19,18 @@ export function hasExtension(name: string, extensions: string[] | undefined): bo
 }
 
 /** Opens the system's file chooser for one file. Never throws. */
-export async function pickDocument({ mimeTypes, extensions }: DocumentPickOptions): Promise<DocumentPickOutcome> {
+export async function pickDocument({
+  mimeTypes,
+  extensions,
+}: DocumentPickOptions): Promise<DocumentPickOutcome> {
   try {
     // Without `base64: false` the web build reads every picked file into a data URL.
-    const result = await getDocumentAsync({ type: mimeTypes, multiple: false, copyToCacheDirectory: true, base64: false });
+    const result = await getDocumentAsync({
+      type: mimeTypes,
+      multiple: false,
+      copyToCacheDirectory: true,
+      base64: false,
+    });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset || !asset.uri) return { kind: 'cancelled' };
     let name = asset.name || '';

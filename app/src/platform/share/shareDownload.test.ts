@@ -30,7 +30,9 @@ beforeEach(() => {
 
 test('downloads into the cache under the name, replacing an earlier copy, and opens the sheet', async () => {
   await expect(shareDownload(ADDRESS, 'ses-kaydi.m4a', 'audio/mp4')).resolves.toEqual({ kind: 'shared' });
-  expect(mockDownloads).toEqual([{ url: ADDRESS, to: 'file:///cache/ses-kaydi.m4a', options: { idempotent: true } }]);
+  expect(mockDownloads).toEqual([
+    { url: ADDRESS, to: 'file:///cache/ses-kaydi.m4a', options: { idempotent: true } },
+  ]);
   expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/ses-kaydi.m4a', {
     mimeType: 'audio/mp4',
     dialogTitle: 'ses-kaydi.m4a',
@@ -39,9 +41,17 @@ test('downloads into the cache under the name, replacing an earlier copy, and op
 
 test.each<[string, string, () => void, string]>([
   ['the download fails', 'https://site.test/uploads/missing.mp3', () => undefined, '404'],
-  ['the device has no share sheet', ADDRESS, () => jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false), 'no share sheet on this device'],
+  [
+    'the device has no share sheet',
+    ADDRESS,
+    () => jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false),
+    'no share sheet on this device',
+  ],
 ])('when %s the outcome is a failure, not an exception', async (_label, address, arrange, error) => {
   arrange();
-  await expect(shareDownload(address, 'ses-kaydi.mp3', 'audio/mpeg')).resolves.toEqual({ kind: 'failed', error });
+  await expect(shareDownload(address, 'ses-kaydi.mp3', 'audio/mpeg')).resolves.toEqual({
+    kind: 'failed',
+    error,
+  });
   expect(Sharing.shareAsync).not.toHaveBeenCalled();
 });

@@ -5,6 +5,7 @@ import { settings } from '@/config/settings';
 import { openExternal } from '@/platform/urlOpener';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen, withProviders } from '@test/render';
+import { releaseHeld } from '@test/settle';
 
 import { AddProfileScreen } from './AddProfileScreen';
 
@@ -103,8 +104,8 @@ describe('while a creation runs', () => {
     await fireEvent.press(buttons[2]);
     expect(fake.sent(CREATE)).toHaveLength(1);
 
-    fake.held[0].release();
-    await waitFor(() => expect(navigation.popTo).toHaveBeenCalledTimes(1));
+    await releaseHeld(fake);
+    expect(navigation.popTo).toHaveBeenCalledTimes(1);
   });
 
   test('a reply after the screen closed does nothing', async () => {
@@ -114,8 +115,7 @@ describe('while a creation runs', () => {
     await waitFor(() => expect(fake.held).toHaveLength(1));
     // The message bar host stays; only the screen goes.
     await view.rerender(withProviders(<Text>başka ekran</Text>));
-    fake.held[0].release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await releaseHeld(fake);
     expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
     expect(view.navigation.popTo).not.toHaveBeenCalled();
   });

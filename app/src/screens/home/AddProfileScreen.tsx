@@ -1,16 +1,16 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { formPost, isSuccess } from '@/net/http';
+import { countedRecord } from '@/net/api';
+import { createDraftProfile } from '@/net/endpoints/account';
 import { siteUrl } from '@/net/joins';
-import { isObject, parsedInt } from '@/net/json';
 import { openExternal } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
 import { useMessageBar } from '@/ui/MessageBar';
-import { useAlive } from '@/ui/useAlive';
+import { useGuardedAction } from '@/ui/useGuardedAction';
 
 type Package = { id: string; name: string; card: string; text: string; button: string; label: string };
 
@@ -57,7 +57,6 @@ const PACKAGES: readonly Package[] = [
   },
 ];
 
-const CREATE_TIMEOUT_MS = 15000;
 const FAILURE = 'Bağlantı hatası: Lütfen tekrar deneyin.';
 
 /** The dashboard's params after a creation: a new `createdAt` makes it reload. */
@@ -65,47 +64,54 @@ function handedBack(userId: number) {
   return { userId, createdAt: Date.now() };
 }
 
+type CardProps = { pkg: Package; creating: boolean; busy: boolean; onSelect: (pkg: Package) => void };
+
+function PackageCard({ pkg, creating, busy, onSelect }: CardProps) {
+  return (
+    <View style={[styles.card, { backgroundColor: pkg.card }]}>
+      <Text style={[styles.cardName, { color: pkg.text }]}>{pkg.name}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="PAKETİ SEÇ"
+        aria-disabled={creating}
+        aria-busy={busy}
+        disabled={creating}
+        onPress={() => onSelect(pkg)}
+        style={[styles.button, { backgroundColor: pkg.button }, creating && !busy ? styles.dimmed : null]}
+      >
+        {busy ? (
+          <ActivityIndicator size={24} color={pkg.label} />
+        ) : (
+          <Text style={[styles.buttonText, { color: pkg.label }]}>PAKETİ SEÇ</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+async function launchURL(address: string) {
+  const outcome = await openExternal(address);
+  if (outcome.kind !== 'opened') console.debug(`Link açılamadı: ${address}`);
+}
+
 export function AddProfileScreen({ route, navigation }: ScreenProps<'AddProfile'>) {
   const { userId } = route.params;
-  const alive = useAlive();
   const messageBar = useMessageBar();
-  const [creating, setCreating] = useState(false);
+  const creation = useGuardedAction();
   const [chosenPackage, setChosenPackage] = useState<string | undefined>(undefined);
-  // State updates land a frame later; the ref stops a second tap within the same frame.
-  const creatingNow = useRef(false);
 
-  async function _selectPackage(pkg: Package) {
-    if (creatingNow.current) return;
-    creatingNow.current = true;
-    setCreating(true);
-    setChosenPackage(pkg.id);
-
-    const reply = await formPost(
-      'api/create_draft_profile.php',
-      { user_id: String(userId), package: pkg.id },
-      { timeoutMs: CREATE_TIMEOUT_MS },
-    );
-    if (!alive.current) return;
-
-    const created =
-      reply.kind === 'answer' &&
-      reply.status === 200 &&
-      isSuccess(reply.body) &&
-      isObject(reply.body) &&
-      parsedInt(reply.body.profile_id) !== undefined;
-    if (created) {
+  async function selectPackage(pkg: Package) {
+    const reply = await creation.run(() => {
+      setChosenPackage(pkg.id);
+      return createDraftProfile(userId, pkg.id);
+    });
+    if (reply === undefined) return;
+    if (countedRecord(reply)?.profile_id !== undefined) {
       navigation.popTo('Dashboard', handedBack(userId), { merge: true });
     } else {
       messageBar.show(FAILURE);
     }
-    creatingNow.current = false;
-    setCreating(false);
     setChosenPackage(undefined);
-  }
-
-  async function _launchURL(address: string) {
-    const outcome = await openExternal(address);
-    if (outcome.kind !== 'opened') console.debug(`Link açılamadı: ${address}`);
   }
 
   return (
@@ -117,40 +123,22 @@ export function AddProfileScreen({ route, navigation }: ScreenProps<'AddProfile'
           Sevdiklerinizin hatırasını sonsuza dek yaşatmak için size en uygun paketi seçin.
         </Text>
 
-        {PACKAGES.map((pkg) => {
-          const busy = creating && chosenPackage === pkg.id;
-          return (
-            <View key={pkg.id} style={[styles.card, { backgroundColor: pkg.card }]}>
-              <Text style={[styles.cardName, { color: pkg.text }]}>{pkg.name}</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="PAKETİ SEÇ"
-                aria-disabled={creating}
-                aria-busy={busy}
-                disabled={creating}
-                onPress={() => void _selectPackage(pkg)}
-                style={[
-                  styles.button,
-                  { backgroundColor: pkg.button },
-                  creating && !busy ? styles.dimmed : null,
-                ]}
-              >
-                {busy ? (
-                  <ActivityIndicator size={24} color={pkg.label} />
-                ) : (
-                  <Text style={[styles.buttonText, { color: pkg.label }]}>PAKETİ SEÇ</Text>
-                )}
-              </Pressable>
-            </View>
-          );
-        })}
+        {PACKAGES.map((pkg) => (
+          <PackageCard
+            key={pkg.id}
+            pkg={pkg}
+            creating={creation.busy}
+            busy={creation.busy && chosenPackage === pkg.id}
+            onSelect={(chosen) => void selectPackage(chosen)}
+          />
+        ))}
 
         <Text style={styles.footer}>
           {'Daha fazla bilgi için '}
           <Text
             accessibilityRole="link"
             style={styles.link}
-            onPress={() => void _launchURL(siteUrl('gizlilik.php'))}
+            onPress={() => void launchURL(siteUrl('gizlilik.php'))}
           >
             Gizlilik Politikası
           </Text>
@@ -158,7 +146,7 @@ export function AddProfileScreen({ route, navigation }: ScreenProps<'AddProfile'
           <Text
             accessibilityRole="link"
             style={styles.link}
-            onPress={() => void _launchURL(siteUrl('kullanim-kosullari.php'))}
+            onPress={() => void launchURL(siteUrl('kullanim-kosullari.php'))}
           >
             Kullanım Koşulları
           </Text>

@@ -1,9 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
+import { StyleSheet, Text } from 'react-native';
 
 import { settings } from '@/config/settings';
+import { NOT_BUILT_YET } from '@/navigation/routes';
+import { profileOf } from '@/net/endpoints/profiles';
 import { openExternal } from '@/platform/urlOpener';
+import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
-import { renderScreen } from '@test/render';
+import { renderScreen, withProviders } from '@test/render';
+import { releaseHeld, settle } from '@test/settle';
 
 import { DashboardScreen } from './DashboardScreen';
 
@@ -52,6 +58,21 @@ function cardNames(): string[] {
   return names.filter((name) => screen.queryByRole('button', { name }) !== null);
 }
 
+function barColour(): unknown {
+  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
+  while (node) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour) return colour;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+async function expectNotBuilt() {
+  expect(await screen.findByText(NOT_BUILT_YET)).toBeOnTheScreen();
+  expect(barColour()).toBe(colors.orange);
+}
+
 async function openDashboard(createdAt?: number) {
   const view = await renderScreen(DashboardScreen, 'Dashboard', { userId: 7, createdAt });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
@@ -76,8 +97,8 @@ describe('loading the list', () => {
     await renderScreen(DashboardScreen, 'Dashboard', { userId: 7 });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
-    fake.held[0].release();
-    expect(await screen.findByRole('button', { name: 'Karabaş' })).toBeOnTheScreen();
+    await releaseHeld(fake);
+    expect(screen.getByRole('button', { name: 'Karabaş' })).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen();
   });
 
@@ -157,39 +178,42 @@ describe('filter chips', () => {
     await view.rerenderWith({ userId: 7, createdAt: 2000 });
     expect(await screen.findByTestId('screen-loader')).toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
-    fake.held[0].release();
+    await releaseHeld(fake);
 
-    expect(await screen.findByRole('button', { name: 'Yeni Pati' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Yeni Pati' })).toBeOnTheScreen();
     expect(cardNames()).toEqual(['Karabaş', 'Yeni Pati']);
     expect(screen.getByRole('button', { name: 'Pati Mirası 🐾' })).toBeSelected();
   });
 });
 
 describe('opening a card', () => {
-  test.each([
-    ['Ayşe Yılmaz', 'ProfileEdit', { profile: human }],
-    ['Karabaş', 'PetMaster', { profile: pet }],
-  ])('%s opens %s with its record', async (name, target, params) => {
+  test('a human memorial opens the section menu with its decoded record', async () => {
     fake.on(LIST, listReply());
     const { navigation } = await openDashboard();
-    await fireEvent.press(screen.getByRole('button', { name }));
-    expect(navigation.navigate).toHaveBeenCalledWith(target, params);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ayşe Yılmaz' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('ProfileEdit', { profile: profileOf(human) });
     expect(fake.sent(GARDEN)).toHaveLength(0);
   });
 
-  test('a pet that also names a garden word opens the pet dashboard', async () => {
-    const both = { id: 5, full_name: 'Pamuk', package_type: 'metaverse', package_name: 'Pati Mirası' };
-    fake.on(LIST, listReply([both]));
+  test.each([
+    ['a pet', pet],
+    [
+      'a pet that also names a garden word',
+      { id: 5, full_name: 'Pamuk', package_type: 'metaverse', package_name: 'Pati Mirası' },
+    ],
+  ])('%s says its dashboard is not built yet, without a request', async (_label, record) => {
+    fake.on(LIST, listReply([record]));
     const { navigation } = await openDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'Pamuk' }));
-    expect(navigation.navigate).toHaveBeenCalledWith('PetMaster', { profile: both });
+    await fireEvent.press(screen.getByRole('button', { name: record.full_name }));
+    await expectNotBuilt();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(fake.sent(GARDEN)).toHaveLength(0);
   });
 
-  test('a garden profile shows the progress dialog, reads the plot and opens the monument editor', async () => {
+  test('a garden profile shows the progress dialog, reads the plot, then says the editor is not built yet', async () => {
     fake.on(LIST, listReply());
     const currentData = { plot_id: '21', full_name: 'Dede' };
-    const userProfiles = [{ slug: 'ayse-yilmaz', full_name: 'Ayşe Yılmaz' }];
-    fake.hold(/^api\/metaverse_api\.php/, { body: { success: true, currentData, userProfiles } });
+    fake.hold(/^api\/metaverse_api\.php/, { body: { success: true, currentData, userProfiles: [] } });
     const { navigation } = await openDashboard();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Dede Anıtı' }));
@@ -198,47 +222,21 @@ describe('opening a card', () => {
     expect(fake.held[0].request.path).toBe(
       'api/metaverse_api.php?action=get_metaverse_item&profile_id=13&user_id=7',
     );
-    fake.held[0].release();
+    await releaseHeld(fake);
 
-    await waitFor(() =>
-      expect(navigation.navigate).toHaveBeenCalledWith('MetaverseEdit', {
-        profileId: 13,
-        plotId: 21,
-        currentData,
-        userProfiles,
-      }),
-    );
+    await expectNotBuilt();
+    // The dialog fades out.
     await waitFor(() => expect(screen.queryByTestId('garden-progress')).not.toBeOnTheScreen());
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
-  test('a fountain without plot_id opens the fountain editor with the profile id as plot id', async () => {
+  test('a fountain without plot_id reads the plot of its profile id; that is not a failure', async () => {
     fake.on(LIST, listReply());
     fake.on(/^api\/metaverse_api\.php/, { body: { success: true, currentData: { full_name: 'Anneme' } } });
-    const { navigation } = await openDashboard();
+    await openDashboard();
     await fireEvent.press(screen.getByRole('button', { name: 'Hayrat Çeşmesi' }));
-    await waitFor(() =>
-      expect(navigation.navigate).toHaveBeenCalledWith('FountainEdit', {
-        profileId: 14,
-        plotId: 14,
-        currentData: { full_name: 'Anneme' },
-      }),
-    );
+    await expectNotBuilt();
     expect(fake.sent(GARDEN)[0].path).toContain('profile_id=14&user_id=7');
-  });
-
-  test('a monument reply without userProfiles hands on an empty list', async () => {
-    fake.on(LIST, listReply());
-    fake.on(/^api\/metaverse_api\.php/, { body: { success: true, currentData: {} } });
-    const { navigation } = await openDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'Dede Anıtı' }));
-    await waitFor(() =>
-      expect(navigation.navigate).toHaveBeenCalledWith('MetaverseEdit', {
-        profileId: 13,
-        plotId: 13,
-        currentData: {},
-        userProfiles: [],
-      }),
-    );
   });
 
   test.each<[string, FakeReply, string]>([
@@ -262,19 +260,22 @@ describe('opening a card', () => {
     const { navigation } = await openDashboard();
     await fireEvent.press(screen.getByRole('button', { name: 'Dede Anıtı' }));
     expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(barColour()).toBe(colors.red);
     expect(navigation.navigate).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByTestId('garden-progress')).not.toBeOnTheScreen());
   });
 
   test('a closed screen drops the plot reply', async () => {
     fake.on(LIST, listReply());
-    fake.hold(/^api\/metaverse_api\.php/, { body: { success: true, currentData: {} } });
+    fake.hold(/^api\/metaverse_api\.php/, { body: { success: false, message: 'Parsel bulunamadı.' } });
     const view = await openDashboard();
     await fireEvent.press(screen.getByRole('button', { name: 'Dede Anıtı' }));
     await waitFor(() => expect(fake.held).toHaveLength(1));
-    await view.unmount();
-    fake.held[0].release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The message bar host stays; only the screen goes.
+    await view.rerender(withProviders(<Text>başka ekran</Text>));
+    await releaseHeld(fake);
+    await settle();
+    expect(screen.queryByText('Parsel bulunamadı.')).not.toBeOnTheScreen();
     expect(view.navigation.navigate).not.toHaveBeenCalled();
   });
 });
@@ -297,20 +298,21 @@ describe('live view and the bottom bar', () => {
     debug.mockRestore();
   });
 
-  test('the bar opens creation, the garden and the account page with the user id', async () => {
+  test('the bar opens creation and the account page with the user id; the garden is not built yet', async () => {
     fake.on(LIST, listReply([]));
     const { navigation } = await openDashboard();
     const bar = (name: string) => screen.getByRole('button', { name });
     await fireEvent.press(bar('Miraslarım'));
     expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(bar('Miraslarım')).toBeSelected();
     await fireEvent.press(bar('Yeni Ekle'));
     await fireEvent.press(bar('Ebedi Bahçe'));
+    await expectNotBuilt();
     await fireEvent.press(bar('Hesabım'));
     expect(navigation.navigate.mock.calls).toEqual([
       ['AddProfile', { userId: 7 }],
-      ['EbediBahce', { userId: 7 }],
       ['ProfileSettings', { userId: 7 }],
     ]);
-    expect(within(bar('Miraslarım')).getByText('Miraslarım')).toBeOnTheScreen();
+    expect(fake.sent(GARDEN)).toHaveLength(0);
   });
 });

@@ -14,10 +14,11 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { siteHostName } from '@/config/settings';
-import type { ScreenProps } from '@/navigation/routes';
-import { countedRead, queryRead } from '@/net/http';
+import { NOT_BUILT_YET, type ScreenProps } from '@/navigation/routes';
+import { countedRecord } from '@/net/api';
+import { fetchProfiles, type ProfileRecord } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
-import { filled, intOf, isObject, parsedInt, textOf, type JsonObject } from '@/net/json';
+import { intOf, textOf } from '@/net/json';
 import { openExternal } from '@/platform/urlOpener';
 import { MetaverseApiService } from '@/services/MetaverseApiService';
 import { colors, tint } from '@/theme/colors';
@@ -25,7 +26,8 @@ import { jakarta } from '@/theme/typography';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { ScreenLoader } from '@/ui/ScreenLoader';
-import { useAlive } from '@/ui/useAlive';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useSectionList } from '@/ui/useSectionList';
 
 import { FILTERS, filterProfiles, kindColor, packageLabel, profileKind, type FilterKey } from './kindRule';
 
@@ -34,39 +36,33 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const GARDEN_FAILURE = 'Veriler alınamadı. Lütfen internet bağlantınızı kontrol edin.';
 const AVATAR_PATH = 'assets/avatar.png';
 
-const NAV_ITEMS: readonly { label: string; icon: IconName; large?: boolean }[] = [
-  { label: 'Miraslarım', icon: 'grid-view' },
-  { label: 'Yeni Ekle', icon: 'add-circle', large: true },
-  { label: 'Ebedi Bahçe', icon: 'park' },
-  { label: 'Hesabım', icon: 'person' },
-];
-
 // Every card has the same height (one line of name, a fixed portrait), so the list need not
 // measure them; the heading above the cards is included in the offsets.
 const CARD_HEIGHT = 60 + 2 * 14 + 2 * 1;
 const CARD_GAP = 12;
 const HEADING_HEIGHT = 22 + 32 + 14;
 
-function cardLayout(_data: ArrayLike<JsonObject> | null | undefined, index: number) {
+function cardLayout(_data: ArrayLike<ProfileRecord> | null | undefined, index: number) {
   const length = CARD_HEIGHT + CARD_GAP;
   return { length, offset: HEADING_HEIGHT + length * index, index };
 }
 
-function keyOf(profile: JsonObject, index: number): string {
-  return filled(profile.id) ? `id-${textOf(profile.id)}` : `at-${index}`;
+function keyOf(profile: ProfileRecord, index: number): string {
+  const id = textOf(profile.id);
+  return id !== '' ? `id-${id}` : `at-${index}`;
 }
 
 type CardProps = {
-  profile: JsonObject;
-  onOpen: (profile: JsonObject) => void;
-  onLiveView: (profile: JsonObject) => void;
+  profile: ProfileRecord;
+  onOpen: (profile: ProfileRecord) => void;
+  onLiveView: (profile: ProfileRecord) => void;
 };
 
 // Memoised so that a chip change redraws only the cards that come and go.
 const ProfileCard = memo(function ProfileCard({ profile, onOpen, onLiveView }: CardProps) {
   const color = kindColor(profileKind(profile));
-  const name = filled(profile.full_name) ? textOf(profile.full_name) : 'İsimsiz Profil';
-  const portrait = filled(profile.main_photo) ? directJoin(textOf(profile.main_photo)) : siteUrl(AVATAR_PATH);
+  const name = profile.full_name || 'İsimsiz Profil';
+  const portrait = profile.main_photo !== '' ? directJoin(profile.main_photo) : siteUrl(AVATAR_PATH);
   return (
     <Pressable
       accessibilityRole="button"
@@ -86,7 +82,7 @@ const ProfileCard = memo(function ProfileCard({ profile, onOpen, onLiveView }: C
         </Text>
         <View style={styles.cardMeta}>
           <Text style={[styles.cardSlug, { color }]} numberOfLines={1} ellipsizeMode="tail">
-            {`/${textOf(profile.slug)}`}
+            {`/${profile.slug}`}
           </Text>
           <View style={[styles.packageBox, { backgroundColor: tint(color, 0.1) }]}>
             <Text style={[styles.packageText, { color }]} numberOfLines={1}>
@@ -143,86 +139,96 @@ function Wordmark() {
   );
 }
 
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="inbox" size={50} color="#CBD5E1" />
+      <Text style={styles.emptyText}>Bu kategoride profil bulunamadı.</Text>
+    </View>
+  );
+}
+
+type NavItemProps = {
+  label: string;
+  icon: IconName;
+  large?: boolean;
+  selected?: boolean;
+  onPress: () => void;
+};
+
+function NavItem({ label, icon, large = false, selected = false, onPress }: NavItemProps) {
+  const tone = selected ? colors.primary : colors.unselected;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      onPress={onPress}
+      style={styles.navItem}
+    >
+      <MaterialIcons name={icon} size={large ? 32 : 24} color={tone} />
+      <Text style={[styles.navLabel, { color: tone }, jakarta(selected ? 900 : 700)]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>) {
   const { userId, createdAt } = route.params;
-  const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { show } = useMessageBar();
-  const [allProfiles, setAllProfiles] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
+  const profiles = useSectionList(async () => countedRecord(await fetchProfiles(userId)));
+  const garden = useGuardedAction();
   const [selectedFilter, setSelectedFilter] = useState<FilterKey>('all');
-  const [gardenLoading, setGardenLoading] = useState(false);
-  const gardenBusy = useRef(false);
-  // Only the newest list request may fill the list.
-  const listRequest = useRef(0);
 
   // The filter is applied in memory; a new list or a new key recomputes it.
   const visibleProfiles = useMemo(
-    () => filterProfiles(allProfiles, selectedFilter),
-    [allProfiles, selectedFilter],
+    () => filterProfiles(profiles.items, selectedFilter),
+    [profiles.items, selectedFilter],
   );
 
-  async function _fetchRealProfiles() {
-    const request = ++listRequest.current;
-    const reply = await queryRead(`api/get_profiles.php?user_id=${userId}`);
-    if (!alive.current || request !== listRequest.current) return;
-    const body = countedRead(reply);
-    if (body && Array.isArray(body.data)) setAllProfiles(body.data.filter(isObject));
-    setLoading(false);
-  }
-
   // A result handed back by profile creation shows the progress indicator again until the new list is in.
-  const [listFor, setListFor] = useState(createdAt);
-  if (listFor !== createdAt) {
-    setListFor(createdAt);
-    setLoading(true);
-  }
-
-  // Opening the screen and every result handed back by profile creation load the list.
+  const listFor = useRef(createdAt);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set after the request's await, not synchronously
-    void _fetchRealProfiles();
+    if (listFor.current === createdAt) return;
+    listFor.current = createdAt;
+    void profiles.restart();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [createdAt]);
 
-  const _applyFilter = useCallback((key: FilterKey) => setSelectedFilter(key), []);
-
-  async function _navigateToGarden(profile: JsonObject, isFountain: boolean) {
-    if (gardenBusy.current) return;
-    gardenBusy.current = true;
-    setGardenLoading(true);
-    const profileId = intOf(profile.id, 0);
-    const item = await MetaverseApiService.getMetaverseItem(profileId, userId);
-    if (!alive.current) return;
-    gardenBusy.current = false;
-    setGardenLoading(false);
-
-    if (!item || item.success !== true) {
-      show(item && filled(item.message) ? textOf(item.message) : GARDEN_FAILURE);
-      return;
-    }
-    const currentData = isObject(item.currentData) ? item.currentData : {};
-    // A plot number that is there but not a number cannot be saved against: a failed read.
-    const plotId = filled(currentData.plot_id) ? parsedInt(currentData.plot_id) : profileId;
-    if (plotId === undefined) {
-      show(GARDEN_FAILURE);
-    } else if (isFountain) {
-      navigation.navigate('FountainEdit', { profileId, plotId, currentData });
-    } else {
-      const userProfiles = Array.isArray(item.userProfiles) ? item.userProfiles : [];
-      navigation.navigate('MetaverseEdit', { profileId, plotId, currentData, userProfiles });
-    }
+  function showNotBuilt() {
+    show(NOT_BUILT_YET, { color: colors.orange });
   }
 
-  function _openProfile(profile: JsonObject) {
+  async function openGarden(profile: ProfileRecord) {
+    const profileId = intOf(profile.id, 0);
+    // Wrapped, since an absent plot record is a result of its own.
+    const read = await garden.run(async () => ({
+      item: await MetaverseApiService.getMetaverseItem(profileId, userId),
+    }));
+    if (read === undefined) return;
+    const { item } = read;
+    if (!item || !item.success) {
+      show(item?.message ?? GARDEN_FAILURE);
+      return;
+    }
+    // A plot number that is there but not a number cannot be saved against: a failed read.
+    if (item.currentData.plot_id === 'invalid') {
+      show(GARDEN_FAILURE);
+      return;
+    }
+    // The monument and fountain editors are not built yet.
+    showNotBuilt();
+  }
+
+  function openProfile(profile: ProfileRecord) {
     const kind = profileKind(profile);
-    if (kind === 'pet') navigation.navigate('PetMaster', { profile });
-    else if (kind === 'garden' || kind === 'fountain') void _navigateToGarden(profile, kind === 'fountain');
+    if (kind === 'pet') showNotBuilt();
+    else if (kind === 'garden' || kind === 'fountain') void openGarden(profile);
     else navigation.navigate('ProfileEdit', { profile });
   }
 
-  function _openLiveView(profile: JsonObject) {
-    const address = siteUrl(textOf(profile.slug));
+  function openLiveView(profile: ProfileRecord) {
+    const address = siteUrl(profile.slug);
     void openExternal(address).then((outcome) => {
       if (outcome.kind !== 'opened') console.debug(`Tarayıcı tetiklenemedi: ${address}`);
     });
@@ -230,46 +236,18 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
 
   // The cards get callbacks that never change (so a chip change does not redraw them all);
   // these reach the handlers of the latest render.
-  const handlers = useRef({ open: _openProfile, live: _openLiveView });
+  const handlers = useRef({ open: openProfile, live: openLiveView });
   useLayoutEffect(() => {
-    handlers.current = { open: _openProfile, live: _openLiveView };
+    handlers.current = { open: openProfile, live: openLiveView };
   });
-  const onOpen = useCallback((profile: JsonObject) => handlers.current.open(profile), []);
-  const onLiveView = useCallback((profile: JsonObject) => handlers.current.live(profile), []);
-
-  function _onNavTap(index: number) {
-    if (index === 1) navigation.navigate('AddProfile', { userId });
-    else if (index === 2) navigation.navigate('EbediBahce', { userId });
-    else if (index === 3) navigation.navigate('ProfileSettings', { userId });
-  }
-
-  function _buildFilterChip(key: FilterKey, label: string) {
-    return (
-      <FilterChip
-        key={key}
-        filterKey={key}
-        label={label}
-        selected={selectedFilter === key}
-        onSelect={_applyFilter}
-      />
-    );
-  }
-
-  const _buildProfileCard = useCallback(
-    ({ item }: { item: JsonObject }) => (
+  const onOpen = useCallback((profile: ProfileRecord) => handlers.current.open(profile), []);
+  const onLiveView = useCallback((profile: ProfileRecord) => handlers.current.live(profile), []);
+  const renderProfileCard = useCallback(
+    ({ item }: { item: ProfileRecord }) => (
       <ProfileCard profile={item} onOpen={onOpen} onLiveView={onLiveView} />
     ),
     [onOpen, onLiveView],
   );
-
-  function _buildEmptyState() {
-    return (
-      <View style={styles.empty}>
-        <MaterialIcons name="inbox" size={50} color="#CBD5E1" />
-        <Text style={styles.emptyText}>Bu kategoride profil bulunamadı.</Text>
-      </View>
-    );
-  }
 
   const listHeader = <Text style={styles.heading}>Miraslarım</Text>;
 
@@ -282,62 +260,64 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
         <Wordmark />
       </View>
 
-      {loading ? (
+      {profiles.loading ? (
         <ScreenLoader color={colors.primary} />
       ) : (
-        <View style={styles.strip}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.chipRow}
-          >
-            {FILTERS.map((filter) => _buildFilterChip(filter.key, filter.label))}
-          </ScrollView>
-        </View>
-      )}
-      {loading ? null : (
-        <FlatList
-          // A new filter starts a new list at its top rather than diffing against the old one.
-          key={selectedFilter}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={visibleProfiles}
-          keyExtractor={keyOf}
-          renderItem={_buildProfileCard}
-          ListHeaderComponent={listHeader}
-          ListEmptyComponent={_buildEmptyState()}
-          getItemLayout={cardLayout}
-          initialNumToRender={6}
-          maxToRenderPerBatch={6}
-          windowSize={5}
-        />
+        <>
+          <View style={styles.strip}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chipRow}
+            >
+              {FILTERS.map((filter) => (
+                <FilterChip
+                  key={filter.key}
+                  filterKey={filter.key}
+                  label={filter.label}
+                  selected={selectedFilter === filter.key}
+                  onSelect={setSelectedFilter}
+                />
+              ))}
+            </ScrollView>
+          </View>
+          <FlatList
+            // A new filter starts a new list at its top rather than diffing against the old one.
+            key={selectedFilter}
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={visibleProfiles}
+            keyExtractor={keyOf}
+            renderItem={renderProfileCard}
+            ListHeaderComponent={listHeader}
+            ListEmptyComponent={<EmptyState />}
+            getItemLayout={cardLayout}
+            initialNumToRender={6}
+            maxToRenderPerBatch={6}
+            windowSize={5}
+          />
+        </>
       )}
 
       <View style={[styles.bottomBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
-        {NAV_ITEMS.map((item, index) => {
-          const selected = index === 0;
-          const tone = selected ? colors.primary : colors.unselected;
-          return (
-            <Pressable
-              key={item.label}
-              accessibilityRole="button"
-              accessibilityLabel={item.label}
-              aria-selected={selected}
-              onPress={() => _onNavTap(index)}
-              style={styles.navItem}
-            >
-              <MaterialIcons name={item.icon} size={item.large ? 32 : 24} color={tone} />
-              <Text style={[styles.navLabel, { color: tone }, jakarta(selected ? 900 : 700)]}>
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        <NavItem label="Miraslarım" icon="grid-view" selected onPress={() => undefined} />
+        <NavItem
+          label="Yeni Ekle"
+          icon="add-circle"
+          large
+          onPress={() => navigation.navigate('AddProfile', { userId })}
+        />
+        <NavItem label="Ebedi Bahçe" icon="park" onPress={showNotBuilt} />
+        <NavItem
+          label="Hesabım"
+          icon="person"
+          onPress={() => navigation.navigate('ProfileSettings', { userId })}
+        />
       </View>
 
       <Portal>
         <Dialog
-          visible={gardenLoading}
+          visible={garden.busy}
           dismissable={false}
           dismissableBackButton={false}
           style={styles.progressDialog}

@@ -1,4 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
+import { StyleSheet } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { signOut } from '@/platform/googleSignIn';
@@ -6,6 +8,7 @@ import { clearSessionToken, getSessionToken, setSessionToken } from '@/platform/
 import { openExternal, openMail } from '@/platform/urlOpener';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseHeld } from '@test/settle';
 
 import { avatarInitial, ProfileSettingsScreen } from './ProfileSettingsScreen';
 
@@ -36,6 +39,17 @@ async function openScreen(userId = 7) {
   return renderScreen(ProfileSettingsScreen, 'ProfileSettings', { userId });
 }
 
+/** The first background colour at or above the element. */
+function colourOf(element: TestInstance): unknown {
+  let node: TestInstance | null = element;
+  while (node) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour) return colour;
+    node = node.parent;
+  }
+  return undefined;
+}
+
 async function store(entries: Record<string, string>) {
   for (const [key, value] of Object.entries(entries)) await AsyncStorage.setItem(key, value);
 }
@@ -59,6 +73,18 @@ describe('the account card', () => {
     expect(fake.sent(USER_INFO).map((r) => [r.method, r.path])).toEqual([
       ['GET', 'api/get_user_info.php?user_id=7'],
     ]);
+  });
+
+  test('the stored values show while the service is asked', async () => {
+    await store({ full_name: 'Deniz', email: 'deniz@ornek.com' });
+    fake.hold(USER_INFO, { body: { success: true, data: { full_name: 'Ali Veli', email: null } } });
+    await openScreen();
+    expect(await screen.findByText('Deniz')).toBeOnTheScreen();
+    await waitFor(() => expect(fake.held).toHaveLength(1));
+    await releaseHeld(fake);
+    expect(screen.getByText('Ali Veli')).toBeOnTheScreen();
+    // null is absent: the stored e-mail stays
+    expect(screen.getByText('deniz@ornek.com')).toBeOnTheScreen();
   });
 
   test('a reply with both members shows both', async () => {
@@ -106,6 +132,23 @@ describe('the account card', () => {
   ])('the initial of %j is %j', (name, initial) => {
     expect(avatarInitial(name)).toBe(initial);
   });
+});
+
+describe('the two dialogs', () => {
+  test.each([
+    ['ÇIKIŞ YAP', 'Çıkış Yap', 'Evet, Çıkış Yap', 'İptal', '#FF5252'],
+    ['Hesabı Sil', 'Hesabı Sil', 'Desteğe Bağlan', 'Vazgeç', '#EF4444'],
+  ])(
+    '%s asks under "%s" with "%s" in its colour beside "%s"',
+    async (button, title, confirm, cancel, colour) => {
+      fake.on(USER_INFO, { body: { success: false } });
+      await openScreen();
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(colourOf(screen.getByRole('button', { name: confirm }))).toBe(colour);
+      expect(screen.getByRole('button', { name: cancel })).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('logout', () => {

@@ -1,26 +1,29 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Fragment, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { settings } from '@/config/settings';
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRead, formPost, queryRead } from '@/net/http';
+import { countedRecord } from '@/net/api';
+import { fetchUserInfo } from '@/net/endpoints/account';
+import { logout } from '@/net/endpoints/auth';
 import { siteUrl } from '@/net/joins';
-import { isObject, textOf } from '@/net/json';
 import { clearAll, getEmail, getFullName } from '@/platform/prefs';
 import { clearSessionToken, getSessionToken } from '@/platform/session';
 import { openExternal, openMail } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
-import { useAlive } from '@/ui/useAlive';
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const LOADING = 'Yükleniyor...';
 const APP_NAME = 'Keldara';
 const LINK_BORDER = '#FFEBEE';
+const ACCENT = colors.primary;
 
 const KELDARA_LINKS: readonly [string, string][] = [
   ['Hikayemiz', 'hakkimizda'],
@@ -49,156 +52,149 @@ function errorText(outcome: { kind: string; error?: string }): string {
   return outcome.error ?? outcome.kind;
 }
 
+async function redirectToWeb(path: string) {
+  const address = siteUrl(path);
+  const outcome = await openExternal(address);
+  if (outcome.kind === 'not-opened') console.debug(`Yönlendirme başarısız oldu: ${address}`);
+  else if (outcome.kind === 'failed') console.debug(`Tarayıcı tetikleme hatası: ${outcome.error}`);
+}
+
+async function launchEmail() {
+  const outcome = await openMail(settings.contactEmail);
+  if (outcome.kind !== 'opened') console.debug(`Mail açılamadı: ${errorText(outcome)}`);
+}
+
+async function launchInstagram() {
+  const outcome = await openExternal(settings.instagramUrl);
+  if (outcome.kind !== 'opened') console.debug(`Instagram açılamadı: ${errorText(outcome)}`);
+}
+
+function SectionTitle({ title }: { title: string }) {
+  return <Text style={styles.sectionTitle}>{title}</Text>;
+}
+
+function CompactLinkTile({ title, path }: { title: string; path: string }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      onPress={() => void redirectToWeb(path)}
+      style={styles.linkTile}
+    >
+      <Text style={styles.linkTitle}>{title}</Text>
+      <MaterialIcons name="open-in-new" size={14} color="#CBD5E1" />
+    </Pressable>
+  );
+}
+
+function LinkBox({ links }: { links: readonly [string, string][] }) {
+  return (
+    <View style={styles.linkBox}>
+      {links.map(([title, path], index) => (
+        <Fragment key={path}>
+          {index > 0 ? <View style={styles.linkDivider} /> : null}
+          <CompactLinkTile title={title} path={path} />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+type ContactButtonProps = {
+  label: string;
+  value: string;
+  icon: IconName;
+  background: string;
+  iconColor: string;
+  labelColor: string;
+  valueColor: string;
+  onPress: () => void;
+};
+
+function ContactButton({
+  label,
+  value,
+  icon,
+  background,
+  iconColor,
+  labelColor,
+  valueColor,
+  onPress,
+}: ContactButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.contactButton, { backgroundColor: background }]}
+    >
+      <MaterialIcons name={icon} size={22} color={iconColor} />
+      <Text style={[styles.contactLabel, { color: labelColor }]}>{label}</Text>
+      <Text style={[styles.contactValue, { color: valueColor }]} numberOfLines={1}>
+        {value}
+      </Text>
+    </Pressable>
+  );
+}
+
 export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'ProfileSettings'>) {
   const { userId } = route.params;
-  const alive = useAlive();
   const [fullName, setFullName] = useState(LOADING);
   const [email, setEmail] = useState(LOADING);
-  const [logoutVisible, setLogoutVisible] = useState(false);
-  const [deleteVisible, setDeleteVisible] = useState(false);
-  const loggingOut = useRef(false);
+  const [openDialog, setOpenDialog] = useState<'logout' | 'delete' | undefined>(undefined);
+  const logoutAction = useGuardedAction();
 
-  /** The page's accent colour. */
-  function _initThemeAndPackage(): string {
-    return colors.primary;
-  }
-  const accent = _initThemeAndPackage();
+  // The service's values replace the stored ones member by member.
+  const userInfo = useScreenLoad(
+    () => fetchUserInfo(userId),
+    (reply) => {
+      if (reply.kind === 'unreachable') {
+        console.debug(`API Kullanıcı Bilgisi Çekilemedi: ${reply.error}`);
+        return;
+      }
+      if (reply.kind === 'unreadable') {
+        console.debug('API Kullanıcı Bilgisi Çekilemedi: yanıt JSON değil');
+        return;
+      }
+      const info = countedRecord(reply);
+      if (info?.full_name !== undefined) setFullName(info.full_name);
+      if (info?.email !== undefined) setEmail(info.email);
+    },
+    { manual: true },
+  );
 
-  async function _loadUserData() {
-    const storedName = (await getFullName()) ?? 'Kullanıcı';
-    const storedEmail = (await getEmail()) ?? '-';
-    if (!alive.current) return;
-    setFullName(storedName);
-    setEmail(storedEmail);
-    if (userId <= 0) return;
+  // The stored values show first; the service is asked only for a signed-in user.
+  useScreenLoad(
+    async () => ({ name: await getFullName(), address: await getEmail() }),
+    ({ name, address }) => {
+      setFullName(name ?? 'Kullanıcı');
+      setEmail(address ?? '-');
+      if (userId > 0) void userInfo.reload();
+    },
+  );
 
-    const reply = await queryRead(`api/get_user_info.php?user_id=${userId}`);
-    if (!alive.current) return;
-    if (reply.kind === 'unreachable') {
-      console.debug(`API Kullanıcı Bilgisi Çekilemedi: ${reply.error}`);
-      return;
-    }
-    if (reply.body === undefined) {
-      console.debug('API Kullanıcı Bilgisi Çekilemedi: yanıt JSON değil');
-      return;
-    }
-    const body = countedRead(reply);
-    if (!body || !isObject(body.data)) return;
-    const { full_name: name, email: address } = body.data;
-    setFullName(name === undefined || name === null ? storedName : textOf(name));
-    setEmail(address === undefined || address === null ? storedEmail : textOf(address));
-  }
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the fields are set after the first await, not synchronously
-    void _loadUserData();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function _redirectToWeb(path: string) {
-    const address = siteUrl(path);
-    const outcome = await openExternal(address);
-    if (outcome.kind === 'not-opened') console.debug(`Yönlendirme başarısız oldu: ${address}`);
-    else if (outcome.kind === 'failed') console.debug(`Tarayıcı tetikleme hatası: ${outcome.error}`);
-  }
-
-  async function _launchEmail() {
-    const outcome = await openMail(settings.contactEmail);
-    if (outcome.kind !== 'opened') console.debug(`Mail açılamadı: ${errorText(outcome)}`);
-  }
-
-  async function _launchInstagram() {
-    const outcome = await openExternal(settings.instagramUrl);
-    if (outcome.kind !== 'opened') console.debug(`Instagram açılamadı: ${errorText(outcome)}`);
-  }
-
-  function _handleLogout() {
-    setLogoutVisible(true);
-  }
-
-  async function _confirmLogout() {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    // The revoke request reads the token as it starts; make sure it is loaded before it is cleared.
-    await getSessionToken();
-    // Fire and forget: the service forgets the session; logout does not wait for it.
-    void formPost('api/logout.php', {});
-    await clearAll();
-    await clearSessionToken();
-    if (!alive.current) return;
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  }
-
-  function _handleDeleteAccount() {
-    setDeleteVisible(true);
-  }
-
-  function _buildSectionTitle(title: string) {
-    return <Text style={styles.sectionTitle}>{title}</Text>;
-  }
-
-  function _buildCompactLinkTile(title: string, path: string) {
-    return (
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={title}
-        onPress={() => void _redirectToWeb(path)}
-        style={styles.linkTile}
-      >
-        <Text style={styles.linkTitle}>{title}</Text>
-        <MaterialIcons name="open-in-new" size={14} color="#CBD5E1" />
-      </Pressable>
-    );
-  }
-
-  function _buildLinkBox(links: readonly [string, string][]) {
-    return (
-      <View style={styles.linkBox}>
-        {links.map(([title, path], index) => (
-          <Fragment key={path}>
-            {index > 0 ? <View style={styles.linkDivider} /> : null}
-            {_buildCompactLinkTile(title, path)}
-          </Fragment>
-        ))}
-      </View>
-    );
-  }
-
-  function _buildContactButton(props: {
-    label: string;
-    value: string;
-    icon: IconName;
-    background: string;
-    iconColor: string;
-    labelColor: string;
-    valueColor: string;
-    onPress: () => void;
-  }) {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={props.label}
-        onPress={props.onPress}
-        style={[styles.contactButton, { backgroundColor: props.background }]}
-      >
-        <MaterialIcons name={props.icon} size={22} color={props.iconColor} />
-        <Text style={[styles.contactLabel, { color: props.labelColor }]}>{props.label}</Text>
-        <Text style={[styles.contactValue, { color: props.valueColor }]} numberOfLines={1}>
-          {props.value}
-        </Text>
-      </Pressable>
-    );
+  async function confirmLogout() {
+    const done = await logoutAction.run(async () => {
+      // The revoke request reads the token as it starts; make sure it is loaded before it is cleared.
+      await getSessionToken();
+      // Fire and forget: the service forgets the session; logout does not wait for it.
+      void logout();
+      await clearAll();
+      await clearSessionToken();
+      return true;
+    });
+    if (done) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
   return (
     <View style={styles.page}>
       <BackBar title="Ayarlar ve Yönetim" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content} bounces alwaysBounceVertical>
-        {_buildSectionTitle('HESAP BİLGİLERİ')}
+        <SectionTitle title="HESAP BİLGİLERİ" />
         <View style={styles.accountCard}>
           <View style={styles.identity}>
-            <View style={[styles.avatar, { backgroundColor: tint(accent, 0.1) }]}>
-              <Text style={[styles.avatarText, { color: accent }]}>{avatarInitial(fullName)}</Text>
+            <View style={[styles.avatar, { backgroundColor: tint(ACCENT, 0.1) }]}>
+              <Text style={[styles.avatarText, { color: ACCENT }]}>{avatarInitial(fullName)}</Text>
             </View>
             <View style={styles.identityText}>
               <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -211,40 +207,40 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
           </View>
           <View style={styles.divider} />
           <View style={styles.contactRow}>
-            {_buildContactButton({
-              label: 'Bize Yazın',
-              value: settings.contactEmail,
-              icon: 'mail-outline',
-              background: colors.background,
-              iconColor: colors.secondary,
-              labelColor: colors.unselected,
-              valueColor: '#475569',
-              onPress: () => void _launchEmail(),
-            })}
-            {_buildContactButton({
-              label: 'Bizi Takip Edin',
-              value: `@${settings.instagramName}`,
-              icon: 'camera-alt',
-              background: '#FFF1F2',
-              iconColor: '#E11D48',
-              labelColor: '#FDA4AF',
-              valueColor: '#E11D48',
-              onPress: () => void _launchInstagram(),
-            })}
+            <ContactButton
+              label="Bize Yazın"
+              value={settings.contactEmail}
+              icon="mail-outline"
+              background={colors.background}
+              iconColor={colors.secondary}
+              labelColor={colors.unselected}
+              valueColor="#475569"
+              onPress={() => void launchEmail()}
+            />
+            <ContactButton
+              label="Bizi Takip Edin"
+              value={`@${settings.instagramName}`}
+              icon="camera-alt"
+              background="#FFF1F2"
+              iconColor="#E11D48"
+              labelColor="#FDA4AF"
+              valueColor="#E11D48"
+              onPress={() => void launchInstagram()}
+            />
           </View>
         </View>
 
-        {_buildSectionTitle('KELDARA')}
-        {_buildLinkBox(KELDARA_LINKS)}
+        <SectionTitle title="KELDARA" />
+        <LinkBox links={KELDARA_LINKS} />
 
-        {_buildSectionTitle('YASAL BİLGİLER')}
-        {_buildLinkBox(LEGAL_LINKS)}
+        <SectionTitle title="YASAL BİLGİLER" />
+        <LinkBox links={LEGAL_LINKS} />
 
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="ÇIKIŞ YAP"
-            onPress={_handleLogout}
+            onPress={() => setOpenDialog('logout')}
             style={[styles.logoutButton, styles.outlined]}
           >
             <MaterialIcons name="logout" size={20} color={colors.redAccent} />
@@ -253,7 +249,7 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Hesabı Sil"
-            onPress={_handleDeleteAccount}
+            onPress={() => setOpenDialog('delete')}
             style={[styles.deleteButton, styles.outlined]}
           >
             <MaterialIcons name="person-remove" size={22} color={colors.red} />
@@ -269,70 +265,32 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
         </View>
       </ScrollView>
 
-      <Portal>
-        <Dialog visible={logoutVisible} onDismiss={() => setLogoutVisible(false)} style={styles.dialog}>
-          <View style={styles.dialogTitleRow}>
-            <MaterialIcons name="logout" size={24} color={colors.redAccent} />
-            <Text style={styles.dialogTitle}>Çıkış Yap</Text>
-          </View>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>Hesabınızdan çıkış yapmak istediğinize emin misiniz?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              textColor={colors.secondary}
-              labelStyle={jakarta(700)}
-              onPress={() => setLogoutVisible(false)}
-            >
-              İptal
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={colors.redAccent}
-              textColor={colors.white}
-              labelStyle={jakarta(700)}
-              onPress={() => void _confirmLogout()}
-            >
-              Evet, Çıkış Yap
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-
-        <Dialog visible={deleteVisible} onDismiss={() => setDeleteVisible(false)} style={styles.dialog}>
-          <View style={styles.dialogTitleRow}>
-            <MaterialIcons name="warning" size={24} color={colors.red} />
-            <Text style={styles.dialogTitle}>Hesabı Sil</Text>
-          </View>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              {
-                'Hesabınızı silmek kalıcı bir işlemdir. Bu işlem web paneliniz üzerinden destek ekibi aracılığıyla yapılmaktadır. Destek merkezine yönlendirilmek ister misiniz?'
-              }
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              textColor={colors.secondary}
-              labelStyle={jakarta(700)}
-              onPress={() => setDeleteVisible(false)}
-            >
-              Vazgeç
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={colors.red}
-              textColor={colors.white}
-              labelStyle={jakarta(700)}
-              onPress={() => {
-                setDeleteVisible(false);
-                void _redirectToWeb('iletisim');
-              }}
-            >
-              Desteğe Bağlan
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={openDialog === 'logout'}
+        icon="logout"
+        title="Çıkış Yap"
+        text="Hesabınızdan çıkış yapmak istediğinize emin misiniz?"
+        cancelLabel="İptal"
+        confirmLabel="Evet, Çıkış Yap"
+        confirmColor={colors.redAccent}
+        busy={logoutAction.busy}
+        onConfirm={() => void confirmLogout()}
+        onDismiss={() => setOpenDialog(undefined)}
+      />
+      <ConfirmDialog
+        visible={openDialog === 'delete'}
+        icon="warning"
+        title="Hesabı Sil"
+        text="Hesabınızı silmek kalıcı bir işlemdir. Bu işlem web paneliniz üzerinden destek ekibi aracılığıyla yapılmaktadır. Destek merkezine yönlendirilmek ister misiniz?"
+        cancelLabel="Vazgeç"
+        confirmLabel="Desteğe Bağlan"
+        confirmColor={colors.red}
+        onConfirm={() => {
+          setOpenDialog(undefined);
+          void redirectToWeb('iletisim');
+        }}
+        onDismiss={() => setOpenDialog(undefined)}
+      />
     </View>
   );
 }
@@ -391,14 +349,4 @@ const styles = StyleSheet.create({
     ...jakarta(700),
   },
   version: { fontSize: 10, color: '#CBD5E1', ...jakarta(600) },
-  dialog: { backgroundColor: colors.white, borderRadius: 24 },
-  dialogTitleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-  },
-  dialogTitle: { fontSize: 20, color: colors.heading, ...jakarta(700) },
-  dialogText: { fontSize: 14, lineHeight: 21, color: colors.secondary, ...jakarta(400) },
 });

@@ -1,3 +1,4 @@
+import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 
 import {
@@ -90,7 +91,8 @@ describe('the kind rule', () => {
       HUMAN,
       'SONSUZLUK',
     ],
-  ])('%s', (_label, record, kind, filters, colour, label) => {
+  ])('%s', (_label, json, kind, filters, colour, label) => {
+    const record = profileOf(json);
     expect(profileKind(record)).toBe(kind);
     expect(kindColor(kind)).toBe(colour);
     expect(packageLabel(record)).toBe(label);
@@ -101,9 +103,9 @@ describe('the kind rule', () => {
   });
 
   test('the kind text joins type and name with a space and uses the default lower-casing', () => {
-    expect(kindText({ package_type: 'Pet' })).toBe('pet ');
-    expect(kindText({ package_name: 'İ' })).toBe(' i\u0307');
-    expect(kindText({ package_type: 'ÇEŞME', package_name: 7 })).toBe('çeşme 7');
+    expect(kindText(profileOf({ package_type: 'Pet' }))).toBe('pet ');
+    expect(kindText(profileOf({ package_name: 'İ' }))).toBe(' i\u0307');
+    expect(kindText(profileOf({ package_type: 'ÇEŞME', package_name: 7 }))).toBe('çeşme 7');
   });
 
   test('filtering keeps the given order', () => {
@@ -112,7 +114,7 @@ describe('the kind rule', () => {
       { id: 2, package_type: 'hatira' },
       { id: 3, package_type: 'ebedi' },
       { id: 4, package_type: 'pet', package_name: 'metaverse' },
-    ];
+    ].map(profileOf);
     const ids = (key: FilterKey) => filterProfiles(profiles, key).map((p) => p.id);
     expect(ids('all')).toEqual([1, 2, 3, 4]);
     expect(ids('pati')).toEqual([1, 4]);

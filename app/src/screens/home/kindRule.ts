@@ -1,4 +1,4 @@
-import { filled, textOf, type JsonObject } from '@/net/json';
+import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { colors } from '@/theme/colors';
 
 /** What a profile is, in the order a tap decides: pet first, then garden (a fountain is a garden). */
@@ -14,12 +14,15 @@ function containsAny(text: string, words: readonly string[]): boolean {
   return words.some((word) => text.includes(word));
 }
 
+/** The members the kind rule reads. */
+type Packaged = Pick<ProfileRecord, 'package_type' | 'package_name'>;
+
 /**
  * `package_type`, a space and `package_name`, lower-cased with the default Unicode mapping
  * (not the Turkish one: "İ" becomes "i" followed by a combining dot above).
  */
-export function kindText(profile: JsonObject): string {
-  return `${textOf(profile.package_type)} ${textOf(profile.package_name)}`.toLowerCase();
+export function kindText(profile: Packaged): string {
+  return `${profile.package_type} ${profile.package_name}`.toLowerCase();
 }
 
 export function isPetText(text: string): boolean {
@@ -42,7 +45,7 @@ export function kindOfText(text: string): ProfileKind {
   return 'human';
 }
 
-export function profileKind(profile: JsonObject): ProfileKind {
+export function profileKind(profile: Packaged): ProfileKind {
   return kindOfText(kindText(profile));
 }
 
@@ -53,13 +56,8 @@ export function kindColor(kind: ProfileKind): string {
 }
 
 /** The card's package label: the package name, else its type, else "Hatıra", in capitals. */
-export function packageLabel(profile: JsonObject): string {
-  const label = filled(profile.package_name)
-    ? textOf(profile.package_name)
-    : filled(profile.package_type)
-      ? textOf(profile.package_type)
-      : 'Hatıra';
-  return label.toUpperCase();
+export function packageLabel(profile: Packaged): string {
+  return (profile.package_name || profile.package_type || 'Hatıra').toUpperCase();
 }
 
 /** The dashboard's chips, in their order. */
@@ -71,7 +69,7 @@ export const FILTERS: readonly { key: FilterKey; label: string }[] = [
 ];
 
 /** Whether a profile passes a filter. The garden filter keeps pets that also name a garden word. */
-export function passesFilter(profile: JsonObject, key: FilterKey): boolean {
+export function passesFilter(profile: Packaged, key: FilterKey): boolean {
   if (key === 'all') return true;
   const text = kindText(profile);
   if (key === 'pati') return isPetText(text);
@@ -80,7 +78,7 @@ export function passesFilter(profile: JsonObject, key: FilterKey): boolean {
 }
 
 /** The profiles that pass the filter, in their given order. */
-export function filterProfiles(profiles: readonly JsonObject[], key: FilterKey): JsonObject[] {
+export function filterProfiles<T extends Packaged>(profiles: readonly T[], key: FilterKey): T[] {
   if (key === 'all') return profiles.slice();
   return profiles.filter((profile) => passesFilter(profile, key));
 }

@@ -3,15 +3,16 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { filled, textOf, type JsonObject } from '@/net/json';
+import type { Campaign } from '@/net/endpoints/campaign';
 import { copyText } from '@/platform/clipboard';
 import { openExternal } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+import { DialogCloseButton } from '@/ui/DialogCloseButton';
 
 type Props = {
   /** The campaign shown; nothing is shown while undefined. */
-  campaign: JsonObject | undefined;
+  campaign: Campaign | undefined;
   themeColor: string;
   onClose: () => void;
   /** The code is on the clipboard. (The dialog's portal lies outside the message bar's context.) */
@@ -56,17 +57,15 @@ function CampaignCard({
   themeColor,
   onClose,
   onCodeCopied,
-}: Omit<Props, 'campaign'> & { campaign: JsonObject }) {
-  const title = filled(campaign.baslik) ? textOf(campaign.baslik) : undefined;
-  const code = filled(campaign.kopyalanacak_kod) ? textOf(campaign.kopyalanacak_kod) : undefined;
-  const link = filled(campaign.link) ? textOf(campaign.link) : undefined;
+}: Omit<Props, 'campaign'> & { campaign: Campaign }) {
+  const { baslik: title, kopyalanacak_kod: code, link } = campaign;
 
-  async function _copyCode(text: string) {
+  async function copyCode(text: string) {
     if (await copyText(text)) onCodeCopied();
     else console.debug('Kampanya kodu kopyalanamadı');
   }
 
-  async function _openLink(address: string) {
+  async function openLink(address: string) {
     if (!isOpenableLink(address)) {
       console.debug(`Kampanya bağlantısı açılamadı: ${address}`);
       return;
@@ -77,24 +76,16 @@ function CampaignCard({
 
   return (
     <View style={styles.clip}>
-      <CampaignImage url={filled(campaign.gorsel_url) ? textOf(campaign.gorsel_url) : undefined} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Kapat"
-        onPress={onClose}
-        style={styles.close}
-        hitSlop={6}
-      >
-        <MaterialIcons name="close" size={20} color={colors.white} />
-      </Pressable>
+      <CampaignImage url={campaign.gorsel_url || undefined} />
+      <DialogCloseButton onPress={onClose} size={36} style={styles.close} />
       <View style={styles.body}>
-        {title !== undefined ? <Text style={styles.title}>{title}</Text> : null}
+        {title !== '' ? <Text style={styles.title}>{title}</Text> : null}
         <View style={styles.space} />
-        {code !== undefined ? (
+        {code !== '' ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Kodu Kopyala: ${code}`}
-            onPress={() => void _copyCode(code)}
+            onPress={() => void copyCode(code)}
             style={styles.codeButton}
           >
             <MaterialIcons name="content-copy" size={18} color={CODE_COLOR} />
@@ -103,12 +94,12 @@ function CampaignCard({
             </Text>
           </Pressable>
         ) : null}
-        {link !== undefined ? (
+        {link !== '' ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Fırsatı İncele"
-            onPress={() => void _openLink(link)}
-            style={[styles.linkButton, { backgroundColor: themeColor }, code !== undefined && styles.linkGap]}
+            onPress={() => void openLink(link)}
+            style={[styles.linkButton, { backgroundColor: themeColor }, code !== '' && styles.linkGap]}
           >
             <Text style={styles.linkText}>Fırsatı İncele</Text>
           </Pressable>
@@ -162,17 +153,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  close: {
-    position: 'absolute',
-    top: 10,
-    right: 10,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: tint('#000000', 0.54),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  close: { position: 'absolute', top: 10, right: 10, backgroundColor: tint('#000000', 0.54) },
   body: { padding: 24, alignItems: 'center' },
   title: { fontSize: 20, color: colors.heading, textAlign: 'center', ...jakarta(900) },
   space: { height: 16 },

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
+import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 import { captureView } from '@/platform/capture';
 import { copyText } from '@/platform/clipboard';
@@ -13,6 +14,7 @@ import { colors } from '@/theme/colors';
 import { qrMatrix } from '@/ui/QrCode';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseHeld, settle } from '@test/settle';
 
 import { PanelOverviewScreen } from './PanelOverviewScreen';
 
@@ -62,7 +64,10 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openPanel(profile: JsonObject = given) {
-  const view = await renderScreen(PanelOverviewScreen, 'PanelOverview', { profile, themeColor: THEME });
+  const view = await renderScreen(PanelOverviewScreen, 'PanelOverview', {
+    profile: profileOf(profile),
+    themeColor: THEME,
+  });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
   return view;
 }
@@ -99,11 +104,14 @@ function drawnMatrix(code: TestInstance): boolean[][] {
 describe('loading', () => {
   test('reads the details once with the given id and draws the card from the live record', async () => {
     fake.hold(DETAILS, detailsReply());
-    await renderScreen(PanelOverviewScreen, 'PanelOverview', { profile: given, themeColor: THEME });
+    await renderScreen(PanelOverviewScreen, 'PanelOverview', {
+      profile: profileOf(given),
+      themeColor: THEME,
+    });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
-    fake.held[0].release();
-    await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
+    await releaseHeld(fake);
+    expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen();
 
     expect(fake.sent(DETAILS).map((r) => [r.method, r.path])).toEqual([
       ['GET', 'api/get_profile_details.php?id=42'],
@@ -210,9 +218,9 @@ describe('the note', () => {
     expect(sent.headers['content-type']).toBe('application/json');
     expect(sent.jsonKeys).toEqual(['profile_id', 'poster_note']);
     expect(sent.json).toEqual({ profile_id: 42, poster_note: 'Yeni not' });
-    fake.held[0].release();
+    await releaseHeld(fake);
 
-    await waitFor(() => expect(barText()).toBe(SAVED));
+    expect(barText()).toBe(SAVED);
     expect(barColour()).toBe(THEME);
     await waitFor(() => expect(noteField().props.value).toBe('Sunucuda kayıtlı not'));
     expect(fake.sent(SAVE)).toHaveLength(1);
@@ -288,8 +296,7 @@ describe('the note', () => {
     await fireEvent.press(screen.getByRole('button', { name: SAVE_BUTTON }));
     await waitFor(() => expect(fake.held).toHaveLength(1));
     await view.unmount();
-    fake.held[0].release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await releaseHeld(fake);
     expect(fake.sent(DETAILS)).toHaveLength(1);
   });
 });
@@ -467,7 +474,7 @@ describe('the campaign', () => {
     fake.on(CAMPAIGN, { body: { success: true, data: campaign } });
     await openPanel();
     await waitFor(() => expect(fake.sent(CAMPAIGN)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(screen.queryByTestId('campaign-image')).not.toBeOnTheScreen();
   });
 
@@ -475,7 +482,7 @@ describe('the campaign', () => {
     jest.mocked(copyText).mockResolvedValueOnce(false);
     const dialog = await openWithCampaign({ ...campaign, link: 'javascript:alert(document.cookie)' });
     await fireEvent.press(dialog.getByRole('button', { name: 'Kodu Kopyala: YAZ50' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(barText()).toBe('');
     await fireEvent.press(dialog.getByRole('button', { name: 'Fırsatı İncele' }));
     expect(openExternal).not.toHaveBeenCalled();

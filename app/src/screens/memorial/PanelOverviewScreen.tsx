@@ -1,179 +1,126 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { siteHostName } from '@/config/settings';
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRead, isSuccess, jsonPost, queryRead, saveBody } from '@/net/http';
+import { countedRecord, messageText, type ApiReply } from '@/net/api';
+import type { Campaign } from '@/net/endpoints/campaign';
+import { savePosterNote } from '@/net/endpoints/panel';
+import { fetchProfileDetails, type ProfileDetails, type ProfileRecord } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
-import { filled, isObject, textOf, textOr, type JsonObject } from '@/net/json';
 import { checkAndShowCampaign } from '@/screens/onboarding/campaignCheck';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
+import { limitedText } from '@/ui/limitedText';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { QrCode } from '@/ui/QrCode';
 import { ScreenLoader } from '@/ui/ScreenLoader';
+import { themedRefresh } from '@/ui/themedRefresh';
 import { useAlive } from '@/ui/useAlive';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { PanelCampaignDialog } from './PanelCampaignDialog';
 import { A4PosterDialog } from './sharing/A4PosterDialog';
-import { _formatToUI } from './sharing/formatToUI';
+import { formatToUI } from './sharing/formatToUI';
 import { QrCardDialog } from './sharing/QrCardDialog';
 import { StoryDialog } from './sharing/StoryDialog';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type OpenDialog = 'qr' | 'poster' | 'story';
 
-export const NOTE_LIMIT = 300;
+const NOTE_LIMIT = 300;
 const AVATAR_PATH = 'assets/avatar.png';
+const NOTE_LABEL = 'Afişlerde Yazacak Olan Özel Not (Maks 300 Karakter)';
+const SAVE_LABEL = 'Notu Kaydet ve Veritabanına İşle';
 
-/** At most the limit, never ending on half of a surrogate pair. */
-function limitedNote(text: string): string {
-  if (text.length <= NOTE_LIMIT) return text;
-  const cut = text.slice(0, NOTE_LIMIT);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+function portraitOf(record: ProfileRecord): string {
+  const trimmed = record.main_photo.trim();
+  return trimmed === '' || trimmed === 'null' ? siteUrl(AVATAR_PATH) : directJoin(record.main_photo);
 }
 
-function portraitOf(record: JsonObject): string {
-  const photo = textOf(record.main_photo);
-  const trimmed = photo.trim();
-  return trimmed === '' || trimmed === 'null' ? siteUrl(AVATAR_PATH) : directJoin(photo);
+function logLoadFailure(reply: ApiReply<ProfileDetails>): void {
+  if (reply.kind === 'unreachable') console.debug(`Veri çekme hatası: ${reply.error}`);
+  else if (reply.kind === 'unreadable') console.debug('Veri çekme hatası: yanıt JSON değil');
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function DownloadTile({
+  title,
+  icon,
+  color,
+  onPress,
+}: {
+  title: string;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.tile}>
+      <MaterialIcons name={icon} size={24} color={color} />
+      <Text style={styles.tileTitle}>{title}</Text>
+      <MaterialIcons name="download" size={22} color={colors.primary} />
+    </Pressable>
+  );
 }
 
 export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOverview'>) {
   const { profile, themeColor } = route.params;
   const alive = useAlive();
   const { show } = useMessageBar();
-  const [details, setDetails] = useState<JsonObject | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const [note, setNote] = useState('');
+  // The record shown and the note being edited; every load overwrites the note.
+  const [panel, setPanel] = useState({ record: profile, note: '' });
   const [noteFocused, setNoteFocused] = useState(false);
   const [openDialog, setOpenDialog] = useState<OpenDialog | undefined>(undefined);
-  const [campaign, setCampaign] = useState<JsonObject | undefined>(undefined);
-  // Only the newest load may fill the page.
-  const loadRequest = useRef(0);
-  const held = useRef<JsonObject | undefined>(undefined);
-
-  async function _fetchLiveProfileDetails() {
-    const request = ++loadRequest.current;
-    const reply = await queryRead(`api/get_profile_details.php?id=${textOf(profile.id)}`);
-    if (!alive.current || request !== loadRequest.current) return;
-    const body = countedRead(reply);
-    let record: JsonObject;
-    if (body && isObject(body.data)) {
-      record = body.data;
-    } else {
-      if (reply.kind === 'unreachable') console.debug(`Veri çekme hatası: ${reply.error}`);
-      else if (reply.body === undefined) console.debug('Veri çekme hatası: yanıt JSON değil');
-      // A failed reload keeps the record the page already shows; only the first falls back to the given one.
-      record = held.current ?? profile;
-    }
-    held.current = record;
-    setDetails(record);
-    setNote(limitedNote(textOf(record.poster_note)));
-    setLoading(false);
-    setRefreshing(false);
-  }
-
-  async function _saveNoteToWeb() {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const record = held.current ?? profile;
-      const reply = await jsonPost('api/update_poster_note.php', {
-        profile_id: record.id,
-        poster_note: note.trim(),
+  const [campaign, setCampaign] = useState<Campaign | undefined>(undefined);
+  const noteSave = useGuardedAction();
+  const load = useScreenLoad(
+    () => fetchProfileDetails(profile.id),
+    (reply) => {
+      const live = countedRecord(reply)?.data;
+      if (!live) logLoadFailure(reply);
+      // A failed load keeps the record shown: the given one until a load has counted.
+      setPanel((current) => {
+        const record = live ?? current.record;
+        return { record, note: limitedText(record.poster_note, NOTE_LIMIT) };
       });
-      if (!alive.current) return;
-      const body = saveBody(reply);
-      if (!body) {
-        show('Sunucu bağlantı hatası oluştu!');
-      } else if (isSuccess(body)) {
-        show('Açıklama başarıyla web veritabanına kaydedildi!', { color: themeColor, durationMs: 4000 });
-        void _fetchLiveProfileDetails();
-      } else {
-        show(filled(body.message) ? textOf(body.message) : 'Kayıt başarısız!');
-      }
-    } catch (error) {
-      console.debug(`Not kaydetme hatası: ${errorText(error)}`);
-      if (alive.current) show('Sunucu bağlantı hatası oluştu!');
-    } finally {
-      savingNow.current = false;
-      if (alive.current) setSaving(false);
-    }
-  }
-
-  function _showCampaignDialog(shown: JsonObject) {
-    setCampaign(shown);
-  }
-
-  function _checkAndShowCampaign() {
-    // The panel shows a campaign whether or not it names an image.
-    return checkAndShowCampaign(alive, { requireImage: false }, _showCampaignDialog);
-  }
+    },
+  );
 
   useEffect(() => {
-    void _fetchLiveProfileDetails();
-    void _checkAndShowCampaign();
+    // The panel shows a campaign whether or not it names an image.
+    void checkAndShowCampaign(alive, { requireImage: false }, setCampaign);
     // Runs once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  function _onRefresh() {
-    setRefreshing(true);
-    void _fetchLiveProfileDetails();
-  }
-
-  const record = details ?? profile;
-  const pageUrl = siteUrl(textOf(record.slug));
-  const fullName = textOr(record.full_name, 'İsimsiz Miras');
+  const { record, note } = panel;
+  const pageUrl = siteUrl(record.slug);
+  const fullName = record.full_name === '' ? 'İsimsiz Miras' : record.full_name;
   const portraitUrl = portraitOf(record);
 
-  function _showNativeQRModal() {
-    setOpenDialog('qr');
+  async function onSaveNote() {
+    const reply = await noteSave.run(() => savePosterNote(record.id, note.trim()));
+    if (reply === undefined) return;
+    if (reply.kind !== 'answer') {
+      show('Sunucu bağlantı hatası oluştu!');
+    } else if (reply.success) {
+      show('Açıklama başarıyla web veritabanına kaydedildi!', { color: themeColor, durationMs: 4000 });
+      void load.reload();
+    } else {
+      show(messageText(reply) ?? 'Kayıt başarısız!');
+    }
   }
 
-  function _showA4PosterModal() {
-    setOpenDialog('poster');
-  }
-
-  function _showStoryModal() {
-    setOpenDialog('story');
-  }
-
-  function _buildDownloadTile(title: string, icon: IconName, onTap: () => void) {
-    return (
-      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.tile}>
-        <MaterialIcons name={icon} size={24} color={themeColor} />
-        <Text style={styles.tileTitle}>{title}</Text>
-        <MaterialIcons name="download" size={22} color={colors.primary} />
-      </Pressable>
-    );
-  }
+  const closeDialog = () => setOpenDialog(undefined);
 
   return (
     <View style={styles.page}>
       <BackBar title="Panel Özeti & QR" onBack={() => navigation.goBack()} />
-      {loading ? (
+      {load.loading ? (
         <ScreenLoader color={themeColor} />
       ) : (
         <ScrollView
@@ -181,14 +128,7 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
           testID="panel-scroll"
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={_onRefresh}
-              colors={[themeColor]}
-              tintColor={themeColor}
-            />
-          }
+          refreshControl={themedRefresh(load.refreshing, () => void load.refresh(), themeColor)}
         >
           <Text style={styles.section}>CANLI KART ÖN İZLEME</Text>
           <View style={[styles.card, { borderColor: tint(themeColor, 0.3) }]}>
@@ -210,10 +150,12 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
 
           <Text style={styles.section}>KART AÇIKLAMASINI DÜZENLE</Text>
           <View style={styles.editor}>
-            <Text style={styles.label}>Afişlerde Yazacak Olan Özel Not (Maks 300 Karakter)</Text>
+            <Text style={styles.label}>{NOTE_LABEL}</Text>
             <TextInput
               value={note}
-              onChangeText={(text) => setNote(limitedNote(text))}
+              onChangeText={(text) =>
+                setPanel((current) => ({ ...current, note: limitedText(text, NOTE_LIMIT) }))
+              }
               maxLength={NOTE_LIMIT}
               multiline
               numberOfLines={3}
@@ -222,41 +164,51 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
               onFocus={() => setNoteFocused(true)}
               onBlur={() => setNoteFocused(false)}
               style={[styles.field, { borderColor: noteFocused ? themeColor : 'transparent' }]}
-              accessibilityLabel="Afişlerde Yazacak Olan Özel Not (Maks 300 Karakter)"
+              accessibilityLabel={NOTE_LABEL}
             />
             <Text style={styles.counter}>{`${note.length}/${NOTE_LIMIT}`}</Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Notu Kaydet ve Veritabanına İşle"
-              accessibilityState={{ disabled: saving, busy: saving }}
-              disabled={saving}
-              onPress={() => void _saveNoteToWeb()}
+              accessibilityLabel={SAVE_LABEL}
+              accessibilityState={{ disabled: noteSave.busy, busy: noteSave.busy }}
+              disabled={noteSave.busy}
+              onPress={() => void onSaveNote()}
               style={[styles.save, { backgroundColor: themeColor }]}
             >
-              {saving ? (
+              {noteSave.busy ? (
                 <ActivityIndicator color={colors.white} testID="note-saving" />
               ) : (
-                <Text style={styles.saveText}>Notu Kaydet ve Veritabanına İşle</Text>
+                <Text style={styles.saveText}>{SAVE_LABEL}</Text>
               )}
             </Pressable>
           </View>
 
           <Text style={styles.section}>İNDİRME VE PAYLAŞIM</Text>
           <View style={styles.tiles}>
-            {_buildDownloadTile('Sadece QR Kod', 'qr-code-2', _showNativeQRModal)}
-            {_buildDownloadTile('A4 Anı Posteri', 'picture-as-pdf', _showA4PosterModal)}
-            {_buildDownloadTile('Instagram Story Paylaşımı', 'phone-iphone', _showStoryModal)}
+            <DownloadTile
+              title="Sadece QR Kod"
+              icon="qr-code-2"
+              color={themeColor}
+              onPress={() => setOpenDialog('qr')}
+            />
+            <DownloadTile
+              title="A4 Anı Posteri"
+              icon="picture-as-pdf"
+              color={themeColor}
+              onPress={() => setOpenDialog('poster')}
+            />
+            <DownloadTile
+              title="Instagram Story Paylaşımı"
+              icon="phone-iphone"
+              color={themeColor}
+              onPress={() => setOpenDialog('story')}
+            />
           </View>
         </ScrollView>
       )}
 
       {openDialog === 'qr' ? (
-        <QrCardDialog
-          pageUrl={pageUrl}
-          details={record}
-          themeColor={themeColor}
-          onClose={() => setOpenDialog(undefined)}
-        />
+        <QrCardDialog pageUrl={pageUrl} details={record} themeColor={themeColor} onClose={closeDialog} />
       ) : null}
       {openDialog === 'poster' ? (
         <A4PosterDialog
@@ -266,7 +218,7 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
           note={note}
           details={record}
           themeColor={themeColor}
-          onClose={() => setOpenDialog(undefined)}
+          onClose={closeDialog}
         />
       ) : null}
       {openDialog === 'story' ? (
@@ -274,12 +226,12 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
           pageUrl={pageUrl}
           fullName={fullName}
           portraitUrl={portraitUrl}
-          birthText={_formatToUI(record.birth_date)}
-          deathText={_formatToUI(record.death_date)}
+          birthText={formatToUI(record.birth_date)}
+          deathText={formatToUI(record.death_date)}
           note={note}
           details={record}
           themeColor={themeColor}
-          onClose={() => setOpenDialog(undefined)}
+          onClose={closeDialog}
         />
       ) : null}
       <PanelCampaignDialog

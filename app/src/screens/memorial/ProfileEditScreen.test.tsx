@@ -1,10 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
+import { NOT_BUILT_YET } from '@/navigation/routes';
+import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 import { openExternal } from '@/platform/urlOpener';
+import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseHeld } from '@test/settle';
 
 import { ProfileEditScreen } from './ProfileEditScreen';
 
@@ -41,7 +47,7 @@ function detailsReply(data: JsonObject = live): FakeReply {
 }
 
 async function openMenu(profile: JsonObject = card) {
-  const view = await renderScreen(ProfileEditScreen, 'ProfileEdit', { profile });
+  const view = await renderScreen(ProfileEditScreen, 'ProfileEdit', { profile: profileOf(profile) });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
   return view;
 }
@@ -49,15 +55,25 @@ async function openMenu(profile: JsonObject = card) {
 const entry = (name: string) => screen.getByRole('button', { name });
 const barText = () => screen.getByTestId('message-bar').props.children;
 
+function barColour(): unknown {
+  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
+  while (node) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour) return colour;
+    node = node.parent;
+  }
+  return undefined;
+}
+
 describe('loading the details', () => {
   test('sends the exact details request and draws the menu from the reply', async () => {
     fake.hold(DETAILS, detailsReply());
-    await renderScreen(ProfileEditScreen, 'ProfileEdit', { profile: card });
+    await renderScreen(ProfileEditScreen, 'ProfileEdit', { profile: profileOf(card) });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(fake.held[0].request.method).toBe('GET');
     expect(fake.held[0].request.path).toBe('api/get_profile_details.php?id=11');
-    fake.held[0].release();
+    await releaseHeld(fake);
 
     expect(await screen.findAllByText('Ayşe Yılmaz Demir')).toHaveLength(2); // bar title and header
     expect(screen.getByText('/ayse')).toBeOnTheScreen();
@@ -142,31 +158,42 @@ describe('theme colour and ownership come from the live record', () => {
 });
 
 describe('the entries', () => {
-  const section = { profile: live, themeColor: INDIGO };
+  const section = { profile: profileOf(live), themeColor: INDIGO };
 
-  test.each<[string, string, unknown]>([
-    ['Panel Özeti', 'PanelOverview', section],
-    ['Profil Düzenle', 'ProfileInfo', section],
-    ['Fotoğraf Havuzu', 'MediaPool', section],
-    ['Video Galerisi', 'VideoGallery', section],
-    ['Aile Soyağacı', 'FamilyTree', section],
-    ['Ses Kaydı', 'VoiceRecord', section],
-    ['Yaşam Kronolojisi', 'Timeline', section],
-    ['Sevdiği Şarkılar', 'FavoriteSongs', section],
-    ['Resmi Belgeler', 'OfficialDocs', { profileId: 11 }],
-    ['Sağlık Serüveni', 'HealthJourney', { profileId: 11 }],
-    ['Mezarlık Ayarı', 'BurialSettings', section],
-    ['Duyuru ve Sayaç', 'Announcement', section],
-    ['Sosyal Medya', 'SocialMedia', section],
-    ['Hatırlatıcılar', 'Reminders', section],
-    ['Mesaj Onayları', 'MessagesApproval', section],
-    [GUARDIANS, 'Guardians', section],
-  ])('%s opens %s', async (title, target, params) => {
+  test.each<[string, string]>([
+    ['Panel Özeti', 'PanelOverview'],
+    ['Profil Düzenle', 'ProfileInfo'],
+    ['Fotoğraf Havuzu', 'MediaPool'],
+    ['Video Galerisi', 'VideoGallery'],
+    ['Aile Soyağacı', 'FamilyTree'],
+    ['Ses Kaydı', 'VoiceRecord'],
+    ['Yaşam Kronolojisi', 'Timeline'],
+    ['Sevdiği Şarkılar', 'FavoriteSongs'],
+  ])('%s opens %s with the live record and the theme colour', async (title, target) => {
     fake.on(DETAILS, detailsReply());
     const { navigation } = await openMenu();
     await fireEvent.press(entry(title));
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
-    expect(navigation.navigate).toHaveBeenCalledWith(target, params);
+    expect(navigation.navigate).toHaveBeenCalledWith(target, section);
+  });
+
+  test.each([
+    'Resmi Belgeler',
+    'Sağlık Serüveni',
+    'Mezarlık Ayarı',
+    'Duyuru ve Sayaç',
+    'Sosyal Medya',
+    'Hatırlatıcılar',
+    'Mesaj Onayları',
+    GUARDIANS,
+  ])('%s says in orange that it is not built yet, and stays', async (title) => {
+    fake.on(DETAILS, detailsReply());
+    const { navigation } = await openMenu();
+    await fireEvent.press(entry(title));
+    expect(barText()).toBe(NOT_BUILT_YET);
+    expect(barColour()).toBe(colors.orange);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(fake.sent()).toHaveLength(1);
   });
 
   test('the blocks list their entries in order under their titles', async () => {
@@ -198,18 +225,6 @@ describe('the entries', () => {
     for (const title of ['TEMEL AYARLAR', 'YAŞAM ARŞİVİ', 'ENTEGRASYONLAR']) {
       expect(screen.getByText(title)).toBeOnTheScreen();
     }
-  });
-
-  test('a record whose id is not a number opens the records screens with profile id 0', async () => {
-    fake.on(DETAILS, { unreachable: 'Network request failed' });
-    const { navigation } = await openMenu({ ...card, id: 'abc' });
-    expect(fake.sent(DETAILS)[0].path).toBe('api/get_profile_details.php?id=abc');
-    await fireEvent.press(entry('Resmi Belgeler'));
-    await fireEvent.press(entry('Sağlık Serüveni'));
-    expect(navigation.navigate.mock.calls).toEqual([
-      ['OfficialDocs', { profileId: 0 }],
-      ['HealthJourney', { profileId: 0 }],
-    ]);
   });
 
   test('the back arrow closes the menu; the browser icon opens the public page, a failure only logged', async () => {
@@ -309,15 +324,26 @@ describe('the donation dialog', () => {
     await openMenu();
     await openDialog();
     await fireEvent.press(entry('KAYDET'));
-    expect(screen.getByTestId('donation-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('confirm-busy')).toBeOnTheScreen();
     await fireEvent.press(entry('KAYDET'));
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(fake.sent(DONATION)).toHaveLength(1);
 
-    fake.held[0].release();
-    await waitFor(() => expect(barText()).toBe('Hata: Geçersiz'));
-    expect(screen.queryByTestId('donation-busy')).not.toBeOnTheScreen();
+    await releaseHeld(fake);
+    expect(barText()).toBe('Hata: Geçersiz');
+    expect(screen.queryByTestId('confirm-busy')).not.toBeOnTheScreen();
     expect(screen.getByText('KAYDET')).toBeOnTheScreen();
+  });
+
+  test('a record whose id is not a number saves the donation for profile id 0', async () => {
+    fake.on(DETAILS, { unreachable: 'Network request failed' });
+    fake.on(DONATION, { body: { success: true } });
+    await openMenu({ ...card, id: 'abc' });
+    expect(fake.sent(DETAILS)[0].path).toBe('api/get_profile_details.php?id=abc');
+    await openDialog();
+    await fireEvent.press(entry('KAYDET'));
+    await screen.findByText('Bağış bilgileri başarıyla güncellendi!');
+    expect(fake.sent(DONATION)[0].multipart?.[0]).toEqual({ name: 'id', value: '0' });
   });
 
   test('"İPTAL" closes the dialog without a request', async () => {

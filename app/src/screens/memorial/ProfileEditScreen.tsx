@@ -1,40 +1,48 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
+import { Fragment, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName, ScreenProps, SectionParams } from '@/navigation/routes';
+import { NOT_BUILT_YET, type RouteName, type ScreenProps, type SectionRoute } from '@/navigation/routes';
+import { countedRecord } from '@/net/api';
+import { fetchProfileDetails } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
-import { filled, intOf, textOf, type JsonObject } from '@/net/json';
-import { fetchProfileDetails } from '@/net/profileDetails';
 import { openExternal } from '@/platform/urlOpener';
 import { NewFeaturesApi } from '@/services/NewFeaturesApi';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { ScreenLoader } from '@/ui/ScreenLoader';
-import { useAlive } from '@/ui/useAlive';
+import { themedRefresh } from '@/ui/themedRefresh';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
-import { isOwnerOf, themeColorOf } from './profileRules';
+import { profileIdOf, themeColorOf } from './profileRules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** The routes whose screens are given the details record and the theme colour. */
-type SectionRoute = {
-  [Name in RouteName]: RootStackParamList[Name] extends SectionParams ? Name : never;
-}[RouteName];
+/**
+ * Sections whose screens have not landed. Once a route is declared it drops out of this type, so
+ * its entry stops compiling until it opens the route (the records screens are given
+ * `profileIdOf(details)`).
+ */
+type NotBuiltRoute = Exclude<
+  | 'OfficialDocs'
+  | 'HealthJourney'
+  | 'BurialSettings'
+  | 'Announcement'
+  | 'SocialMedia'
+  | 'Reminders'
+  | 'MessagesApproval'
+  | 'Guardians',
+  RouteName
+>;
 
-type Opens = { section: SectionRoute } | { byId: 'OfficialDocs' | 'HealthJourney' } | { dialog: 'donation' };
+type Opens = { section: SectionRoute } | { dialog: 'donation' } | { notBuilt: NotBuiltRoute };
 
 type MenuEntry = { key: string; title: string; icon: IconName; opens: Opens };
 
@@ -62,39 +70,49 @@ const MENU: readonly MenuBlock[] = [
       { key: 'voice', title: 'Ses Kaydı', icon: 'mic', opens: { section: 'VoiceRecord' } },
       { key: 'timeline', title: 'Yaşam Kronolojisi', icon: 'calendar-today', opens: { section: 'Timeline' } },
       { key: 'songs', title: 'Sevdiği Şarkılar', icon: 'music-note', opens: { section: 'FavoriteSongs' } },
-      { key: 'official_docs', title: 'Resmi Belgeler', icon: 'description', opens: { byId: 'OfficialDocs' } },
+      {
+        key: 'official_docs',
+        title: 'Resmi Belgeler',
+        icon: 'description',
+        opens: { notBuilt: 'OfficialDocs' },
+      },
       {
         key: 'health_journey',
         title: 'Sağlık Serüveni',
         icon: 'medical-services',
-        opens: { byId: 'HealthJourney' },
+        opens: { notBuilt: 'HealthJourney' },
       },
     ],
   },
   {
     title: 'ENTEGRASYONLAR',
     entries: [
-      { key: 'burial', title: 'Mezarlık Ayarı', icon: 'map', opens: { section: 'BurialSettings' } },
-      { key: 'announcement', title: 'Duyuru ve Sayaç', icon: 'campaign', opens: { section: 'Announcement' } },
+      { key: 'burial', title: 'Mezarlık Ayarı', icon: 'map', opens: { notBuilt: 'BurialSettings' } },
+      {
+        key: 'announcement',
+        title: 'Duyuru ve Sayaç',
+        icon: 'campaign',
+        opens: { notBuilt: 'Announcement' },
+      },
       {
         key: 'donations',
         title: 'Bağış Seçeneği',
         icon: 'volunteer-activism',
         opens: { dialog: 'donation' },
       },
-      { key: 'social', title: 'Sosyal Medya', icon: 'link', opens: { section: 'SocialMedia' } },
-      { key: 'reminders', title: 'Hatırlatıcılar', icon: 'notifications', opens: { section: 'Reminders' } },
+      { key: 'social', title: 'Sosyal Medya', icon: 'link', opens: { notBuilt: 'SocialMedia' } },
+      { key: 'reminders', title: 'Hatırlatıcılar', icon: 'notifications', opens: { notBuilt: 'Reminders' } },
       {
         key: 'messages',
         title: 'Mesaj Onayları',
         icon: 'chat-bubble-outline',
-        opens: { section: 'MessagesApproval' },
+        opens: { notBuilt: 'MessagesApproval' },
       },
       {
         key: 'guardians',
         title: 'Ortak Yönetim (Vasi)',
         icon: 'admin-panel-settings',
-        opens: { section: 'Guardians' },
+        opens: { notBuilt: 'Guardians' },
       },
     ],
   },
@@ -103,137 +121,88 @@ const MENU: readonly MenuBlock[] = [
 const AVATAR_PATH = 'assets/avatar.png';
 const CHEVRON = '#CBD5E1';
 
-type DonationForm = { profileId: number };
+type DonationForm = { profileId: number; name: string; link: string };
+
+function MenuItem({ entry, color, onPress }: { entry: MenuEntry; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <MaterialIcons name={entry.icon} size={22} color={color} />
+      <Text style={styles.itemTitle}>{entry.title}</Text>
+      <MaterialIcons name="chevron-right" size={20} color={CHEVRON} />
+    </Pressable>
+  );
+}
 
 export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdit'>) {
-  const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { show } = useMessageBar();
   const paperTheme = useTheme();
-  const [details, setDetails] = useState<JsonObject>(route.params.profile);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  // The newest record, for requests started from callbacks of an older render.
-  const detailsRef = useRef(details);
-  // Only the newest details request may replace the record.
-  const loadRequest = useRef(0);
+  const [details, setDetails] = useState(route.params.profile);
+  const [donation, setDonation] = useState<DonationForm | undefined>(undefined);
+  const donationSave = useGuardedAction();
+  // A failed load keeps the record, its colour and its ownership as they were.
+  const load = useScreenLoad(
+    () => fetchProfileDetails(details.id),
+    (reply) => {
+      const live = countedRecord(reply)?.data;
+      if (live) setDetails(live);
+    },
+  );
+  const themeColor = themeColorOf(details);
 
-  const [donationForm, setDonationForm] = useState<DonationForm | undefined>(undefined);
-  const [donationName, setDonationName] = useState('');
-  const [donationLink, setDonationLink] = useState('');
-  const [donationBusy, setDonationBusy] = useState(false);
-  // State lands a frame later; the ref stops a second tap within the same frame.
-  const donationBusyNow = useRef(false);
-
-  function _resolvePermissionsAndOriginals(record: JsonObject) {
-    return { themeColor: themeColorOf(record), isOwner: isOwnerOf(record) };
-  }
-  const { themeColor, isOwner } = _resolvePermissionsAndOriginals(details);
-
-  async function _resolvePermissionsAndFetch() {
-    const request = ++loadRequest.current;
-    const live = await fetchProfileDetails(detailsRef.current.id);
-    if (!alive.current || request !== loadRequest.current) return;
-    if (live) {
-      detailsRef.current = live.data;
-      setDetails(live.data);
-    }
-    setLoading(false);
-  }
-
-  useEffect(() => {
-    void _resolvePermissionsAndFetch();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function _onRefresh() {
-    setRefreshing(true);
-    await _resolvePermissionsAndFetch();
-    if (!alive.current) return;
-    setRefreshing(false);
-  }
-
-  async function _openInBrowser() {
-    const address = siteUrl(textOf(detailsRef.current.slug));
+  async function openInBrowser() {
+    const address = siteUrl(details.slug);
     const outcome = await openExternal(address);
     if (outcome.kind !== 'opened') console.debug(`Tarayıcı tetiklenemedi: ${address}`);
   }
 
-  function _showDonationUpdateDialog(profileId: number, name: string, link: string) {
-    setDonationName(name);
-    setDonationLink(link);
-    setDonationForm({ profileId });
-  }
-
-  async function _saveDonation() {
-    if (donationBusyNow.current || !donationForm) return;
-    donationBusyNow.current = true;
-    setDonationBusy(true);
-    const result = await NewFeaturesApi.updateDonationSettings(
-      donationLink.trim(),
-      donationName.trim(),
-      donationForm.profileId,
+  async function onSaveDonation() {
+    if (!donation) return;
+    const result = await donationSave.run(() =>
+      NewFeaturesApi.updateDonationSettings(donation.link.trim(), donation.name.trim(), donation.profileId),
     );
-    if (!alive.current) return;
-    donationBusyNow.current = false;
-    setDonationBusy(false);
+    if (result === undefined) return;
     // The toolkit's own message-bar colours, as for every message of this dialog.
     const barColor = paperTheme.colors.inverseSurface;
-    if (result.success === true) {
-      setDonationForm(undefined);
+    if (result.success) {
+      setDonation(undefined);
       show('Bağış bilgileri başarıyla güncellendi!', { color: barColor });
-      void _resolvePermissionsAndFetch();
+      void load.reload();
     } else {
-      show(`Hata: ${textOf(result.message)}`, { color: barColor });
+      show(`Hata: ${result.message}`, { color: barColor });
     }
   }
 
-  function _openEntry(entry: MenuEntry) {
-    const record = detailsRef.current;
-    const { opens } = entry;
+  function openEntry({ opens }: MenuEntry) {
     if ('section' in opens) {
-      navigation.navigate(opens.section, { profile: record, themeColor });
-    } else if ('byId' in opens) {
-      navigation.navigate(opens.byId, { profileId: intOf(record.id, 0) });
+      navigation.navigate(opens.section, { profile: details, themeColor });
+    } else if ('dialog' in opens) {
+      setDonation({
+        profileId: profileIdOf(details),
+        name: details.donation_name,
+        link: details.donation_link,
+      });
     } else {
-      _showDonationUpdateDialog(
-        intOf(record.id, 0),
-        textOf(record.donation_name),
-        textOf(record.donation_link),
-      );
+      show(NOT_BUILT_YET, { color: colors.orange });
     }
   }
 
-  function _buildSectionTitle(title: string) {
-    return <Text style={styles.sectionTitle}>{title}</Text>;
-  }
-
-  function _buildMenuItem(entry: MenuEntry) {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={entry.title}
-        onPress={() => _openEntry(entry)}
-        style={styles.item}
-      >
-        <MaterialIcons name={entry.icon} size={22} color={themeColor} />
-        <Text style={styles.itemTitle}>{entry.title}</Text>
-        <MaterialIcons name="chevron-right" size={20} color={CHEVRON} />
-      </Pressable>
-    );
-  }
-
-  function _buildMenuBlock(block: MenuBlock) {
+  function renderBlock(block: MenuBlock) {
     // Co-managers do not manage the guardians.
-    const entries = block.entries.filter((entry) => entry.key !== 'guardians' || isOwner);
+    const entries = block.entries.filter((entry) => entry.key !== 'guardians' || details.is_owner);
     return (
       <View key={block.title}>
-        {_buildSectionTitle(block.title)}
+        <Text style={styles.sectionTitle}>{block.title}</Text>
         <View style={styles.block}>
           {entries.map((entry, index) => (
             <Fragment key={entry.key}>
               {index > 0 ? <View style={styles.separator} /> : null}
-              {_buildMenuItem(entry)}
+              <MenuItem entry={entry} color={themeColor} onPress={() => openEntry(entry)} />
             </Fragment>
           ))}
         </View>
@@ -241,7 +210,7 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
     );
   }
 
-  if (loading) {
+  if (load.loading) {
     return (
       <View style={styles.page}>
         <ScreenLoader color={themeColor} />
@@ -249,7 +218,7 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
     );
   }
 
-  const portrait = filled(details.main_photo) ? directJoin(textOf(details.main_photo)) : siteUrl(AVATAR_PATH);
+  const portrait = details.main_photo !== '' ? directJoin(details.main_photo) : siteUrl(AVATAR_PATH);
 
   return (
     <View style={styles.page}>
@@ -264,12 +233,12 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
           <MaterialIcons name="arrow-back" size={24} color={colors.heading} />
         </Pressable>
         <Text style={styles.barTitle} numberOfLines={1}>
-          {filled(details.full_name) ? textOf(details.full_name) : 'Miras Yönetimi'}
+          {details.full_name !== '' ? details.full_name : 'Miras Yönetimi'}
         </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Tarayıcıda Ön İzle"
-          onPress={() => void _openInBrowser()}
+          onPress={() => void openInBrowser()}
           hitSlop={8}
           style={styles.barButton}
         >
@@ -282,14 +251,7 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
         style={styles.scroll}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void _onRefresh()}
-            tintColor={themeColor}
-            colors={[themeColor]}
-          />
-        }
+        refreshControl={themedRefresh(load.refreshing, () => void load.refresh(), themeColor)}
       >
         <View style={styles.header}>
           <NetworkImage
@@ -298,67 +260,44 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
             style={styles.portrait}
             testID="portrait"
           />
-          <Text style={styles.name}>
-            {filled(details.full_name) ? textOf(details.full_name) : 'İsimsiz Miras'}
-          </Text>
-          <Text style={[styles.slug, { color: themeColor }]}>{`/${textOf(details.slug)}`}</Text>
+          <Text style={styles.name}>{details.full_name !== '' ? details.full_name : 'İsimsiz Miras'}</Text>
+          <Text style={[styles.slug, { color: themeColor }]}>{`/${details.slug}`}</Text>
         </View>
 
-        {MENU.map((block) => _buildMenuBlock(block))}
+        {MENU.map(renderBlock)}
       </ScrollView>
 
-      <Portal>
-        <Dialog
-          visible={donationForm !== undefined}
-          onDismiss={() => setDonationForm(undefined)}
-          style={styles.dialog}
-        >
-          <Dialog.Title style={styles.dialogTitle}>Bağış Ayarları</Dialog.Title>
-          <Dialog.Content style={styles.dialogContent}>
-            <TextInput
+      <ConfirmDialog
+        visible={donation !== undefined}
+        title="Bağış Ayarları"
+        titleSize={18}
+        text={
+          <View style={styles.dialogFields}>
+            <FormField
               label="Kurum Adı (Örn: LÖSEV)"
-              value={donationName}
-              onChangeText={setDonationName}
-              mode="outlined"
+              accent={colors.red}
               dense
-              activeOutlineColor={colors.red}
+              value={donation?.name ?? ''}
+              onChangeText={(name) => setDonation((form) => form && { ...form, name })}
             />
-            <TextInput
+            <FormField
               label="Bağış Linki (URL)"
-              value={donationLink}
-              onChangeText={setDonationLink}
-              mode="outlined"
+              accent={colors.red}
               dense
               autoCapitalize="none"
               keyboardType="url"
-              activeOutlineColor={colors.red}
+              value={donation?.link ?? ''}
+              onChangeText={(link) => setDonation((form) => form && { ...form, link })}
             />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              textColor={colors.secondary}
-              labelStyle={jakarta(700)}
-              onPress={() => setDonationForm(undefined)}
-            >
-              İPTAL
-            </Button>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="KAYDET"
-              accessibilityState={{ disabled: donationBusy, busy: donationBusy }}
-              disabled={donationBusy}
-              onPress={() => void _saveDonation()}
-              style={styles.saveButton}
-            >
-              {donationBusy ? (
-                <ActivityIndicator size={16} color={colors.white} testID="donation-busy" />
-              ) : (
-                <Text style={styles.saveLabel}>KAYDET</Text>
-              )}
-            </Pressable>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          </View>
+        }
+        cancelLabel="İPTAL"
+        confirmLabel="KAYDET"
+        confirmColor={colors.red}
+        busy={donationSave.busy}
+        onConfirm={() => void onSaveDonation()}
+        onDismiss={() => setDonation(undefined)}
+      />
     </View>
   );
 }
@@ -406,17 +345,5 @@ const styles = StyleSheet.create({
   separator: { height: 1, backgroundColor: colors.border, marginHorizontal: 16 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 18, paddingVertical: 16 },
   itemTitle: { flex: 1, fontSize: 15, color: colors.heading, ...jakarta(700) },
-  dialog: { backgroundColor: colors.white, borderRadius: 24 },
-  dialogTitle: { fontSize: 18, color: colors.heading, ...jakarta(700) },
-  dialogContent: { gap: 12 },
-  saveButton: {
-    minWidth: 96,
-    height: 40,
-    paddingHorizontal: 20,
-    borderRadius: 20,
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveLabel: { color: colors.white, fontSize: 14, ...jakarta(700) },
+  dialogFields: { gap: 12 },
 });

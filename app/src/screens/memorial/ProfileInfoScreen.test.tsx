@@ -2,12 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { settings } from '@/config/settings';
+import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { chooseDate } from '@test/fakeDatePicker';
+import { releaseHeld } from '@test/settle';
 
-import { _formatToMySQL, _formatToTR, ProfileInfoScreen } from './ProfileInfoScreen';
+import { formatToMySQL, formatToTR, ProfileInfoScreen } from './ProfileInfoScreen';
 
 // The picker's calendar pulls in an ES-module colour library that this Jest set-up does not
 // transform; a small stand-in shows what the field hands the picker and confirms a chosen day.
@@ -47,7 +49,10 @@ function detailsReply(data: JsonObject = live): FakeReply {
 }
 
 async function openForm(profile: JsonObject = given) {
-  const view = await renderScreen(ProfileInfoScreen, 'ProfileInfo', { profile, themeColor: THEME });
+  const view = await renderScreen(ProfileInfoScreen, 'ProfileInfo', {
+    profile: profileOf(profile),
+    themeColor: THEME,
+  });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
   return view;
 }
@@ -66,7 +71,7 @@ function dayText(date: Date): string {
 }
 
 describe('date forms', () => {
-  test.each<[unknown, string]>([
+  test.each<[string, string]>([
     ['1950-03-04', '04.03.1950'],
     ['  1950-03-04 ', '04.03.1950'],
     ['0000-00-00', '00.00.0000'],
@@ -75,14 +80,19 @@ describe('date forms', () => {
     ['1950-03', '1950-03'],
     ['1950-03-04-05', '1950-03-04-05'],
     [' 1950 ', '1950'],
-    [19500304, '19500304'],
     ['', ''],
     ['   ', ''],
     ['null', ''],
+  ])('formatToTR(%p) is %p', (value, shown) => {
+    expect(formatToTR(value)).toBe(shown);
+  });
+
+  test.each<[unknown, string]>([
     [null, ''],
     [undefined, ''],
-  ])('_formatToTR(%p) is %p', (value, shown) => {
-    expect(_formatToTR(value)).toBe(shown);
+    [19500304, '19500304'],
+  ])('a record date %p is shown as %p', (value, shown) => {
+    expect(formatToTR(profileOf({ birth_date: value }).birth_date)).toBe(shown);
   });
 
   test.each<[string, string]>([
@@ -93,14 +103,14 @@ describe('date forms', () => {
     ['4.3', '4.3'],
     ['1.2.3.4', '1.2.3.4'],
     ['', ''],
-  ])('_formatToMySQL(%p) is %p', (text, sent) => {
-    expect(_formatToMySQL(text)).toBe(sent);
+  ])('formatToMySQL(%p) is %p', (text, sent) => {
+    expect(formatToMySQL(text)).toBe(sent);
   });
 
   test.each(['1950-03-04', '0000-00-00', '1950/03/04', ''])(
     '%p comes back unchanged when not edited',
     (value) => {
-      expect(_formatToMySQL(_formatToTR(value))).toBe(value);
+      expect(formatToMySQL(formatToTR(value))).toBe(value);
     },
   );
 });
@@ -108,12 +118,12 @@ describe('date forms', () => {
 describe('loading', () => {
   test('sends the exact details request and fills the form from its reply', async () => {
     fake.hold(DETAILS, detailsReply());
-    await renderScreen(ProfileInfoScreen, 'ProfileInfo', { profile: given, themeColor: THEME });
+    await renderScreen(ProfileInfoScreen, 'ProfileInfo', { profile: profileOf(given), themeColor: THEME });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(fake.held[0].request.method).toBe('GET');
     expect(fake.held[0].request.path).toBe('api/get_profile_details.php?id=7');
-    fake.held[0].release();
+    await releaseHeld(fake);
 
     expect(await screen.findByText('Profil')).toBeOnTheScreen();
     expect(valueOf(NAME)).toBe('Nehir Su Akalın');
@@ -339,8 +349,8 @@ describe('saving', () => {
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(fake.sent(SAVE)).toHaveLength(1);
 
-    fake.held[0].release();
-    await waitFor(() => expect(barText()).toBe('Hayır'));
+    await releaseHeld(fake);
+    expect(barText()).toBe('Hayır');
     expect(screen.queryByTestId('save-busy')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Kaydet' })).toBeEnabled();
   });
@@ -352,8 +362,7 @@ describe('saving', () => {
     await save();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     await view.unmount();
-    fake.held[0].release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await releaseHeld(fake);
     expect(fake.sent(DETAILS)).toHaveLength(1);
   });
 });

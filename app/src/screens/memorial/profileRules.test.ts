@@ -1,6 +1,7 @@
+import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 
-import { isOwnerOf, themeColorOf } from './profileRules';
+import { profileIdOf, themeColorOf } from './profileRules';
 
 const PET = '#EA580C';
 const GARDEN = '#059669';
@@ -23,16 +24,16 @@ describe('the theme colour', () => {
     ['nothing at all', {}, INDIGO],
     ['null members', { package_type: null, package_name: null }, INDIGO],
   ])('%s', (_label, record, colour) => {
-    expect(themeColorOf(record)).toBe(colour);
+    expect(themeColorOf(profileOf(record))).toBe(colour);
   });
 
   test('the two members are joined with a space, so words do not run together', () => {
     // "pe" + "t" would read "pet" if the members were glued.
-    expect(themeColorOf({ package_type: 'pe', package_name: 't' })).toBe(INDIGO);
+    expect(themeColorOf(profileOf({ package_type: 'pe', package_name: 't' }))).toBe(INDIGO);
   });
 });
 
-describe('ownership', () => {
+describe('ownership, as the details record is read', () => {
   test.each<[string, JsonObject, boolean]>([
     ['absent', {}, true],
     ['null', { is_owner: null }, true],
@@ -46,6 +47,20 @@ describe('ownership', () => {
     ['the number 2', { is_owner: 2 }, false],
     ['an empty text', { is_owner: '' }, false],
   ])('%s', (_label, record, owner) => {
-    expect(isOwnerOf(record)).toBe(owner);
+    expect(profileOf(record).is_owner).toBe(owner);
+  });
+});
+
+describe('the profile id handed on', () => {
+  test.each<[unknown, number]>([
+    [11, 11],
+    ['11', 11],
+    ['abc', 0],
+    ['11a', 0],
+    ['1.5', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('an id %p gives %p', (id, profileId) => {
+    expect(profileIdOf(profileOf(id === undefined ? {} : { id }))).toBe(profileId);
   });
 });

@@ -11,6 +11,7 @@ import { clearAll, getUserId } from '@/platform/prefs';
 import { getSessionToken, setSessionToken } from '@/platform/session';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseHeld } from '@test/settle';
 
 import { LoginScreen } from './LoginScreen';
 
@@ -199,8 +200,8 @@ describe('Google sign-in', () => {
     expect(mockedGoogle).toHaveBeenCalledTimes(1);
     expect(mockedApple).not.toHaveBeenCalled();
 
-    fake.held[0].release();
-    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Dashboard', { userId: 8 }));
+    await releaseHeld(fake);
+    expect(navigation.replace).toHaveBeenCalledWith('Dashboard', { userId: 8 });
   });
 
   test('after a failed reply the next tap asks for an account again', async () => {
@@ -227,8 +228,7 @@ describe('Google sign-in', () => {
     await waitFor(() => expect(fake.held).toHaveLength(1));
     await view.unmount();
 
-    fake.held[0].release();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await releaseHeld(fake);
     expect(view.navigation.replace).not.toHaveBeenCalled();
     expect(setSessionToken).not.toHaveBeenCalled();
     expect(await getUserId()).toBeUndefined();

@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { jsonPost } from '@/net/http';
-import { intOf, isObject, textOr, type JsonObject } from '@/net/json';
+import { messageText, type ApiReply } from '@/net/api';
+import { appleLogin, googleLogin, type SignIn } from '@/net/endpoints/auth';
 import { signIn as signInWithApple } from '@/platform/appleSignIn';
 import { signIn as signInWithGoogle, signOut as signOutOfGoogle } from '@/platform/googleSignIn';
 import { setUserId } from '@/platform/prefs';
@@ -14,6 +13,7 @@ import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { useMessageBar } from '@/ui/MessageBar';
 import { useAlive } from '@/ui/useAlive';
+import { useGuardedAction } from '@/ui/useGuardedAction';
 
 const GOOGLE_FAILED = 'Google sunucusuna bağlanılamadı veya işlem iptal edildi.';
 const APPLE_FAILED = 'Apple girişi iptal edildi veya cihaz desteklemiyor.';
@@ -25,102 +25,72 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const messageBar = useMessageBar();
-  const [busy, setBusy] = useState(false);
-  // Two taps within one frame both land before the disabled button is drawn.
-  const busyRef = useRef(false);
+  const signing = useGuardedAction();
 
-  function _setBusy(value: boolean) {
-    busyRef.current = value;
-    setBusy(value);
-  }
-
-  function _showError(text: string) {
+  function showError(text: string) {
     messageBar.show(text, { color: colors.red });
   }
 
   /** Signs in with the reply's user, or hands the failure's text to `onFailure`. */
-  async function _handleAuthResponse(body: unknown, onFailure: (text: string) => void): Promise<void> {
-    try {
-      if (!isObject(body)) {
-        if (alive.current) onFailure(INVALID_REPLY);
-        return;
-      }
-      if (body.success !== true) {
-        if (alive.current) onFailure(textOr(body.message, LOGIN_FAILED));
-        return;
-      }
+  async function handleAuthResponse(
+    reply: Exclude<ApiReply<SignIn>, { kind: 'unreachable' }>,
+    onFailure: (text: string) => void,
+  ): Promise<void> {
+    if (reply.kind === 'unreadable') return onFailure(INVALID_REPLY);
+    // The status is not looked at: the body decides.
+    if (!reply.success) return onFailure(messageText(reply) ?? LOGIN_FAILED);
+    const { user, token } = reply.record;
+    if (token !== undefined) {
+      await setSessionToken(token);
       if (!alive.current) return;
-      const userId = intOf(isObject(body.user) ? body.user.id : undefined, 0);
-      if (typeof body.token === 'string' && body.token !== '') {
-        await setSessionToken(body.token);
-        if (!alive.current) return;
-      }
-      if (userId > 0) {
-        await setUserId(userId);
-        if (!alive.current) return;
-      }
-      navigation.replace('Dashboard', { userId });
-    } finally {
-      if (alive.current) _setBusy(false);
     }
+    if (user.id > 0) {
+      await setUserId(user.id);
+      if (!alive.current) return;
+    }
+    navigation.replace('Dashboard', { userId: user.id });
   }
 
-  async function _loginWithGoogle() {
-    if (busyRef.current) return;
-    _setBusy(true);
-    try {
-      const outcome = await signInWithGoogle();
-      if (!alive.current) return;
-      if (outcome.kind === 'cancelled') {
-        _setBusy(false);
-        return;
+  function loginWithGoogle() {
+    return signing.run(async () => {
+      try {
+        const outcome = await signInWithGoogle();
+        if (!alive.current || outcome.kind === 'cancelled') return;
+        if (outcome.kind === 'error') return showError(GOOGLE_FAILED);
+        const { account } = outcome;
+        const reply = await googleLogin({
+          email: account.email,
+          full_name: account.name || NAMELESS,
+          google_id: account.id,
+          id_token: account.idToken,
+        });
+        if (!alive.current) return;
+        if (reply.kind === 'unreachable') return showError(GOOGLE_FAILED);
+        await handleAuthResponse(reply, (text) => {
+          showError(text);
+          // The next attempt then lets the user choose an account again.
+          void signOutOfGoogle();
+        });
+      } catch {
+        if (alive.current) showError(GOOGLE_FAILED);
       }
-      if (outcome.kind === 'error') throw new Error(outcome.error);
-      const { account } = outcome;
-      const request: JsonObject = {
-        email: account.email,
-        full_name: account.name || NAMELESS,
-        google_id: account.id,
-      };
-      if (account.idToken) request.id_token = account.idToken;
-      const reply = await jsonPost('api/google_login.php', request);
-      if (!alive.current) return;
-      if (reply.kind === 'unreachable') throw new Error(reply.error);
-      await _handleAuthResponse(reply.body, (text) => {
-        _showError(text);
-        // The next attempt then lets the user choose an account again.
-        void signOutOfGoogle();
-      });
-    } catch {
-      if (!alive.current) return;
-      _showError(GOOGLE_FAILED);
-      _setBusy(false);
-    }
+    });
   }
 
-  async function _loginWithApple() {
-    if (busyRef.current) return;
-    _setBusy(true);
-    try {
-      const outcome = await signInWithApple();
-      if (!alive.current) return;
-      if (outcome.kind !== 'signed-in') throw new Error(outcome.kind);
-      const { credential } = outcome;
-      const reply = await jsonPost('api/apple_login.php', {
-        identity_token: credential.identityToken,
-        apple_user_id: credential.user,
-        email: credential.email,
-        full_name: credential.fullName,
-      });
-      if (!alive.current) return;
-      await _handleAuthResponse(reply.kind === 'answer' ? reply.body : undefined, () =>
-        _showError(APPLE_FAILED),
-      );
-    } catch {
-      if (!alive.current) return;
-      _showError(APPLE_FAILED);
-      _setBusy(false);
-    }
+  function loginWithApple() {
+    return signing.run(async () => {
+      try {
+        const outcome = await signInWithApple();
+        if (!alive.current) return;
+        if (outcome.kind !== 'signed-in') return showError(APPLE_FAILED);
+        const reply = await appleLogin(outcome.credential);
+        if (!alive.current) return;
+        if (reply.kind === 'unreachable') return showError(APPLE_FAILED);
+        await handleAuthResponse(reply, () => showError(APPLE_FAILED));
+      } catch {
+        if (alive.current) showError(APPLE_FAILED);
+      }
+    });
   }
 
   return (
@@ -140,15 +110,15 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       <Text style={styles.subtitle}>Anıları sonsuzlaştırmak için güvenle giriş yapın.</Text>
 
       <View style={styles.busyRow}>
-        {busy ? <ActivityIndicator color={colors.primary} testID="login-busy" /> : null}
+        {signing.busy ? <ActivityIndicator color={colors.primary} testID="login-busy" /> : null}
       </View>
 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Google ile Devam Et"
-        disabled={busy}
-        onPress={() => void _loginWithGoogle()}
-        style={[styles.button, styles.googleButton, busy ? styles.disabled : null]}
+        disabled={signing.busy}
+        onPress={() => void loginWithGoogle()}
+        style={[styles.button, styles.googleButton, signing.busy ? styles.disabled : null]}
       >
         <MaterialIcons name="g-mobiledata" size={40} color={colors.heading} />
         <Text style={[styles.label, styles.googleLabel]}>Google ile Devam Et</Text>
@@ -156,9 +126,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Apple ile Devam Et"
-        disabled={busy}
-        onPress={() => void _loginWithApple()}
-        style={[styles.button, styles.appleButton, busy ? styles.disabled : null]}
+        disabled={signing.busy}
+        onPress={() => void loginWithApple()}
+        style={[styles.button, styles.appleButton, signing.busy ? styles.disabled : null]}
       >
         <MaterialIcons name="apple" size={26} color={colors.white} />
         <Text style={[styles.label, styles.appleLabel]}>Apple ile Devam Et</Text>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, tint } from '@/theme/colors';
+import { DialogCloseButton } from '@/ui/DialogCloseButton';
 
 type Props = {
   /** The campaign image's full address; nothing is shown while undefined. */
@@ -61,15 +61,7 @@ function CampaignImage({ url, onClose }: { url: string; onClose: () => void }) {
             testID="campaign-image"
           />
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          onPress={onClose}
-          style={styles.close}
-          hitSlop={6}
-        >
-          <MaterialIcons name="close" size={20} color={colors.white} />
-        </Pressable>
+        <DialogCloseButton onPress={onClose} size={CLOSE_SIZE} style={styles.close} />
       </View>
     </View>
   );
@@ -85,14 +77,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -15,
     right: -15,
-    width: CLOSE_SIZE,
-    height: CLOSE_SIZE,
-    borderRadius: CLOSE_SIZE / 2,
     backgroundColor: colors.heading,
     borderWidth: 2,
     borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.26)',
   },
 });

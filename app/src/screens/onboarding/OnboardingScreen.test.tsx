@@ -243,6 +243,14 @@ describe('campaign', () => {
     const image = await screen.findByTestId('campaign-image');
     expect(image.props.source).toEqual({ uri: 'https://cdn.example.com/yaz.jpg' });
     await waitFor(async () => expect(await getLastCampaignId()).toBe('yaz-2026'));
+    // A dark circle with a white ring, over the image's corner.
+    expect(screen.getByRole('button', { name: 'Kapat' })).toHaveStyle({
+      backgroundColor: '#0F172A',
+      borderColor: '#FFFFFF',
+      borderWidth: 2,
+      top: -15,
+      right: -15,
+    });
     await press('Kapat');
     expect(screen.queryByTestId('campaign-image')).not.toBeOnTheScreen();
   });

@@ -15,7 +15,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { siteUrl } from '@/net/joins';
-import { textOf, type JsonObject } from '@/net/json';
 import { openExternal } from '@/platform/urlOpener';
 import { createAssetVideo, VideoSurface, type AssetVideo, type VideoAsset } from '@/platform/video';
 import { colors, tint } from '@/theme/colors';
@@ -23,12 +22,12 @@ import { jakarta } from '@/theme/typography';
 import { Gradient } from '@/ui/Gradient';
 import { useAlive } from '@/ui/useAlive';
 
-import { checkAndShowCampaign } from './campaignCheck';
+import { checkAndShowCampaign, type Campaign } from './campaignCheck';
 import { OnboardingCampaignDialog } from './OnboardingCampaignDialog';
 
 type Page = { type: 'video'; url: VideoAsset; tag: string; title: string; desc: string };
 
-const _pages: readonly Page[] = [
+const PAGES: readonly Page[] = [
   {
     type: 'video',
     url: require('../../../assets/app1.mp4'),
@@ -59,7 +58,7 @@ const _pages: readonly Page[] = [
   },
 ];
 
-const LAST_PAGE = _pages.length - 1;
+const LAST_PAGE = PAGES.length - 1;
 const WHITE = colors.white;
 const GRADIENT = [tint('#000000', 0.4), tint('#000000', 0.2), tint('#000000', 0.9)] as const;
 
@@ -85,14 +84,14 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
   const [currentPage, setCurrentPage] = useState(0);
   const currentRef = useRef(0);
   const [consent, setConsent] = useState(false);
-  const [videos, setVideos] = useState<(AssetVideo | undefined)[]>(() => _pages.map(() => undefined));
+  const [videos, setVideos] = useState<(AssetVideo | undefined)[]>(() => PAGES.map(() => undefined));
   const videosRef = useRef<(AssetVideo | undefined)[]>([]);
-  const [readyPages, setReadyPages] = useState<boolean[]>(() => _pages.map(() => false));
+  const [readyPages, setReadyPages] = useState<boolean[]>(() => PAGES.map(() => false));
   const [translateX] = useState(() => new Animated.Value(0));
   const [campaignImage, setCampaignImage] = useState<string | undefined>(undefined);
 
-  function _preloadAllAssetVideos(): (AssetVideo | undefined)[] {
-    return _pages.map((page, index) => {
+  function preloadAllAssetVideos(): (AssetVideo | undefined)[] {
+    return PAGES.map((page, index) => {
       if (page.type !== 'video') return undefined;
       return createAssetVideo(page.url, { loop: true, muted: true }, () => {
         if (!alive.current) return;
@@ -102,7 +101,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
     });
   }
 
-  function _handlePageChange(index: number) {
+  function handlePageChange(index: number) {
     const previous = videosRef.current[currentRef.current];
     if (previous?.ready) previous.pause();
     currentRef.current = index;
@@ -111,7 +110,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
     if (next?.ready) next.play();
   }
 
-  function _moveTo(index: number, animated: boolean) {
+  function moveTo(index: number, animated: boolean) {
     const toValue = -index * screenWidth;
     if (animated) {
       Animated.timing(translateX, {
@@ -124,31 +123,25 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
       translateX.stopAnimation();
       translateX.setValue(toValue);
     }
-    if (index !== currentRef.current) _handlePageChange(index);
+    if (index !== currentRef.current) handlePageChange(index);
   }
 
-  async function _launchUrl(url: string) {
+  async function launchUrl(url: string) {
     const outcome = await openExternal(url);
     if (outcome.kind !== 'opened') console.debug(`Açılamadı: ${url}`);
   }
 
-  function _showCampaignDialog(campaign: JsonObject) {
-    const url = textOf(campaign.gorsel_url);
-    if (url === '') return;
-    setCampaignImage(url);
-  }
-
-  function _checkAndShowCampaign() {
-    return checkAndShowCampaign(alive, { requireImage: true }, _showCampaignDialog);
+  function showCampaignDialog(campaign: Campaign) {
+    if (campaign.gorsel_url) setCampaignImage(campaign.gorsel_url);
   }
 
   useEffect(() => {
-    const created = _preloadAllAssetVideos();
+    const created = preloadAllAssetVideos();
     videosRef.current = created;
     // The players are created only once the screen is mounted, so that closing it can release them.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setVideos(created);
-    void _checkAndShowCampaign();
+    void checkAndShowCampaign(alive, { requireImage: true }, showCampaignDialog);
     return () => {
       for (const video of created) video?.release();
       videosRef.current = [];
@@ -171,7 +164,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Geri"
-      onPress={() => _moveTo(currentRef.current - 1, true)}
+      onPress={() => moveTo(currentRef.current - 1, true)}
       style={[styles.button, styles.backButton]}
     >
       <MaterialIcons name="arrow-back" size={22} color={WHITE} />
@@ -202,12 +195,12 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.topRow}>
           <View style={styles.indicators}>
-            {_pages.map((page, index) => (
+            {PAGES.map((page, index) => (
               <PageIndicator key={page.tag} active={index === currentPage} />
             ))}
           </View>
           {isLast ? null : (
-            <Pressable accessibilityRole="button" onPress={() => _moveTo(LAST_PAGE, false)} hitSlop={8}>
+            <Pressable accessibilityRole="button" onPress={() => moveTo(LAST_PAGE, false)} hitSlop={8}>
               <Text style={styles.skip}>ATLA</Text>
             </Pressable>
           )}
@@ -217,9 +210,9 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
 
         <View style={styles.pager}>
           <Animated.View
-            style={[styles.pagerRow, { width: screenWidth * _pages.length, transform: [{ translateX }] }]}
+            style={[styles.pagerRow, { width: screenWidth * PAGES.length, transform: [{ translateX }] }]}
           >
-            {_pages.map((page, index) => (
+            {PAGES.map((page, index) => (
               <View
                 key={page.tag}
                 style={[styles.page, { width: screenWidth }]}
@@ -256,7 +249,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
                   <Text
                     accessibilityRole="link"
                     style={styles.link}
-                    onPress={() => void _launchUrl(siteUrl('gizlilik'))}
+                    onPress={() => void launchUrl(siteUrl('gizlilik'))}
                   >
                     Gizlilik Sözleşmesi
                   </Text>
@@ -264,7 +257,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
                   <Text
                     accessibilityRole="link"
                     style={styles.link}
-                    onPress={() => void _launchUrl(siteUrl('kullanim-kosullari'))}
+                    onPress={() => void launchUrl(siteUrl('kullanim-kosullari'))}
                   >
                     Kullanım Koşulları
                   </Text>
@@ -272,7 +265,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
                   <Text
                     accessibilityRole="link"
                     style={styles.link}
-                    onPress={() => void _launchUrl(siteUrl('kvkk'))}
+                    onPress={() => void launchUrl(siteUrl('kvkk'))}
                   >
                     KVKK Aydınlatma Metni
                   </Text>
@@ -311,7 +304,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="İleri"
-                onPress={() => _moveTo(currentRef.current + 1, true)}
+                onPress={() => moveTo(currentRef.current + 1, true)}
                 style={[styles.button, styles.twoThirds, styles.forwardButton]}
               >
                 <MaterialIcons name="arrow-forward" size={22} color={colors.heading} />

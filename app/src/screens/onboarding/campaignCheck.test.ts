@@ -66,7 +66,16 @@ describe.each([
   ])('%s', async (_case, reply, stored, shown, marker) => {
     const result = await run(reply, { requireImage, stored });
     expect(result.showDialog).toHaveBeenCalledTimes(shown ? 1 : 0);
-    if (shown) expect(result.showDialog).toHaveBeenCalledWith(expect.objectContaining({ id: 'yaz-2026' }));
+    if (shown) {
+      expect(result.showDialog).toHaveBeenCalledWith({
+        aktif: true,
+        id: 'yaz-2026',
+        gorsel_url: 'https://cdn.example.com/yaz.jpg',
+        baslik: 'Yaz',
+        kopyalanacak_kod: '',
+        link: '',
+      });
+    }
     expect(result.marker).toBe(marker);
   });
 
@@ -99,4 +108,6 @@ test('a screen closed before the reply shows nothing and stores nothing', async 
 test('failures go to the debug log only', async () => {
   await run({ unreachable: 'Network request failed' });
   expect(console.debug).toHaveBeenCalledWith('Kampanya kontrol hatası: Network request failed');
+  await run({ raw: '<b>Warning</b>' });
+  expect(console.debug).toHaveBeenLastCalledWith('Kampanya kontrol hatası: body is not a JSON object');
 });

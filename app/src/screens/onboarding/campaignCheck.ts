@@ -1,6 +1,8 @@
-import { countedRead, queryRead } from '@/net/http';
-import { isObject, textOf, type JsonObject } from '@/net/json';
+import { countedRecord } from '@/net/api';
+import { fetchCampaign, type Campaign } from '@/net/endpoints/campaign';
 import { getLastCampaignId, setLastCampaignId } from '@/platform/prefs';
+
+export type { Campaign } from '@/net/endpoints/campaign';
 
 export type CampaignCheckOptions = {
   /** The onboarding copy goes on only when the campaign names its image (`gorsel_url`). */
@@ -19,22 +21,20 @@ function logFailure(error: unknown): void {
 export async function checkAndShowCampaign(
   alive: { readonly current: boolean },
   { requireImage }: CampaignCheckOptions,
-  showDialog: (campaign: JsonObject) => void,
+  showDialog: (campaign: Campaign) => void,
 ): Promise<void> {
   try {
-    const reply = await queryRead('api/kampanya.php');
+    const reply = await fetchCampaign();
     if (reply.kind === 'unreachable') return logFailure(reply.error);
-    if (reply.body === undefined) return logFailure('body is not JSON');
-    const data = countedRead(reply)?.data;
-    if (!isObject(data) || data.aktif !== true) return;
-    if (requireImage && (data.gorsel_url === undefined || data.gorsel_url === null)) return;
+    if (reply.kind === 'unreadable') return logFailure('body is not a JSON object');
+    const campaign = countedRecord(reply);
+    if (!campaign?.aktif) return;
+    if (requireImage && campaign.gorsel_url === undefined) return;
 
     const shown = await getLastCampaignId();
-    // Compared as text, so an id the service sends as a number is remembered too.
-    const id = textOf(data.id);
-    if (shown === id || !alive.current) return;
-    showDialog(data);
-    await setLastCampaignId(id);
+    if (shown === campaign.id || !alive.current) return;
+    showDialog(campaign);
+    await setLastCampaignId(campaign.id);
   } catch (error) {
     logFailure(error);
   }

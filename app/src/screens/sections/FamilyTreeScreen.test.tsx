@@ -3,12 +3,13 @@ import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
-import type { JsonObject } from '@/net/json';
+import { profileOf, type ProfileRecord } from '@/net/endpoints/profiles';
 import { readAsDataUrl } from '@/platform/files/dataUrl';
 import { pickImages } from '@/platform/imagePicker';
 import { openExternal } from '@/platform/urlOpener';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseHeld, settle } from '@test/settle';
 
 import { FamilyTreeScreen } from './FamilyTreeScreen';
 
@@ -34,7 +35,7 @@ const HINT = {
 };
 const AVATAR_QUERY = '&background=E0E7FF&color=4338CA&size=128&bold=true';
 
-const given = { id: 7, full_name: 'Ayşe Yılmaz' };
+const given = profileOf({ id: 7, full_name: 'Ayşe Yılmaz' });
 const father = {
   id: 5,
   relation_type: 'baba',
@@ -69,7 +70,7 @@ function listReply(data: unknown): FakeReply {
 
 const byListPath = (request: { path: string }) => request.path.startsWith(GET);
 
-async function openTree(data: unknown[] = [father, neighbour, grandson], profile: JsonObject = given) {
+async function openTree(data: unknown[] = [father, neighbour, grandson], profile: ProfileRecord = given) {
   fake.on(byListPath, listReply(data));
   const view = await renderScreen(FamilyTreeScreen, 'FamilyTree', { profile, themeColor: THEME });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
@@ -87,7 +88,6 @@ const saveDisabled = () =>
   inSheet().getByRole('button', { name: 'Kaydet' }).props.accessibilityState?.disabled === true;
 const chosenRelation = () =>
   inSheet().getByRole('button', { name: 'Tür Seçiniz' }).props.accessibilityValue?.text;
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function barColour(): unknown {
   let node: TestInstance | null = screen.getByTestId('message-bar').parent;
@@ -114,12 +114,15 @@ beforeEach(() => {
 describe('loading the family', () => {
   test('sends the exact read and draws each connection in the server order', async () => {
     fake.hold(byListPath, listReply([father, neighbour, grandson]));
-    await renderScreen(FamilyTreeScreen, 'FamilyTree', { profile: { id: '7' }, themeColor: THEME });
+    await renderScreen(FamilyTreeScreen, 'FamilyTree', {
+      profile: profileOf({ id: '7' }),
+      themeColor: THEME,
+    });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(fake.held[0].request.method).toBe('GET');
     expect(fake.held[0].request.path).toBe('api/family_tree_action.php?action=get&profile_id=7');
-    fake.held[0].release();
+    await releaseHeld(fake);
 
     expect(await screen.findByText('Aile Soyağacı')).toBeOnTheScreen();
     expect(screen.getByText('Soyağacını Şekillendirin')).toBeOnTheScreen();
@@ -169,8 +172,8 @@ describe('loading the family', () => {
   test('pull-to-refresh reloads; a failed refresh keeps the list', async () => {
     await openTree([father]);
     const refresh = () =>
-      act(async () => screen.getByTestId('family-scroll').props.refreshControl.props.onRefresh());
-    expect(screen.getByTestId('family-scroll').props.refreshControl.props.tintColor).toBe(THEME);
+      act(async () => screen.getByTestId('family-list').props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('family-list').props.refreshControl.props.tintColor).toBe(THEME);
     fake.on(byListPath, listReply([father, grandson]), { once: true });
     await refresh();
     await waitFor(() => expect(cards()).toHaveLength(2));
@@ -332,6 +335,20 @@ describe('adding a connection', () => {
     expect(saveDisabled()).toBe(false);
   });
 
+  test('a screen closed while the photo is read sends nothing', async () => {
+    const view = await openTree([]);
+    let finishRead: (outcome: Awaited<ReturnType<typeof readAsDataUrl>>) => void = () => undefined;
+    jest.mocked(readAsDataUrl).mockImplementationOnce(() => new Promise((resolve) => (finishRead = resolve)));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yeni Bağlantı Ekle' }));
+    await fireEvent.press(inSheet().getByRole('button', { name: 'Fotoğraf Seç' }));
+    await fillSheet({ name: 'Ali' });
+    await pressSave();
+    await view.unmount();
+    await act(async () => finishRead({ kind: 'read', dataUrl: 'data:image/jpeg;base64,QUJD' }));
+    await settle();
+    expect(fake.sent(ADD)).toHaveLength(0);
+  });
+
   test('a second tap while saving sends nothing more; the button is busy', async () => {
     await openTree([]);
     await fireEvent.press(screen.getByRole('button', { name: 'Yeni Bağlantı Ekle' }));
@@ -342,7 +359,7 @@ describe('adding a connection', () => {
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(saveDisabled()).toBe(true);
     expect(inSheet().getByTestId('save-busy')).toBeOnTheScreen();
-    fake.held[0].release();
+    await releaseHeld(fake);
     await waitFor(() => expect(sheet()).toBeNull());
     expect(fake.sent(ADD)).toHaveLength(1);
   });
@@ -356,7 +373,7 @@ describe('adding a connection', () => {
     await waitFor(() => expect(fake.held).toHaveLength(1));
     await fireEvent.press(screen.getByTestId('sheet-backdrop'));
     expect(sheet()).toBeNull();
-    fake.held[0].release();
+    await releaseHeld(fake);
     await waitFor(() => expect(barText()).toBe('Bağlantı eklendi!'));
     expect(sheet()).toBeNull();
     expect(fake.sent(GET)).toHaveLength(2);
@@ -424,6 +441,29 @@ describe('editing a connection', () => {
     expect(valueOf(HINT.name)).toBe(' Can Demir ');
     expect(valueOf(HINT.birth)).toBe('');
     expect(inSheet().queryByTestId('sheet-photo')).toBeNull();
+  });
+
+  test('a photo picked for a sheet that has since closed does not reach the next opening', async () => {
+    await openTree([grandson]);
+    let finishPick: (outcome: Awaited<ReturnType<typeof pickImages>>) => void = () => undefined;
+    jest.mocked(pickImages).mockImplementationOnce(() => new Promise((resolve) => (finishPick = resolve)));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yeni Bağlantı Ekle' }));
+    await fireEvent.press(inSheet().getByRole('button', { name: 'Fotoğraf Seç' }));
+    await fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await fireEvent.press(within(cards()[0]).getByRole('button', { name: /^Düzenle/ }));
+
+    await act(async () =>
+      finishPick({
+        kind: 'picked',
+        images: [{ uri: 'file:///cache/late.jpg', name: 'late.jpg', type: 'image/jpeg' }],
+      }),
+    );
+    await settle();
+    expect(inSheet().queryByTestId('sheet-photo')).toBeNull();
+    fake.on(EDIT, { body: { success: true } });
+    await pressSave();
+    await waitFor(() => expect(fake.sent(EDIT)).toHaveLength(1));
+    expect(fake.sent(EDIT)[0].json).toMatchObject({ photo_base64: '' });
   });
 });
 

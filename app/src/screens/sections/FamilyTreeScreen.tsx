@@ -1,25 +1,34 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { jsonPost, saveBody } from '@/net/http';
+import { countedRecord, messageText, succeeded, type ApiReply } from '@/net/api';
+import {
+  addConnection,
+  deleteMember,
+  editConnection,
+  fetchFamilyTree,
+  type ConnectionFields,
+  type Relative,
+} from '@/net/endpoints/family';
 import { directJoin, siteUrl } from '@/net/joins';
-import { filled, textOf, type JsonObject } from '@/net/json';
 import { readAsDataUrl } from '@/platform/files/dataUrl';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
 import { openExternal } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+import { BackBar } from '@/ui/BackBar';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { BusyButton } from '@/ui/BusyButton';
+import { FieldLabel, FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
-import { SectionPage } from '@/ui/SectionPage';
+import { ScreenLoader } from '@/ui/ScreenLoader';
+import { themedRefresh } from '@/ui/themedRefresh';
 import { useAlive } from '@/ui/useAlive';
-import { usePullToRefresh } from '@/ui/usePullToRefresh';
-import { useSheetSaving } from '@/ui/useSheetSaving';
+import { useEditorSheet } from '@/ui/useEditorSheet';
+import { useSectionList } from '@/ui/useSectionList';
 
 import {
   avatarUrl,
@@ -30,167 +39,97 @@ import {
   relationLabel,
   yearsLine,
 } from './familyRules';
-import { useActionList } from './useActionList';
 
-const FAMILY_ACTION = 'api/family_tree_action.php';
 const BLUE_GREY = '#64748B';
 const LINK_BLUE = '#3B82F6';
 const CONNECTION_FAILURE = 'Bağlantı hatası oluştu.';
-
-/** One opening of the connection sheet; `connection` is the one being edited, absent when adding. */
-type Sheet = { opening: number; connection?: JsonObject };
 
 export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'>) {
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
   const { height } = useWindowDimensions();
-  const { refreshing, refresh } = usePullToRefresh();
-  const { loading, items: connections, load, remove } = useActionList(FAMILY_ACTION, given.id);
-  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  const relatives = useSectionList(async () => countedRecord(await fetchFamilyTree(given.id)));
+  const sheet = useEditorSheet<Relative>();
   const [relation, setRelation] = useState('dede');
-  const [relationsOpen, setRelationsOpen] = useState(false);
   const [name, setName] = useState('');
   const [slug, setSlug] = useState('');
   const [birthYear, setBirthYear] = useState('');
   const [deathYear, setDeathYear] = useState('');
   const [photo, setPhoto] = useState<PickedImage | undefined>(undefined);
-  const sheetSaving = useSheetSaving();
 
-  function _fetchFamilyTree() {
-    return load();
-  }
-
-  useEffect(() => {
-    void _fetchFamilyTree();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  function _onRefresh() {
-    return refresh(_fetchFamilyTree);
-  }
-
-  function _deleteMember(id: unknown) {
-    return remove(id);
-  }
-
-  async function _launchSlug(linked: string) {
+  async function launchSlug(linked: string) {
     const outcome = await openExternal(siteUrl(linked));
     if (!alive.current) return;
     if (outcome.kind !== 'opened') messageBar.show('Profil linki açılamadı.');
   }
 
-  function _getRelationLabel(key: unknown): string {
-    return relationLabel(key);
-  }
-
-  function _getAvatarUrl(connection: JsonObject): string {
-    return avatarUrl(connection);
-  }
-
-  function _showAddConnectionSheet(connection?: JsonObject) {
-    setSheet({ opening: sheetSaving.open(), connection });
-    setRelation(connection ? initialRelation(connection.relation_type) : 'dede');
-    setRelationsOpen(false);
-    setName(connection ? textOf(connection.full_name) : '');
-    setSlug(connection ? textOf(connection.linked_profile_url) : '');
-    setBirthYear(connection ? textOf(connection.birth_year) : '');
-    setDeathYear(connection ? textOf(connection.death_year) : '');
+  function openSheet(relative?: Relative) {
+    sheet.open(relative);
+    setRelation(relative ? initialRelation(relative.relation_type) : 'dede');
+    setName(relative ? (relative.full_name ?? '') : '');
+    setSlug(relative ? relative.linked_profile_url : '');
+    setBirthYear(relative ? relative.birth_year : '');
+    setDeathYear(relative ? relative.death_year : '');
     setPhoto(undefined);
   }
 
-  function _closeSheet() {
-    sheetSaving.close();
-    setSheet(undefined);
+  async function pickPhoto() {
+    const outcome = await sheet.whileOpen(() =>
+      pickImages({ quality: 50, multiple: false, source: 'library' }),
+    );
+    if (outcome?.kind === 'picked' && outcome.images.length > 0) setPhoto(outcome.images[0]);
   }
 
-  async function _pickPhoto() {
-    const opening = sheetSaving.current();
-    const outcome = await pickImages({ quality: 50, multiple: false, source: 'library' });
-    if (!alive.current || opening === undefined || !sheetSaving.isOpen(opening)) return;
-    if (outcome.kind === 'picked' && outcome.images.length > 0) setPhoto(outcome.images[0]);
-  }
-
-  async function saveConnection() {
-    if (!sheet || sheetSaving.isSaving()) return;
+  async function onSave() {
     if (name.trim() === '') {
       messageBar.show('Adı Soyadı alanı zorunludur!');
       return;
     }
-    const { opening, connection: edited } = sheet;
-    sheetSaving.beginSave();
-    const stopSaving = () => sheetSaving.endSave(opening);
-
-    let photoBase64 = '';
-    if (photo) {
-      const read = await readAsDataUrl(photo.uri, 'image/jpeg');
-      if (!alive.current) return;
-      if (read.kind === 'failed') {
-        stopSaving();
-        messageBar.show(CONNECTION_FAILURE);
-        return;
+    const success = sheet.editing ? 'Bağlantı başarıyla güncellendi!' : 'Bağlantı eklendi!';
+    // Why the save did not succeed, for the red bar once it is done.
+    let failure = CONNECTION_FAILURE;
+    const saved = await sheet.save(async (editing) => {
+      let photoBase64 = '';
+      if (photo) {
+        const read = await readAsDataUrl(photo.uri, 'image/jpeg');
+        if (!alive.current || read.kind === 'failed') return false;
+        photoBase64 = read.dataUrl;
       }
-      photoBase64 = read.dataUrl;
-    }
-
-    const reply = await jsonPost(`${FAMILY_ACTION}?action=${edited ? 'edit' : 'add'}`, {
-      id: edited ? textOf(edited.id) : null,
-      profile_id: textOf(given.id),
-      relation_type: relation,
-      full_name: name.trim(),
-      linked_profile_url: slug.trim(),
-      birth_year: birthYear.trim(),
-      death_year: deathYear.trim(),
-      photo_base64: photoBase64,
+      const fields: ConnectionFields = {
+        profileId: given.id,
+        relation,
+        name: name.trim(),
+        slug: slug.trim(),
+        birthYear: birthYear.trim(),
+        deathYear: deathYear.trim(),
+        photoBase64,
+      };
+      const reply = editing ? await editConnection(editing.id, fields) : await addConnection(fields);
+      failure = failureText(reply);
+      return succeeded(reply);
     });
-    if (!alive.current) return;
-
-    const result = saveBody(reply);
-    if (result?.success === true) {
-      if (sheetSaving.isOpen(opening)) _closeSheet();
-      void _fetchFamilyTree();
-      messageBar.show(edited ? 'Bağlantı başarıyla güncellendi!' : 'Bağlantı eklendi!', {
-        color: themeColor,
-      });
+    if (saved === undefined) return;
+    if (!saved) {
+      messageBar.show(failure);
       return;
     }
-    stopSaving();
-    if (!result) messageBar.show(CONNECTION_FAILURE);
-    else messageBar.show(filled(result.message) ? textOf(result.message) : 'İşlem başarısız.');
+    void relatives.reload();
+    messageBar.show(success, { color: themeColor });
   }
 
-  function _buildInputLabel(text: string) {
-    return <Text style={styles.inputLabel}>{text}</Text>;
+  function onDelete(relative: Relative) {
+    return relatives.thenReload(async () => (await deleteMember(relative.id)).kind !== 'unreachable');
   }
 
-  function _buildTextField(value: string, onChange: (text: string) => void, hint: string, plain = false) {
-    return (
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        placeholderTextColor={colors.unselected}
-        activeOutlineColor={themeColor}
-        outlineColor={colors.border}
-        outlineStyle={styles.outline}
-        style={styles.input}
-        dense
-        autoCapitalize={plain ? 'none' : 'sentences'}
-        autoCorrect={!plain}
-      />
-    );
-  }
-
-  function _buildConnectionCard(connection: JsonObject, index: number) {
-    const linked = linkedSlug(connection);
-    const fullName = textOf(connection.full_name);
-    const photoShown = filled(connection.photo_path);
+  function renderRelative({ item: relative }: { item: Relative }) {
+    const linked = linkedSlug(relative);
+    const fullName = relative.full_name ?? '';
     const avatar = (
       <View style={styles.avatarBox}>
         <NetworkImage
-          uri={_getAvatarUrl(connection)}
-          fallbackUri={photoShown ? initialsAvatarUrl(connection.full_name) : undefined}
+          uri={avatarUrl(relative)}
+          fallbackUri={relative.photo_path !== '' ? initialsAvatarUrl(relative.full_name) : undefined}
           style={styles.avatar}
           testID="connection-avatar"
         />
@@ -202,12 +141,12 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
       </View>
     );
     return (
-      <View key={`${textOf(connection.id)}-${index}`} style={styles.card} testID="connection-card">
+      <View style={styles.card} testID="connection-card">
         {linked !== undefined ? (
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={`Profili Aç: ${fullName}`}
-            onPress={() => void _launchSlug(linked)}
+            onPress={() => void launchSlug(linked)}
           >
             {avatar}
           </Pressable>
@@ -216,17 +155,17 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
         )}
         <View style={styles.cardText}>
           <Text style={[styles.relation, { color: themeColor }]}>
-            {_getRelationLabel(connection.relation_type)}
+            {relationLabel(relative.relation_type)}
           </Text>
           <Text style={styles.name} numberOfLines={2}>
             {fullName}
           </Text>
-          <Text style={styles.years}>{yearsLine(connection.birth_year, connection.death_year)}</Text>
+          <Text style={styles.years}>{yearsLine(relative.birth_year, relative.death_year)}</Text>
         </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Düzenle: ${fullName}`}
-          onPress={() => _showAddConnectionSheet(connection)}
+          onPress={() => openSheet(relative)}
           hitSlop={6}
           style={styles.iconButton}
         >
@@ -235,7 +174,7 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Sil: ${fullName}`}
-          onPress={() => void _deleteMember(connection.id)}
+          onPress={() => void onDelete(relative)}
           hitSlop={6}
           style={styles.iconButton}
         >
@@ -245,142 +184,163 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
     );
   }
 
-  function _buildPhotoCircle() {
-    const edited = sheet?.connection;
-    const shown = photo
-      ? photo.uri
-      : edited && filled(edited.photo_path)
-        ? directJoin(textOf(edited.photo_path))
-        : undefined;
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fotoğraf Seç"
-        onPress={() => void _pickPhoto()}
-        style={[styles.photoCircle, { backgroundColor: tint(themeColor, 0.1) }]}
-      >
-        {shown !== undefined ? (
-          <Image source={{ uri: shown }} style={styles.photo} testID="sheet-photo" />
-        ) : (
-          <MaterialIcons name="photo-camera" size={32} color={themeColor} />
-        )}
-      </Pressable>
-    );
-  }
+  // The photo picked in this sheet, else the edited connection's own.
+  const editedPhoto =
+    sheet.editing && sheet.editing.photo_path !== '' ? directJoin(sheet.editing.photo_path) : undefined;
+  const shownPhoto = photo ? photo.uri : editedPhoto;
 
-  function _buildRelationList() {
-    return (
-      <View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Tür Seçiniz"
-          accessibilityValue={{ text: _getRelationLabel(relation) }}
-          accessibilityState={{ expanded: relationsOpen }}
-          onPress={() => setRelationsOpen((open) => !open)}
-          style={styles.dropdown}
-        >
-          <Text style={styles.dropdownText}>{_getRelationLabel(relation)}</Text>
-          <MaterialIcons
-            name={relationsOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
-            size={24}
-            color={BLUE_GREY}
-          />
-        </Pressable>
-        {relationsOpen ? (
-          <View style={styles.options} testID="relation-options">
-            {RELATIONS.map(([key, label]) => (
+  return (
+    <View style={styles.page}>
+      {relatives.loading ? null : <BackBar title="Aile Soyağacı" onBack={() => navigation.goBack()} />}
+      {relatives.loading ? (
+        <ScreenLoader color={themeColor} />
+      ) : (
+        <FlatList
+          testID="family-list"
+          data={relatives.items}
+          keyExtractor={(relative, index) => `${String(relative.id)}-${index}`}
+          renderItem={renderRelative}
+          ListHeaderComponent={
+            <View
+              style={[
+                styles.panel,
+                { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) },
+              ]}
+            >
+              <MaterialIcons name="family-restroom" size={40} color={themeColor} />
+              <Text style={styles.panelTitle}>Soyağacını Şekillendirin</Text>
               <Pressable
-                key={key}
-                accessibilityRole="menuitem"
-                accessibilityLabel={label}
-                accessibilityState={{ selected: key === relation }}
-                onPress={() => {
-                  setRelation(key);
-                  setRelationsOpen(false);
-                }}
-                style={[styles.option, key === relation ? { backgroundColor: tint(themeColor, 0.08) } : null]}
+                accessibilityRole="button"
+                accessibilityLabel="Yeni Bağlantı Ekle"
+                onPress={() => openSheet()}
+                style={styles.addButton}
               >
-                <Text style={[styles.optionText, key === relation ? { color: themeColor } : null]}>
-                  {label}
-                </Text>
+                <MaterialIcons name="add" size={22} color={themeColor} />
+                <Text style={[styles.addLabel, { color: themeColor }]}>Yeni Bağlantı Ekle</Text>
               </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </View>
-    );
-  }
+            </View>
+          }
+          ListEmptyComponent={<Text style={styles.empty}>Soyağacına henüz kimse eklenmemiş.</Text>}
+          contentContainerStyle={styles.listContent}
+          alwaysBounceVertical
+          refreshControl={themedRefresh(relatives.refreshing, () => void relatives.refresh(), themeColor)}
+        />
+      )}
 
-  function _buildConnectionSheet() {
-    return (
-      <BottomSheet visible={sheet !== undefined} onDismiss={_closeSheet} testID="connection-sheet">
+      <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="connection-sheet">
         <View style={{ minHeight: Math.max(0, height * 0.85 - 64) }}>
-          <Text style={styles.sheetTitle}>{sheet?.connection ? 'Bağlantıyı Düzenle' : 'Bağlantı Ekle'}</Text>
-          {_buildPhotoCircle()}
-          {_buildInputLabel('Tür Seçiniz')}
-          {_buildRelationList()}
-          {_buildInputLabel('Adı Soyadı')}
-          {_buildTextField(name, setName, 'Örn: Ali Yılmaz')}
-          {_buildInputLabel('Profil Linki (Varsa Slug)')}
-          {_buildTextField(slug, setSlug, 'Sadece URL sonu (Örn: ali-yilmaz)', true)}
+          <Text style={styles.sheetTitle}>{sheet.editing ? 'Bağlantıyı Düzenle' : 'Bağlantı Ekle'}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fotoğraf Seç"
+            onPress={() => void pickPhoto()}
+            style={[styles.photoCircle, { backgroundColor: tint(themeColor, 0.1) }]}
+          >
+            {shownPhoto !== undefined ? (
+              <Image source={{ uri: shownPhoto }} style={styles.photo} testID="sheet-photo" />
+            ) : (
+              <MaterialIcons name="photo-camera" size={32} color={themeColor} />
+            )}
+          </Pressable>
+          <FieldLabel text="Tür Seçiniz" style={styles.inputLabel} />
+          <RelationPicker value={relation} onChange={setRelation} color={themeColor} />
+          <FieldLabel text="Adı Soyadı" style={styles.inputLabel} />
+          <FormField accent={themeColor} hint="Örn: Ali Yılmaz" dense value={name} onChangeText={setName} />
+          <FieldLabel text="Profil Linki (Varsa Slug)" style={styles.inputLabel} />
+          <FormField
+            accent={themeColor}
+            hint="Sadece URL sonu (Örn: ali-yilmaz)"
+            dense
+            value={slug}
+            onChangeText={setSlug}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
           <View style={styles.yearsRow}>
             <View style={styles.yearColumn}>
-              {_buildInputLabel('Doğum Yılı')}
-              {_buildTextField(birthYear, setBirthYear, 'Örn: 1950')}
+              <FieldLabel text="Doğum Yılı" style={styles.inputLabel} />
+              <FormField
+                accent={themeColor}
+                hint="Örn: 1950"
+                dense
+                value={birthYear}
+                onChangeText={setBirthYear}
+              />
             </View>
             <View style={styles.yearColumn}>
-              {_buildInputLabel('Vefat Yılı')}
-              {_buildTextField(deathYear, setDeathYear, 'Yaşıyorsa boş bırakın')}
+              <FieldLabel text="Vefat Yılı" style={styles.inputLabel} />
+              <FormField
+                accent={themeColor}
+                hint="Yaşıyorsa boş bırakın"
+                dense
+                value={deathYear}
+                onChangeText={setDeathYear}
+              />
             </View>
           </View>
           <BusyButton
             label="Kaydet"
             color={themeColor}
-            busy={sheetSaving.saving}
-            onPress={() => void saveConnection()}
+            busy={sheet.saving}
+            onPress={() => void onSave()}
             style={styles.saveButton}
           />
         </View>
       </BottomSheet>
-    );
-  }
+    </View>
+  );
+}
 
+/** The red-bar text of a save that did not succeed. */
+function failureText(reply: ApiReply<undefined>): string {
+  if (reply.kind !== 'answer') return CONNECTION_FAILURE;
+  return messageText(reply) ?? 'İşlem başarısız.';
+}
+
+/** The sheet's drop-down of the ten relations; it folds up again once one is chosen. */
+function RelationPicker({
+  value,
+  onChange,
+  color,
+}: {
+  value: string;
+  onChange: (key: string) => void;
+  color: string;
+}) {
+  const [open, setOpen] = useState(false);
   return (
-    <SectionPage
-      title="Aile Soyağacı"
-      onBack={() => navigation.goBack()}
-      color={themeColor}
-      loading={loading}
-      refreshing={refreshing}
-      onRefresh={() => void _onRefresh()}
-      scrollTestID="family-scroll"
-      contentStyle={styles.content}
-      overlay={_buildConnectionSheet()}
-    >
-      <View
-        style={[
-          styles.panel,
-          { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) },
-        ]}
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tür Seçiniz"
+        accessibilityValue={{ text: relationLabel(value) }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((shown) => !shown)}
+        style={styles.dropdown}
       >
-        <MaterialIcons name="family-restroom" size={40} color={themeColor} />
-        <Text style={styles.panelTitle}>Soyağacını Şekillendirin</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Yeni Bağlantı Ekle"
-          onPress={() => _showAddConnectionSheet()}
-          style={styles.addButton}
-        >
-          <MaterialIcons name="add" size={22} color={themeColor} />
-          <Text style={[styles.addLabel, { color: themeColor }]}>Yeni Bağlantı Ekle</Text>
-        </Pressable>
-      </View>
-      {connections.length === 0 ? (
-        <Text style={styles.empty}>Soyağacına henüz kimse eklenmemiş.</Text>
-      ) : (
-        connections.map(_buildConnectionCard)
-      )}
-    </SectionPage>
+        <Text style={styles.dropdownText}>{relationLabel(value)}</Text>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={BLUE_GREY} />
+      </Pressable>
+      {open ? (
+        <View style={styles.options} testID="relation-options">
+          {RELATIONS.map(([key, label]) => (
+            <Pressable
+              key={key}
+              accessibilityRole="menuitem"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: key === value }}
+              onPress={() => {
+                onChange(key);
+                setOpen(false);
+              }}
+              style={[styles.option, key === value ? { backgroundColor: tint(color, 0.08) } : null]}
+            >
+              <Text style={[styles.optionText, key === value ? { color } : null]}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -388,7 +348,8 @@ const AVATAR = 56;
 const PHOTO = 96;
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: 20, paddingBottom: 40 },
+  page: { flex: 1, backgroundColor: colors.background },
+  listContent: { flexGrow: 1, padding: 20, paddingBottom: 40 },
   panel: { alignItems: 'center', padding: 20, borderRadius: 24, borderWidth: 1, marginBottom: 20 },
   panelTitle: { fontSize: 16, color: colors.heading, marginTop: 8, marginBottom: 14, ...jakarta(800) },
   addButton: {
@@ -444,9 +405,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: { width: PHOTO, height: PHOTO },
-  inputLabel: { fontSize: 13, color: colors.heading, marginTop: 14, marginBottom: 6, ...jakarta(700) },
-  input: { backgroundColor: colors.white, fontSize: 14 },
-  outline: { borderRadius: 14 },
+  // These labels are in sentence case, so they are not spaced out like the capital ones.
+  inputLabel: { fontSize: 13, letterSpacing: 0, color: colors.heading, ...jakarta(700) },
   dropdown: {
     height: 48,
     borderRadius: 14,

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { TestInstance } from 'test-renderer';
 import { StyleSheet } from 'react-native';
 
-import type { JsonObject } from '@/net/json';
+import { profileOf, type ProfileRecord } from '@/net/endpoints/profiles';
 import { openInApp } from '@/platform/urlOpener';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseHeld, settle } from '@test/settle';
 
 import { FavoriteSongsScreen } from './FavoriteSongsScreen';
 
@@ -24,7 +25,7 @@ const NAME_HINT = 'Örn: Nevra Ilgaz - Mavi Akşamlar';
 const LINK_HINT = 'https://www.youtube.com/watch?v=...';
 const EMPTY = 'Henüz bir şarkı eklenmemiş.';
 
-const given = { id: 7, full_name: 'Ayşe Yılmaz' };
+const given = profileOf({ id: 7, full_name: 'Ayşe Yılmaz' });
 const first = { id: 41, song_name: 'Mavi Akşamlar', youtube_url: 'https://www.youtube.com/watch?v=abc' };
 const second = { id: 42, song_name: null, youtube_url: null };
 
@@ -34,7 +35,7 @@ function listReply(data: unknown): FakeReply {
 
 const bySongPath = (request: { path: string }) => request.path.startsWith(GET);
 
-async function openSongs(profile: JsonObject = given) {
+async function openSongs(profile: ProfileRecord = given) {
   const view = await renderScreen(FavoriteSongsScreen, 'FavoriteSongs', { profile, themeColor: THEME });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
   return view;
@@ -48,7 +49,6 @@ const sheetOpen = () => screen.queryByTestId('song-sheet') !== null;
 const nameField = () => screen.getByPlaceholderText(NAME_HINT);
 const linkField = () => screen.getByPlaceholderText(LINK_HINT);
 const pressSave = () => fireEvent.press(screen.getByRole('button', { name: 'KAYDET' }));
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function barColour(): unknown {
   let node: TestInstance | null = screen.getByTestId('message-bar').parent;
@@ -65,12 +65,15 @@ beforeEach(() => jest.mocked(openInApp).mockClear());
 describe('loading the songs', () => {
   test('sends the exact read and lists the songs in the server order', async () => {
     fake.hold(bySongPath, listReply([first, second]));
-    await renderScreen(FavoriteSongsScreen, 'FavoriteSongs', { profile: { id: '7' }, themeColor: THEME });
+    await renderScreen(FavoriteSongsScreen, 'FavoriteSongs', {
+      profile: profileOf({ id: '7' }),
+      themeColor: THEME,
+    });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(fake.held[0].request.method).toBe('GET');
     expect(fake.held[0].request.path).toBe('api/songs_action.php?action=get&profile_id=7');
-    fake.held[0].release();
+    await releaseHeld(fake);
 
     expect(await screen.findByText('Sevdiği Şarkılar')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'YENİ ŞARKI EKLE' })).toBeOnTheScreen();
@@ -124,7 +127,7 @@ describe('the song sheet', () => {
   test('adds a song: the exact JSON body with a null id, then the sheet closes and the list reloads', async () => {
     fake.on(bySongPath, listReply([]), { once: true });
     fake.on(SAVE, { body: { success: true, id: 43 } });
-    await openSongs({ id: 7 });
+    await openSongs(profileOf({ id: 7 }));
     fake.on(bySongPath, listReply([first]));
 
     await fireEvent.press(screen.getByRole('button', { name: 'YENİ ŞARKI EKLE' }));
@@ -246,7 +249,7 @@ describe('the song sheet', () => {
     expect(screen.getByRole('button', { name: 'KAYDET' })).toBeDisabled();
     await pressSave();
     await waitFor(() => expect(fake.held).toHaveLength(1));
-    fake.held[0].release();
+    await releaseHeld(fake);
     await waitFor(() => expect(screen.getByRole('button', { name: 'KAYDET' })).toBeEnabled());
     expect(fake.sent(SAVE)).toHaveLength(1);
   });
@@ -268,7 +271,7 @@ describe('the song sheet', () => {
     expect(nameField().props.value).toBe('');
     await fireEvent.changeText(nameField(), 'Yeni');
     fake.on(bySongPath, listReply([first]));
-    fake.held[0].release();
+    await releaseHeld(fake);
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(sheetOpen()).toBe(true);
     expect(nameField().props.value).toBe('Yeni');
@@ -302,7 +305,7 @@ describe('deleting a song', () => {
     await fireEvent.press(cardButton(0, 'Sil'));
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(cards()).toHaveLength(2);
-    fake.held[0].release();
+    await releaseHeld(fake);
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(barText()).toBe('');
   });

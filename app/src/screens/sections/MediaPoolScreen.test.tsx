@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
+import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 import { releaseLocalFile } from '@/platform/files';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
@@ -11,6 +12,7 @@ import { openAppSettings } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseAllHeld, releaseHeld } from '@test/settle';
 
 import { MediaPoolScreen } from './MediaPoolScreen';
 
@@ -78,7 +80,10 @@ function barColour(): unknown {
 }
 
 async function openPool(record: JsonObject = given) {
-  const view = await renderScreen(MediaPoolScreen, 'MediaPool', { profile: record, themeColor: THEME });
+  const view = await renderScreen(MediaPoolScreen, 'MediaPool', {
+    profile: profileOf(record),
+    themeColor: THEME,
+  });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
   return view;
 }
@@ -123,11 +128,11 @@ describe('loading', () => {
 
   test('shows the progress indicator until the first reply', async () => {
     fake.hold(DETAILS, detailsReply([]));
-    await renderScreen(MediaPoolScreen, 'MediaPool', { profile: given, themeColor: THEME });
+    await renderScreen(MediaPoolScreen, 'MediaPool', { profile: profileOf(given), themeColor: THEME });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     expect(screen.queryByText('Fotoğraf Havuzu')).not.toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
-    await act(async () => fake.held[0].release());
+    await releaseHeld(fake);
     expect(await screen.findByText('Havuzda henüz fotoğraf yok.')).toBeOnTheScreen();
   });
 
@@ -153,6 +158,8 @@ describe('loading', () => {
     ['no given limit starts at 200', { id: 7 }, undefined, 'Limit: 0 / 200'],
     ['reply limits that are not a number keep the given one', given, { photo_limit: 'çok' }, 'Limit: 0 / 30'],
     ['reply limits replace the given one', given, { photo_limit: 12 }, 'Limit: 0 / 12'],
+    ['a null reply limit keeps the given one', given, { photo_limit: null }, 'Limit: 0 / 30'],
+    ['reply limits that are not an object keep the given one', given, '12', 'Limit: 0 / 30'],
   ])('%s', async (_name, record, limits, counter) => {
     fake.on(DETAILS, { body: { success: true, data: record, media: [], limits } });
     await openPool(record);
@@ -186,6 +193,25 @@ describe('loading', () => {
     expect(screen.getAllByTestId('media-cell')).toHaveLength(2);
     expect(fake.sent(DETAILS)).toHaveLength(3);
   });
+
+  test('of two reloads under way, the newer sets the grid even when the older answers last', async () => {
+    fake.on(DETAILS, detailsReply([photo(1)]), { once: true });
+    await openPool();
+    // Newest route first: the first reload is answered 2 of 4, the second 3 of 9.
+    fake.on(DETAILS, detailsReply([photo(1), photo(2), photo(3)], { photo_limit: 9 }), {
+      hold: true,
+      once: true,
+    });
+    fake.on(DETAILS, detailsReply([photo(1), photo(2)], { photo_limit: 4 }), { hold: true, once: true });
+    const refresh = () => screen.getByTestId('media-scroll').props.refreshControl.props.onRefresh();
+    await act(async () => refresh());
+    await act(async () => refresh());
+    await waitFor(() => expect(fake.held).toHaveLength(2));
+    await releaseHeld(fake, 1);
+    expect(screen.getByText('Limit: 3 / 9')).toBeOnTheScreen();
+    await releaseHeld(fake, 0);
+    expect(screen.getByText('Limit: 3 / 9')).toBeOnTheScreen();
+  });
 });
 
 describe('picking', () => {
@@ -199,8 +225,8 @@ describe('picking', () => {
     expect(barText()).toBe('');
   });
 
-  test('198 of 200: five picked keep the first two, with the remaining number', async () => {
-    fake.on(DETAILS, detailsReply(photosOnServer(198), { photo_limit: 200 }));
+  test('3 of 5: five picked keep the first two, with the remaining number', async () => {
+    fake.on(DETAILS, detailsReply(photosOnServer(3), { photo_limit: 5 }));
     await openPool();
     jest.mocked(requestPhotoLibrary).mockResolvedValue('granted');
     jest.mocked(pickImages).mockResolvedValueOnce({ kind: 'picked', images: picked(5) });
@@ -213,8 +239,8 @@ describe('picking', () => {
     expect(uploadedNames()).toEqual([['IMG_1.jpg', 'IMG_2.jpg']]);
   });
 
-  test('198 of 200: two picked twice queue four, since the queue does not count', async () => {
-    await openWithQueue(2, 198, 200);
+  test('3 of 5: two picked twice queue four, since the queue does not count', async () => {
+    await openWithQueue(2, 3, 5);
     jest.mocked(pickImages).mockResolvedValueOnce({ kind: 'picked', images: picked(2, 3) });
     await pick();
     expect(await screen.findByText('Yükleme Sırası (4 Fotoğraf)')).toBeOnTheScreen();
@@ -293,17 +319,17 @@ describe('uploading', () => {
     for (const [index, next] of ['5 / 12', '10 / 12'].entries()) {
       await waitFor(() => expect(fake.held).toHaveLength(1));
       expect(uploads()).toHaveLength(index + 1);
-      await act(async () => fake.held.shift()!.release());
-      await waitFor(() => expect(progress()).toBe(`${next} yükleniyor...`));
+      await releaseHeld(fake);
+      expect(progress()).toBe(`${next} yükleniyor...`);
     }
     await waitFor(() => expect(fake.held).toHaveLength(1));
-    fake.on(DETAILS, detailsReply(photosOnServer(12)));
-    await act(async () => fake.held.shift()!.release());
+    fake.on(DETAILS, detailsReply(photosOnServer(3)));
+    await releaseHeld(fake);
 
-    await waitFor(() => expect(barText()).toBe(SYNCED));
+    expect(barText()).toBe(SYNCED);
     expect(barColour()).toBe(THEME);
     expect(screen.queryByText(/Yükleme Sırası/)).not.toBeOnTheScreen();
-    await waitFor(() => expect(screen.getAllByTestId('media-cell')).toHaveLength(12));
+    expect(screen.getAllByTestId('media-cell')).toHaveLength(3);
     expect(fake.sent(DETAILS)).toHaveLength(2);
 
     expect(uploadedNames()).toEqual([
@@ -336,13 +362,13 @@ describe('uploading', () => {
   });
 
   test('sent photos, photos over the limit and photos left when the screen closes free their memory', async () => {
-    fake.on(DETAILS, detailsReply(photosOnServer(197), { photo_limit: 200 }));
+    fake.on(DETAILS, detailsReply(photosOnServer(2), { photo_limit: 5 }));
     const view = await openPool();
     jest.mocked(requestPhotoLibrary).mockResolvedValue('granted');
     jest.mocked(pickImages).mockResolvedValueOnce({ kind: 'picked', images: picked(5) });
     await fireEvent.press(screen.getByRole('button', { name: 'Galeriden Seç' }));
     await screen.findByText('Yükleme Sırası (3 Fotoğraf)');
-    // 197 of 200: three of the five were kept, two dropped at once.
+    // 2 of 5: three of the five were kept, two dropped at once.
     expect(jest.mocked(releaseLocalFile).mock.calls.map(([uri]) => uri)).toEqual([
       'file:///cache/ImagePicker/IMG_4.jpg',
       'file:///cache/ImagePicker/IMG_5.jpg',
@@ -417,8 +443,7 @@ describe('uploading', () => {
     await start();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     await view.unmount();
-    await act(async () => fake.held.shift()!.release());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await releaseHeld(fake);
     expect(uploads()).toHaveLength(1);
     expect(fake.sent(DETAILS)).toHaveLength(1);
   });
@@ -536,7 +561,7 @@ describe('photo actions', () => {
     await fireEvent.press(cellButtons('Döndür')[0]);
     await waitFor(() => expect(fake.held).toHaveLength(2));
     expect(fake.held[1].request.form).toContainEqual(['action', 'rotate']);
-    fake.releaseAll();
+    await releaseAllHeld(fake);
     await waitFor(() => expect(barText()).toBe(SYNCED));
   });
 });

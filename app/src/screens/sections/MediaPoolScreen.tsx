@@ -1,44 +1,39 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
-import {
-  countedRead,
-  formPost,
-  isSuccess,
-  multipartPost,
-  queryRead,
-  saveBody,
-  type FilePart,
-} from '@/net/http';
+import { countedRecord, succeeded } from '@/net/api';
+import { mediaAction, uploadMediaChunk, type MediaActionWord } from '@/net/endpoints/media';
+import { fetchProfileDetails, type MediaItem } from '@/net/endpoints/profiles';
 import { directJoin } from '@/net/joins';
-import { filled, isObject, textOf, type JsonObject } from '@/net/json';
+import { filled, type RecordId } from '@/net/json';
 import { releaseLocalFile } from '@/platform/files';
-import type { PickedImage } from '@/platform/imagePicker';
-import { pickImages } from '@/platform/imagePicker';
+import { pickImages, type PickedImage } from '@/platform/imagePicker';
 import { requestPhotoLibrary } from '@/platform/permissions';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import { FormField } from '@/ui/FormField';
+import { limitedText } from '@/ui/limitedText';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { PermissionSettingsDialog } from '@/ui/PermissionSettingsDialog';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
-import { usePullToRefresh } from '@/ui/usePullToRefresh';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import {
   admitPicked,
   chunksOf,
-  uploadNameOf,
   initialPhotoLimit,
   isPoolFull,
   limitFromReply,
   progressText,
+  uploadNameOf,
 } from './chunks';
 
-const ACTION_PATH = 'api/media_action.php';
 const NOTE_LIMIT = 200;
 const PAGE_PADDING = 20;
 const GRID_GAP = 15;
@@ -47,109 +42,38 @@ const PARTLY_SYNCED = 'Bazı fotoğraflar yüklenemedi. Yüklenenler aşağıda 
 const PERMISSION_TEXT =
   'Keldara App fotoğraf havuzuna erişemiyor. Lütfen cihaz ayarlarından galeri iznini aktif hale getirin.';
 
-type MediaActionWord = 'rotate' | 'note' | 'delete';
-type NoteDraft = { mediaId: unknown; text: string };
-/** How one chunk ended: sent and accepted, refused by the server (with its reason), or not sent. */
-type ChunkOutcome = { kind: 'stored' } | { kind: 'refused'; message?: string } | { kind: 'failed' };
-
-/** Cuts at the limit without leaving half of a surrogate pair behind. */
-function limited(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const cut = text.slice(0, limit);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
+type NoteDraft = { mediaId: RecordId; text: string };
 
 export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>) {
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
   const { width } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
-  const { refreshing, refresh } = usePullToRefresh();
-  const [media, setMedia] = useState<JsonObject[]>([]);
-  // _initPhotoLimit: once, as the screen opens; load replies may replace it.
-  const [photoLimit, setPhotoLimit] = useState(() => initialPhotoLimit(given));
+  const [media, setMedia] = useState<MediaItem[]>([]);
+  // Set once as the screen opens; counted load replies may replace it.
+  const [photoLimit, setPhotoLimit] = useState(() => initialPhotoLimit(given.photo_limit));
   const [queue, setQueue] = useState<PickedImage[]>([]);
-  const [uploading, setUploading] = useState(false);
   const [total, setTotal] = useState(0);
   const [uploaded, setUploaded] = useState(0);
   const [noteDraft, setNoteDraft] = useState<NoteDraft | undefined>(undefined);
   const [permissionDialog, setPermissionDialog] = useState(false);
+  const picking = useGuardedAction();
+  const upload = useGuardedAction();
+  const pool = useScreenLoad(
+    async () => countedRecord(await fetchProfileDetails(given.id)),
+    (details) => {
+      // A reply without the expected shapes changes nothing.
+      if (details?.media === undefined) return;
+      setMedia(details.media);
+      setPhotoLimit((current) => limitFromReply(details.photoLimit, current));
+    },
+  );
+
   // Picking reads what the latest reply left, not what the tap's render saw.
   const latest = useRef({ mediaCount: 0, photoLimit });
   useLayoutEffect(() => {
     latest.current = { mediaCount: media.length, photoLimit };
   });
-  // State lands a frame later; these stop a second tap within the same frame.
-  const uploadingNow = useRef(false);
-  const pickingNow = useRef(false);
-
-  function _showSnackBar(text: string, color: string) {
-    messageBar.show(text, { color });
-  }
-
-  async function _fetchLiveMedia() {
-    const reply = await queryRead(`api/get_profile_details.php?id=${textOf(given.id)}`);
-    if (!alive.current) return;
-    const body = countedRead(reply);
-    if (body) {
-      const data = isObject(body.data) ? body.data : undefined;
-      const list = body.media !== undefined && body.media !== null ? body.media : (data?.media_files ?? []);
-      // A reply without the expected shapes changes nothing.
-      if (Array.isArray(list)) {
-        setMedia(list.filter(isObject));
-        setPhotoLimit((current) => limitFromReply(body.limits, current));
-      }
-    }
-    setLoading(false);
-  }
-
-  function _fetchLiveDetails() {
-    return refresh(_fetchLiveMedia);
-  }
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set after the request's await, not synchronously
-    void _fetchLiveMedia();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function _pickImages() {
-    if (pickingNow.current || uploadingNow.current) return;
-    const { mediaCount, photoLimit: limit } = latest.current;
-    if (isPoolFull(mediaCount, limit)) {
-      _showSnackBar(`Paketinizin fotoğraf limitine (${limit}) ulaştınız.`, colors.red);
-      return;
-    }
-    pickingNow.current = true;
-    try {
-      const permission = await requestPhotoLibrary();
-      if (!alive.current) return;
-      if (permission === 'denied-for-good') {
-        _showPermissionSettingsDialog();
-        return;
-      }
-      if (permission !== 'granted' && permission !== 'limited') {
-        _showSnackBar('Fotoğraf seçebilmek için galeri erişimine izin vermelisiniz.', colors.orange);
-        return;
-      }
-      const outcome = await pickImages({ quality: 75, multiple: true });
-      if (!alive.current) return;
-      if (outcome.kind === 'error') console.debug(`Galeri açılamadı: ${outcome.error}`);
-      if (outcome.kind !== 'picked' || outcome.images.length === 0) return;
-
-      const now = latest.current;
-      const admitted = admitPicked(outcome.images, now.photoLimit, now.mediaCount);
-      if (admitted.dropped) {
-        _showSnackBar(`Sadece ${admitted.remaining} fotoğraf daha seçebilirsiniz.`, colors.orange);
-      }
-      for (const photo of outcome.images.slice(admitted.kept.length)) releaseLocalFile(photo.uri);
-      if (admitted.kept.length > 0) setQueue((current) => [...current, ...admitted.kept]);
-    } finally {
-      pickingNow.current = false;
-    }
-  }
 
   // Photos still queued when the screen closes are dropped with it; free their memory.
   const queued = useRef(queue);
@@ -158,197 +82,160 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
   });
   useEffect(() => () => queued.current.forEach((photo) => releaseLocalFile(photo.uri)), []);
 
-  async function _startChunkedUpload() {
+  function onPick() {
+    if (upload.isBusy()) return;
+    void picking.run(pickPhotos);
+  }
+
+  async function pickPhotos() {
+    const { mediaCount, photoLimit: limit } = latest.current;
+    if (isPoolFull(mediaCount, limit)) {
+      messageBar.show(`Paketinizin fotoğraf limitine (${limit}) ulaştınız.`, { color: colors.red });
+      return;
+    }
+    const permission = await requestPhotoLibrary();
+    if (!alive.current) return;
+    if (permission === 'denied-for-good') {
+      setPermissionDialog(true);
+      return;
+    }
+    if (permission !== 'granted' && permission !== 'limited') {
+      messageBar.show('Fotoğraf seçebilmek için galeri erişimine izin vermelisiniz.', {
+        color: colors.orange,
+      });
+      return;
+    }
+    const outcome = await pickImages({ quality: 75, multiple: true });
+    if (!alive.current) return;
+    if (outcome.kind === 'error') console.debug(`Galeri açılamadı: ${outcome.error}`);
+    if (outcome.kind !== 'picked' || outcome.images.length === 0) return;
+
+    const now = latest.current;
+    const admitted = admitPicked(outcome.images, now.photoLimit, now.mediaCount);
+    if (admitted.dropped) {
+      messageBar.show(`Sadece ${admitted.remaining} fotoğraf daha seçebilirsiniz.`, { color: colors.orange });
+    }
+    for (const photo of outcome.images.slice(admitted.kept.length)) releaseLocalFile(photo.uri);
+    if (admitted.kept.length > 0) setQueue((current) => [...current, ...admitted.kept]);
+  }
+
+  function onStartUpload() {
     const photos = queue;
-    if (photos.length === 0 || uploadingNow.current) return;
-    uploadingNow.current = true;
-    setUploading(true);
+    if (photos.length === 0) return;
+    void upload.run(() => uploadQueue(photos));
+  }
+
+  async function uploadQueue(photos: PickedImage[]) {
     setTotal(photos.length);
     setUploaded(0);
-
     let done = 0;
     let refusal: string | undefined;
     let allStored = true;
     for (const chunk of chunksOf(photos)) {
-      const outcome = await _uploadChunkToServer(chunk);
+      const reply = await uploadMediaChunk(
+        given.id,
+        chunk.map((photo) => ({ uri: photo.uri, name: uploadNameOf(photo), blob: photo.file })),
+      );
+      for (const photo of chunk) releaseLocalFile(photo.uri);
+      if (reply.kind === 'unreachable') console.debug('Yükleme hatası');
       // Leaving the screen ends the run after the chunk under way.
       if (!alive.current) return;
-      if (outcome.kind !== 'stored') allStored = false;
-      if (outcome.kind === 'refused' && outcome.message !== undefined) refusal ??= outcome.message;
+      if (!succeeded(reply)) allStored = false;
+      if (reply.kind === 'answer' && !reply.success && reply.message.kind === 'text') {
+        refusal ??= reply.message.text;
+      }
       done += chunk.length;
       setUploaded(done);
     }
-
-    uploadingNow.current = false;
     // Everything sent leaves the queue, whatever its outcome.
     setQueue((current) => current.slice(photos.length));
-    setUploading(false);
-    if (allStored) _showSnackBar(SYNCED, themeColor);
-    else _showSnackBar(refusal ?? PARTLY_SYNCED, refusal === undefined ? colors.red : colors.orange);
-    void _fetchLiveMedia();
+    if (allStored) messageBar.show(SYNCED, { color: themeColor });
+    else
+      messageBar.show(refusal ?? PARTLY_SYNCED, {
+        color: refusal === undefined ? colors.red : colors.orange,
+      });
+    void pool.reload();
   }
 
-  async function _uploadChunkToServer(chunk: PickedImage[]): Promise<ChunkOutcome> {
-    const files: FilePart[] = chunk.map((photo) => ({
-      field: 'media[]',
-      uri: photo.uri,
-      name: uploadNameOf(photo),
-      type: 'application/octet-stream',
-      blob: photo.file,
-    }));
-    const reply = await multipartPost(ACTION_PATH, { action: 'upload', profile_id: textOf(given.id) }, files);
-    for (const photo of chunk) releaseLocalFile(photo.uri);
-    if (reply.kind === 'unreachable') {
-      console.debug('Yükleme hatası');
-      return { kind: 'failed' };
-    }
-    const body = saveBody(reply);
-    if (isSuccess(body)) return { kind: 'stored' };
-    const message =
-      body && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
-    return { kind: 'refused', message };
-  }
-
-  async function _mediaAction(
+  async function runMediaAction(
     action: MediaActionWord,
-    mediaId: unknown,
-    extra: { degree?: number; note?: string } = {},
+    mediaId: RecordId,
+    extra?: { degree?: number; note?: string },
   ) {
-    const reply = await formPost(ACTION_PATH, {
-      action,
-      media_id: textOf(mediaId),
-      degree: String(extra.degree ?? 0),
-      note: extra.note ?? '',
-    });
+    const reply = await mediaAction(action, mediaId, extra);
     if (!alive.current) return;
     if (reply.kind === 'unreachable') {
-      _showSnackBar('Bağlantı hatası', colors.red);
+      messageBar.show('Bağlantı hatası', { color: colors.red });
       return;
     }
-    void _fetchLiveMedia();
+    void pool.reload();
   }
 
-  function _showNoteDialog(mediaId: unknown, currentNote: unknown) {
-    setNoteDraft({ mediaId, text: limited(textOf(currentNote), NOTE_LIMIT) });
+  function openNote(photo: MediaItem) {
+    setNoteDraft({ mediaId: photo.id, text: limitedText(photo.note, NOTE_LIMIT) });
   }
 
-  function _saveNote() {
+  function onSaveNote() {
     if (!noteDraft) return;
     const { mediaId, text } = noteDraft;
     setNoteDraft(undefined);
-    void _mediaAction('note', mediaId, { note: text.trim() });
-  }
-
-  function _showPermissionSettingsDialog() {
-    setPermissionDialog(true);
+    void runMediaAction('note', mediaId, { note: text.trim() });
   }
 
   const cellWidth = Math.max(0, (width - 2 * PAGE_PADDING - GRID_GAP) / 2);
-
-  function _buildCell(photo: JsonObject, index: number) {
-    const noted = filled(photo.note);
-    return (
-      <View
-        key={filled(photo.id) ? `id-${textOf(photo.id)}` : `at-${index}`}
-        style={[styles.cell, { width: cellWidth, height: (cellWidth * 4) / 3 }]}
-        testID="media-cell"
-      >
-        <NetworkImage uri={directJoin(textOf(photo.file_path))} style={styles.photo} testID="media-photo" />
-        <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Döndür"
-            hitSlop={6}
-            onPress={() => void _mediaAction('rotate', photo.id, { degree: 90 })}
-          >
-            <MaterialIcons name="rotate-right" size={22} color={colors.secondary} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Not"
-            hitSlop={6}
-            onPress={() => _showNoteDialog(photo.id, photo.note)}
-          >
-            <MaterialIcons
-              name="edit-note"
-              size={24}
-              color={noted ? themeColor : colors.secondary}
-              testID={noted ? 'note-icon-set' : 'note-icon-empty'}
-            />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Sil"
-            hitSlop={6}
-            onPress={() => void _mediaAction('delete', photo.id)}
-          >
-            <MaterialIcons name="delete" size={22} color={colors.red} />
-          </Pressable>
-        </View>
-      </View>
-    );
-  }
-
-  function _buildDialogs() {
-    return (
-      <>
-        <Portal>
-          <Dialog
-            visible={noteDraft !== undefined}
-            onDismiss={() => setNoteDraft(undefined)}
-            style={styles.dialog}
-          >
-            <Dialog.Title style={[styles.dialogTitle, { color: themeColor }]}>Fotoğraf Notu</Dialog.Title>
-            <Dialog.Content>
-              <TextInput
-                mode="outlined"
-                value={noteDraft?.text ?? ''}
-                onChangeText={(text) =>
-                  setNoteDraft((draft) => (draft ? { ...draft, text: limited(text, NOTE_LIMIT) } : draft))
-                }
-                placeholder="Bu fotoğraf için bir anı yazın..."
-                multiline
-                numberOfLines={3}
-                maxLength={NOTE_LIMIT}
-                activeOutlineColor={themeColor}
-                outlineColor={colors.border}
-                style={styles.noteInput}
-              />
-              <Text style={styles.noteCounter}>{`${noteDraft?.text.length ?? 0}/${NOTE_LIMIT}`}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor={colors.secondary} onPress={() => setNoteDraft(undefined)}>
-                İptal
-              </Button>
-              <Button textColor={themeColor} onPress={_saveNote}>
-                Kaydet
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
-
-        <PermissionSettingsDialog
-          visible={permissionDialog}
-          onDismiss={() => setPermissionDialog(false)}
-          icon="settings"
-          text={PERMISSION_TEXT}
-          themeColor={themeColor}
-        />
-      </>
-    );
-  }
+  const uploading = upload.busy;
 
   return (
     <SectionPage
       title="Fotoğraf Havuzu"
       onBack={() => navigation.goBack()}
       color={themeColor}
-      loading={loading}
-      refreshing={refreshing}
-      onRefresh={() => void _fetchLiveDetails()}
+      loading={pool.loading}
+      refreshing={pool.refreshing}
+      onRefresh={() => void pool.refresh()}
       scrollTestID="media-scroll"
       contentStyle={styles.content}
-      overlay={_buildDialogs()}
+      overlay={
+        <>
+          <ConfirmDialog
+            visible={noteDraft !== undefined}
+            title="Fotoğraf Notu"
+            titleColor={themeColor}
+            text={
+              <>
+                <FormField
+                  hint="Bu fotoğraf için bir anı yazın..."
+                  accent={themeColor}
+                  value={noteDraft?.text ?? ''}
+                  onChangeText={(text) =>
+                    setNoteDraft((draft) =>
+                      draft ? { ...draft, text: limitedText(text, NOTE_LIMIT) } : draft,
+                    )
+                  }
+                  multiline
+                  numberOfLines={3}
+                  maxLength={NOTE_LIMIT}
+                  style={styles.noteInput}
+                />
+                <Text style={styles.noteCounter}>{`${noteDraft?.text.length ?? 0}/${NOTE_LIMIT}`}</Text>
+              </>
+            }
+            cancelLabel="İptal"
+            confirmLabel="Kaydet"
+            confirmMode="text"
+            confirmColor={themeColor}
+            onConfirm={onSaveNote}
+            onDismiss={() => setNoteDraft(undefined)}
+          />
+          <PermissionSettingsDialog
+            visible={permissionDialog}
+            onDismiss={() => setPermissionDialog(false)}
+            icon="settings"
+            text={PERMISSION_TEXT}
+            themeColor={themeColor}
+          />
+        </>
+      }
     >
       <View
         style={[
@@ -364,7 +251,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
           accessibilityLabel="Galeriden Seç"
           accessibilityState={{ disabled: uploading }}
           disabled={uploading}
-          onPress={() => void _pickImages()}
+          onPress={onPick}
           style={[styles.pickButton, { borderColor: themeColor }, uploading ? styles.dimmed : null]}
         >
           <MaterialIcons name="add-photo-alternate" size={20} color={themeColor} />
@@ -396,7 +283,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Senkronizasyonu Başlat"
-              onPress={() => void _startChunkedUpload()}
+              onPress={onStartUpload}
               style={styles.syncButton}
             >
               <Text style={styles.syncLabel}>Senkronizasyonu Başlat</Text>
@@ -409,9 +296,56 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
       {media.length === 0 ? (
         <Text style={styles.empty}>Havuzda henüz fotoğraf yok.</Text>
       ) : (
-        <View style={styles.grid}>{media.map(_buildCell)}</View>
+        <View style={styles.grid}>
+          {media.map((photo, index) => (
+            <PhotoCell
+              key={filled(photo.id) ? `id-${String(photo.id)}` : `at-${index}`}
+              photo={photo}
+              width={cellWidth}
+              themeColor={themeColor}
+              onRotate={() => void runMediaAction('rotate', photo.id, { degree: 90 })}
+              onNote={() => openNote(photo)}
+              onDelete={() => void runMediaAction('delete', photo.id)}
+            />
+          ))}
+        </View>
       )}
     </SectionPage>
+  );
+}
+
+type PhotoCellProps = {
+  photo: MediaItem;
+  width: number;
+  themeColor: string;
+  onRotate: () => void;
+  onNote: () => void;
+  onDelete: () => void;
+};
+
+/** One photo of the grid, three wide for four high, over its rotate, note and delete buttons. */
+function PhotoCell({ photo, width, themeColor, onRotate, onNote, onDelete }: PhotoCellProps) {
+  const noted = photo.note !== '';
+  return (
+    <View style={[styles.cell, { width, height: (width * 4) / 3 }]} testID="media-cell">
+      <NetworkImage uri={directJoin(photo.file_path)} style={styles.photo} testID="media-photo" />
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Döndür" hitSlop={6} onPress={onRotate}>
+          <MaterialIcons name="rotate-right" size={22} color={colors.secondary} />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Not" hitSlop={6} onPress={onNote}>
+          <MaterialIcons
+            name="edit-note"
+            size={24}
+            color={noted ? themeColor : colors.secondary}
+            testID={noted ? 'note-icon-set' : 'note-icon-empty'}
+          />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Sil" hitSlop={6} onPress={onDelete}>
+          <MaterialIcons name="delete" size={22} color={colors.red} />
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -466,9 +400,7 @@ const styles = StyleSheet.create({
   },
   photo: { flex: 1, width: '100%' },
   actions: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  dialog: { backgroundColor: colors.white, borderRadius: 24 },
-  dialogTitle: { fontSize: 18, ...jakarta(700) },
-  noteInput: { backgroundColor: colors.white, fontSize: 14, maxHeight: 110 },
+  noteInput: { maxHeight: 110 },
   noteCounter: {
     alignSelf: 'flex-end',
     fontSize: 11,

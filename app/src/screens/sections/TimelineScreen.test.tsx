@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import type { JsonObject } from '@/net/json';
+import { profileOf, type ProfileRecord } from '@/net/endpoints/profiles';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseHeld, settle } from '@test/settle';
 import { chooseDate } from '@test/fakeDatePicker';
 
 import { TimelineScreen } from './TimelineScreen';
@@ -23,7 +24,7 @@ const DATE_HINT = 'Gün.Ay.Yıl Seçin';
 const TITLE_HINT = 'Örn: Üniversite Mezuniyeti';
 const NOTE_HINT = 'O güne dair kısa bir anı...';
 
-const given = { id: 7, full_name: 'Ayşe Yılmaz' };
+const given = profileOf({ id: 7, full_name: 'Ayşe Yılmaz' });
 const graduation = {
   id: 31,
   event_year: '1975-06-01',
@@ -39,7 +40,7 @@ function listReply(data: unknown): FakeReply {
 
 const byListPath = (request: { path: string }) => request.path.startsWith(GET);
 
-async function openTimeline(data: unknown[] = [graduation, wedding, odd], profile: JsonObject = given) {
+async function openTimeline(data: unknown[] = [graduation, wedding, odd], profile: ProfileRecord = given) {
   fake.on(byListPath, listReply(data));
   const view = await renderScreen(TimelineScreen, 'Timeline', { profile, themeColor: THEME });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
@@ -55,7 +56,6 @@ const type = (hint: string, text: string) => fireEvent.changeText(inSheet().getB
 const pressSave = () => fireEvent.press(inSheet().getByRole('button', { name: 'KAYDET' }));
 const saveDisabled = () =>
   inSheet().getByRole('button', { name: 'KAYDET' }).props.accessibilityState?.disabled === true;
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function pickDate(date: Date) {
   chooseDate(date);
@@ -72,12 +72,12 @@ function railColour(row: ReturnType<typeof rows>[number], id: 'rail-above' | 'ra
 describe('loading the timeline', () => {
   test('sends the exact read and draws the events in the server order with year, dates and rail', async () => {
     fake.hold(byListPath, listReply([wedding, graduation, odd]));
-    await renderScreen(TimelineScreen, 'Timeline', { profile: { id: '7' }, themeColor: THEME });
+    await renderScreen(TimelineScreen, 'Timeline', { profile: profileOf({ id: '7' }), themeColor: THEME });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(fake.held[0].request.method).toBe('GET');
     expect(fake.held[0].request.path).toBe('api/timeline_action.php?action=get&profile_id=7');
-    fake.held[0].release();
+    await releaseHeld(fake);
 
     expect(await screen.findByText('Yaşam Kronolojisi')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'YENİ OLAY EKLE' })).toBeOnTheScreen();
@@ -269,7 +269,7 @@ describe('adding and editing', () => {
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(saveDisabled()).toBe(true);
     expect(inSheet().getByTestId('save-busy')).toBeOnTheScreen();
-    fake.held[0].release();
+    await releaseHeld(fake);
     await waitFor(() => expect(sheet()).toBeNull());
     expect(fake.sent(SAVE)).toHaveLength(1);
   });

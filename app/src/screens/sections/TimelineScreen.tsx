@@ -1,117 +1,67 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { jsonPost, saveBody } from '@/net/http';
-import { filled, textOf, type JsonObject } from '@/net/json';
+import { countedRecord, succeeded } from '@/net/api';
+import { deleteEvent, fetchTimeline, saveEvent, type TimelineEvent } from '@/net/endpoints/timeline';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField, type DateRange } from '@/ui/DatePickerField';
+import { FieldLabel, FormField } from '@/ui/FormField';
 import { ScreenLoader } from '@/ui/ScreenLoader';
-import { useAlive } from '@/ui/useAlive';
-import { usePullToRefresh } from '@/ui/usePullToRefresh';
-import { useSheetSaving } from '@/ui/useSheetSaving';
+import { themedRefresh } from '@/ui/themedRefresh';
+import { useEditorSheet } from '@/ui/useEditorSheet';
+import { useSectionList } from '@/ui/useSectionList';
 
 import { eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
-import { useActionList } from './useActionList';
-import { themedRefresh } from '@/ui/themedRefresh';
 
-type TextInputProps = ComponentProps<typeof TextInput>;
-
-const TIMELINE_ACTION = 'api/timeline_action.php';
 const BLUE_GREY = '#64748B';
 const DATE_RANGE: DateRange = { startDate: new Date(1800, 0, 1), endDate: new Date(2100, 0, 1) };
 
-/** One opening of the event sheet; `event` is the one being edited, absent when adding. */
-type Sheet = { opening: number; event?: JsonObject };
-
 export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
   const { profile: given, themeColor } = route.params;
-  const alive = useAlive();
   const { height } = useWindowDimensions();
-  const { refreshing, refresh } = usePullToRefresh();
-  const { loading, items: events, load, remove } = useActionList(TIMELINE_ACTION, given.id);
-  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  const events = useSectionList(async () => countedRecord(await fetchTimeline(given.id)));
+  const sheet = useEditorSheet<TimelineEvent>();
   const [date, setDate] = useState('');
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
-  const sheetSaving = useSheetSaving();
 
-  function _fetchTimeline() {
-    return load();
+  function openSheet(event?: TimelineEvent) {
+    sheet.open(event);
+    setDate(event ? event.event_year : '');
+    setTitle(event ? event.title : '');
+    setDescription(event ? event.description : '');
   }
 
-  useEffect(() => {
-    void _fetchTimeline();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  function _onRefresh() {
-    return refresh(_fetchTimeline);
-  }
-
-  function _deleteEvent(id: unknown) {
-    return remove(id);
-  }
-
-  function _showEventSheet(event?: JsonObject) {
-    setSheet({ opening: sheetSaving.open(), event });
-    setDate(event ? textOf(event.event_year) : '');
-    setTitle(event ? textOf(event.title) : '');
-    setDescription(event ? textOf(event.description) : '');
-  }
-
-  function _closeSheet() {
-    sheetSaving.close();
-    setSheet(undefined);
-  }
-
-  async function save() {
-    if (!sheet || sheetSaving.isSaving()) return;
+  async function onSave() {
     if (date === '' || title === '') return;
-    const { opening, event: edited } = sheet;
-    sheetSaving.beginSave();
-
-    const reply = await jsonPost(`${TIMELINE_ACTION}?action=save`, {
-      // Edit mode sends the event's id as it came; add mode sends null.
-      id: edited ? (edited.id ?? null) : null,
-      profile_id: textOf(given.id),
-      full_date: date,
-      title: title.trim(),
-      description: description.trim(),
-    });
-    if (!alive.current) return;
-    const stillOpen = sheetSaving.isOpen(opening);
-    sheetSaving.endSave(opening);
-    if (saveBody(reply)?.success !== true) return;
-    if (stillOpen) _closeSheet();
-    void _fetchTimeline();
+    const saved = await sheet.save(async (editing) =>
+      succeeded(
+        await saveEvent({
+          // Edit mode sends the event's id as it came; add mode sends null.
+          id: editing ? editing.id : null,
+          profileId: given.id,
+          date,
+          title: title.trim(),
+          description: description.trim(),
+        }),
+      ),
+    );
+    if (saved) void events.reload();
   }
 
-  function _buildLabel(text: string) {
-    return <Text style={styles.label}>{text}</Text>;
+  function onDelete(event: TimelineEvent) {
+    return events.thenReload(async () => (await deleteEvent(event.id)).kind !== 'unreachable');
   }
 
-  function _inputDeco(hint: string): Partial<TextInputProps> {
-    return {
-      mode: 'outlined',
-      placeholder: hint,
-      placeholderTextColor: colors.unselected,
-      activeOutlineColor: themeColor,
-      outlineColor: colors.border,
-      outlineStyle: styles.outline,
-      style: styles.input,
-    };
-  }
-
-  function _buildEvent({ item: event, index }: { item: JsonObject; index: number }) {
-    const rail = railOf(index, events.length);
-    const eventTitle = textOf(event.title);
+  function renderEvent({ item: event, index }: { item: TimelineEvent; index: number }) {
+    const rail = railOf(index, events.items.length);
     return (
       <View style={styles.row} testID="timeline-event">
         <View style={styles.rail}>
@@ -137,8 +87,8 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
             <View style={styles.actions}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Düzenle: ${eventTitle}`}
-                onPress={() => _showEventSheet(event)}
+                accessibilityLabel={`Düzenle: ${event.title}`}
+                onPress={() => openSheet(event)}
                 hitSlop={6}
                 style={styles.iconButton}
               >
@@ -146,8 +96,8 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Sil: ${eventTitle}`}
-                onPress={() => void _deleteEvent(event.id)}
+                accessibilityLabel={`Sil: ${event.title}`}
+                onPress={() => void onDelete(event)}
                 hitSlop={6}
                 style={styles.iconButton}
               >
@@ -155,10 +105,8 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
               </Pressable>
             </View>
           </View>
-          <Text style={styles.title}>{eventTitle}</Text>
-          {filled(event.description) ? (
-            <Text style={styles.description}>{textOf(event.description)}</Text>
-          ) : null}
+          <Text style={styles.title}>{event.title}</Text>
+          {event.description !== '' ? <Text style={styles.description}>{event.description}</Text> : null}
           <Text style={styles.fullDate}>{eventFullDate(event.event_year)}</Text>
         </View>
       </View>
@@ -167,42 +115,42 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
 
   return (
     <View style={styles.page}>
-      {loading ? null : <BackBar title="Yaşam Kronolojisi" onBack={() => navigation.goBack()} />}
-      {loading ? (
+      {events.loading ? null : <BackBar title="Yaşam Kronolojisi" onBack={() => navigation.goBack()} />}
+      {events.loading ? (
         <ScreenLoader color={themeColor} />
       ) : (
         <View style={styles.body}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="YENİ OLAY EKLE"
-            onPress={() => _showEventSheet()}
+            onPress={() => openSheet()}
             style={[styles.addButton, { backgroundColor: themeColor }]}
           >
             <MaterialIcons name="add" size={22} color={colors.white} />
             <Text style={styles.addLabel}>YENİ OLAY EKLE</Text>
           </Pressable>
-          {events.length === 0 ? (
+          {events.items.length === 0 ? (
             <View style={styles.emptyBox}>
               <Text style={styles.empty}>Henüz bir kronoloji eklenmemiş.</Text>
             </View>
           ) : (
             <FlatList
               testID="timeline-list"
-              data={events}
-              keyExtractor={(event, index) => `${textOf(event.id)}-${index}`}
-              renderItem={_buildEvent}
+              data={events.items}
+              keyExtractor={(event, index) => `${String(event.id)}-${index}`}
+              renderItem={renderEvent}
               contentContainerStyle={styles.listContent}
               alwaysBounceVertical
-              refreshControl={themedRefresh(refreshing, () => void _onRefresh(), themeColor)}
+              refreshControl={themedRefresh(events.refreshing, () => void events.refresh(), themeColor)}
             />
           )}
         </View>
       )}
 
-      <BottomSheet visible={sheet !== undefined} onDismiss={_closeSheet} testID="event-sheet">
+      <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="event-sheet">
         <View style={{ minHeight: Math.max(0, height * 0.75 - 64) }}>
-          <Text style={styles.sheetTitle}>{sheet?.event ? 'Olayı Düzenle' : 'Yeni Olay Ekle'}</Text>
-          {_buildLabel('TARİH SEÇİN')}
+          <Text style={styles.sheetTitle}>{sheet.editing ? 'Olayı Düzenle' : 'Yeni Olay Ekle'}</Text>
+          <FieldLabel text="TARİH SEÇİN" style={styles.label} />
           <DatePickerField
             value={date}
             hint="Gün.Ay.Yıl Seçin"
@@ -211,9 +159,10 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
             onConfirm={(picked) => setDate(serverDate(picked))}
             accessibilityLabel="TARİH SEÇİN"
           />
-          {_buildLabel('BAŞLIK')}
-          <TextInput
-            {..._inputDeco('Örn: Üniversite Mezuniyeti')}
+          <FieldLabel text="BAŞLIK" style={styles.label} />
+          <FormField
+            accent={themeColor}
+            hint="Örn: Üniversite Mezuniyeti"
             value={title}
             onChangeText={setTitle}
             left={
@@ -222,20 +171,21 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
               />
             }
           />
-          {_buildLabel('AÇIKLAMA (OPSİYONEL)')}
-          <TextInput
-            {..._inputDeco('O güne dair kısa bir anı...')}
+          <FieldLabel text="AÇIKLAMA (OPSİYONEL)" style={styles.label} />
+          <FormField
+            accent={themeColor}
+            hint="O güne dair kısa bir anı..."
             value={description}
             onChangeText={setDescription}
             multiline
             numberOfLines={4}
-            style={[styles.input, styles.description4]}
+            style={styles.descriptionField}
           />
           <BusyButton
             label="KAYDET"
             color={themeColor}
-            busy={sheetSaving.saving}
-            onPress={() => void save()}
+            busy={sheet.saving}
+            onPress={() => void onSave()}
             style={styles.saveButton}
             labelStyle={styles.saveLabel}
           />
@@ -248,6 +198,7 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
 const DOT = 18;
 
 const styles = StyleSheet.create({
+  label: { color: colors.secondary, marginTop: 16 },
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   addButton: {
@@ -296,17 +247,7 @@ const styles = StyleSheet.create({
   description: { fontSize: 13, color: colors.secondary, marginTop: 6, lineHeight: 19, ...jakarta(500) },
   fullDate: { fontSize: 11, color: colors.unselected, marginTop: 10, ...jakarta(600) },
   sheetTitle: { fontSize: 18, color: colors.heading, textAlign: 'center', marginBottom: 8, ...jakarta(800) },
-  label: {
-    fontSize: 11,
-    letterSpacing: 1,
-    color: colors.secondary,
-    marginTop: 16,
-    marginBottom: 6,
-    ...jakarta(800),
-  },
-  input: { backgroundColor: colors.white, fontSize: 14 },
-  description4: { maxHeight: 120 },
-  outline: { borderRadius: 14 },
+  descriptionField: { maxHeight: 120 },
   saveButton: { marginTop: 24 },
   saveLabel: { letterSpacing: 0.5, ...jakarta(800) },
 });

@@ -3,9 +3,11 @@ import type { TestInstance } from 'test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { settings } from '@/config/settings';
+import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseHeld, settle } from '@test/settle';
 
 import { VideoGalleryScreen } from './VideoGalleryScreen';
 
@@ -40,7 +42,10 @@ function detailsReply(data: JsonObject): FakeReply {
 }
 
 async function openGallery(profile: JsonObject = given) {
-  const view = await renderScreen(VideoGalleryScreen, 'VideoGallery', { profile, themeColor: THEME });
+  const view = await renderScreen(VideoGalleryScreen, 'VideoGallery', {
+    profile: profileOf(profile),
+    themeColor: THEME,
+  });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
   return view;
 }
@@ -74,13 +79,13 @@ async function fill(title: string, description: string, link: string) {
 describe('loading the gallery', () => {
   test('sends the details request and lists the videos in the server order with their thumbnails', async () => {
     fake.hold(DETAILS, detailsReply({ profile_videos: [birthday, wedding, elsewhere] }));
-    await renderScreen(VideoGalleryScreen, 'VideoGallery', { profile: given, themeColor: THEME });
+    await renderScreen(VideoGalleryScreen, 'VideoGallery', { profile: profileOf(given), themeColor: THEME });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     expect(screen.queryByText('Video Galerisi')).not.toBeOnTheScreen();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(fake.held[0].request.method).toBe('GET');
     expect(fake.held[0].request.path).toBe('api/get_profile_details.php?id=7');
-    fake.held[0].release();
+    await releaseHeld(fake);
 
     expect(await screen.findByText('Video Galerisi')).toBeOnTheScreen();
     expect(screen.getByText('Önemli YouTube Hatırlatması')).toBeOnTheScreen();
@@ -132,15 +137,15 @@ describe('loading the gallery', () => {
   });
 
   test('the counter keeps counting past the capacity', async () => {
-    const many = Array.from({ length: 12 }, (_, i) => ({
+    const many = Array.from({ length: 11 }, (_, i) => ({
       ...birthday,
       id: i + 1,
       video_title: `Video ${i + 1}`,
     }));
     fake.on(DETAILS, detailsReply({ profile_videos: many }));
     await openGallery();
-    expect(screen.getByText('12 / 10')).toBeOnTheScreen();
-    expect(cards()).toHaveLength(12);
+    expect(screen.getByText('11 / 10')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(11);
   });
 
   test.each<[string, FakeReply]>([
@@ -289,8 +294,8 @@ describe('adding a video', () => {
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(fake.sent(ACTION)).toHaveLength(1);
 
-    fake.held[0].release();
-    await waitFor(() => expect(barText()).toBe('Hayır'));
+    await releaseHeld(fake);
+    expect(barText()).toBe('Hayır');
     expect(screen.queryByTestId('save-busy')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Kaydet' })).toBeEnabled();
   });
@@ -303,8 +308,7 @@ describe('adding a video', () => {
     await save();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     await view.unmount();
-    fake.held[0].release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await releaseHeld(fake);
     expect(fake.sent(DETAILS)).toHaveLength(1);
   });
 });
@@ -337,7 +341,7 @@ describe('deleting a video', () => {
     await openGallery();
     await fireEvent.press(deleteButton(0));
     await waitFor(() => expect(fake.sent(ACTION)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(barText()).toBe('');
     expect(cards()).toHaveLength(1);
     expect(fake.sent(DETAILS)).toHaveLength(1);

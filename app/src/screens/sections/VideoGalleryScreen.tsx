@@ -1,182 +1,81 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { formPost, saveBody } from '@/net/http';
+import { countedRecord, succeeded } from '@/net/api';
+import { fetchProfileDetails, type VideoItem } from '@/net/endpoints/profiles';
+import { addVideo, deleteVideo } from '@/net/endpoints/videos';
 import { siteUrl } from '@/net/joins';
-import { filled, isObject, textOf, type JsonObject } from '@/net/json';
-import { fetchProfileDetails } from '@/net/profileDetails';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BusyButton } from '@/ui/BusyButton';
+import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
-import { useNewestRequest } from '@/ui/useNewestRequest';
-import { usePullToRefresh } from '@/ui/usePullToRefresh';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useSectionList } from '@/ui/useSectionList';
 
-import { _getYoutubeThumbnail, DEFAULT_COVER_PATH } from './youtube';
+import { DEFAULT_COVER_PATH, youtubeThumbnail } from './youtube';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const VIDEO_ACTION = 'api/video_action.php';
 const GALLERY_CAPACITY = 10;
 const NOTICE =
   "Videolarınızı YouTube'a yüklerken gizlilik ayarını mutlaka 'Herkese Açık' veya 'Liste Dışı' olarak seçiniz. 'Gizli' yapılan videolar anıt sayfasında ziyaretçilere gösterilemez.";
-
-/** The gallery inside a details record: `profile_videos`, else `videos`; undefined when neither is a list. */
-function videosIn(record: JsonObject): JsonObject[] | undefined {
-  const value = record.profile_videos ?? record.videos ?? [];
-  return Array.isArray(value) ? value.filter(isObject) : undefined;
-}
 
 export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGallery'>) {
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
-  const [loading, setLoading] = useState(true);
-  const { refreshing, refresh } = usePullToRefresh();
-  const [saving, setSaving] = useState(false);
-  const [videos, setVideos] = useState<JsonObject[]>([]);
+  const videos = useSectionList(async () => countedRecord(await fetchProfileDetails(given.id))?.data?.videos);
+  const saving = useGuardedAction();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [link, setLink] = useState('');
-  const loads = useNewestRequest();
-  // State lands a frame later; the ref stops a second tap within the same frame.
-  const savingNow = useRef(false);
 
-  async function _fetchLiveVideos() {
-    const request = loads.begin();
-    const live = await fetchProfileDetails(given.id);
-    if (!alive.current || !loads.isCurrent(request)) return;
-    const list = live ? videosIn(live.data) : undefined;
-    if (list) setVideos(list);
-    setLoading(false);
-  }
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set after the request's await
-    void _fetchLiveVideos();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  function _onRefresh() {
-    return refresh(_fetchLiveVideos);
-  }
-
-  async function _addVideo() {
-    if (savingNow.current) return;
+  async function onSave() {
+    if (saving.isBusy()) return;
     const videoTitle = title.trim();
     const videoUrl = link.trim();
     if (videoTitle === '' || videoUrl === '') {
       messageBar.show('Video adı ve video linki alanları boş bırakılamaz!');
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-
-    const reply = await formPost(VIDEO_ACTION, {
-      action: 'add',
-      profile_id: textOf(given.id),
-      title: videoTitle,
-      description: description.trim(),
-      video_url: videoUrl,
-    });
-    if (!alive.current) return;
-    savingNow.current = false;
-    setSaving(false);
-
-    const result = saveBody(reply);
-    if (!result) {
+    const reply = await saving.run(() =>
+      addVideo({ profileId: given.id, title: videoTitle, description: description.trim(), url: videoUrl }),
+    );
+    if (reply === undefined) return;
+    if (reply.kind !== 'answer') {
       messageBar.show('Bağlantı hatası oluştu!');
-    } else if (result.success === true) {
+    } else if (reply.success) {
       messageBar.show('Video başarıyla eklendi!', { color: themeColor });
       setTitle('');
       setDescription('');
       setLink('');
-      void _fetchLiveVideos();
-    } else if (result.message === undefined || result.message === null || result.message === '') {
+      void videos.reload();
+    } else if (reply.message.kind === 'absent') {
       // An empty refusal would leave an empty red bar.
       messageBar.show('Kayıt başarısız!');
-    } else if (typeof result.message !== 'string') {
+    } else if (reply.message.kind === 'other') {
       messageBar.show('Bağlantı hatası oluştu!');
     } else {
-      messageBar.show(result.message);
+      messageBar.show(reply.message.text);
     }
   }
 
-  async function _deleteVideo(id: unknown) {
-    const reply = await formPost(VIDEO_ACTION, { action: 'delete', video_id: textOf(id) });
+  async function onDelete(video: VideoItem) {
+    const reply = await deleteVideo(video.id);
     if (!alive.current) return;
-    const result = saveBody(reply);
-    if (!result) {
+    if (reply.kind !== 'answer') {
       messageBar.show('Bağlantı hatası!');
-    } else if (result.success === true) {
+    } else if (succeeded(reply)) {
       messageBar.show('Video silindi.', { color: themeColor });
-      void _fetchLiveVideos();
+      void videos.reload();
     }
-  }
-
-  function _buildField(value: string, onChange: (text: string) => void, hint: string, icon: IconName) {
-    return (
-      <TextInput
-        mode="outlined"
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        left={
-          <TextInput.Icon icon={({ size }) => <MaterialIcons name={icon} size={size} color={themeColor} />} />
-        }
-        activeOutlineColor={themeColor}
-        outlineColor={colors.border}
-        outlineStyle={styles.outline}
-        style={styles.input}
-      />
-    );
-  }
-
-  function _buildVideoCard(video: JsonObject, index: number) {
-    const videoTitle =
-      video.video_title === undefined || video.video_title === null
-        ? 'İsimsiz Video'
-        : textOf(video.video_title);
-    return (
-      <View key={`${textOf(video.id)}-${index}`} style={styles.videoCard} testID="video-card">
-        <NetworkImage
-          uri={_getYoutubeThumbnail(textOf(video.video_url))}
-          fallbackUri={siteUrl(DEFAULT_COVER_PATH)}
-          style={styles.thumbnail}
-          testID="video-thumbnail"
-        />
-        <View style={styles.videoText}>
-          <Text style={styles.videoTitle} numberOfLines={1} ellipsizeMode="tail">
-            {videoTitle}
-          </Text>
-          {filled(video.video_description) ? (
-            <Text
-              style={styles.videoDescription}
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              testID="video-description"
-            >
-              {textOf(video.video_description)}
-            </Text>
-          ) : null}
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Sil: ${videoTitle}`}
-          onPress={() => void _deleteVideo(video.id)}
-          hitSlop={6}
-          style={styles.deleteButton}
-        >
-          <MaterialIcons name="delete" size={22} color={colors.red} />
-        </Pressable>
-      </View>
-    );
   }
 
   return (
@@ -184,9 +83,9 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
       title="Video Galerisi"
       onBack={() => navigation.goBack()}
       color={themeColor}
-      loading={loading}
-      refreshing={refreshing}
-      onRefresh={() => void _onRefresh()}
+      loading={videos.loading}
+      refreshing={videos.refreshing}
+      onRefresh={() => void videos.refresh()}
       scrollTestID="video-scroll"
       contentStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -201,14 +100,32 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
 
       <Text style={styles.sectionLabel}>YENİ VİDEO EKLE</Text>
       <View style={styles.formCard}>
-        {_buildField(title, setTitle, 'Video Adı (Örn: Doğum Günü Kutlaması)', 'title')}
-        {_buildField(description, setDescription, 'Açıklama (İsteğe Bağlı)', 'description')}
-        {_buildField(link, setLink, 'YouTube Video Linki (URL)', 'ondemand-video')}
+        <VideoField
+          hint="Video Adı (Örn: Doğum Günü Kutlaması)"
+          icon="title"
+          value={title}
+          onChange={setTitle}
+          accent={themeColor}
+        />
+        <VideoField
+          hint="Açıklama (İsteğe Bağlı)"
+          icon="description"
+          value={description}
+          onChange={setDescription}
+          accent={themeColor}
+        />
+        <VideoField
+          hint="YouTube Video Linki (URL)"
+          icon="ondemand-video"
+          value={link}
+          onChange={setLink}
+          accent={themeColor}
+        />
         <BusyButton
           label="Kaydet"
           color={themeColor}
-          busy={saving}
-          onPress={() => void _addVideo()}
+          busy={saving.busy}
+          onPress={() => void onSave()}
           height={50}
           radius={14}
           style={styles.saveButton}
@@ -221,14 +138,80 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
         <Text style={styles.listTitle}>Eklenen Videolar</Text>
         <Text
           style={[styles.counter, { color: themeColor }]}
-        >{`${videos.length} / ${GALLERY_CAPACITY}`}</Text>
+        >{`${videos.items.length} / ${GALLERY_CAPACITY}`}</Text>
       </View>
-      {videos.length === 0 ? (
+      {videos.items.length === 0 ? (
         <Text style={styles.empty}>Henüz galeriye video eklenmemiş.</Text>
       ) : (
-        videos.map(_buildVideoCard)
+        videos.items.map((video, index) => (
+          <VideoCard
+            key={`${String(video.id)}-${index}`}
+            video={video}
+            onDelete={() => void onDelete(video)}
+          />
+        ))
       )}
     </SectionPage>
+  );
+}
+
+type VideoFieldProps = {
+  hint: string;
+  icon: IconName;
+  value: string;
+  onChange: (text: string) => void;
+  accent: string;
+};
+
+/** A one-line field of the add form, with its icon in the accent. */
+function VideoField({ hint, icon, value, onChange, accent }: VideoFieldProps) {
+  return (
+    <FormField
+      hint={hint}
+      accent={accent}
+      value={value}
+      onChangeText={onChange}
+      left={<TextInput.Icon icon={({ size }) => <MaterialIcons name={icon} size={size} color={accent} />} />}
+    />
+  );
+}
+
+/** One video of the gallery: its thumbnail, title, description and delete button. */
+function VideoCard({ video, onDelete }: { video: VideoItem; onDelete: () => void }) {
+  const videoTitle = video.video_title ?? 'İsimsiz Video';
+  return (
+    <View style={styles.videoCard} testID="video-card">
+      <NetworkImage
+        uri={youtubeThumbnail(video.video_url)}
+        fallbackUri={siteUrl(DEFAULT_COVER_PATH)}
+        style={styles.thumbnail}
+        testID="video-thumbnail"
+      />
+      <View style={styles.videoText}>
+        <Text style={styles.videoTitle} numberOfLines={1} ellipsizeMode="tail">
+          {videoTitle}
+        </Text>
+        {video.video_description !== '' ? (
+          <Text
+            style={styles.videoDescription}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            testID="video-description"
+          >
+            {video.video_description}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Sil: ${videoTitle}`}
+        onPress={onDelete}
+        hitSlop={6}
+        style={styles.deleteButton}
+      >
+        <MaterialIcons name="delete" size={22} color={colors.red} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -271,8 +254,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
-  input: { backgroundColor: colors.white, fontSize: 14 },
-  outline: { borderRadius: 14 },
   saveButton: { marginTop: 4 },
   saveLabel: { fontSize: 15 },
   listHeader: {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
+import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 import type { AudioListener, AudioStatus } from '@/platform/audio';
 import { pickDocument } from '@/platform/documentPicker';
@@ -12,6 +13,7 @@ import { openAppSettings } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { releaseAllHeld } from '@test/settle';
 
 import { downloadFileOf, VoiceRecordScreen } from './VoiceRecordScreen';
 
@@ -92,7 +94,10 @@ async function report(status: Partial<AudioStatus>) {
 }
 
 async function openVoice(record: JsonObject = given) {
-  const view = await renderScreen(VoiceRecordScreen, 'VoiceRecord', { profile: record, themeColor: THEME });
+  const view = await renderScreen(VoiceRecordScreen, 'VoiceRecord', {
+    profile: profileOf(record),
+    themeColor: THEME,
+  });
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
   return view;
 }
@@ -124,10 +129,10 @@ describe('loading', () => {
 
   test('shows only the progress indicator until the first reply', async () => {
     fake.hold(VOICE, voiceReply(stored));
-    await renderScreen(VoiceRecordScreen, 'VoiceRecord', { profile: given, themeColor: THEME });
+    await renderScreen(VoiceRecordScreen, 'VoiceRecord', { profile: profileOf(given), themeColor: THEME });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();
     expect(screen.queryByText('SES DOSYASI AYARI')).not.toBeOnTheScreen();
-    await act(async () => fake.releaseAll());
+    await releaseAllHeld(fake);
     expect(await screen.findByText('Anıt Ses Dosyası')).toBeOnTheScreen();
     expect(screen.getByText('Oynatmak için basın')).toBeOnTheScreen();
   });
@@ -260,7 +265,7 @@ describe('uploading', () => {
     });
 
     fake.on(VOICE, voiceReply(stored), { method: 'GET' });
-    await act(async () => fake.releaseAll());
+    await releaseAllHeld(fake);
     expect(await screen.findByText('Anıt Ses Dosyası')).toBeOnTheScreen();
     expect(barText()).toBe('Ses kaydı başarıyla eklendi!');
     expect(barColour()).toBe(THEME);
@@ -368,7 +373,7 @@ describe('uploading', () => {
     await fireEvent.press(button(PICK_AREA));
     await waitFor(() => expect(uploads()).toHaveLength(1));
     await view.unmount();
-    await act(async () => fake.releaseAll());
+    await releaseAllHeld(fake);
     expect(fake.sent(VOICE).filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 });

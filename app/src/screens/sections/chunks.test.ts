@@ -1,3 +1,5 @@
+import { profileOf } from '@/net/endpoints/profiles';
+
 import {
   admitPicked,
   chunksOf,
@@ -52,20 +54,17 @@ describe('photo limit', () => {
     [{ photo_limit: '12.5' }, 50],
     [{ photo_limit: '' }, 50],
   ])('given record %j starts at %i', (given, limit) => {
-    expect(initialPhotoLimit(given)).toBe(limit);
+    expect(initialPhotoLimit(profileOf({ id: 7, ...given }).photo_limit)).toBe(limit);
   });
 
-  test.each([
-    [{ photo_limit: 20 }, 20],
-    [{ photo_limit: '20' }, 20],
-    [{ photo_limit: 'yok' }, 75],
-    [{ photo_limit: null }, 75],
-    [{}, 75],
-    [null, 75],
-    ['20', 75],
+  test.each<[string | undefined, number]>([
+    ['20', 20],
+    [' 20 ', 20],
+    ['yok', 75],
+    ['', 75],
     [undefined, 75],
-  ])('reply limits %j with the current limit 75 give %i', (limits, limit) => {
-    expect(limitFromReply(limits, 75)).toBe(limit);
+  ])('a reply limit of %p with the current limit 75 gives %i', (photoLimit, limit) => {
+    expect(limitFromReply(photoLimit, 75)).toBe(limit);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { isObject, parsedInt, type JsonObject } from '@/net/json';
+import { parsedInt } from '@/net/json';
 
 // The photo pool's arithmetic: how many photos may still join, and how a queue is cut for upload.
 
@@ -29,17 +29,16 @@ export function progressText(uploaded: number, total: number): string {
   return `${uploaded} / ${total} yükleniyor...`;
 }
 
-/** The photo limit the screen starts with, from the given record. */
-export function initialPhotoLimit(given: JsonObject): number {
-  const value = given.photo_limit;
-  if (value === undefined || value === null) return DEFAULT_LIMIT;
-  return parsedInt(value) ?? UNREADABLE_LIMIT;
+/** The photo limit the screen starts with, from the given record's `photo_limit` (absent: `undefined`). */
+export function initialPhotoLimit(photoLimit: string | undefined): number {
+  if (photoLimit === undefined) return DEFAULT_LIMIT;
+  return parsedInt(photoLimit) ?? UNREADABLE_LIMIT;
 }
 
-/** The photo limit after a load reply's `limits`; a missing or unreadable value keeps `current`. */
-export function limitFromReply(limits: unknown, current: number): number {
-  if (!isObject(limits) || limits.photo_limit === undefined || limits.photo_limit === null) return current;
-  return parsedInt(limits.photo_limit) ?? current;
+/** The photo limit after a load reply's `limits.photo_limit`; a missing or unreadable value keeps `current`. */
+export function limitFromReply(photoLimit: string | undefined, current: number): number {
+  if (photoLimit === undefined) return current;
+  return parsedInt(photoLimit) ?? current;
 }
 
 export function isPoolFull(onServer: number, limit: number): boolean {

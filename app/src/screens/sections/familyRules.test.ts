@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings';
+import { relativeOf } from '@/net/endpoints/family';
 
 import {
   avatarUrl,
@@ -11,6 +12,8 @@ import {
 } from './familyRules';
 
 const AVATAR_QUERY = '&background=E0E7FF&color=4338CA&size=128&bold=true';
+
+// Each rule is fed what the service sent, read as the list reads it.
 
 describe('relation labels', () => {
   test('the ten keys in the order of the list', () => {
@@ -44,7 +47,7 @@ describe('relation labels', () => {
     ['', ''],
     [null, ''],
   ])('%p is shown as %p', (key, label) => {
-    expect(relationLabel(key)).toBe(label);
+    expect(relationLabel(relativeOf({ relation_type: key }).relation_type)).toBe(label);
   });
 
   test.each<[unknown, string]>([
@@ -52,11 +55,12 @@ describe('relation labels', () => {
     ['pet', 'pet'],
     ['amca', 'dede'],
     ['ANNE', 'dede'],
+    ['', 'dede'],
     [null, 'dede'],
     [undefined, 'dede'],
     [3, 'dede'],
   ])('editing a connection of relation %p starts at %p', (key, start) => {
-    expect(initialRelation(key)).toBe(start);
+    expect(initialRelation(relativeOf({ relation_type: key }).relation_type)).toBe(start);
   });
 });
 
@@ -80,7 +84,8 @@ describe('years line', () => {
     ['null', 'null', 'Yaşıyor'],
     ['1950 civarı', '', '1950 civarı'],
   ])('birth %p and death %p give %p', (birth, death, line) => {
-    expect(yearsLine(birth, death)).toBe(line);
+    const relative = relativeOf({ birth_year: birth, death_year: death });
+    expect(yearsLine(relative.birth_year, relative.death_year)).toBe(line);
   });
 });
 
@@ -94,7 +99,7 @@ describe('linked page', () => {
     [null, undefined],
     [undefined, undefined],
   ])('%p gives %p', (value, slug) => {
-    expect(linkedSlug({ linked_profile_url: value })).toBe(slug);
+    expect(linkedSlug(relativeOf({ linked_profile_url: value }))).toBe(slug);
   });
 });
 
@@ -106,21 +111,26 @@ describe('avatar address', () => {
     [undefined, 'U'],
     ['', ''],
     ['A&B=C?', 'A%26B%3DC%3F'],
+    [1950, '1950'],
     ['Ali \ud800', 'Ali%20%EF%BF%BD'],
   ])('the initials picture of %p names %p', (name, encoded) => {
-    expect(initialsAvatarUrl(name)).toBe(`${settings.avatarServiceUrl}${encoded}${AVATAR_QUERY}`);
+    expect(initialsAvatarUrl(relativeOf({ full_name: name }).full_name)).toBe(
+      `${settings.avatarServiceUrl}${encoded}${AVATAR_QUERY}`,
+    );
   });
 
   test('a stored photo is joined directly; none, empty or null gives the initials', () => {
-    expect(avatarUrl({ photo_path: 'uploads/a.jpg', full_name: 'Ali' })).toBe(
+    expect(avatarUrl(relativeOf({ photo_path: 'uploads/a.jpg', full_name: 'Ali' }))).toBe(
       `${settings.siteBaseUrl}uploads/a.jpg`,
     );
-    expect(avatarUrl({ photo_path: '/uploads/a.jpg' })).toBe(`${settings.siteBaseUrl}/uploads/a.jpg`);
+    expect(avatarUrl(relativeOf({ photo_path: '/uploads/a.jpg' }))).toBe(
+      `${settings.siteBaseUrl}/uploads/a.jpg`,
+    );
     for (const photo of ['', null, undefined]) {
-      expect(avatarUrl({ photo_path: photo, full_name: 'Ali' })).toBe(
+      expect(avatarUrl(relativeOf({ photo_path: photo, full_name: 'Ali' }))).toBe(
         `${settings.avatarServiceUrl}Ali${AVATAR_QUERY}`,
       );
     }
-    expect(avatarUrl({})).toBe(`${settings.avatarServiceUrl}U${AVATAR_QUERY}`);
+    expect(avatarUrl(relativeOf({}))).toBe(`${settings.avatarServiceUrl}U${AVATAR_QUERY}`);
   });
 });

@@ -1,6 +1,6 @@
 import { settings } from '@/config/settings';
 import { directJoin } from '@/net/joins';
-import { filled, textOf, type JsonObject } from '@/net/json';
+import type { Relative } from '@/net/endpoints/family';
 
 /** The relation keys in the order of the sheet's list, with their labels. */
 export const RELATIONS: readonly (readonly [key: string, label: string])[] = [
@@ -19,33 +19,31 @@ export const RELATIONS: readonly (readonly [key: string, label: string])[] = [
 const LABELS = new Map<string, string>(RELATIONS);
 
 /** A relation key's label; a key outside the list is shown as it is. */
-export function relationLabel(key: unknown): string {
-  const text = textOf(key);
-  return LABELS.get(text) ?? text;
+export function relationLabel(key: string): string {
+  return LABELS.get(key) ?? key;
 }
 
 /** The relation an edit starts from: the connection's own when it is one of the list, else "dede". */
-export function initialRelation(key: unknown): string {
-  const text = key === null || key === undefined ? 'dede' : textOf(key);
-  return LABELS.has(text) ? text : 'dede';
+export function initialRelation(key: string): string {
+  return LABELS.has(key) ? key : 'dede';
 }
 
-function shownYear(value: unknown): string {
-  const text = textOf(value).trim();
+function shownYear(year: string): string {
+  const text = year.trim();
   return text === 'null' || text === '0' ? '' : text;
 }
 
 /** "1950 - 2010", "1950", " - 2010"; "Yaşıyor" when no year shows or the death year is 0. */
-export function yearsLine(birthYear: unknown, deathYear: unknown): string {
+export function yearsLine(birthYear: string, deathYear: string): string {
   let line = shownYear(birthYear);
   const death = shownYear(deathYear);
   if (death !== '') line += ` - ${death}`;
-  return line === '' || textOf(deathYear).trim() === '0' ? 'Yaşıyor' : line;
+  return line === '' || deathYear.trim() === '0' ? 'Yaşıyor' : line;
 }
 
 /** The trimmed slug of a relative's own memorial page, or undefined when the connection has none. */
-export function linkedSlug(connection: JsonObject): string | undefined {
-  const slug = textOf(connection.linked_profile_url).trim();
+export function linkedSlug(relative: Relative): string | undefined {
+  const slug = relative.linked_profile_url.trim();
   return slug === '' || slug === 'null' ? undefined : slug;
 }
 
@@ -69,15 +67,13 @@ function wellFormed(text: string): string {
   return out;
 }
 
-/** The initials picture for a name, from the avatar service. */
-export function initialsAvatarUrl(fullName: unknown): string {
-  const name = fullName === null || fullName === undefined ? 'U' : textOf(fullName).trim();
+/** The initials picture for a name, from the avatar service; "U" stands for a missing name. */
+export function initialsAvatarUrl(fullName: string | undefined): string {
+  const name = fullName === undefined ? 'U' : fullName.trim();
   return `${settings.avatarServiceUrl}${encodeURIComponent(wellFormed(name))}&background=E0E7FF&color=4338CA&size=128&bold=true`;
 }
 
 /** The connection's photo when it has one, else its initials picture. */
-export function avatarUrl(connection: JsonObject): string {
-  return filled(connection.photo_path)
-    ? directJoin(textOf(connection.photo_path))
-    : initialsAvatarUrl(connection.full_name);
+export function avatarUrl(relative: Relative): string {
+  return relative.photo_path !== '' ? directJoin(relative.photo_path) : initialsAvatarUrl(relative.full_name);
 }

@@ -1,3 +1,5 @@
+import { eventOf } from '@/net/endpoints/timeline';
+
 import { eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
 
 describe('rail', () => {
@@ -21,9 +23,12 @@ describe('dates of an event', () => {
     ['', '', ''],
     [null, '', ''],
     ['-06-01', '', '01.06.'],
+    [19750601, '19750601', '19750601'],
   ])('%p shows the year %p and the date %p', (value, year, full) => {
-    expect(eventYear(value)).toBe(year);
-    expect(eventFullDate(value)).toBe(full);
+    // as the list reads what the service sent
+    const { event_year } = eventOf({ event_year: value });
+    expect(eventYear(event_year)).toBe(year);
+    expect(eventFullDate(event_year)).toBe(full);
   });
 
   test.each<[Date, string]>([

@@ -1,6 +1,6 @@
 import { settings } from '@/config/settings';
 
-import { _getYoutubeThumbnail, defaultThumbnailRule, isWebLink, youtubeVideoId } from './youtube';
+import { youtubeThumbnail, defaultThumbnailRule, isWebLink, youtubeVideoId } from './youtube';
 
 const COVER = `${settings.siteBaseUrl}assets/cover-default.jpg`;
 const thumb = (id: string) => `https://img.youtube.com/vi/${id}/0.jpg`;
@@ -38,13 +38,11 @@ describe('the thumbnail rule', () => {
     ['https://www.youtube.com/watch?v=%zz', COVER],
     ['', COVER],
   ])('%p gives %p', (link, address) => {
-    expect(_getYoutubeThumbnail(link)).toBe(address);
+    expect(youtubeThumbnail(link)).toBe(address);
   });
 
   test('an id that is not one plain segment stays inside the thumbnail path', () => {
-    expect(_getYoutubeThumbnail('https://www.youtube.com/watch?v=a%2F..%2Fb%3Fc')).toBe(
-      thumb('a%2F..%2Fb%3Fc'),
-    );
+    expect(youtubeThumbnail('https://www.youtube.com/watch?v=a%2F..%2Fb%3Fc')).toBe(thumb('a%2F..%2Fb%3Fc'));
   });
 
   test('the hosts come from the rule: a host left out of the list is not YouTube', () => {

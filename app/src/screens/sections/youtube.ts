@@ -89,7 +89,7 @@ export function youtubeVideoId(link: string, rule: ThumbnailRule = defaultThumbn
 }
 
 /** The thumbnail picture of a video link; the default cover when the link names no YouTube video. */
-export function _getYoutubeThumbnail(link: string, rule: ThumbnailRule = defaultThumbnailRule()): string {
+export function youtubeThumbnail(link: string, rule: ThumbnailRule = defaultThumbnailRule()): string {
   const id = youtubeVideoId(link, rule);
   // Encoded, so that an odd id stays one path segment of the thumbnail host.
   return id === '' ? rule.fallback : `${rule.thumbnailBase}vi/${encodeURIComponent(id)}/0.jpg`;

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { textOf, type JsonObject } from '@/net/json';
+import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import type { CaptureTarget } from '@/platform/capture';
@@ -13,7 +13,7 @@ import { useShareAsImage } from './shareAsImage';
 
 type Props = {
   pageUrl: string;
-  details: JsonObject;
+  details: ProfileRecord;
   themeColor: string;
   onClose: () => void;
 };
@@ -30,7 +30,7 @@ export function QrCardDialog({ pageUrl, details, themeColor, onClose }: Props) {
           <Text style={styles.hint}>Bu karekod sabittir. Taratıldığında anı sayfasına yönlendirir.</Text>
           <View ref={area} collapsable={false} style={styles.capture} testID="capture-qr">
             <QrCode value={pageUrl} size={180} finderColor={themeColor} />
-            <Text style={[styles.slug, { color: themeColor }]}>{`/${textOf(details.slug)}`}</Text>
+            <Text style={[styles.slug, { color: themeColor }]}>{`/${details.slug}`}</Text>
           </View>
         </Dialog.Content>
         <ButtonRow>

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { siteHostName } from '@/config/settings';
-import type { JsonObject } from '@/net/json';
+import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { colors } from '@/theme/colors';
 import { jakarta, lora } from '@/theme/typography';
 import type { CaptureTarget } from '@/platform/capture';
@@ -21,7 +21,7 @@ type Props = {
   deathText: string;
   /** The panel's note field as it stands, saved or not. */
   note: string;
-  details: JsonObject;
+  details: ProfileRecord;
   themeColor: string;
   onClose: () => void;
 };

@@ -1,7 +1,8 @@
+import { profileOf } from '@/net/endpoints/profiles';
 import { captureView, type CaptureTarget } from '@/platform/capture';
 import { sharePng } from '@/platform/share';
 
-import { _shareAsImage, shareFileName, shareText, type ShareKind } from './shareAsImage';
+import { shareAsImage, shareFileName, shareText, type ShareKind } from './shareAsImage';
 
 jest.mock('@/platform/capture', () => ({ captureView: jest.fn() }));
 jest.mock('@/platform/share', () => ({ sharePng: jest.fn() }));
@@ -9,6 +10,8 @@ jest.mock('@/platform/share', () => ({ sharePng: jest.fn() }));
 const image = { kind: 'file' as const, uri: 'file:///tmp/shot.png' };
 const area = { current: { name: 'capture area' } as unknown as CaptureTarget };
 let debug: jest.SpyInstance;
+/** The details record of a reply whose `full_name` is `value`, or that has none. */
+const fullName = (value: unknown) => profileOf(value === undefined ? {} : { full_name: value });
 
 beforeEach(() => {
   jest.mocked(captureView).mockResolvedValue({ kind: 'captured', image });
@@ -32,20 +35,23 @@ describe('file name', () => {
     ['Zoë Ümit', 'Story', 'Zo_Ümit_Story.png'],
     // "İ" written as I and a combining dot is still the Turkish letter.
     ['I\u0307pek', 'QR_Kod', 'İpek_QR_Kod.png'],
-  ])('%p as %s is %p', (fullName, kind, name) => {
-    expect(shareFileName(fullName, kind)).toBe(name);
+    // a number is read through its text
+    [1950, 'Story', '1950_Story.png'],
+  ])('%p as %s is %p', (given, kind, name) => {
+    expect(shareFileName(fullName(given), kind)).toBe(name);
   });
 
   test('the share text keeps the name as typed', () => {
-    expect(shareText('Ayşe Gül  Çağlayan')).toBe('Ayşe Gül  Çağlayan - Anı Sayfası Ziyareti');
-    expect(shareText("'")).toBe("' - Anı Sayfası Ziyareti");
-    expect(shareText(undefined)).toBe('Profil - Anı Sayfası Ziyareti');
+    expect(shareText(fullName('Ayşe Gül  Çağlayan'))).toBe('Ayşe Gül  Çağlayan - Anı Sayfası Ziyareti');
+    expect(shareText(fullName("'"))).toBe("' - Anı Sayfası Ziyareti");
+    expect(shareText(fullName(''))).toBe(' - Anı Sayfası Ziyareti');
+    expect(shareText(fullName(undefined))).toBe('Profil - Anı Sayfası Ziyareti');
   });
 });
 
-describe('_shareAsImage', () => {
+describe('shareAsImage', () => {
   test('captures the area at ratio 3 and shares it under its name with the visit text', async () => {
-    await _shareAsImage(area, 'A4_Poster', { full_name: 'Ayşe Gül Çağlayan' });
+    await shareAsImage(area, 'A4_Poster', fullName('Ayşe Gül Çağlayan'));
     expect(captureView).toHaveBeenCalledWith(area.current, 3);
     expect(sharePng).toHaveBeenCalledWith(
       image,
@@ -56,11 +62,11 @@ describe('_shareAsImage', () => {
   });
 
   test('a closed dialog or an empty rendering stops quietly', async () => {
-    await _shareAsImage({ current: null }, 'QR_Kod', {});
+    await shareAsImage({ current: null }, 'QR_Kod', fullName(undefined));
     expect(captureView).not.toHaveBeenCalled();
 
     jest.mocked(captureView).mockResolvedValueOnce({ kind: 'empty' });
-    await _shareAsImage(area, 'QR_Kod', {});
+    await shareAsImage(area, 'QR_Kod', fullName(undefined));
     expect(sharePng).not.toHaveBeenCalled();
     expect(debug).not.toHaveBeenCalled();
   });
@@ -80,7 +86,7 @@ describe('_shareAsImage', () => {
     ['the share sheet throws', () => jest.mocked(sharePng).mockRejectedValueOnce(new Error('boom')), true],
   ])('when %s only the debug log hears of it', async (_label, arrange, shared) => {
     arrange();
-    await expect(_shareAsImage(area, 'Story', { full_name: 'Ayşe' })).resolves.toBeUndefined();
+    await expect(shareAsImage(area, 'Story', fullName('Ayşe'))).resolves.toBeUndefined();
     expect(debug).toHaveBeenCalledWith('Resim dönüştürme hatası: boom');
     expect(jest.mocked(sharePng).mock.calls.length).toBe(shared ? 1 : 0);
   });

@@ -1,30 +1,34 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import type { RefObject } from 'react';
 
-import { textOf, type JsonObject } from '@/net/json';
+import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { captureView, type CaptureTarget } from '@/platform/capture';
 import { sharePng } from '@/platform/share';
+import { useGuardedAction } from '@/ui/useGuardedAction';
 
 export type ShareKind = 'QR_Kod' | 'A4_Poster' | 'Story';
+
+/** The record's members that name an exported image. */
+export type ShareName = Pick<ProfileRecord, 'full_name' | 'has_full_name'>;
 
 /** Image pixels per logical pixel, whatever the screen's own density. */
 export const SHARE_PIXEL_RATIO = 3;
 
-function nameText(fullName: unknown): string {
-  return fullName === undefined || fullName === null ? 'Profil' : textOf(fullName);
+function nameText(details: ShareName): string {
+  return details.has_full_name ? details.full_name : 'Profil';
 }
 
 /** `<name>_<kind>.png`: spaces become "_", and only ASCII letters, digits, "_" and Turkish letters stay. */
-export function shareFileName(fullName: unknown, kind: ShareKind): string {
+export function shareFileName(details: ShareName, kind: ShareKind): string {
   // Composed first, so that a Turkish letter typed as letter + combining mark is kept whole.
-  const base = nameText(fullName)
+  const base = nameText(details)
     .normalize('NFC')
     .replace(/ /g, '_')
     .replace(/[^A-Za-z0-9_ğüşıöçĞÜŞİÖÇ]/g, '');
   return `${base}_${kind}.png`;
 }
 
-export function shareText(fullName: unknown): string {
-  return `${nameText(fullName)} - Anı Sayfası Ziyareti`;
+export function shareText(details: ShareName): string {
+  return `${nameText(details)} - Anı Sayfası Ziyareti`;
 }
 
 function logFailure(error: unknown): void {
@@ -35,10 +39,10 @@ function logFailure(error: unknown): void {
  * Renders the capture area as the user sees it to a PNG and hands it to the share sheet.
  * Nothing of a failure reaches the user; the share sheet's outcome is not looked at.
  */
-export async function _shareAsImage(
+export async function shareAsImage(
   area: RefObject<CaptureTarget | null>,
   kind: ShareKind,
-  details: JsonObject,
+  details: ShareName,
 ): Promise<void> {
   try {
     const view = area.current;
@@ -47,11 +51,7 @@ export async function _shareAsImage(
     const captured = await captureView(view, SHARE_PIXEL_RATIO);
     if (captured.kind === 'empty') return;
     if (captured.kind === 'failed') return logFailure(captured.error);
-    const shared = await sharePng(
-      captured.image,
-      shareFileName(details.full_name, kind),
-      shareText(details.full_name),
-    );
+    const shared = await sharePng(captured.image, shareFileName(details, kind), shareText(details));
     if (shared.kind === 'failed') logFailure(shared.error);
   } catch (error) {
     logFailure(error);
@@ -60,17 +60,8 @@ export async function _shareAsImage(
 
 /** A dialog's download action; a tap while the previous export still runs is ignored. */
 export function useShareAsImage(
-  details: JsonObject,
+  details: ShareName,
 ): (area: RefObject<CaptureTarget | null>, kind: ShareKind) => void {
-  const running = useRef(false);
-  return useCallback(
-    (area: RefObject<CaptureTarget | null>, kind: ShareKind) => {
-      if (running.current) return;
-      running.current = true;
-      void _shareAsImage(area, kind, details).finally(() => {
-        running.current = false;
-      });
-    },
-    [details],
-  );
+  const exporting = useGuardedAction();
+  return (area, kind) => void exporting.run(() => shareAsImage(area, kind, details));
 }
