@@ -1,32 +1,39 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 
 import { fileKeys, remoteKeys, staticKeys, type Jwks, type KeySource } from './auth/jwks.ts';
+import { authDecorations, sessionGate } from './auth/plugin.ts';
 import { loadSettings, type ProviderSettings, type Settings } from './config.ts';
 import type { AppContext, IdentityProvider } from './context.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { ensureDir } from './files/storage.ts';
+import { actionConstraint } from './http/actions.ts';
+import { ClientError } from './http/errors.ts';
+import { multipartBodies } from './http/multipart.ts';
+import { fail, isApiPath, MSG } from './http/reply.ts';
+import { ajvOptions, schemaErrorFormatter } from './http/schema.ts';
 import { notFoundPage, sendPage } from './pages/html.ts';
 import { ASSETS_DIR, registerSite } from './pages/site.ts';
-import { registerLogout, registerSignIn } from './routes/auth.ts';
-import { registerCampaign } from './routes/campaign.ts';
-import { fail, isApiPath, MSG } from './routes/common.ts';
-import { installSessionGate } from './routes/gate.ts';
-import { registerMetaverse } from './routes/metaverse.ts';
-import { multipartOptions } from './routes/multipart.ts';
-import { registerPanel } from './routes/panel.ts';
-import { registerMedia } from './routes/media.ts';
-import { registerSongs } from './routes/songs.ts';
-import { registerVideos } from './routes/videos.ts';
-import { registerFamily } from './routes/family.ts';
-import { registerTimeline } from './routes/timeline.ts';
-import { registerVoice } from './routes/voice.ts';
-import { registerProfiles } from './routes/profiles.ts';
-import { registerUser } from './routes/user.ts';
+import { logoutRoutes, signInRoutes } from './routes/auth.ts';
+import { campaignRoutes } from './routes/campaign.ts';
+import { familyRoutes } from './routes/family.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { metaverseRoutes } from './routes/metaverse.ts';
+import { panelRoutes } from './routes/panel.ts';
+import { profileRoutes } from './routes/profiles.ts';
+import { songRoutes } from './routes/songs.ts';
+import { timelineRoutes } from './routes/timeline.ts';
+import { userRoutes } from './routes/user.ts';
+import { videoRoutes } from './routes/videos.ts';
+import { voiceRoutes } from './routes/voice.ts';
 
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 
@@ -45,14 +52,14 @@ export interface AppOptions {
   db?: Db;
   webDir?: string;
   devSignIn?: boolean;
-  /** Settings; by default read from the environment. */
-  settings?: Settings;
+  /** Settings over those of the environment. */
+  settings?: Partial<Settings>;
   google?: ProviderOptions;
   apple?: ProviderOptions;
-  sessionIdleDays?: number;
-  maxBodyBytes?: number;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added (route listings, the access table's test). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function provider(
@@ -79,6 +86,8 @@ const STATUS_MESSAGES: Record<number, string> = {
 };
 
 function errorMessage(error: FastifyError, status: number): string {
+  // Schema refusals and our own carry their Turkish text.
+  if (error.validation !== undefined || error instanceof ClientError) return error.message;
   if (
     status === 400 &&
     (error instanceof SyntaxError ||
@@ -90,16 +99,9 @@ function errorMessage(error: FastifyError, status: number): string {
   return STATUS_MESSAGES[status] ?? (status >= 500 ? MSG.serverError : MSG.badRequest);
 }
 
-export type KeldaraApp = FastifyInstance & { keldara: AppContext };
-
-export async function buildApp(options: AppOptions): Promise<KeldaraApp> {
-  const base = options.settings ?? loadSettings();
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? Date.now;
-  const settings: Settings = {
-    ...base,
-    sessionIdleDays: options.sessionIdleDays ?? base.sessionIdleDays,
-    maxBodyBytes: options.maxBodyBytes ?? base.maxBodyBytes,
-  };
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   ensureDir(uploadsDir);
@@ -110,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<KeldaraApp> {
     settings,
     devSignIn: options.devSignIn ?? false,
     now,
+    nowIso: () => new Date(now()).toISOString(),
     dataDir,
     uploadsDir,
     webDir: resolve(options.webDir ?? DEFAULT_WEB_DIR),
@@ -120,7 +123,12 @@ export async function buildApp(options: AppOptions): Promise<KeldaraApp> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.maxBodyBytes,
+    ajv: ajvOptions,
+    schemaErrorFormatter,
+    routerOptions: { constraints: { action: actionConstraint } },
   });
+  if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
+  app.decorate('ctx', ctx);
 
   // Bearer tokens and no cookies: any origin may call the API.
   app.addHook('onRequest', async (_request, reply) => {
@@ -137,9 +145,10 @@ export async function buildApp(options: AppOptions): Promise<KeldaraApp> {
   );
 
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
-  await app.register(multipart, multipartOptions(settings));
+  await app.register(multipartBodies, { settings });
   // Only for reply.sendFile; the routes that serve files choose and check each path themselves.
   await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false, index: false, dotfiles: 'deny' });
+  await app.register(authDecorations);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -147,6 +156,10 @@ export async function buildApp(options: AppOptions): Promise<KeldaraApp> {
         ? error.statusCode
         : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else {
+      const reason = error instanceof ClientError ? (error.reason ?? error.message) : error.message;
+      request.log.info({ status, code: error.code, reason }, 'request refused');
+    }
     if (!isApiPath(request.url) && status === 404) return sendPage(reply, 404, notFoundPage());
     return fail(reply, status, errorMessage(error, status));
   });
@@ -156,26 +169,28 @@ export async function buildApp(options: AppOptions): Promise<KeldaraApp> {
     return sendPage(reply, 404, notFoundPage());
   });
 
-  registerSignIn(app, ctx);
-  registerLogout(app, ctx);
-  registerCampaign(app, ctx);
-  await app.register(async (scope) => {
-    installSessionGate(scope, ctx);
-    registerProfiles(scope, ctx);
-    registerUser(scope, ctx);
-    registerMetaverse(scope, ctx);
-    registerPanel(scope, ctx);
-    registerMedia(scope, ctx);
-    registerVideos(scope, ctx);
-    registerSongs(scope, ctx);
-    registerFamily(scope, ctx);
-    registerTimeline(scope, ctx);
-    registerVoice(scope, ctx);
+  await app.register(signInRoutes);
+  await app.register(logoutRoutes);
+  await app.register(campaignRoutes);
+  await app.register(async (api) => {
+    await api.register(sessionGate);
+    for (const routes of [
+      profileRoutes,
+      userRoutes,
+      metaverseRoutes,
+      panelRoutes,
+      mediaRoutes,
+      videoRoutes,
+      songRoutes,
+      familyRoutes,
+      timelineRoutes,
+      voiceRoutes,
+    ]) {
+      await api.register(routes);
+    }
   });
-  registerSite(app, ctx);
+  await app.register(async (site) => registerSite(site, site.ctx));
 
   if (options.db === undefined) app.addHook('onClose', async () => db.close());
-
-  app.decorate('keldara', ctx);
-  return app as unknown as KeldaraApp;
+  return app;
 }

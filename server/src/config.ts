@@ -14,12 +14,19 @@ export interface ProviderSettings {
 export interface Settings {
   google: ProviderSettings;
   apple: ProviderSettings;
+  /** A session unused this long expires. */
   sessionIdleDays: number;
+  /** A session expires this long after sign-in, however much it is used. */
+  sessionMaxDays: number;
   /** Limit for JSON and URL-encoded bodies. */
   maxBodyBytes: number;
+  /** Limit for the JSON bodies that carry Base64 photos (information form, family photo). */
+  maxPhotoBodyBytes: number;
   /** Limit for one multipart file part. */
   maxUploadBytes: number;
   contactEmail: string;
+  /** Profiles one user may own. */
+  maxProfilesPerUser: number;
 }
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -62,10 +69,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       jwksFile: optional(env.KELDARA_APPLE_JWKS_FILE),
     },
     sessionIdleDays: positiveNumber(env.KELDARA_SESSION_IDLE_DAYS, 30, 'KELDARA_SESSION_IDLE_DAYS'),
+    sessionMaxDays: positiveNumber(env.KELDARA_SESSION_MAX_DAYS, 90, 'KELDARA_SESSION_MAX_DAYS'),
     maxBodyBytes: Math.floor(
       positiveNumber(env.KELDARA_MAX_BODY_BYTES, 1024 * 1024, 'KELDARA_MAX_BODY_BYTES'),
     ),
+    maxPhotoBodyBytes: Math.floor(
+      positiveNumber(env.KELDARA_MAX_PHOTO_BODY_BYTES, 15 * 1024 * 1024, 'KELDARA_MAX_PHOTO_BODY_BYTES'),
+    ),
     maxUploadBytes: 25 * 1024 * 1024,
     contactEmail: optional(env.KELDARA_CONTACT_EMAIL) ?? 'destek@keldara.app',
+    maxProfilesPerUser: Math.floor(
+      positiveNumber(env.KELDARA_MAX_PROFILES_PER_USER, 50, 'KELDARA_MAX_PROFILES_PER_USER'),
+    ),
   };
 }

@@ -8,16 +8,24 @@ export interface IdentityProvider {
   audiences: readonly string[];
 }
 
-/** What every route and page module is given. */
+/** What every route and page module is given, as `app.ctx`. */
 export interface AppContext {
   db: Db;
   settings: Settings;
   devSignIn: boolean;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
+  /** `now` as the ISO text that rows keep. */
+  nowIso: () => string;
   dataDir: string;
   uploadsDir: string;
   webDir: string;
   google: IdentityProvider;
   apple: IdentityProvider;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
 }

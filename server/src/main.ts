@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   });
 
   if (values.seed) {
-    const ctx = app.keldara;
+    const { ctx } = app;
     const seeded = await seedDemo(ctx.db, ctx.uploadsDir);
     if (seeded !== undefined) {
       if (extra > 0) seedExtraProfiles(ctx.db, seeded.demoUserId, extra);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { Writable } from 'node:stream';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import {
@@ -167,6 +168,72 @@ describe('bad input', () => {
       const before = snapshot(t.db);
       assertRefusal(await t.app.inject(request()), status);
       assert.equal(snapshot(t.db), before);
+    });
+  }
+});
+
+describe('malformed multipart bodies', () => {
+  let t: TestApp;
+  let token: string;
+  const logged: { level: number; msg: string }[] = [];
+  before(async () => {
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString('utf8').split('\n')) if (line !== '') logged.push(JSON.parse(line));
+        done();
+      },
+    });
+    t = await makeApp({ devSignIn: true, logger: { level: 'info', stream } });
+    const userId = addUser(t.db, 'Sahip', 'owner@example.com', 'g-owner');
+    addProfile(t.db, userId);
+    token = sessionFor(t, userId);
+  });
+  after(() => t.close());
+  beforeEach(() => {
+    logged.length = 0;
+  });
+
+  const boundary = 'xyz';
+  const cutShort = `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n7`;
+  const cases: [string, string, boolean, string, string][] = [
+    ['sign-in, no boundary', '/api/google_login.php', false, 'multipart/form-data', 'garbage'],
+    [
+      'sign-in, garbage',
+      '/api/google_login.php',
+      false,
+      `multipart/form-data; boundary=${boundary}`,
+      'garbage',
+    ],
+    ['logout, no boundary', '/api/logout.php', false, 'multipart/form-data', 'garbage'],
+    ['photo upload, no boundary', '/api/media_action.php', true, 'multipart/form-data', 'garbage'],
+    [
+      'photo upload, cut short',
+      '/api/media_action.php',
+      true,
+      `multipart/form-data; boundary=${boundary}`,
+      cutShort,
+    ],
+    [
+      'donation, garbage',
+      '/api/update_profile_info.php?action=update_donation',
+      true,
+      `multipart/form-data; boundary=${boundary}`,
+      '\u0000\u0001 not a form',
+    ],
+  ];
+  for (const [name, url, signedIn, contentType, payload] of cases) {
+    test(`${name}: 400 JSON, logged as a client error, nothing changed`, async () => {
+      const before = snapshot(t.db);
+      const headers = { 'content-type': contentType, ...(signedIn ? bearer(token) : {}) };
+      const refusal = assertRefusal(await t.app.inject({ method: 'POST', url, headers, payload }), 400);
+      assert.match(String(refusal.message), /form verisi bozuk/);
+      assert.equal(snapshot(t.db), before);
+      assert.deepEqual(
+        logged.filter((line) => line.level >= 50),
+        [],
+        'nothing at error level',
+      );
+      assert.ok(logged.some((line) => line.level === 30 && line.msg === 'request refused'));
     });
   }
 });

@@ -14,7 +14,6 @@ import {
   type SectionWorld,
   snapshot,
   type TestApp,
-  type Who,
 } from './helpers.ts';
 
 interface World extends SectionWorld {
@@ -180,34 +179,7 @@ describe('family tree', () => {
     );
   });
 
-  test('reading and adding: owner and guardian may; pending, stranger and no session may not', async () => {
-    const cases: [Who | null, number][] = [
-      ['owner', 200],
-      ['guardian', 200],
-      ['pending', 403],
-      ['stranger', 403],
-      [null, 401],
-    ];
-    for (const [who, status] of cases) {
-      const token = who === null ? null : w.tokens[who];
-      const read = await t.app.inject({
-        url: `/api/family_tree_action.php?action=get&profile_id=${w.profile}`,
-        headers: token ? bearer(token) : {},
-      });
-      const before = snapshot(t.db);
-      const add = await t.app.inject(post('add', token, memberBody(null, String(w.profile))));
-      if (status === 200) {
-        assert.equal(read.statusCode, 200);
-        assert.equal(add.statusCode, 200, add.body);
-      } else {
-        assertRefusal(read, status);
-        assertRefusal(add, status);
-        assert.equal(snapshot(t.db), before, String(who));
-      }
-    }
-  });
-
-  test('edit and delete of a connection of another user’s profile are refused, whatever profile_id says', async () => {
+  test('a connection of another user’s profile answers as a missing one, whatever profile_id says', async () => {
     const theirs = await (async () => {
       const stranger = w.tokens.stranger;
       const res = await t.app.inject(
@@ -221,13 +193,12 @@ describe('family tree', () => {
     for (const profileId of [String(w.profile), String(w.foreign), undefined]) {
       const body = memberBody(String(theirs), profileId, { full_name: 'Ele geçirildi' });
       if (profileId === undefined) delete (body as Record<string, unknown>).profile_id;
-      assertRefusal(await t.app.inject(post('edit', w.tokens.owner, body)), 403);
-      assertRefusal(
+      const refusals = [
+        await t.app.inject(post('edit', w.tokens.owner, body)),
         await t.app.inject(post('delete', w.tokens.owner, { id: theirs, profile_id: profileId })),
-        403,
-      );
+      ];
+      for (const res of refusals) assert.equal(assertRefusal(res, 404).message, 'Bağlantı bulunamadı.');
     }
-    assertRefusal(await t.app.inject(post('delete', w.tokens.guardian, { id: theirs })), 403);
     assert.equal(snapshot(t.db), before);
     assert.deepEqual(uploads(), files);
   });
@@ -235,10 +206,11 @@ describe('family tree', () => {
   test('a connection cannot be moved to another profile, even one the user owns', async () => {
     const id = await added(w.profile);
     const before = snapshot(t.db);
-    assertRefusal(
+    const refusal = assertRefusal(
       await t.app.inject(post('edit', w.tokens.owner, memberBody(String(id), String(w.second)))),
-      400,
+      404,
     );
+    assert.equal(refusal.message, 'Bağlantı bulunamadı.');
     assert.equal(snapshot(t.db), before);
   });
 

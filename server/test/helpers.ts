@@ -2,9 +2,9 @@ import { generateKeyPairSync, sign, type JsonWebKey, type KeyObject } from 'node
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { buildApp, type AppOptions, type KeldaraApp } from '../src/app.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import type { AppContext } from '../src/context.ts';
 import type { Db } from '../src/db/index.ts';
@@ -50,7 +50,7 @@ export interface Clock {
 }
 
 export interface TestApp {
-  app: KeldaraApp;
+  app: FastifyInstance;
   ctx: AppContext;
   db: Db;
   dir: string;
@@ -79,8 +79,8 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
   await app.ready();
   return {
     app,
-    ctx: app.keldara,
-    db: app.keldara.db,
+    ctx: app.ctx,
+    db: app.ctx.db,
     dir,
     clock,
     close: async () => {

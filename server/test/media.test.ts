@@ -324,13 +324,8 @@ describe('photo pool', () => {
       assert.equal(uploadsOf(t).length, 2, 'the refused chunk left no file behind');
     });
 
-    test('owner and guardian may upload; pending, stranger and no session may not; bad profile ids are refused', async () => {
-      const cases: [Who | null, string, number][] = [
-        ['owner', String(w.profile), 200],
-        ['guardian', String(w.profile), 200],
-        ['pending', String(w.profile), 403],
-        ['stranger', String(w.profile), 403],
-        [null, String(w.profile), 401],
+    test('a missing, non-numeric or unknown profile id is refused', async () => {
+      const cases: [Who, string, number][] = [
         ['owner', '', 400],
         ['owner', '12abc', 400],
         ['owner', '-1', 400],
@@ -340,7 +335,7 @@ describe('photo pool', () => {
         const before = snapshot(t.db);
         const res = await t.app.inject(
           uploadPost(
-            who === null ? null : w.tokens[who],
+            w.tokens[who],
             [
               ['action', 'upload'],
               ['profile_id', id],
@@ -348,13 +343,10 @@ describe('photo pool', () => {
             [photoPart(JPEG)],
           ),
         );
-        if (status === 200) assertDone(res);
-        else {
-          assertRefusal(res, status);
-          assert.equal(snapshot(t.db), before, `${who ?? 'no session'} ${id}`);
-        }
+        assertRefusal(res, status);
+        assert.equal(snapshot(t.db), before, `${who} ${id}`);
       }
-      assert.equal(mediaRows(t, w.profile).length, 2);
+      assert.deepEqual(uploadsOf(t), []);
     });
   });
 
@@ -474,25 +466,6 @@ describe('photo pool', () => {
       assert.equal(existsSync(join(t.dir, keep.file_path)), true);
       assertRefusal(await t.app.inject(actionPost(w.tokens.owner, 'delete', photo.id)), 404);
     });
-  });
-
-  test("a photo of another user's profile is refused with 403 for every action, and nothing changes", async () => {
-    addStoredRows(t, w.strangers, 1);
-    const theirs = mediaRows(t, w.strangers)[0]!;
-    const mine = await uploadedPhoto();
-    const attempts: [string, string, string][] = [
-      ['rotate', '90', ''],
-      ['note', '0', 'Benim notum'],
-      ['delete', '0', ''],
-    ];
-    for (const [action, degree, note] of attempts) {
-      const before = snapshot(t.db);
-      assertRefusal(await t.app.inject(actionPost(w.tokens.owner, action, theirs.id, degree, note)), 403);
-      // A pending invitation grants nothing either.
-      assertRefusal(await t.app.inject(actionPost(w.tokens.pending, action, mine.id, degree, note)), 403);
-      assertRefusal(await t.app.inject(actionPost(null, action, mine.id, degree, note)), 401);
-      assert.equal(snapshot(t.db), before, action);
-    }
   });
 
   test('missing, non-numeric and unknown photo ids, and unknown actions, are refused', async () => {

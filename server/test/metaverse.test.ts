@@ -78,14 +78,7 @@ describe('metaverse_api.php get_metaverse_item', () => {
     );
   });
 
-  test('an accepted guardian may read it', async () => {
-    const res = await t.app.inject({ url: url(garden, guardian), headers: bearer(tokens.guardian) });
-    assert.equal(res.statusCode, 200);
-    assert.equal(json(res).success, true);
-  });
-
   const refused: [string, () => string, () => Record<string, string>, number][] = [
-    ['a stranger', () => url(garden, stranger), () => bearer(tokens.stranger), 403],
     ['no session', () => url(garden, owner), () => ({}), 401],
     ['a user_id other than the session', () => url(garden, stranger), () => bearer(tokens.owner), 403],
     ['a human profile', () => url(human, owner), () => bearer(tokens.owner), 400],

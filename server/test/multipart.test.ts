@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import multipartPlugin from '@fastify/multipart';
 
 import { loadSettings } from '../src/config.ts';
-import { bodyOf } from '../src/routes/common.ts';
-import { filesOf, multipartOptions } from '../src/routes/multipart.ts';
+import { filesOf, multipartBodies } from '../src/http/multipart.ts';
 import { multipart } from './multipart-body.ts';
 
 // The shared multipart set-up, on a bare instance with one route that takes files and one that does not.
@@ -13,16 +11,19 @@ describe('multipart bodies', () => {
   let app: FastifyInstance;
   before(async () => {
     app = Fastify();
-    await app.register(multipartPlugin, multipartOptions({ ...loadSettings({}), maxUploadBytes: 1024 }));
-    const describeBody = (body: Record<string, unknown> | undefined) => ({
-      fields: Object.fromEntries(Object.entries(body ?? {}).filter(([, v]) => typeof v === 'string')),
-      files: filesOf(body, 'media[]').map((f) => [f.fieldname, f.filename, f.mimetype, f.bytes.toString()]),
-      keys: Object.keys(body ?? {}),
-    });
+    await app.register(multipartBodies, { settings: { ...loadSettings({}), maxUploadBytes: 1024 } });
+    const describeBody = (body: unknown) => {
+      const members = (body ?? {}) as Record<string, unknown>;
+      return {
+        fields: Object.fromEntries(Object.entries(members).filter(([, v]) => typeof v === 'string')),
+        files: filesOf(body, 'media[]').map((f) => [f.fieldname, f.filename, f.mimetype, f.bytes.toString()]),
+        keys: Object.keys(members),
+      };
+    };
     app.post('/with-files', { config: { multipartFiles: true } }, async (request) =>
-      describeBody(bodyOf(request)),
+      describeBody(request.body),
     );
-    app.post('/fields-only', async (request) => describeBody(bodyOf(request)));
+    app.post('/fields-only', async (request) => describeBody(request.body));
     await app.ready();
   });
   after(() => app.close());
@@ -45,10 +46,21 @@ describe('multipart bodies', () => {
     });
   });
 
-  test('elsewhere file parts are dropped and the text fields remain', async () => {
-    const res = await app.inject({ method: 'POST', url: '/fields-only', ...multipart([['id', '7']], parts) });
+  test('elsewhere file parts are dropped and the text fields remain; a repeated field is a list', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/fields-only',
+      ...multipart(
+        [
+          ['id', '7'],
+          ['tag', 'a'],
+          ['tag', 'b'],
+        ],
+        parts,
+      ),
+    });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { fields: { id: '7' }, files: [], keys: ['id'] });
+    assert.deepEqual(res.json(), { fields: { id: '7' }, files: [], keys: ['id', 'tag'] });
   });
 
   test('a file over the upload limit is refused with 413 on either route', async () => {

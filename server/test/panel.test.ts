@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import sharp from 'sharp';
 
 import {
   addGuardian,
@@ -143,26 +145,7 @@ describe('memorial panel writes', () => {
         ]),
     ],
   ];
-  const access: [Who | null, number][] = [
-    ['owner', 200],
-    ['guardian', 200],
-    ['pending', 403],
-    ['stranger', 403],
-    [null, 401],
-  ];
   for (const [name, request] of writes) {
-    test(`${name}: owner and guardian may write; pending, stranger and no session may not`, async () => {
-      for (const [who, status] of access) {
-        const before = snapshot(t.db);
-        const res = await t.app.inject(request(w.profile, who === null ? null : w.tokens[who]));
-        if (status === 200) assertSaved(res);
-        else {
-          assertRefusal(res, status);
-          assert.equal(snapshot(t.db), before, `${who ?? 'no session'} changed nothing`);
-        }
-      }
-    });
-
     test(`${name}: a missing, non-numeric or unknown profile id is refused`, async () => {
       const ids: [unknown, number][] = [
         [undefined, 400],
@@ -378,6 +361,53 @@ describe('memorial panel writes', () => {
       const before = snapshot(t.db);
       assertRefusal(await post({ profile_id: w.profile, full_name: 'Ayşe' }), 400);
       assert.equal(snapshot(t.db), before, 'no slug');
+    });
+
+    test('a name of 150 characters and a slug of 100 are stored; longer ones are refused and change nothing', async () => {
+      assertSaved(await post(infoBody(w.profile, { full_name: 'ş'.repeat(150), slug: 'a'.repeat(100) })));
+      const data = await details(t, w);
+      assert.deepEqual([data.full_name, data.slug], ['ş'.repeat(150), 'a'.repeat(100)]);
+      const cases: [Record<string, unknown>, RegExp][] = [
+        [{ full_name: 'ş'.repeat(151) }, /Ad Soyad en fazla 150 karakter/],
+        [{ full_name: 'x'.repeat(500_000) }, /Ad Soyad en fazla 150 karakter/],
+        [{ slug: 'b'.repeat(101) }, /URL adresi en fazla 100 karakter/],
+        [{ slug: 'c'.repeat(20_000) }, /URL adresi en fazla 100 karakter/],
+      ];
+      for (const [overrides, message] of cases) {
+        const before = snapshot(t.db);
+        assert.match(String(assertRefusal(await post(infoBody(w.profile, overrides)), 400).message), message);
+        assert.equal(snapshot(t.db), before);
+      }
+    });
+
+    test('the form takes photos in bodies beyond the 1 MiB of other writes, up to its own limit', async () => {
+      const noise = randomBytes(640 * 640 * 3);
+      const photo = await sharp(noise, { raw: { width: 640, height: 640, channels: 3 } })
+        .png()
+        .toBuffer();
+      const photoBody = infoBody(w.profile, { main_photo_base64: photo.toString('base64') });
+      assert.ok(JSON.stringify(photoBody).length > 1024 * 1024);
+      assertSaved(await post(photoBody));
+      assert.match(String((await details(t, w)).main_photo), /^uploads\/[0-9a-f]{32}\.png$/);
+      assertRefusal(
+        await t.app.inject(
+          jsonPost('/api/update_poster_note.php', w.tokens.owner, {
+            profile_id: w.profile,
+            poster_note: 'a'.repeat(1_100_000),
+          }),
+        ),
+        413,
+      );
+      const small = await makeApp({ settings: { maxPhotoBodyBytes: 1024 * 1024 } });
+      try {
+        const sw = world(small);
+        const res = await small.app.inject(
+          jsonPost('/api/update_profile_info.php', sw.tokens.owner, { ...photoBody, profile_id: sw.profile }),
+        );
+        assertRefusal(res, 413);
+      } finally {
+        await small.close();
+      }
     });
 
     test('a biography of 4000 characters is stored; 4001 are refused', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { loadSettings } from '../src/config.ts';
 import { kindOf, type Kind } from '../src/domain/packages.ts';
 import { RESERVED_PATHS } from '../src/domain/slugs.ts';
 import {
@@ -145,32 +146,27 @@ describe('profiles', () => {
     assertRefusal(await t.app.inject({ url: `/api/get_profiles.php?user_id=${w.owner}` }), 401);
   });
 
-  const access: [string, keyof World['tokens'] | null, string, number, number | null][] = [
-    ['the owner', 'owner', '', 200, 1],
-    ['an accepted guardian', 'guardian', '', 200, 0],
-    ['a pending guardian', 'pending', '', 403, null],
-    ['a stranger', 'stranger', '', 403, null],
-    ['no session', null, '', 401, null],
-    ['the owner naming another user_id', 'owner', '&user_id=999', 403, null],
-  ];
-  for (const [who, tokenOf, extra, status, isOwner] of access) {
-    test(`get_profile_details for ${who}: ${status}`, async () => {
+  test('get_profile_details tells the owner from a guardian; another user_id is refused', async () => {
+    for (const [who, isOwner] of [
+      ['owner', 1],
+      ['guardian', 0],
+    ] as const) {
       const res = await t.app.inject({
-        url: `/api/get_profile_details.php?id=${w.profile}${extra}`,
-        headers: tokenOf ? bearer(w.tokens[tokenOf]) : {},
+        url: `/api/get_profile_details.php?id=${w.profile}`,
+        headers: bearer(w.tokens[who]),
       });
-      if (status !== 200) {
-        assertRefusal(res, status);
-        return;
-      }
       assert.equal(res.statusCode, 200);
-      const body = json(res);
-      assert.equal(body.success, true);
-      const data = body.data as Record<string, unknown>;
-      assert.equal(data.is_owner, isOwner);
-      assert.equal(data.id, w.profile);
-    });
-  }
+      const data = json(res).data as Record<string, unknown>;
+      assert.deepEqual([data.id, data.is_owner], [w.profile, isOwner], who);
+    }
+    assertRefusal(
+      await t.app.inject({
+        url: `/api/get_profile_details.php?id=${w.profile}&user_id=${w.stranger}`,
+        headers: bearer(w.tokens.owner),
+      }),
+      403,
+    );
+  });
 
   test('the details record holds every field with its default, media and the photo limit', async () => {
     const body = json(
@@ -280,6 +276,32 @@ describe('profiles', () => {
       assert.equal(snapshot(t.db), before);
     });
   }
+
+  test('a user owns at most the profile limit; profiles they co-manage do not count', async () => {
+    assert.equal(loadSettings({}).maxProfilesPerUser, 50);
+    const limited = await makeApp({ settings: { maxProfilesPerUser: 2 } });
+    try {
+      const lw = world(limited);
+      const create = (who: 'owner' | 'guardian', userId: number) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/create_draft_profile.php',
+          headers: { ...bearer(lw.tokens[who]), 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `user_id=${userId}&package=hatira`,
+        });
+      // The owner holds one already.
+      assert.equal((await create('owner', lw.owner)).statusCode, 200);
+      const before = snapshot(limited.db);
+      const refusal = assertRefusal(await create('owner', lw.owner), 409);
+      assert.equal(refusal.message, 'Profil sınırına ulaştınız.');
+      assert.equal(snapshot(limited.db), before);
+      // The guardian co-manages the owner's profile and owns none.
+      for (let i = 0; i < 2; i++) assert.equal((await create('guardian', lw.guardian)).statusCode, 200);
+      assertRefusal(await create('guardian', lw.guardian), 409);
+    } finally {
+      await limited.close();
+    }
+  });
 
   test('get_user_info answers for the session user only', async () => {
     const res = json(

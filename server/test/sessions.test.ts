@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { assertRefusal, bearer, DAY, json, makeApp, type TestApp } from './helpers.ts';
 
-async function signIn(t: TestApp): Promise<{ token: string; userId: number }> {
+async function signIn(t: TestApp, googleId = 'demo-google-id'): Promise<{ token: string; userId: number }> {
   const res = json(
     await t.app.inject({
       method: 'POST',
       url: '/api/google_login.php',
-      payload: { email: 'demo@keldara.app', full_name: 'Demo', google_id: 'demo-google-id' },
+      payload: { email: `${googleId}@keldara.app`, full_name: 'Demo', google_id: googleId },
     }),
   );
   assert.equal(res.success, true);
@@ -25,7 +25,7 @@ function profiles(t: TestApp, token: string, userId: number) {
 describe('sessions', () => {
   let t: TestApp;
   beforeEach(async () => {
-    t = await makeApp({ devSignIn: true, sessionIdleDays: 30 });
+    t = await makeApp({ devSignIn: true, settings: { sessionIdleDays: 30, sessionMaxDays: 90 } });
   });
   afterEach(() => t.close());
 
@@ -76,5 +76,57 @@ describe('sessions', () => {
     const again = await t.app.inject({ method: 'POST', url: '/api/logout.php', headers: bearer(token) });
     assert.deepEqual(json(again), { success: true });
     assertRefusal(await t.app.inject({ method: 'POST', url: '/api/logout.php' }), 401);
+  });
+
+  test('a session ends at its absolute lifetime, however often it is used', async () => {
+    const { token, userId } = await signIn(t);
+    for (let day = 20; day <= 80; day += 20) {
+      t.clock.now += 20 * DAY;
+      assert.equal((await profiles(t, token, userId)).statusCode, 200, `day ${day}`);
+    }
+    t.clock.now += 11 * DAY; // 91 days after sign-in, 11 after the last use
+    const body = assertRefusal(await profiles(t, token, userId), 401);
+    assert.match(String(body.message), /süresi doldu/);
+    assert.equal(t.db.get('SELECT COUNT(*) AS n FROM sessions')?.n, 0);
+  });
+
+  for (const [form, request] of [
+    ['JSON', (token: string) => ({ ...bearer(token), 'content-type': 'application/json' })],
+    [
+      'a form',
+      (token: string) => ({ ...bearer(token), 'content-type': 'application/x-www-form-urlencoded' }),
+    ],
+  ] as const) {
+    test(`logout with all (as ${form}) ends every session of the account and only those`, async () => {
+      const here = await signIn(t);
+      const phone = await signIn(t);
+      const someoneElse = await signIn(t, 'other-google-id');
+      const out = await t.app.inject({
+        method: 'POST',
+        url: '/api/logout.php',
+        headers: request(here.token),
+        payload: form === 'JSON' ? JSON.stringify({ all: true }) : 'all=true',
+      });
+      assert.deepEqual(json(out), { success: true });
+      assertRefusal(await profiles(t, here.token, here.userId), 401);
+      assertRefusal(await profiles(t, phone.token, phone.userId), 401);
+      assert.equal((await profiles(t, someoneElse.token, someoneElse.userId)).statusCode, 200);
+    });
+  }
+
+  test('signing out everywhere needs a live session; a revoked token ends nothing', async () => {
+    const old = await signIn(t);
+    const current = await signIn(t);
+    await t.app.inject({ method: 'POST', url: '/api/logout.php', headers: bearer(old.token) });
+    assertRefusal(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/logout.php',
+        headers: bearer(old.token),
+        payload: { all: true },
+      }),
+      401,
+    );
+    assert.equal((await profiles(t, current.token, current.userId)).statusCode, 200);
   });
 });

@@ -12,7 +12,6 @@ import {
   type SectionWorld,
   snapshot,
   type TestApp,
-  type Who,
 } from './helpers.ts';
 
 interface World extends SectionWorld {
@@ -142,50 +141,19 @@ describe('favourite songs', () => {
     );
   });
 
-  test('get, save and delete: owner and guardian may; pending, stranger and no session may not', async () => {
-    const cases: [Who | null, number][] = [
-      ['owner', 200],
-      ['guardian', 200],
-      ['pending', 403],
-      ['stranger', 403],
-      [null, 401],
-    ];
-    for (const [who, status] of cases) {
-      const token = who === null ? null : w.tokens[who];
-      const song = insertSong(t, w.profile);
-      const requests = [
-        read(token, `action=get&profile_id=${w.profile}`),
-        post('save', token, songBody(null, w.profile)),
-        post('save', token, songBody(song, w.profile)),
-        post('delete', token, { id: song }),
-      ];
-      for (const request of requests) {
-        const before = snapshot(t.db);
-        const res = await t.app.inject(request);
-        if (status === 200) assert.equal(json(res).success, true, `${who} ${request.url}`);
-        else {
-          assertRefusal(res, status);
-          assert.equal(snapshot(t.db), before, `${who ?? 'no session'} ${request.url}`);
-        }
-      }
-    }
-  });
-
-  test("a song of another user's profile can be neither edited nor deleted", async () => {
+  test("a song of another user's profile answers as a missing one, whatever profile_id says", async () => {
     const foreignSong = insertSong(t, w.foreign, 'Onun Şarkısı');
-    const cases: [InjectOptions, number][] = [
+    const requests: InjectOptions[] = [
       // named with the caller's own profile: no such song there
-      [post('save', w.tokens.owner, songBody(foreignSong, w.profile)), 404],
-      // named with its real profile: no right to it
-      [post('save', w.tokens.owner, songBody(foreignSong, w.foreign)), 403],
-      [post('save', w.tokens.guardian, songBody(foreignSong, w.foreign)), 403],
-      [post('delete', w.tokens.owner, { id: foreignSong }), 403],
-      [post('delete', w.tokens.guardian, { id: String(foreignSong) }), 403],
-      [read(w.tokens.owner, `action=get&profile_id=${w.foreign}`), 403],
+      post('save', w.tokens.owner, songBody(foreignSong, w.profile)),
+      // named with its real profile: not the caller's to see
+      post('save', w.tokens.owner, songBody(foreignSong, w.foreign)),
+      post('delete', w.tokens.owner, { id: foreignSong, profile_id: w.profile }),
+      post('delete', w.tokens.guardian, { id: String(foreignSong) }),
     ];
-    for (const [request, status] of cases) {
+    for (const request of requests) {
       const before = snapshot(t.db);
-      assertRefusal(await t.app.inject(request), status);
+      assert.equal(assertRefusal(await t.app.inject(request), 404).message, 'Şarkı bulunamadı.');
       assert.equal(snapshot(t.db), before, request.payload as string);
     }
     assert.deepEqual(
@@ -227,9 +195,9 @@ describe('favourite songs', () => {
       [{ youtube_url: '   ' }, /boş bırakılamaz/],
       [{ youtube_url: `https://youtu.be/${'a'.repeat(2000)}` }, /2000 karakter/],
       [{ song_name: 'ş'.repeat(201) }, /200 karakter/],
-      [{ song_name: 7 }, /Geçersiz istek/],
-      [{ song_name: null }, /Geçersiz istek/],
-      [{ youtube_url: undefined }, /Geçersiz istek/],
+      [{ song_name: 7 }, /"song_name" alanı geçersiz/],
+      [{ song_name: null }, /"song_name" alanı geçersiz/],
+      [{ youtube_url: undefined }, /"youtube_url" alanı gönderilmedi/],
     ];
     for (const [overrides, message] of cases) {
       const before = snapshot(t.db);

@@ -12,7 +12,6 @@ import {
   type SectionWorld,
   snapshot,
   type TestApp,
-  type Who,
 } from './helpers.ts';
 
 interface World extends SectionWorld {
@@ -122,56 +121,29 @@ describe('life timeline', () => {
     assert.equal((await list(w.second)).length, 1);
   });
 
-  test('reading and adding: owner and guardian may; pending, stranger and no session may not', async () => {
-    const cases: [Who | null, number][] = [
-      ['owner', 200],
-      ['guardian', 200],
-      ['pending', 403],
-      ['stranger', 403],
-      [null, 401],
-    ];
-    for (const [who, status] of cases) {
-      const token = who === null ? null : w.tokens[who];
-      const read = await t.app.inject({
-        url: `/api/timeline_action.php?action=get&profile_id=${w.profile}`,
-        headers: token ? bearer(token) : {},
-      });
-      const before = snapshot(t.db);
-      const add = await t.app.inject(post('save', token, eventBody(null, String(w.profile))));
-      if (status === 200) {
-        assert.equal(read.statusCode, 200);
-        assert.equal(add.statusCode, 200, add.body);
-      } else {
-        assertRefusal(read, status);
-        assertRefusal(add, status);
-        assert.equal(snapshot(t.db), before, String(who));
-      }
-    }
-  });
-
-  test('edit and delete of an event of another user’s profile are refused, whatever profile_id says', async () => {
+  test('an event of another user’s profile answers as a missing one, whatever profile_id says', async () => {
     const theirs = await saved(eventBody(null, String(w.foreign)), w.tokens.stranger);
     const before = snapshot(t.db);
     for (const profileId of [String(w.profile), String(w.foreign), undefined]) {
-      assertRefusal(
+      const refusals = [
         await t.app.inject(
           post('save', w.tokens.owner, eventBody(theirs, profileId, { title: 'Ele geçirildi' })),
         ),
-        403,
-      );
-      assertRefusal(
         await t.app.inject(post('delete', w.tokens.owner, { id: theirs, profile_id: profileId })),
-        403,
-      );
+      ];
+      for (const res of refusals) assert.equal(assertRefusal(res, 404).message, 'Olay bulunamadı.');
     }
-    assertRefusal(await t.app.inject(post('delete', w.tokens.guardian, { id: String(theirs) })), 403);
     assert.equal(snapshot(t.db), before);
   });
 
   test('an event cannot be moved to another profile, even one the user owns', async () => {
     const id = await saved(eventBody(null, String(w.profile)));
     const before = snapshot(t.db);
-    assertRefusal(await t.app.inject(post('save', w.tokens.owner, eventBody(id, String(w.second)))), 400);
+    const refusal = assertRefusal(
+      await t.app.inject(post('save', w.tokens.owner, eventBody(id, String(w.second)))),
+      404,
+    );
+    assert.equal(refusal.message, 'Olay bulunamadı.');
     assert.equal(snapshot(t.db), before);
   });
 

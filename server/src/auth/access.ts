@@ -1,22 +1,24 @@
 import type { Db } from '../db/index.ts';
-import { findProfile, isAcceptedGuardian, type ProfileRow } from '../db/profiles.ts';
+import { isAcceptedGuardian } from '../db/guardians.ts';
+import { findProfile, type ProfileRow } from '../db/profiles.ts';
 
-export function isOwner(profile: ProfileRow, userId: number): boolean {
-  return profile.user_id === userId;
+/** How a user stands to a profile: its owner, an accepted guardian, or neither. */
+export type Standing = 'owner' | 'guardian' | 'none';
+
+export function standingOf(db: Db, profile: ProfileRow, userId: number): Standing {
+  if (profile.user_id === userId) return 'owner';
+  // A pending invitation grants nothing.
+  return isAcceptedGuardian(db, profile.id, userId) ? 'guardian' : 'none';
 }
 
-/** The owner and accepted guardians may edit a profile; a pending invitation grants nothing. */
-export function canEditProfile(db: Db, profile: ProfileRow, userId: number): boolean {
-  return isOwner(profile, userId) || isAcceptedGuardian(db, profile.id, userId);
-}
-
-export type ProfileAccess =
-  { kind: 'allowed'; profile: ProfileRow; owner: boolean } | { kind: 'not-found' } | { kind: 'forbidden' };
-
-export function editableProfile(db: Db, profileId: number, userId: number): ProfileAccess {
+/** The profile when the user may edit it (owner or accepted guardian); otherwise, existing or not, nothing. */
+export function editableProfile(
+  db: Db,
+  profileId: number,
+  userId: number,
+): { profile: ProfileRow; standing: 'owner' | 'guardian' } | undefined {
   const profile = findProfile(db, profileId);
-  if (profile === undefined) return { kind: 'not-found' };
-  if (isOwner(profile, userId)) return { kind: 'allowed', profile, owner: true };
-  if (isAcceptedGuardian(db, profile.id, userId)) return { kind: 'allowed', profile, owner: false };
-  return { kind: 'forbidden' };
+  if (profile === undefined) return undefined;
+  const standing = standingOf(db, profile, userId);
+  return standing === 'none' ? undefined : { profile, standing };
 }

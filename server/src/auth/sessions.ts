@@ -1,13 +1,33 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/index.ts';
+import {
+  deleteSession,
+  deleteSessionByHash,
+  deleteSessionsOfUser,
+  findSessionByHash,
+  insertSession,
+  purgeSessions,
+  touchSession,
+} from '../db/sessions.ts';
 
 // A session is a random bearer token; the database holds only its SHA-256, so a copy of the
-// database does not let anyone act as a user.
+// database does not let anyone act as a user. A session ends when it has not been used for the idle
+// lifetime, or at the latest when the absolute lifetime since sign-in is over.
 
 const TOKEN_BYTES = 32;
 /** last_used_at is refreshed at most this often, so reads do not all turn into writes. */
 const TOUCH_INTERVAL_MS = 60_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface Lifetimes {
+  idleMs: number;
+  maxMs: number;
+}
+
+export function lifetimes(settings: { sessionIdleDays: number; sessionMaxDays: number }): Lifetimes {
+  return { idleMs: settings.sessionIdleDays * DAY_MS, maxMs: settings.sessionMaxDays * DAY_MS };
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -15,41 +35,34 @@ export function hashToken(token: string): string {
 
 export function createSession(db: Db, userId: number, nowMs: number): string {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  db.run(
-    'INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    userId,
-    hashToken(token),
-    nowMs,
-    nowMs,
-  );
+  insertSession(db, userId, hashToken(token), nowMs);
   return token;
 }
 
 export type SessionLookup = { kind: 'valid'; userId: number } | { kind: 'expired' } | { kind: 'unknown' };
 
-export function resolveSession(db: Db, token: string, nowMs: number, idleMs: number): SessionLookup {
-  const hash = hashToken(token);
-  const row = db.get<{ id: number; user_id: number; last_used_at: number }>(
-    'SELECT id, user_id, last_used_at FROM sessions WHERE token_hash = ?',
-    hash,
-  );
+export function resolveSession(db: Db, token: string, nowMs: number, life: Lifetimes): SessionLookup {
+  const row = findSessionByHash(db, hashToken(token));
   if (row === undefined) return { kind: 'unknown' };
-  if (nowMs - row.last_used_at > idleMs) {
-    db.run('DELETE FROM sessions WHERE id = ?', row.id);
+  if (nowMs - row.last_used_at > life.idleMs || nowMs - row.created_at > life.maxMs) {
+    deleteSession(db, row.id);
     return { kind: 'expired' };
   }
-  if (nowMs - row.last_used_at >= TOUCH_INTERVAL_MS) {
-    db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', nowMs, row.id);
-  }
+  if (nowMs - row.last_used_at >= TOUCH_INTERVAL_MS) touchSession(db, row.id, nowMs);
   return { kind: 'valid', userId: row.user_id };
 }
 
 export function revokeSession(db: Db, token: string): void {
-  db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
+  deleteSessionByHash(db, hashToken(token));
 }
 
-export function purgeIdleSessions(db: Db, nowMs: number, idleMs: number): void {
-  db.run('DELETE FROM sessions WHERE last_used_at < ?', nowMs - idleMs);
+/** Ends every session of the user (sign out everywhere). */
+export function revokeAllSessions(db: Db, userId: number): number {
+  return deleteSessionsOfUser(db, userId);
+}
+
+export function purgeExpiredSessions(db: Db, nowMs: number, life: Lifetimes): void {
+  purgeSessions(db, nowMs - life.idleMs, nowMs - life.maxMs);
 }
 
 /** The token of an `Authorization: Bearer …` header, or undefined. */

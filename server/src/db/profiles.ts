@@ -1,4 +1,4 @@
-import type { Db, Row } from './index.ts';
+import type { Db } from './index.ts';
 
 export interface ProfileRow {
   [key: string]: unknown;
@@ -36,8 +36,13 @@ export function findProfileBySlug(db: Db, slug: string): ProfileRow | undefined 
   return db.get<ProfileRow>('SELECT * FROM profiles WHERE slug = ?', slug);
 }
 
-export function slugTaken(db: Db, slug: string): boolean {
-  return db.get('SELECT 1 AS x FROM profiles WHERE slug = ?', slug) !== undefined;
+/** Whether a profile other than `exceptId` has the slug. */
+export function slugTaken(db: Db, slug: string, exceptId = 0): boolean {
+  return db.get('SELECT 1 AS x FROM profiles WHERE slug = ? AND id != ?', slug, exceptId) !== undefined;
+}
+
+export function countOwnedProfiles(db: Db, userId: number): number {
+  return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM profiles WHERE user_id = ?', userId)?.n ?? 0;
 }
 
 /** The profiles a user owns or co-manages as an accepted guardian, newest first. */
@@ -91,33 +96,57 @@ export function insertProfile(db: Db, p: NewProfile): number {
   return result.lastInsertRowid;
 }
 
-export interface MediaRow {
-  [key: string]: unknown;
-  id: number;
-  profile_id: number;
-  file_path: string;
-  note: string | null;
-  sort_order: number;
-  created_at: string;
+export function updatePosterNote(db: Db, id: number, note: string, nowIso: string): void {
+  db.run('UPDATE profiles SET poster_note = ?, updated_at = ? WHERE id = ?', note, nowIso, id);
 }
 
-export function mediaOf(db: Db, profileId: number): MediaRow[] {
-  return db.all<MediaRow>('SELECT * FROM media WHERE profile_id = ? ORDER BY sort_order, id', profileId);
+/** The identity form; a null member keeps what is stored. */
+export interface ProfileInfo {
+  fullName: string;
+  slug: string;
+  birthDate: string | null;
+  deathDate: string | null;
+  bio: string | null;
+  mainPhoto: string | null;
+  coverPhoto: string | null;
 }
 
-export function videosOf(db: Db, profileId: number): Row[] {
-  return db.all(
-    'SELECT id, video_url, video_title, video_description, created_at FROM profile_videos WHERE profile_id = ? ORDER BY id',
-    profileId,
+export function updateProfileInfo(db: Db, id: number, info: ProfileInfo, nowIso: string): void {
+  db.run(
+    `UPDATE profiles
+        SET full_name = ?, slug = ?,
+            birth_date = COALESCE(?, birth_date), death_date = COALESCE(?, death_date),
+            bio = COALESCE(?, bio),
+            main_photo = COALESCE(?, main_photo), cover_photo = COALESCE(?, cover_photo),
+            updated_at = ?
+      WHERE id = ?`,
+    info.fullName,
+    info.slug,
+    info.birthDate,
+    info.deathDate,
+    info.bio,
+    info.mainPhoto,
+    info.coverPhoto,
+    nowIso,
+    id,
   );
 }
 
-export function isAcceptedGuardian(db: Db, profileId: number, userId: number): boolean {
-  return (
-    db.get(
-      "SELECT 1 AS x FROM guardians WHERE profile_id = ? AND user_id = ? AND status = 'accepted'",
-      profileId,
-      userId,
-    ) !== undefined
+/** A null member keeps what is stored. */
+export function updateDonation(
+  db: Db,
+  id: number,
+  donation: { name: string | null; link: string | null },
+  nowIso: string,
+): void {
+  db.run(
+    `UPDATE profiles
+        SET donation_name = COALESCE(?, donation_name), donation_link = COALESCE(?, donation_link),
+            updated_at = ?
+      WHERE id = ?`,
+    donation.name,
+    donation.link,
+    nowIso,
+    id,
   );
 }

@@ -32,6 +32,24 @@ const COLUMN: Record<Provider, 'google_id' | 'apple_id'> = { google: 'google_id'
 
 export const DEFAULT_USER_NAME = 'Keldara Kullanıcısı';
 
+export function hasUsers(db: Db): boolean {
+  return db.get('SELECT 1 AS x FROM users LIMIT 1') !== undefined;
+}
+
+/** An account known by its Google id and a verified address (the demo accounts). */
+export function insertUser(
+  db: Db,
+  u: { fullName: string; email: string; googleId: string | null; nowIso: string },
+): number {
+  return db.run(
+    'INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)',
+    u.fullName,
+    u.email,
+    u.googleId,
+    u.nowIso,
+  ).lastInsertRowid;
+}
+
 export function findUser(db: Db, id: number): UserRow | undefined {
   return db.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
 }

@@ -1,12 +1,26 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { claimIsTrue, verifyIdToken, type IdClaims } from '../auth/idToken.ts';
-import { bearerToken, createSession, purgeIdleSessions, revokeSession } from '../auth/sessions.ts';
+import {
+  bearerToken,
+  createSession,
+  lifetimes,
+  purgeExpiredSessions,
+  resolveSession,
+  revokeAllSessions,
+  revokeSession,
+} from '../auth/sessions.ts';
 import type { AppContext, IdentityProvider } from '../context.ts';
 import { upsertUser, type ProviderIdentity } from '../db/users.ts';
-import { bodyOf, fail, MSG, text } from './common.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { object, text } from '../http/schema.ts';
 
 // Sign-in turns a verified Google or Apple identity into the service's user and a session token.
+
+const TEXT = {
+  signInFailed: 'Kimlik doğrulanamadı.',
+  missingIdentity: 'Giriş bilgileri eksik.',
+} as const;
 
 interface LoginFields {
   tokenField: 'id_token' | 'identity_token';
@@ -17,6 +31,26 @@ interface LoginFields {
 const GOOGLE: LoginFields = { tokenField: 'id_token', subjectField: 'google_id', provider: 'google' };
 const APPLE: LoginFields = { tokenField: 'identity_token', subjectField: 'apple_user_id', provider: 'apple' };
 
+type LoginBody = Partial<Record<string, string | null>>;
+
+// Apple hands over the e-mail and name only once, and may not at all: those may be null.
+const nullableText = (max: number) => text(max, undefined, { type: ['string', 'null'] });
+function loginSchema(fields: LoginFields) {
+  return {
+    body: object({
+      email: nullableText(320),
+      full_name: nullableText(500),
+      [fields.subjectField]: nullableText(255),
+      [fields.tokenField]: text(16384),
+    }),
+  };
+}
+
+function given(body: LoginBody, key: string): string | undefined {
+  const value = body[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 function claimText(claims: IdClaims, key: string): string | undefined {
   const value = claims[key];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
@@ -26,13 +60,13 @@ async function identify(
   ctx: AppContext,
   fields: LoginFields,
   provider: IdentityProvider,
-  body: Record<string, unknown>,
+  body: LoginBody,
   request: FastifyRequest,
 ): Promise<ProviderIdentity | 'refused' | 'incomplete'> {
-  const token = text(body, fields.tokenField);
-  const claimedSubject = text(body, fields.subjectField);
-  const bodyEmail = text(body, 'email');
-  const bodyName = text(body, 'full_name');
+  const token = given(body, fields.tokenField);
+  const claimedSubject = given(body, fields.subjectField);
+  const bodyEmail = given(body, 'email');
+  const bodyName = given(body, 'full_name');
 
   if (token === undefined) {
     // The local demo signs in without Google or Apple; only with --dev-sign-in.
@@ -75,17 +109,15 @@ async function identify(
 }
 
 function loginHandler(ctx: AppContext, fields: LoginFields, provider: () => IdentityProvider) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = bodyOf(request);
-    if (body === undefined) return fail(reply, 400, MSG.badRequest);
-
-    const identity = await identify(ctx, fields, provider(), body, request);
-    if (identity === 'incomplete') return fail(reply, 400, MSG.missingIdentity);
-    if (identity === 'refused') return fail(reply, 401, MSG.signInFailed);
+  const life = lifetimes(ctx.settings);
+  return async (request: FastifyRequest<{ Body: LoginBody }>, reply: FastifyReply) => {
+    const identity = await identify(ctx, fields, provider(), request.body, request);
+    if (identity === 'incomplete') return fail(reply, 400, TEXT.missingIdentity);
+    if (identity === 'refused') return fail(reply, 401, TEXT.signInFailed);
 
     const nowMs = ctx.now();
-    const user = upsertUser(ctx.db, identity, new Date(nowMs).toISOString());
-    purgeIdleSessions(ctx.db, nowMs, ctx.settings.sessionIdleDays * 24 * 60 * 60 * 1000);
+    const user = upsertUser(ctx.db, identity, ctx.nowIso());
+    purgeExpiredSessions(ctx.db, nowMs, life);
     const token = createSession(ctx.db, user.id, nowMs);
     return reply.send({
       success: true,
@@ -96,26 +128,59 @@ function loginHandler(ctx: AppContext, fields: LoginFields, provider: () => Iden
 }
 
 /** Sign-in endpoints: no session needed. */
-export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
+export const signInRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   app.post(
     '/api/google_login.php',
+    { schema: loginSchema(GOOGLE) },
     loginHandler(ctx, GOOGLE, () => ctx.google),
   );
   app.post(
     '/api/apple_login.php',
+    { schema: loginSchema(APPLE) },
     loginHandler(ctx, APPLE, () => ctx.apple),
   );
+};
+
+interface LogoutBody {
+  all?: boolean | string;
 }
 
+const EVERYWHERE = new Set<unknown>([true, 'true', '1']);
+
 /**
- * Logout needs the bearer header but not a live session: a token that has already expired or
- * been revoked logs out just as well.
+ * Logout needs the bearer header but not a live session: a token that has already expired or been
+ * revoked logs out just as well. `all` ends every session of the account, and that only for a live
+ * session, so an old token cannot sign its user out everywhere.
  */
-export function registerLogout(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/logout.php', async (request, reply) => {
-    const token = bearerToken(request.headers.authorization);
-    if (token === undefined) return fail(reply, 401, MSG.noSession);
-    revokeSession(ctx.db, token);
-    return reply.send({ success: true });
-  });
-}
+export const logoutRoutes: FastifyPluginAsync = async (app) => {
+  const { db, now, settings } = app.ctx;
+  const life = lifetimes(settings);
+  app.post<{ Body: LogoutBody }>(
+    '/api/logout.php',
+    {
+      schema: {
+        body: object({
+          all: { type: ['boolean', 'string'], enum: [true, false, 'true', 'false', '1', '0', ''] },
+        }),
+      },
+      // The app's logout is an empty form; a request with no body at all means the same.
+      preValidation: async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {};
+      },
+    },
+    async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token === undefined) return fail(reply, 401, MSG.noSession);
+      if (!EVERYWHERE.has(request.body.all)) {
+        revokeSession(db, token);
+        return reply.send({ success: true });
+      }
+      const session = resolveSession(db, token, now(), life);
+      if (session.kind === 'expired') return fail(reply, 401, MSG.sessionExpired);
+      if (session.kind !== 'valid') return fail(reply, 401, MSG.noSession);
+      revokeAllSessions(db, session.userId);
+      return reply.send({ success: true });
+    },
+  );
+};

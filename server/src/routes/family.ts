@@ -1,28 +1,17 @@
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../context.ts';
-import type { Db } from '../db/index.ts';
-import { detectImageType, storeImage } from '../files/storage.ts';
-import { bodyOf, fail, MSG, queryOf } from './common.ts';
-import { editableLookup, editableRow } from './editable.ts';
+import { editableRow, requireEditable } from '../auth/guards.ts';
+import { deleteMember, familyOf, findMember, insertMember, updateMember } from '../db/family.ts';
+import { RELATION_KEYS } from '../domain/relations.ts';
+import { action, refuseUnknownActions } from '../http/actions.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { actionQuery, body, id, idText, text, type Schema } from '../http/schema.ts';
+import { decodeBase64Image, removeUpload, storeImageUpload } from './uploads.ts';
 
 // The family connections of a memorial: relatives (and the family's pet) with an optional photo,
-// which arrives inside the JSON body as a base64 data address.
+// which arrives inside the JSON body as a Base64 data address.
 
-export const RELATION_KEYS: readonly string[] = [
-  'dede',
-  'nine',
-  'baba',
-  'anne',
-  'kardes',
-  'es',
-  'cocuk_erkek',
-  'cocuk_kiz',
-  'torun',
-  'pet',
-];
+const FAMILY_URL = '/api/family_tree_action.php';
 
 const TEXT = {
   added: 'Bağlantı eklendi.',
@@ -39,273 +28,191 @@ const TEXT = {
   photoTooLarge: 'Fotoğraf en fazla 5 MB olabilir.',
 } as const;
 
-const LIMITS = { name: 150, link: 500, year: 20 };
 export const FAMILY_PHOTO_BYTES = 5 * 1024 * 1024;
-// Base64 grows the photo by a third; the other members are small.
-export const FAMILY_BODY_BYTES = Math.ceil((FAMILY_PHOTO_BYTES * 4) / 3) + 256 * 1024;
 
-const STORED_UPLOAD = /^uploads\/[0-9a-f]{32}\.(?:jpg|png|webp|gif)$/;
-const DATA_ADDRESS = /^data:image\/[a-z0-9.+-]+;base64,/i;
+type Year = string | number | null;
 
-class MemberGoneError extends Error {}
-
-interface MemberRow {
-  [key: string]: unknown;
-  id: number;
-  profile_id: number;
-  photo_path: string | null;
+interface MemberBody {
+  id?: number | string | null;
+  profile_id?: number | string;
+  relation_type?: string;
+  full_name?: string;
+  linked_profile_url?: string | null;
+  birth_year?: Year;
+  death_year?: Year;
+  photo_base64?: string | null;
 }
 
-/** Generations first, then the order of adding. */
-const RELATION_ORDER = `CASE relation_type ${RELATION_KEYS.map((key, i) => `WHEN '${key}' THEN ${i}`).join(' ')} ELSE ${RELATION_KEYS.length} END`;
+const year = text(20, TEXT.yearTooLong, { type: ['string', 'number', 'null'] });
+const MEMBER: Record<string, Schema> = {
+  profile_id: id(MSG.missingProfileId),
+  relation_type: { type: 'string', enum: RELATION_KEYS, errorText: TEXT.relation },
+  full_name: text(
+    150,
+    { maxLength: TEXT.nameTooLong, minLength: TEXT.nameRequired, required: TEXT.nameRequired },
+    { minLength: 1 },
+  ),
+  linked_profile_url: text(500, { maxLength: TEXT.linkTooLong }, { type: ['string', 'null'] }),
+  birth_year: year,
+  death_year: year,
+  photo_base64: { type: ['string', 'null'], errorText: TEXT.badPhoto },
+};
 
-function charCount(value: string): number {
-  let count = 0;
-  for (const _char of value) count++;
-  return count;
+/** A year as stored: numbers as their text, null as empty. */
+function yearText(value: Year | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  return value === null ? '' : String(value);
 }
 
-type Photo =
-  { kind: 'none' } | { kind: 'image'; bytes: Buffer } | { kind: 'refused'; status: number; message: string };
+const member = editableRow({
+  find: findMember,
+  missing: TEXT.missingMemberId,
+  notFound: TEXT.memberNotFound,
+});
 
-/** The photo of a data address (`data:image/…;base64,…`); the bytes, not the declared type, decide. */
-function photoOf(value: string): Photo {
-  if (value === '') return { kind: 'none' };
-  const prefix = DATA_ADDRESS.exec(value);
-  if (prefix === null) return { kind: 'refused', status: 400, message: TEXT.badPhoto };
-  const payload = value.slice(prefix[0].length).replace(/\s+/g, '');
-  if (Math.floor((payload.length * 3) / 4) > FAMILY_PHOTO_BYTES + 2) {
-    return { kind: 'refused', status: 413, message: TEXT.photoTooLarge };
-  }
-  if (payload === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(payload) || payload.length % 4 === 1) {
-    return { kind: 'refused', status: 400, message: TEXT.badPhoto };
-  }
-  const bytes = Buffer.from(payload, 'base64');
-  if (bytes.length > FAMILY_PHOTO_BYTES) return { kind: 'refused', status: 413, message: TEXT.photoTooLarge };
-  if (detectImageType(bytes) === undefined) return { kind: 'refused', status: 400, message: TEXT.badPhoto };
-  return { kind: 'image', bytes };
-}
-
-interface MemberFields {
-  relation: string | null;
-  fullName: string | null;
-  link: string | null;
-  birthYear: string | null;
-  deathYear: string | null;
-  photo: string;
-}
-
-type Parsed = { kind: 'ok'; fields: MemberFields } | { kind: 'refused'; status: number; message: string };
-
-/**
- * The members of an add or edit body, trimmed. Null stands for a member left out, which an edit
- * keeps as stored; null as a value clears the optional texts.
- */
-function parseMember(body: Record<string, unknown>, adding: boolean): Parsed {
-  const bad = (message: string = MSG.badRequest, status = 400): Parsed => ({
-    kind: 'refused',
-    status,
-    message,
-  });
-  const read = (key: string, optional: boolean, numeric = false): string | null | undefined => {
-    if (!Object.hasOwn(body, key)) return adding ? '' : null;
-    const value = body[key];
-    if (typeof value === 'string') return value.trim();
-    if (numeric && typeof value === 'number' && Number.isFinite(value)) return String(value);
-    if (optional && value === null) return '';
-    return undefined;
-  };
-
-  const relation = read('relation_type', false);
-  const fullName = read('full_name', false);
-  const link = read('linked_profile_url', true);
-  const birthYear = read('birth_year', true, true);
-  const deathYear = read('death_year', true, true);
-  const photo = read('photo_base64', true);
-  if ([relation, fullName, link, birthYear, deathYear, photo].includes(undefined)) return bad();
-  const sent = (value: string | null | undefined) => value as string | null;
-
-  if (relation !== null && !RELATION_KEYS.includes(sent(relation)!)) return bad(TEXT.relation);
-  if (fullName !== null && fullName === '') return bad(TEXT.nameRequired);
-  if (fullName && charCount(fullName) > LIMITS.name) return bad(TEXT.nameTooLong);
-  if (link && charCount(link) > LIMITS.link) return bad(TEXT.linkTooLong);
-  if (
-    (birthYear && charCount(birthYear) > LIMITS.year) ||
-    (deathYear && charCount(deathYear) > LIMITS.year)
-  ) {
-    return bad(TEXT.yearTooLong);
-  }
-  return {
-    kind: 'ok',
-    fields: {
-      relation: sent(relation),
-      fullName: sent(fullName),
-      link: sent(link),
-      birthYear: sent(birthYear),
-      deathYear: sent(deathYear),
-      photo: sent(photo) ?? '',
-    },
-  };
-}
-
-export interface FamilyMember {
-  [key: string]: unknown;
-  id: number;
-  relation_type: string;
-  full_name: string;
-  linked_profile_url: string;
-  birth_year: string;
-  death_year: string;
-  photo_path: string | null;
-}
-
-/** A profile's connections in the order the app and the page show them. */
-export function familyOf(db: Db, profileId: number): FamilyMember[] {
-  return db.all<FamilyMember>(
-    `SELECT id, relation_type, full_name, linked_profile_url, birth_year, death_year, photo_path
-       FROM family_members WHERE profile_id = ? ORDER BY ${RELATION_ORDER}, id`,
-    profileId,
-  );
-}
-
-export function registerFamily(scope: FastifyInstance, ctx: AppContext): void {
+export const familyRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
 
-  const editable = editableLookup(db);
-
-  /** The connection named by the body's `id`, when the session may edit its profile. */
-  function editableMember(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    body: Record<string, unknown>,
-  ): MemberRow | undefined {
-    const find = (id: number) =>
-      db.get<MemberRow>('SELECT id, profile_id, photo_path FROM family_members WHERE id = ?', id);
-    return editableRow(editable, request, reply, body, find, {
-      missingId: TEXT.missingMemberId,
-      notFound: TEXT.memberNotFound,
+  /** The photo the body sends; undefined once refused. */
+  async function photoOf(request: FastifyRequest<{ Body: MemberBody }>, reply: FastifyReply) {
+    const decoded = decodeBase64Image(request.body.photo_base64 ?? '', {
+      dataAddressOnly: true,
+      maxBytes: FAMILY_PHOTO_BYTES,
     });
-  }
-
-  function nowIso(): string {
-    return new Date(ctx.now()).toISOString();
-  }
-
-  async function removeUpload(stored: string | null): Promise<void> {
-    if (stored === null || !STORED_UPLOAD.test(stored)) return;
-    await unlink(join(ctx.dataDir, stored)).catch(() => undefined);
-  }
-
-  /** Stores the photo (when one came) and runs `write` with its path; the file goes again if `write` fails. */
-  async function withStoredPhoto<T>(photo: Photo, write: (path: string | null) => T): Promise<T> {
-    const path = photo.kind === 'image' ? await storeImage(ctx.uploadsDir, photo.bytes) : null;
-    try {
-      return write(path);
-    } catch (error) {
-      await removeUpload(path);
-      throw error;
+    if (decoded.kind === 'refused') {
+      if (decoded.reason === 'too-large') fail(reply, 413, TEXT.photoTooLarge);
+      else fail(reply, 400, TEXT.badPhoto);
+      return undefined;
     }
+    return decoded.kind === 'image' ? decoded.bytes : null;
   }
 
-  scope.get('/api/family_tree_action.php', async (request, reply) => {
-    const query = queryOf(request);
-    if (query.action !== 'get') return fail(reply, 400, MSG.unknownAction);
-    const profile = editable(request, reply, query.profile_id);
-    if (profile === undefined) return reply;
-    return reply.send({ success: true, data: familyOf(db, profile.id) });
-  });
-
-  async function add(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>) {
-    const profile = editable(request, reply, body.profile_id);
-    if (profile === undefined) return reply;
-    const parsed = parseMember(body, true);
-    if (parsed.kind === 'refused') return fail(reply, parsed.status, parsed.message);
-    const { fields } = parsed;
-    const photo = photoOf(fields.photo);
-    if (photo.kind === 'refused') return fail(reply, photo.status, photo.message);
-
-    const id = await withStoredPhoto(photo, (path) => {
-      const now = nowIso();
-      return db.run(
-        `INSERT INTO family_members (profile_id, relation_type, full_name, linked_profile_url, birth_year,
-                                     death_year, photo_path, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        profile.id,
-        fields.relation,
-        fields.fullName,
-        fields.link,
-        fields.birthYear,
-        fields.deathYear,
-        path,
-        now,
-        now,
-      ).lastInsertRowid;
-    });
-    return reply.send({ success: true, message: TEXT.added, id });
+  function checkYears(sent: MemberBody): boolean {
+    return [sent.birth_year, sent.death_year].every((value) => (yearText(value) ?? '').length <= 20);
   }
 
-  async function edit(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>) {
-    const member = editableMember(request, reply, body);
-    if (member === undefined) return reply;
-    const parsed = parseMember(body, false);
-    if (parsed.kind === 'refused') return fail(reply, parsed.status, parsed.message);
-    const { fields } = parsed;
-    const photo = photoOf(fields.photo);
-    if (photo.kind === 'refused') return fail(reply, photo.status, photo.message);
-
-    // Without a new photo the stored one stays.
-    const changed = await withStoredPhoto(photo, (path) => {
-      const result = db.run(
-        `UPDATE family_members
-            SET relation_type = COALESCE(?, relation_type), full_name = COALESCE(?, full_name),
-                linked_profile_url = COALESCE(?, linked_profile_url), birth_year = COALESCE(?, birth_year),
-                death_year = COALESCE(?, death_year), photo_path = COALESCE(?, photo_path), updated_at = ?
-          WHERE id = ?`,
-        fields.relation,
-        fields.fullName,
-        fields.link,
-        fields.birthYear,
-        fields.deathYear,
-        path,
-        nowIso(),
-        member.id,
-      );
-      // Deleted meanwhile: the new photo would belong to nothing.
-      if (result.changes === 0) throw new MemberGoneError();
-      return result.changes;
-    }).catch((error: unknown) => {
-      if (error instanceof MemberGoneError) return 0;
-      throw error;
-    });
-    if (changed === 0) return fail(reply, 404, TEXT.memberNotFound);
-    if (photo.kind === 'image') await removeUpload(member.photo_path);
-    return reply.send({ success: true, message: TEXT.updated });
-  }
-
-  async function remove(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>) {
-    const member = editableMember(request, reply, body);
-    if (member === undefined) return reply;
-    db.run('DELETE FROM family_members WHERE id = ?', member.id);
-    await removeUpload(member.photo_path);
-    return reply.send({ success: true, message: TEXT.deleted });
-  }
-
-  const actions = { add, edit, delete: remove } as const;
-
-  const route = {
-    bodyLimit: FAMILY_BODY_BYTES,
+  const photoRoute = {
+    bodyLimit: ctx.settings.maxPhotoBodyBytes,
     // Only a photo makes a body this large: say so rather than the generic refusal.
     errorHandler: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 413, TEXT.photoTooLarge);
       throw error;
     },
   };
-  scope.post('/api/family_tree_action.php', route, async (request, reply) => {
-    const action = queryOf(request).action;
-    if (typeof action !== 'string' || !Object.hasOwn(actions, action))
-      return fail(reply, 400, MSG.unknownAction);
-    const body = bodyOf(request);
-    if (body === undefined) return fail(reply, 400, MSG.badRequest);
-    return actions[action as keyof typeof actions](request, reply, body);
-  });
-}
+
+  app.get(
+    FAMILY_URL,
+    {
+      ...action('get'),
+      schema: { querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id']) },
+      preHandler: requireEditable('profile_id', 'query'),
+    },
+    async (request, reply) => reply.send({ success: true, data: familyOf(db, request.profile.id) }),
+  );
+
+  app.post<{ Body: MemberBody }>(
+    FAMILY_URL,
+    {
+      ...action('add'),
+      ...photoRoute,
+      schema: {
+        querystring: actionQuery(),
+        body: body({ ...MEMBER, id: { type: 'null' } }, ['profile_id', 'relation_type', 'full_name']),
+      },
+      preHandler: requireEditable(),
+    },
+    async (request, reply) => {
+      const sent = request.body;
+      if (!checkYears(sent)) return fail(reply, 400, TEXT.yearTooLong);
+      const photo = await photoOf(request, reply);
+      if (photo === undefined) return reply;
+      const path = photo === null ? null : await storeImageUpload(ctx, photo);
+      let newId: number;
+      try {
+        newId = insertMember(
+          db,
+          request.profile.id,
+          {
+            relation: sent.relation_type!,
+            fullName: sent.full_name!,
+            link: sent.linked_profile_url ?? '',
+            birthYear: yearText(sent.birth_year) ?? '',
+            deathYear: yearText(sent.death_year) ?? '',
+            photoPath: path,
+          },
+          ctx.nowIso(),
+        );
+      } catch (error) {
+        await removeUpload(ctx, request.log, path);
+        throw error;
+      }
+      return reply.send({ success: true, message: TEXT.added, id: newId });
+    },
+  );
+
+  app.post<{ Body: MemberBody }>(
+    FAMILY_URL,
+    {
+      ...action('edit'),
+      ...photoRoute,
+      schema: { querystring: actionQuery(), body: body({ ...MEMBER, id: id(TEXT.missingMemberId) }, ['id']) },
+      preHandler: member.preHandler,
+    },
+    async (request, reply) => {
+      const sent = request.body;
+      const row = member.rowOf(request);
+      if (!checkYears(sent)) return fail(reply, 400, TEXT.yearTooLong);
+      const photo = await photoOf(request, reply);
+      if (photo === undefined) return reply;
+      // Members left out, and no new photo, keep what is stored.
+      const path = photo === null ? null : await storeImageUpload(ctx, photo);
+      let changed: boolean;
+      try {
+        changed = updateMember(
+          db,
+          row.id,
+          {
+            relation: sent.relation_type ?? null,
+            fullName: sent.full_name ?? null,
+            link: sent.linked_profile_url === undefined ? null : (sent.linked_profile_url ?? ''),
+            birthYear: yearText(sent.birth_year) ?? null,
+            deathYear: yearText(sent.death_year) ?? null,
+            photoPath: path,
+          },
+          ctx.nowIso(),
+        );
+      } catch (error) {
+        await removeUpload(ctx, request.log, path);
+        throw error;
+      }
+      // Deleted meanwhile: the new photo would belong to nothing.
+      if (!changed) {
+        await removeUpload(ctx, request.log, path);
+        return fail(reply, 404, TEXT.memberNotFound);
+      }
+      if (path !== null) await removeUpload(ctx, request.log, row.photo_path);
+      return reply.send({ success: true, message: TEXT.updated });
+    },
+  );
+
+  app.post(
+    FAMILY_URL,
+    {
+      ...action('delete'),
+      schema: {
+        querystring: actionQuery(),
+        body: body({ id: id(TEXT.missingMemberId), profile_id: id(MSG.missingProfileId) }, ['id']),
+      },
+      preHandler: member.preHandler,
+    },
+    async (request, reply) => {
+      const row = member.rowOf(request);
+      if (!deleteMember(db, row.id)) return fail(reply, 404, TEXT.memberNotFound);
+      await removeUpload(ctx, request.log, row.photo_path);
+      return reply.send({ success: true, message: TEXT.deleted });
+    },
+  );
+
+  refuseUnknownActions(app, FAMILY_URL, ['GET', 'POST']);
+};

@@ -1,16 +1,24 @@
-import { randomBytes } from 'node:crypto';
-import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 
-import type { AppContext } from '../context.ts';
-import type { MediaRow } from '../db/profiles.ts';
+import { editableRow, requireEditable } from '../auth/guards.ts';
+import {
+  appendMedia,
+  countMedia,
+  deleteMedia,
+  findMedia,
+  replaceMediaPath,
+  updateMediaNote,
+} from '../db/media.ts';
 import { photoLimitOf } from '../domain/packages.ts';
-import { detectImageType, ensureDir, type ImageType } from '../files/storage.ts';
-import { bodyOf, fail, MSG, parseId } from './common.ts';
-import { allowedProfile, editableLookup } from './editable.ts';
-import { UploadedFile } from './multipart.ts';
+import { detectImageType, type ImageType } from '../files/storage.ts';
+import { formActions } from '../http/actions.ts';
+import { UploadedFile } from '../http/multipart.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { id, text } from '../http/schema.ts';
+import { removeUpload, removeUploads, STORED_UPLOAD, storeUpload } from './uploads.ts';
 
 // The photo pool of a profile: uploads in chunks (multipart, `media[]` parts) and the per-photo
 // actions rotate, note and delete (form posts naming `media_id`).
@@ -45,14 +53,13 @@ const TEXT = {
   deleted: 'Fotoğraf silindi.',
 } as const;
 
-// Paths this module writes and is willing to remove: a server-chosen name directly under uploads/.
-const STORED_UPLOAD = /^uploads\/[A-Za-z0-9][A-Za-z0-9._-]*$/;
-
-/** Length as a reader counts it: an emoji is one character, not two. */
-function charCount(value: string): number {
-  let count = 0;
-  for (const _char of value) count++;
-  return count;
+interface MediaBody {
+  action: string;
+  profile_id?: string;
+  media_id?: string;
+  degree?: string | number;
+  note?: string;
+  [MEDIA_FIELD]?: unknown;
 }
 
 /** A client's file name, short and on one line, for a refusal message. */
@@ -94,212 +101,136 @@ async function isReadableImage(bytes: Buffer): Promise<boolean> {
   }
 }
 
-type Action = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  body: Record<string, unknown>,
-) => Promise<FastifyReply>;
+const photo = editableRow({
+  find: findMedia,
+  field: 'media_id',
+  missing: TEXT.missingMediaId,
+  notFound: TEXT.mediaNotFound,
+});
 
-export function registerMedia(scope: FastifyInstance, ctx: AppContext): void {
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
 
-  function nowIso(): string {
-    return new Date(ctx.now()).toISOString();
-  }
+  async function upload(request: FastifyRequest<{ Body: MediaBody }>, reply: FastifyReply) {
+    const { profile } = request;
+    const sent = request.body[MEDIA_FIELD];
+    const parts = sent === undefined ? [] : Array.isArray(sent) ? sent : [sent];
+    if (parts.length === 0) return fail(reply, 400, TEXT.noPhotos);
+    // A text where a file belongs (a client that could not attach the file) is no photo.
+    if (parts.some((part) => !(part instanceof UploadedFile))) return fail(reply, 400, TEXT.notFile);
+    const files = parts as UploadedFile[];
+    if (files.length > PHOTOS_PER_REQUEST) return fail(reply, 413, TEXT.tooMany);
 
-  const editable = editableLookup(db);
-
-  /** The photo named by `value`, when the session may edit its profile; undefined once refused. */
-  function editableMedia(request: FastifyRequest, reply: FastifyReply, value: unknown): MediaRow | undefined {
-    const mediaId = parseId(value);
-    if (mediaId === undefined) {
-      fail(reply, 400, TEXT.missingMediaId);
-      return undefined;
+    const photos: { bytes: Buffer; type: ImageType }[] = [];
+    for (const file of files) {
+      if (file.bytes.length > PHOTO_MAX_BYTES) return fail(reply, 413, TEXT.tooLarge);
+      const type = detectImageType(file.bytes);
+      if (type === undefined || !(await isReadableImage(file.bytes))) {
+        return fail(reply, 400, TEXT.notImage(shownName(file.filename)));
+      }
+      photos.push({ bytes: file.bytes, type });
     }
-    const row = db.get<MediaRow>('SELECT * FROM media WHERE id = ?', mediaId);
-    if (row === undefined) {
-      fail(reply, 404, TEXT.mediaNotFound);
-      return undefined;
-    }
-    // The photo's own profile decides, whatever profile the request may name.
-    return allowedProfile(db, request, reply, row.profile_id, TEXT.mediaNotFound) === undefined
-      ? undefined
-      : row;
-  }
 
-  /** Removes a stored upload; a file that is already gone is no error. */
-  async function removeStored(path: string): Promise<void> {
-    if (!STORED_UPLOAD.test(path)) return;
-    await unlink(join(ctx.dataDir, path)).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') scope.log.warn({ err: error, path }, 'could not remove a photo file');
-    });
-  }
+    const limit = photoLimitOf(profile.package);
+    const held = countMedia(db, profile.id);
+    if (held + photos.length > limit) return fail(reply, 409, TEXT.overLimit(limit, held));
 
-  /**
-   * Writes the bytes under a hidden name (uploads/ never serves those), then gives them a fresh
-   * server-chosen name; returns the stored path, which no row references yet.
-   */
-  async function storePhoto(bytes: Buffer, type: ImageType): Promise<string> {
-    ensureDir(ctx.uploadsDir);
-    const name = randomBytes(16).toString('hex');
-    const temp = join(ctx.uploadsDir, `.${name}.part`);
-    const storedPath = `uploads/${name}.${type}`;
+    // Files first, rows last, all in one transaction that counts the limit again.
+    const stored: string[] = [];
+    let appended;
     try {
-      await writeFile(temp, bytes, { flag: 'wx' });
-      await rename(temp, join(ctx.dataDir, storedPath));
+      for (const item of photos) stored.push(await storeUpload(ctx, item.bytes, item.type));
+      appended = appendMedia(db, profile.id, stored, limit, ctx.nowIso());
     } catch (error) {
-      await unlink(temp).catch(() => undefined);
+      await removeUploads(ctx, request.log, stored);
       throw error;
     }
-    return storedPath;
+    if (appended.kind === 'over') {
+      await removeUploads(ctx, request.log, stored);
+      return fail(reply, 409, TEXT.overLimit(limit, appended.held));
+    }
+    return reply.send({ success: true, message: TEXT.uploaded(stored.length) });
   }
 
-  function photoCount(profileId: number): number {
-    return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM media WHERE profile_id = ?', profileId)?.n ?? 0;
+  async function rotate(request: FastifyRequest<{ Body: MediaBody }>, reply: FastifyReply) {
+    const row = photo.rowOf(request);
+    const degree = parseDegree(request.body.degree);
+    if (degree === undefined) return fail(reply, 400, TEXT.badDegree);
+    if (!STORED_UPLOAD.test(row.file_path)) return fail(reply, 404, TEXT.fileMissing);
+
+    let original: Buffer;
+    try {
+      original = await readFile(join(ctx.dataDir, row.file_path));
+    } catch {
+      return fail(reply, 404, TEXT.fileMissing);
+    }
+    const type = detectImageType(original);
+    if (type === undefined) return fail(reply, 422, TEXT.rotateFailed);
+    let turned: Buffer;
+    try {
+      // The EXIF orientation is applied first, so the photo turns from how it is seen.
+      turned = await encoded(
+        sharp(original, { animated: true }).autoOrient().rotate(degree),
+        type,
+      ).toBuffer();
+    } catch {
+      return fail(reply, 422, TEXT.rotateFailed);
+    }
+
+    // A new name, so that no browser or app shows its cached copy of the old one.
+    const storedPath = await storeUpload(ctx, turned, type);
+    let changed: boolean;
+    try {
+      changed = replaceMediaPath(db, row.id, row.file_path, storedPath);
+    } catch (error) {
+      await removeUpload(ctx, request.log, storedPath);
+      throw error;
+    }
+    if (!changed) {
+      await removeUpload(ctx, request.log, storedPath);
+      return fail(reply, 409, TEXT.changedMeanwhile);
+    }
+    await removeUpload(ctx, request.log, row.file_path);
+    return reply.send({ success: true, message: TEXT.rotated });
   }
 
-  const actions: Record<string, Action> = {
-    async upload(request, reply, body) {
-      const profile = editable(request, reply, body.profile_id);
-      if (profile === undefined) return reply;
+  async function note(request: FastifyRequest<{ Body: MediaBody }>, reply: FastifyReply) {
+    const sent = request.body.note ?? '';
+    updateMediaNote(db, photo.rowOf(request).id, sent === '' ? null : sent);
+    return reply.send({ success: true, message: TEXT.noteSaved });
+  }
 
-      const sent = body[MEDIA_FIELD];
-      const parts = sent === undefined ? [] : Array.isArray(sent) ? sent : [sent];
-      if (parts.length === 0) return fail(reply, 400, TEXT.noPhotos);
-      // A text where a file belongs (a client that could not attach the file) is no photo.
-      if (parts.some((part) => !(part instanceof UploadedFile))) return fail(reply, 400, TEXT.notFile);
-      const files = parts as UploadedFile[];
-      if (files.length > PHOTOS_PER_REQUEST) return fail(reply, 413, TEXT.tooMany);
+  async function remove(request: FastifyRequest, reply: FastifyReply) {
+    const removed = deleteMedia(db, photo.rowOf(request).id);
+    if (removed === undefined) return fail(reply, 404, TEXT.mediaNotFound);
+    await removeUpload(ctx, request.log, removed.file_path);
+    return reply.send({ success: true, message: TEXT.deleted });
+  }
 
-      const photos: { bytes: Buffer; type: ImageType }[] = [];
-      for (const file of files) {
-        if (file.bytes.length > PHOTO_MAX_BYTES) return fail(reply, 413, TEXT.tooLarge);
-        if (!(await isReadableImage(file.bytes)))
-          return fail(reply, 400, TEXT.notImage(shownName(file.filename)));
-        photos.push({ bytes: file.bytes, type: detectImageType(file.bytes)! });
-      }
-
-      const limit = photoLimitOf(profile.package);
-      const held = photoCount(profile.id);
-      if (held + photos.length > limit) return fail(reply, 409, TEXT.overLimit(limit, held));
-
-      // Files first, rows last in one transaction; the limit is counted again inside it, so two
-      // chunks arriving together cannot pass it between them.
-      const stored: string[] = [];
-      let outcome: { kind: 'stored' } | { kind: 'over'; held: number };
-      try {
-        for (const photo of photos) stored.push(await storePhoto(photo.bytes, photo.type));
-        outcome = db.transaction(() => {
-          const now = photoCount(profile.id);
-          if (now + stored.length > limit) return { kind: 'over', held: now } as const;
-          const last = db.get<{ m: number | null }>(
-            'SELECT MAX(sort_order) AS m FROM media WHERE profile_id = ?',
-            profile.id,
-          )?.m;
-          let order = last ?? 0;
-          const createdAt = nowIso();
-          for (const path of stored) {
-            order += 1;
-            db.run(
-              'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, NULL, ?, ?)',
-              profile.id,
-              path,
-              order,
-              createdAt,
-            );
-          }
-          return { kind: 'stored' } as const;
-        });
-      } catch (error) {
-        await Promise.all(stored.map(removeStored));
-        throw error;
-      }
-      if (outcome.kind === 'over') {
-        await Promise.all(stored.map(removeStored));
-        return fail(reply, 409, TEXT.overLimit(limit, outcome.held));
-      }
-      return reply.send({ success: true, message: TEXT.uploaded(stored.length) });
+  const dispatch = formActions(
+    {
+      profile_id: id(MSG.missingProfileId),
+      media_id: id(TEXT.missingMediaId),
+      degree: { type: ['string', 'integer'], maxLength: 8, errorText: TEXT.badDegree },
+      note: text(NOTE_MAX_CHARS, { maxLength: TEXT.noteTooLong }),
+      [MEDIA_FIELD]: {},
     },
-
-    async rotate(request, reply, body) {
-      const row = editableMedia(request, reply, body.media_id);
-      if (row === undefined) return reply;
-      const degree = parseDegree(body.degree);
-      if (degree === undefined) return fail(reply, 400, TEXT.badDegree);
-      if (!STORED_UPLOAD.test(row.file_path)) return fail(reply, 404, TEXT.fileMissing);
-
-      let original: Buffer;
-      try {
-        original = await readFile(join(ctx.dataDir, row.file_path));
-      } catch {
-        return fail(reply, 404, TEXT.fileMissing);
-      }
-      const type = detectImageType(original);
-      if (type === undefined) return fail(reply, 422, TEXT.rotateFailed);
-      let turned: Buffer;
-      try {
-        // The EXIF orientation is applied first, so the photo turns from how it is seen.
-        turned = await encoded(
-          sharp(original, { animated: true }).autoOrient().rotate(degree),
-          type,
-        ).toBuffer();
-      } catch {
-        return fail(reply, 422, TEXT.rotateFailed);
-      }
-
-      // A new name, so that no browser or app shows its cached copy of the old one.
-      const storedPath = await storePhoto(turned, type);
-      let changed: boolean;
-      try {
-        changed = db.transaction(
-          () =>
-            db.run(
-              'UPDATE media SET file_path = ? WHERE id = ? AND file_path = ?',
-              storedPath,
-              row.id,
-              row.file_path,
-            ).changes === 1,
-        );
-      } catch (error) {
-        await removeStored(storedPath);
-        throw error;
-      }
-      if (!changed) {
-        await removeStored(storedPath);
-        return fail(reply, 409, TEXT.changedMeanwhile);
-      }
-      await removeStored(row.file_path);
-      return reply.send({ success: true, message: TEXT.rotated });
+    {
+      upload: { required: ['profile_id'], access: requireEditable(), handler: upload },
+      rotate: { required: ['media_id', 'degree'], access: photo.preHandler, handler: rotate },
+      note: { required: ['media_id', 'note'], access: photo.preHandler, handler: note },
+      delete: { required: ['media_id'], access: photo.preHandler, handler: remove },
     },
+  );
 
-    async note(request, reply, body) {
-      const row = editableMedia(request, reply, body.media_id);
-      if (row === undefined) return reply;
-      if (typeof body.note !== 'string') return fail(reply, 400, MSG.badRequest);
-      const note = body.note.trim();
-      if (charCount(note) > NOTE_MAX_CHARS) return fail(reply, 400, TEXT.noteTooLong);
-      db.run('UPDATE media SET note = ? WHERE id = ?', note === '' ? null : note, row.id);
-      return reply.send({ success: true, message: TEXT.noteSaved });
-    },
-
-    async delete(request, reply, body) {
-      const row = editableMedia(request, reply, body.media_id);
-      if (row === undefined) return reply;
-      const removed = db.transaction(() => {
-        const current = db.get<MediaRow>('SELECT * FROM media WHERE id = ?', row.id);
-        if (current !== undefined) db.run('DELETE FROM media WHERE id = ?', row.id);
-        return current;
-      });
-      if (removed === undefined) return fail(reply, 404, TEXT.mediaNotFound);
-      await removeStored(removed.file_path);
-      return reply.send({ success: true, message: TEXT.deleted });
-    },
-  };
-
-  scope.post(
+  app.post(
     '/api/media_action.php',
     {
+      schema: dispatch.schema,
+      preHandler: dispatch.preHandler,
       config: {
+        ...dispatch.config,
         multipartFiles: true,
         multipartOptions: {
           limits: {
@@ -316,13 +247,6 @@ export function registerMedia(scope: FastifyInstance, ctx: AppContext): void {
         throw error;
       },
     },
-    async (request, reply) => {
-      const body = bodyOf(request);
-      if (body === undefined) return fail(reply, 400, MSG.badRequest);
-      const action = body.action;
-      if (typeof action !== 'string' || !Object.hasOwn(actions, action))
-        return fail(reply, 400, MSG.unknownAction);
-      return actions[action]!(request, reply, body);
-    },
+    dispatch.handler,
   );
-}
+};

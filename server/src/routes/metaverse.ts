@@ -1,86 +1,42 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
 
-import { editableProfile } from '../auth/access.ts';
-import type { AppContext } from '../context.ts';
-import type { Db } from '../db/index.ts';
-import { listProfilesOf, type ProfileRow } from '../db/profiles.ts';
+import { requireEditable } from '../auth/guards.ts';
+import { plotOf } from '../db/plots.ts';
+import { listProfilesOf } from '../db/profiles.ts';
 import { isGardenKind, kindOf } from '../domain/packages.ts';
-import { fail, MSG, parseId, queryOf } from './common.ts';
-import { sessionUser } from './gate.ts';
+import { action, refuseUnknownActions } from '../http/actions.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { actionQuery, idText } from '../http/schema.ts';
 
 // The memorial garden's plot of a garden profile (monument or fountain).
 
-interface PlotRow {
-  [key: string]: unknown;
-  plot_id: number;
-  profile_id: number;
-  full_name: string | null;
-  bio: string | null;
-  birth_date: string;
-  death_date: string;
-  profile_link: string;
-  main_photo: string | null;
-}
+const METAVERSE_URL = '/api/metaverse_api.php';
+const TEXT = { notGarden: 'Bu profil bir Ebedi Bahçe profili değil.' } as const;
 
-/** The plot of a garden profile; its first read gives it a plot number, seeded from the profile. */
-export function plotOf(db: Db, profile: ProfileRow, nowIso: string): PlotRow {
-  const existing = db.get<PlotRow>('SELECT * FROM plots WHERE profile_id = ?', profile.id);
-  if (existing !== undefined) return existing;
-  db.run(
-    `INSERT INTO plots (profile_id, full_name, bio, birth_date, death_date, profile_link, main_photo, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)
-     ON CONFLICT (profile_id) DO NOTHING`,
-    profile.id,
-    profile.full_name,
-    profile.bio,
-    profile.birth_date,
-    profile.death_date,
-    profile.main_photo,
-    nowIso,
-    nowIso,
-  );
-  return db.get<PlotRow>('SELECT * FROM plots WHERE profile_id = ?', profile.id)!;
-}
+/** After an access check: the admitted profile must be a garden one (pet words win, as on the dashboard). */
+const requireGarden: preHandlerAsyncHookHandler = async (request, reply) => {
+  const { profile } = request;
+  if (!isGardenKind(kindOf(profile.package_type, profile.package_name)))
+    return fail(reply, 400, TEXT.notGarden);
+};
 
-type Action = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
-
-export function registerMetaverse(scope: FastifyInstance, ctx: AppContext): void {
+export const metaverseRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
 
-  /** A garden profile that the session may edit; undefined once the refusal has been sent. */
-  function gardenProfile(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    profileValue: unknown,
-  ): ProfileRow | undefined {
-    const profileId = parseId(profileValue);
-    if (profileId === undefined) {
-      fail(reply, 400, MSG.missingProfileId);
-      return undefined;
-    }
-    const access = editableProfile(db, profileId, sessionUser(request));
-    if (access.kind !== 'allowed') {
-      if (access.kind === 'not-found') fail(reply, 404, MSG.profileNotFound);
-      else fail(reply, 403, MSG.forbidden);
-      return undefined;
-    }
-    // Pet words win over garden words, as on the dashboard.
-    if (!isGardenKind(kindOf(access.profile.package_type, access.profile.package_name))) {
-      fail(reply, 400, MSG.notGarden);
-      return undefined;
-    }
-    return access.profile;
-  }
-
-  const readActions: Record<string, Action> = {
-    async get_metaverse_item(request, reply) {
-      const query = queryOf(request);
-      if (parseId(query.user_id) === undefined) return fail(reply, 400, MSG.missingUserId);
-      const profile = gardenProfile(request, reply, query.profile_id);
-      if (profile === undefined) return reply;
-
-      const plot = plotOf(db, profile, new Date(ctx.now()).toISOString());
-      const userProfiles = listProfilesOf(db, sessionUser(request))
+  app.get(
+    METAVERSE_URL,
+    {
+      ...action('get_metaverse_item'),
+      schema: {
+        querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id', 'user_id']),
+      },
+      preHandler: [requireEditable('profile_id', 'query'), requireGarden],
+    },
+    async (request, reply) => {
+      const { profile } = request;
+      const plot = plotOf(db, profile, ctx.nowIso());
+      const userProfiles = listProfilesOf(db, request.userId)
         .filter((p) => p.id !== profile.id && kindOf(p.package_type, p.package_name) === 'human')
         .map((p) => ({ slug: p.slug, full_name: p.full_name }));
       return reply.send({
@@ -97,20 +53,8 @@ export function registerMetaverse(scope: FastifyInstance, ctx: AppContext): void
         userProfiles,
       });
     },
-  };
+  );
 
-  // Writes (update_metaverse, update_fountain) join this table.
-  const writeActions: Record<string, Action> = {};
-
-  function dispatch(actions: Record<string, Action>): Action {
-    return async (request, reply) => {
-      const action = queryOf(request).action;
-      if (typeof action !== 'string' || !Object.hasOwn(actions, action))
-        return fail(reply, 400, MSG.unknownAction);
-      return actions[action]!(request, reply);
-    };
-  }
-
-  scope.get('/api/metaverse_api.php', dispatch(readActions));
-  scope.post('/api/metaverse_api.php', dispatch(writeActions));
-}
+  // The writes (update_metaverse, update_fountain) join as routes of their own.
+  refuseUnknownActions(app, METAVERSE_URL, ['GET', 'POST']);
+};

@@ -1,23 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import { editableProfile } from '../auth/access.ts';
-import type { AppContext } from '../context.ts';
+import { requireEditable } from '../auth/guards.ts';
 import type { Db } from '../db/index.ts';
+import { mediaOf } from '../db/media.ts';
 import {
+  countOwnedProfiles,
   insertProfile,
   listProfilesOf,
-  mediaOf,
   slugTaken,
-  videosOf,
   type ProfileRow,
 } from '../db/profiles.ts';
-import { isPackageId, PACKAGES, photoLimitOf } from '../domain/packages.ts';
+import { videosOf } from '../db/videos.ts';
+import { isPackageId, PACKAGES, photoLimitOf, type PackageId } from '../domain/packages.ts';
 import { isReservedSlug, randomSlug } from '../domain/slugs.ts';
-import { bodyOf, fail, MSG, parseId, queryOf } from './common.ts';
-import { sessionUser } from './gate.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { body, idText, query } from '../http/schema.ts';
+
+const TEXT = {
+  unknownPackage: 'Geçersiz paket seçimi.',
+  draftCreated: 'Taslak profil oluşturuldu.',
+  profileLimit: 'Profil sınırına ulaştınız.',
+} as const;
 
 /** The details record: every stored field of the profile, plus what the app derives from it. */
-export function detailsRecord(db: Db, profile: ProfileRow, owner: boolean): Record<string, unknown> {
+function detailsRecord(db: Db, profile: ProfileRow, owner: boolean): Record<string, unknown> {
   return {
     ...profile,
     is_owner: owner ? 1 : 0,
@@ -34,46 +40,61 @@ function newSlug(db: Db): string {
   throw new Error('could not find a free slug');
 }
 
-export function registerProfiles(scope: FastifyInstance, ctx: AppContext): void {
+export const profileRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
 
-  scope.get('/api/get_profiles.php', async (request, reply) => {
-    if (parseId(queryOf(request).user_id) === undefined) return fail(reply, 400, MSG.missingUserId);
-    return reply.send({ success: true, data: listProfilesOf(db, sessionUser(request)) });
-  });
+  app.get(
+    '/api/get_profiles.php',
+    { schema: { querystring: query({}, ['user_id']) } },
+    async (request, reply) => reply.send({ success: true, data: listProfilesOf(db, request.userId) }),
+  );
 
-  scope.get('/api/get_profile_details.php', async (request, reply) => {
-    const id = parseId(queryOf(request).id);
-    if (id === undefined) return fail(reply, 400, MSG.missingProfileId);
-    const access = editableProfile(db, id, sessionUser(request));
-    if (access.kind === 'not-found') return fail(reply, 404, MSG.profileNotFound);
-    if (access.kind === 'forbidden') return fail(reply, 403, MSG.forbidden);
-    return reply.send({
-      success: true,
-      data: detailsRecord(db, access.profile, access.owner),
-      media: mediaOf(db, access.profile.id),
-      limits: { photo_limit: photoLimitOf(access.profile.package) },
-    });
-  });
+  app.get(
+    '/api/get_profile_details.php',
+    {
+      schema: { querystring: query({ id: idText(MSG.missingProfileId) }, ['id']) },
+      preHandler: requireEditable('id', 'query'),
+    },
+    async (request, reply) => {
+      const { profile } = request;
+      return reply.send({
+        success: true,
+        data: detailsRecord(db, profile, request.standing === 'owner'),
+        media: mediaOf(db, profile.id),
+        limits: { photo_limit: photoLimitOf(profile.package) },
+      });
+    },
+  );
 
-  scope.post('/api/create_draft_profile.php', async (request, reply) => {
-    const body = bodyOf(request);
-    if (parseId(body?.user_id) === undefined) return fail(reply, 400, MSG.missingUserId);
-    const packageId = body?.package;
-    if (!isPackageId(packageId)) return fail(reply, 400, MSG.unknownPackage);
-
-    const info = PACKAGES[packageId];
-    const nowIso = new Date(ctx.now()).toISOString();
-    const profileId = db.transaction(() =>
-      insertProfile(db, {
-        userId: sessionUser(request),
-        packageId,
-        packageType: info.packageType,
-        packageName: info.packageName,
-        slug: newSlug(db),
-        nowIso,
-      }),
-    );
-    return reply.send({ success: true, profile_id: profileId, message: MSG.draftCreated });
-  });
-}
+  app.post<{ Body: { package: PackageId } }>(
+    '/api/create_draft_profile.php',
+    {
+      schema: {
+        body: body(
+          { package: { type: 'string', enum: Object.keys(PACKAGES), errorText: TEXT.unknownPackage } },
+          ['user_id', 'package'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const packageId = request.body.package;
+      if (!isPackageId(packageId)) return fail(reply, 400, TEXT.unknownPackage);
+      const info = PACKAGES[packageId];
+      const userId = request.userId;
+      const profileId = db.transaction(() => {
+        if (countOwnedProfiles(db, userId) >= ctx.settings.maxProfilesPerUser) return undefined;
+        return insertProfile(db, {
+          userId,
+          packageId,
+          packageType: info.packageType,
+          packageName: info.packageName,
+          slug: newSlug(db),
+          nowIso: ctx.nowIso(),
+        });
+      });
+      if (profileId === undefined) return fail(reply, 409, TEXT.profileLimit);
+      return reply.send({ success: true, profile_id: profileId, message: TEXT.draftCreated });
+    },
+  );
+};

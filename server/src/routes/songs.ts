@@ -1,12 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { AppContext } from '../context.ts';
-import type { Db, Row } from '../db/index.ts';
-import { bodyOf, fail, MSG, parseId, queryOf } from './common.ts';
-import { editableLookup } from './editable.ts';
-import { charCount, httpLink } from './videos.ts';
+import { editableRow, requireEditable } from '../auth/guards.ts';
+import { deleteSong, findSong, insertSong, songsOf, updateSong } from '../db/songs.ts';
+import { httpLink } from '../domain/links.ts';
+import { action, refuseUnknownActions } from '../http/actions.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { actionQuery, body, id, idOrNull, idText, text } from '../http/schema.ts';
 
 // The favourite songs of a memorial: a name (or a short description) and a link to listen to it.
+
+const SONGS_URL = '/api/songs_action.php';
 
 const TEXT = {
   saved: 'Şarkı kaydedildi.',
@@ -21,94 +24,83 @@ const TEXT = {
 } as const;
 
 export const SONG_CAPACITY = 100;
-const LIMITS = { name: 200, link: 2000 };
 
-export function songsOf(db: Db, profileId: number): Row[] {
-  return db.all(
-    'SELECT id, song_name, youtube_url, created_at FROM songs WHERE profile_id = ? ORDER BY id',
-    profileId,
-  );
+interface SongBody {
+  id?: number | string | null;
+  profile_id?: number | string;
+  song_name: string;
+  youtube_url: string;
 }
 
-export function registerSongs(scope: FastifyInstance, ctx: AppContext): void {
+const song = editableRow({ find: findSong, missing: TEXT.missingSongId, notFound: TEXT.notFound });
+
+export const songRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
 
-  const editable = editableLookup(db);
+  app.get(
+    SONGS_URL,
+    {
+      ...action('get'),
+      schema: { querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id']) },
+      preHandler: requireEditable('profile_id', 'query'),
+    },
+    async (request, reply) => reply.send({ success: true, data: songsOf(db, request.profile.id) }),
+  );
 
-  function saveSong(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>) {
-    // An absent or null id adds a song; any other must name a song of this profile.
-    const rawId = body.id;
-    const songId = rawId === undefined || rawId === null ? null : parseId(rawId);
-    if (songId === undefined) return fail(reply, 400, TEXT.missingSongId);
-    const profile = editable(request, reply, body.profile_id);
-    if (profile === undefined) return reply;
-
-    const name = body.song_name;
-    const link = body.youtube_url;
-    if (typeof name !== 'string' || typeof link !== 'string') return fail(reply, 400, MSG.badRequest);
-    const songName = name.trim();
-    const url = link.trim();
-    if (url === '') return fail(reply, 400, TEXT.linkRequired);
-    if (charCount(songName) > LIMITS.name) return fail(reply, 400, TEXT.nameTooLong);
-    if (charCount(url) > LIMITS.link) return fail(reply, 400, TEXT.linkTooLong);
-    if (httpLink(url) === undefined) return fail(reply, 400, TEXT.badLink);
-
-    const nowIso = new Date(ctx.now()).toISOString();
-    const outcome = db.transaction(
-      (): { kind: 'saved'; id: number } | { kind: 'not-found' } | { kind: 'full' } => {
-        if (songId !== null) {
-          const changed = db.run(
-            'UPDATE songs SET song_name = ?, youtube_url = ?, updated_at = ? WHERE id = ? AND profile_id = ?',
-            songName,
-            url,
-            nowIso,
-            songId,
-            profile.id,
-          ).changes;
-          return changed === 0 ? { kind: 'not-found' } : { kind: 'saved', id: songId };
-        }
-        const row = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM songs WHERE profile_id = ?', profile.id);
-        if ((row?.n ?? 0) >= SONG_CAPACITY) return { kind: 'full' };
-        const id = db.run(
-          `INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?)`,
-          profile.id,
-          songName,
-          url,
-          nowIso,
-          nowIso,
-        ).lastInsertRowid;
-        return { kind: 'saved', id };
+  // An absent or null id adds a song; any other names a song of the profile.
+  app.post<{ Body: SongBody }>(
+    SONGS_URL,
+    {
+      ...action('save'),
+      schema: {
+        querystring: actionQuery(),
+        body: body(
+          {
+            id: idOrNull(TEXT.missingSongId),
+            profile_id: id(MSG.missingProfileId),
+            song_name: text(200, { maxLength: TEXT.nameTooLong }),
+            youtube_url: text(
+              2000,
+              { maxLength: TEXT.linkTooLong, minLength: TEXT.linkRequired },
+              { minLength: 1 },
+            ),
+          },
+          ['song_name', 'youtube_url'],
+        ),
       },
-    );
-    if (outcome.kind === 'not-found') return fail(reply, 404, TEXT.notFound);
-    if (outcome.kind === 'full') return fail(reply, 409, TEXT.full);
-    return reply.send({ success: true, message: TEXT.saved, id: outcome.id });
-  }
+      preHandler: song.preHandlerOrNew,
+    },
+    async (request, reply) => {
+      const { song_name: name, youtube_url: url } = request.body;
+      if (httpLink(url) === undefined) return fail(reply, 400, TEXT.badLink);
+      const row = song.rowOrNewOf(request);
+      const nowIso = ctx.nowIso();
+      if (row !== undefined) {
+        if (!updateSong(db, row.id, { name, url, nowIso })) return fail(reply, 404, TEXT.notFound);
+        return reply.send({ success: true, message: TEXT.saved, id: row.id });
+      }
+      const newId = insertSong(db, { profileId: request.profile.id, name, url, nowIso }, SONG_CAPACITY);
+      if (newId === undefined) return fail(reply, 409, TEXT.full);
+      return reply.send({ success: true, message: TEXT.saved, id: newId });
+    },
+  );
 
-  function deleteSong(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>) {
-    const songId = parseId(body.id);
-    if (songId === undefined) return fail(reply, 400, TEXT.missingSongId);
-    const song = db.get<{ profile_id: number }>('SELECT profile_id FROM songs WHERE id = ?', songId);
-    if (song === undefined) return fail(reply, 404, TEXT.notFound);
-    if (editable(request, reply, song.profile_id) === undefined) return reply;
-    db.run('DELETE FROM songs WHERE id = ?', songId);
-    return reply.send({ success: true, message: TEXT.deleted });
-  }
+  app.post(
+    SONGS_URL,
+    {
+      ...action('delete'),
+      schema: {
+        querystring: actionQuery(),
+        body: body({ id: id(TEXT.missingSongId), profile_id: id(MSG.missingProfileId) }, ['id']),
+      },
+      preHandler: song.preHandler,
+    },
+    async (request, reply) => {
+      if (!deleteSong(db, song.rowOf(request).id)) return fail(reply, 404, TEXT.notFound);
+      return reply.send({ success: true, message: TEXT.deleted });
+    },
+  );
 
-  scope.get('/api/songs_action.php', async (request, reply) => {
-    const query = queryOf(request);
-    if (query.action !== 'get') return fail(reply, 400, MSG.unknownAction);
-    const profile = editable(request, reply, query.profile_id);
-    if (profile === undefined) return reply;
-    return reply.send({ success: true, data: songsOf(db, profile.id) });
-  });
-
-  scope.post('/api/songs_action.php', async (request, reply) => {
-    const action = queryOf(request).action;
-    if (action !== 'save' && action !== 'delete') return fail(reply, 400, MSG.unknownAction);
-    const body = bodyOf(request);
-    if (body === undefined) return fail(reply, 400, MSG.badRequest);
-    return action === 'save' ? saveSong(request, reply, body) : deleteSong(request, reply, body);
-  });
-}
+  refuseUnknownActions(app, SONGS_URL, ['GET', 'POST']);
+};

@@ -1,11 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { AppContext } from '../context.ts';
-import type { Db } from '../db/index.ts';
-import { bodyOf, fail, MSG, queryOf } from './common.ts';
-import { editableLookup, editableRow } from './editable.ts';
+import { editableRow, requireEditable } from '../auth/guards.ts';
+import { deleteEvent, findEvent, insertEvent, timelineOf, updateEvent } from '../db/timeline.ts';
+import { isCalendarDate } from '../domain/dates.ts';
+import { action, refuseUnknownActions } from '../http/actions.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { actionQuery, body, id, idOrNull, idText, text } from '../http/schema.ts';
 
 // The life chronology of a memorial: dated events with a title and a short description.
+
+const TIMELINE_URL = '/api/timeline_action.php';
 
 const TEXT = {
   saved: 'Olay kaydedildi.',
@@ -17,162 +21,79 @@ const TEXT = {
   descriptionTooLong: 'Açıklama en fazla 2000 karakter olabilir.',
 } as const;
 
-const LIMITS = { title: 200, description: 2000 };
-
-interface EventRow {
-  [key: string]: unknown;
-  id: number;
-  profile_id: number;
-}
-
-function charCount(value: string): number {
-  let count = 0;
-  for (const _char of value) count++;
-  return count;
-}
-
-/** A calendar date YYYY-MM-DD whose day exists (1950-02-30 does not). */
-export function isCalendarDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
-  return day <= days;
-}
-
-interface EventFields {
-  date: string;
+interface EventBody {
+  id?: number | string | null;
+  profile_id?: number | string;
+  full_date: string;
   title: string;
-  description: string;
+  description?: string | null;
 }
 
-type Parsed = { kind: 'ok'; fields: EventFields } | { kind: 'refused'; message: string };
+const event = editableRow({ find: findEvent, missing: TEXT.missingEventId, notFound: TEXT.eventNotFound });
 
-function parseEvent(body: Record<string, unknown>): Parsed {
-  const { full_date: date, title, description = null } = body;
-  if (typeof date !== 'string' || typeof title !== 'string')
-    return { kind: 'refused', message: MSG.badRequest };
-  if (description !== null && typeof description !== 'string')
-    return { kind: 'refused', message: MSG.badRequest };
-  const fields = { date: date.trim(), title: title.trim(), description: (description ?? '').trim() };
-  if (!isCalendarDate(fields.date)) return { kind: 'refused', message: TEXT.date };
-  if (charCount(fields.title) > LIMITS.title) return { kind: 'refused', message: TEXT.titleTooLong };
-  if (charCount(fields.description) > LIMITS.description) {
-    return { kind: 'refused', message: TEXT.descriptionTooLong };
-  }
-  return { kind: 'ok', fields };
-}
-
-export interface TimelineEvent {
-  [key: string]: unknown;
-  id: number;
-  event_year: string;
-  title: string;
-  description: string;
-}
-
-/** A profile's events in date order (the order of adding within a day). */
-export function timelineOf(db: Db, profileId: number): TimelineEvent[] {
-  return db.all<TimelineEvent>(
-    `SELECT id, event_date AS event_year, title, description
-       FROM timeline_events WHERE profile_id = ? ORDER BY event_date, id`,
-    profileId,
-  );
-}
-
-export function registerTimeline(scope: FastifyInstance, ctx: AppContext): void {
+export const timelineRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
 
-  const editable = editableLookup(db);
+  app.get(
+    TIMELINE_URL,
+    {
+      ...action('get'),
+      schema: { querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id']) },
+      preHandler: requireEditable('profile_id', 'query'),
+    },
+    async (request, reply) => reply.send({ success: true, data: timelineOf(db, request.profile.id) }),
+  );
 
-  /** The event named by the body's `id`, when the session may edit its profile. */
-  function editableEvent(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    body: Record<string, unknown>,
-  ): EventRow | undefined {
-    const find = (id: number) =>
-      db.get<EventRow>('SELECT id, profile_id FROM timeline_events WHERE id = ?', id);
-    return editableRow(editable, request, reply, body, find, {
-      missingId: TEXT.missingEventId,
-      notFound: TEXT.eventNotFound,
-    });
-  }
+  // A new event comes with `id` null; an edit names the event as it came.
+  app.post<{ Body: EventBody }>(
+    TIMELINE_URL,
+    {
+      ...action('save'),
+      schema: {
+        querystring: actionQuery(),
+        body: body(
+          {
+            id: idOrNull(TEXT.missingEventId),
+            profile_id: id(MSG.missingProfileId),
+            full_date: text(10, TEXT.date),
+            title: text(200, { maxLength: TEXT.titleTooLong }),
+            description: text(2000, { maxLength: TEXT.descriptionTooLong }, { type: ['string', 'null'] }),
+          },
+          ['full_date', 'title'],
+        ),
+      },
+      preHandler: event.preHandlerOrNew,
+    },
+    async (request, reply) => {
+      const sent = request.body;
+      if (!isCalendarDate(sent.full_date)) return fail(reply, 400, TEXT.date);
+      const fields = { date: sent.full_date, title: sent.title, description: sent.description ?? '' };
+      const row = event.rowOrNewOf(request);
+      if (row === undefined) {
+        const newId = insertEvent(db, request.profile.id, fields, ctx.nowIso());
+        return reply.send({ success: true, message: TEXT.saved, id: newId });
+      }
+      if (!updateEvent(db, row.id, fields, ctx.nowIso())) return fail(reply, 404, TEXT.eventNotFound);
+      return reply.send({ success: true, message: TEXT.saved, id: row.id });
+    },
+  );
 
-  function nowIso(): string {
-    return new Date(ctx.now()).toISOString();
-  }
+  app.post(
+    TIMELINE_URL,
+    {
+      ...action('delete'),
+      schema: {
+        querystring: actionQuery(),
+        body: body({ id: id(TEXT.missingEventId), profile_id: id(MSG.missingProfileId) }, ['id']),
+      },
+      preHandler: event.preHandler,
+    },
+    async (request, reply) => {
+      if (!deleteEvent(db, event.rowOf(request).id)) return fail(reply, 404, TEXT.eventNotFound);
+      return reply.send({ success: true, message: TEXT.deleted });
+    },
+  );
 
-  scope.get('/api/timeline_action.php', async (request, reply) => {
-    const query = queryOf(request);
-    if (query.action !== 'get') return fail(reply, 400, MSG.unknownAction);
-    const profile = editable(request, reply, query.profile_id);
-    if (profile === undefined) return reply;
-    return reply.send({ success: true, data: timelineOf(db, profile.id) });
-  });
-
-  function save(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>) {
-    // A new event comes with `id` null.
-    const adding = body.id === null || !Object.hasOwn(body, 'id');
-    let target: { profileId: number } | { eventId: number };
-    if (adding) {
-      const profile = editable(request, reply, body.profile_id);
-      if (profile === undefined) return reply;
-      target = { profileId: profile.id };
-    } else {
-      const event = editableEvent(request, reply, body);
-      if (event === undefined) return reply;
-      target = { eventId: event.id };
-    }
-    const parsed = parseEvent(body);
-    if (parsed.kind === 'refused') return fail(reply, 400, parsed.message);
-    const { date, title, description } = parsed.fields;
-    const now = nowIso();
-
-    if ('profileId' in target) {
-      const id = db.run(
-        `INSERT INTO timeline_events (profile_id, event_date, title, description, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        target.profileId,
-        date,
-        title,
-        description,
-        now,
-        now,
-      ).lastInsertRowid;
-      return reply.send({ success: true, message: TEXT.saved, id });
-    }
-    const result = db.run(
-      'UPDATE timeline_events SET event_date = ?, title = ?, description = ?, updated_at = ? WHERE id = ?',
-      date,
-      title,
-      description,
-      now,
-      target.eventId,
-    );
-    if (result.changes === 0) return fail(reply, 404, TEXT.eventNotFound);
-    return reply.send({ success: true, message: TEXT.saved, id: target.eventId });
-  }
-
-  function remove(request: FastifyRequest, reply: FastifyReply, body: Record<string, unknown>) {
-    const event = editableEvent(request, reply, body);
-    if (event === undefined) return reply;
-    db.run('DELETE FROM timeline_events WHERE id = ?', event.id);
-    return reply.send({ success: true, message: TEXT.deleted });
-  }
-
-  const actions = { save, delete: remove } as const;
-
-  scope.post('/api/timeline_action.php', async (request, reply) => {
-    const action = queryOf(request).action;
-    if (typeof action !== 'string' || !Object.hasOwn(actions, action))
-      return fail(reply, 400, MSG.unknownAction);
-    const body = bodyOf(request);
-    if (body === undefined) return fail(reply, 400, MSG.badRequest);
-    return actions[action as keyof typeof actions](request, reply, body);
-  });
-}
+  refuseUnknownActions(app, TIMELINE_URL, ['GET', 'POST']);
+};

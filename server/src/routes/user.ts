@@ -1,15 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { AppContext } from '../context.ts';
 import { findUser } from '../db/users.ts';
-import { fail, MSG, parseId, queryOf } from './common.ts';
-import { sessionUser } from './gate.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { query } from '../http/schema.ts';
 
-export function registerUser(scope: FastifyInstance, ctx: AppContext): void {
-  scope.get('/api/get_user_info.php', async (request, reply) => {
-    if (parseId(queryOf(request).user_id) === undefined) return fail(reply, 400, MSG.missingUserId);
-    const user = findUser(ctx.db, sessionUser(request));
-    if (user === undefined) return fail(reply, 404, MSG.notFound);
-    return reply.send({ success: true, data: { full_name: user.full_name, email: user.email } });
-  });
-}
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  app.get(
+    '/api/get_user_info.php',
+    { schema: { querystring: query({}, ['user_id']) } },
+    async (request, reply) => {
+      const user = findUser(db, request.userId);
+      if (user === undefined) return fail(reply, 404, MSG.notFound);
+      return reply.send({ success: true, data: { full_name: user.full_name, email: user.email } });
+    },
+  );
+};

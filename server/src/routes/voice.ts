@@ -1,20 +1,19 @@
-import { randomBytes } from 'node:crypto';
-import { rename, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
-import type { AppContext } from '../context.ts';
-import type { Db } from '../db/index.ts';
-import { ensureDir } from '../files/storage.ts';
-import { bodyOf, fail, MSG, queryOf } from './common.ts';
-import { editableLookup } from './editable.ts';
-import { filesOf } from './multipart.ts';
+import { requireEditable } from '../auth/guards.ts';
+import { deleteVoice, replaceVoice, voiceOf } from '../db/voice.ts';
+import { action, refuseUnknownActions } from '../http/actions.ts';
+import { filesOf } from '../http/multipart.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { actionQuery, body, id, idText } from '../http/schema.ts';
+import { removeUpload, storeUpload } from './uploads.ts';
 
 // The one voice recording of a profile: read, upload (a new one replaces the old and its file)
 // and delete. The file is served from uploads/, where Range requests let players seek.
 
 export const VOICE_MAX_BYTES = 25 * 1024 * 1024;
 const VOICE_FIELD = 'voice_file';
+const VOICE_URL = '/api/voice_action.php';
 
 const TEXT = {
   uploaded: 'Ses kaydı yüklendi.',
@@ -33,7 +32,18 @@ function ascii(bytes: Uint8Array, start: number, length: number): string {
 }
 
 // MPEG-4 brands that audio files (iTunes, voice memo apps, Android recorders) carry.
-const MP4_AUDIO_BRANDS = new Set(['M4A ', 'M4B ', 'M4P ', 'mp41', 'mp42', 'isom', 'iso2', '3gp4', '3gp5', '3gp6']);
+const MP4_AUDIO_BRANDS = new Set([
+  'M4A ',
+  'M4B ',
+  'M4P ',
+  'mp41',
+  'mp42',
+  'isom',
+  'iso2',
+  '3gp4',
+  '3gp5',
+  '3gp6',
+]);
 
 /** An ADTS frame header: 12 sync bits, layer 00, a known sampling rate and a plausible length. */
 function isAdts(b: Uint8Array): boolean {
@@ -76,126 +86,33 @@ export function detectAudioType(bytes: Uint8Array): AudioType | undefined {
   return undefined;
 }
 
-interface VoiceRow {
-  [key: string]: unknown;
-  id: number;
-  profile_id: number;
-  file_path: string;
-  created_at: string;
-}
+const profileIdInBody = body({ profile_id: id(MSG.missingProfileId) }, ['profile_id']);
 
-export function voiceOf(db: Db, profileId: number): VoiceRow | undefined {
-  return db.get<VoiceRow>(
-    'SELECT id, profile_id, file_path, created_at FROM voice_recordings WHERE profile_id = ?',
-    profileId,
-  );
-}
-
-const STORED_UPLOAD = /^uploads\/[A-Za-z0-9][A-Za-z0-9._-]*$/;
-
-type Action = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
-
-export function registerVoice(scope: FastifyInstance, ctx: AppContext): void {
+export const voiceRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
 
-  const editable = editableLookup(db);
-
-  /** Removes a stored upload; a file that is already gone is no error. */
-  async function removeStored(path: string): Promise<void> {
-    if (!STORED_UPLOAD.test(path)) return;
-    await unlink(join(ctx.dataDir, path)).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') scope.log.warn({ err: error, path }, 'could not remove a voice file');
-    });
-  }
-
-  const readActions: Record<string, Action> = {
-    async get(request, reply) {
-      const profile = editable(request, reply, queryOf(request).profile_id);
-      if (profile === undefined) return reply;
-      return reply.send({ success: true, data: voiceOf(db, profile.id) ?? null });
-    },
-  };
-
-  const writeActions: Record<string, Action> = {
-    async upload(request, reply) {
-      const body = bodyOf(request);
-      if (body === undefined) return fail(reply, 400, MSG.badRequest);
-      const profile = editable(request, reply, body.profile_id);
-      if (profile === undefined) return reply;
-
-      const files = filesOf(body, VOICE_FIELD);
-      if (files.length === 0) return fail(reply, 400, TEXT.noFile);
-      if (files.length > 1) return fail(reply, 400, TEXT.oneFile);
-      const bytes = files[0]!.bytes;
-      if (bytes.length > VOICE_MAX_BYTES) return fail(reply, 413, TEXT.tooLarge);
-      const type = detectAudioType(bytes);
-      if (type === undefined) return fail(reply, 400, TEXT.notAudio);
-
-      // Written under a hidden name (uploads/ never serves those), then given its final name; the
-      // row that points at it is committed last, and a failure on the way removes the file.
-      ensureDir(ctx.uploadsDir);
-      const name = randomBytes(16).toString('hex');
-      const temp = join(ctx.uploadsDir, `.${name}.part`);
-      const storedPath = `uploads/${name}.${type}`;
-      let replaced: string | undefined;
-      let row: VoiceRow;
-      try {
-        await writeFile(temp, bytes, { flag: 'wx' });
-        await rename(temp, join(ctx.dataDir, storedPath));
-        row = db.transaction(() => {
-          replaced = voiceOf(db, profile.id)?.file_path;
-          db.run(
-            `INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (profile_id) DO UPDATE
-               SET file_path = excluded.file_path, size_bytes = excluded.size_bytes, created_at = excluded.created_at`,
-            profile.id,
-            storedPath,
-            bytes.length,
-            new Date(ctx.now()).toISOString(),
-          );
-          return voiceOf(db, profile.id)!;
-        });
-      } catch (error) {
-        await unlink(temp).catch(() => undefined);
-        await removeStored(storedPath);
-        throw error;
-      }
-      if (replaced !== undefined && replaced !== storedPath) await removeStored(replaced);
-      return reply.send({ success: true, message: TEXT.uploaded, data: row });
-    },
-
-    async delete(request, reply) {
-      const body = bodyOf(request);
-      if (body === undefined) return fail(reply, 400, MSG.badRequest);
-      const profile = editable(request, reply, body.profile_id);
-      if (profile === undefined) return reply;
-
-      const removed = db.transaction(() => {
-        const current = voiceOf(db, profile.id);
-        if (current !== undefined) db.run('DELETE FROM voice_recordings WHERE id = ?', current.id);
-        return current;
-      });
-      if (removed === undefined) return fail(reply, 404, TEXT.noRecording);
-      await removeStored(removed.file_path);
-      return reply.send({ success: true, message: TEXT.deleted });
-    },
-  };
-
-  function dispatch(actions: Record<string, Action>): Action {
-    return async (request, reply) => {
-      const action = queryOf(request).action;
-      if (typeof action !== 'string' || !Object.hasOwn(actions, action)) {
-        return fail(reply, 400, MSG.unknownAction);
-      }
-      return actions[action]!(request, reply);
-    };
-  }
-
-  scope.get('/api/voice_action.php', dispatch(readActions));
-  scope.post(
-    '/api/voice_action.php',
+  app.get(
+    VOICE_URL,
     {
+      ...action('get'),
+      schema: { querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id']) },
+      preHandler: requireEditable('profile_id', 'query'),
+    },
+    async (request, reply) => reply.send({ success: true, data: voiceOf(db, request.profile.id) ?? null }),
+  );
+
+  app.post(
+    VOICE_URL,
+    {
+      ...action('upload'),
+      schema: {
+        querystring: actionQuery(),
+        body: body({ profile_id: id(MSG.missingProfileId), [VOICE_FIELD]: {} }, ['profile_id']),
+      },
+      preHandler: requireEditable(),
       config: {
+        ...action('upload').config,
         multipartFiles: true,
         multipartOptions: {
           limits: { fileSize: Math.min(VOICE_MAX_BYTES, ctx.settings.maxUploadBytes), files: 1 },
@@ -209,6 +126,50 @@ export function registerVoice(scope: FastifyInstance, ctx: AppContext): void {
         throw error;
       },
     },
-    dispatch(writeActions),
+    async (request, reply) => {
+      const files = filesOf(request.body, VOICE_FIELD);
+      if (files.length === 0) return fail(reply, 400, TEXT.noFile);
+      if (files.length > 1) return fail(reply, 400, TEXT.oneFile);
+      const bytes = files[0]!.bytes;
+      if (bytes.length > VOICE_MAX_BYTES) return fail(reply, 413, TEXT.tooLarge);
+      const type = detectAudioType(bytes);
+      if (type === undefined) return fail(reply, 400, TEXT.notAudio);
+
+      // The row that points at the file is committed last; a failure on the way removes the file.
+      const storedPath = await storeUpload(ctx, bytes, type);
+      let saved;
+      try {
+        saved = replaceVoice(db, {
+          profileId: request.profile.id,
+          path: storedPath,
+          sizeBytes: bytes.length,
+          nowIso: ctx.nowIso(),
+        });
+      } catch (error) {
+        await removeUpload(ctx, request.log, storedPath);
+        throw error;
+      }
+      if (saved.replaced !== undefined && saved.replaced !== storedPath) {
+        await removeUpload(ctx, request.log, saved.replaced);
+      }
+      return reply.send({ success: true, message: TEXT.uploaded, data: saved.row });
+    },
   );
-}
+
+  app.post(
+    VOICE_URL,
+    {
+      ...action('delete'),
+      schema: { querystring: actionQuery(), body: profileIdInBody },
+      preHandler: requireEditable(),
+    },
+    async (request, reply) => {
+      const removed = deleteVoice(db, request.profile.id);
+      if (removed === undefined) return fail(reply, 404, TEXT.noRecording);
+      await removeUpload(ctx, request.log, removed.file_path);
+      return reply.send({ success: true, message: TEXT.deleted });
+    },
+  );
+
+  refuseUnknownActions(app, VOICE_URL, ['GET', 'POST']);
+};

@@ -1,8 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
+import { insertGuardian } from '../db/guardians.ts';
 import type { Db } from '../db/index.ts';
-import { insertProfile } from '../db/profiles.ts';
+import { insertMedia } from '../db/media.ts';
+import { insertProfile, slugTaken } from '../db/profiles.ts';
+import { hasUsers, insertUser } from '../db/users.ts';
 import { PACKAGES, type PackageId } from '../domain/packages.ts';
 import { randomSlug } from '../domain/slugs.ts';
 import { storeImage } from '../files/storage.ts';
@@ -104,14 +107,8 @@ async function copyPhoto(uploadsDir: string, name: string): Promise<string> {
   return storeImage(uploadsDir, bytes);
 }
 
-function insertUser(db: Db, user: typeof DEMO_USER, nowIso: string): number {
-  return db.run(
-    'INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)',
-    user.full_name,
-    user.email,
-    user.google_id,
-    nowIso,
-  ).lastInsertRowid;
+function insertDemoUser(db: Db, user: typeof DEMO_USER, nowIso: string): number {
+  return insertUser(db, { fullName: user.full_name, email: user.email, googleId: user.google_id, nowIso });
 }
 
 export interface SeedResult {
@@ -124,7 +121,7 @@ export interface SeedResult {
 }
 
 export function isEmpty(db: Db): boolean {
-  return db.get('SELECT 1 AS x FROM users LIMIT 1') === undefined;
+  return !hasUsers(db);
 }
 
 /** Seeds the demo data when the database has no users yet; otherwise does nothing. */
@@ -149,8 +146,8 @@ export async function seedDemo(
   return db.transaction(() => {
     if (!isEmpty(db)) return undefined;
     const nowIso = new Date(nowMs).toISOString();
-    const demoUserId = insertUser(db, DEMO_USER, nowIso);
-    const guestUserId = insertUser(db, GUEST_USER, nowIso);
+    const demoUserId = insertDemoUser(db, DEMO_USER, nowIso);
+    const guestUserId = insertDemoUser(db, GUEST_USER, nowIso);
 
     const profiles: Record<string, number> = {};
     DEMO_PROFILES.forEach((p, index) => {
@@ -172,25 +169,24 @@ export async function seedDemo(
       });
       profiles[p.slug] = id;
       galleries.get(p.slug)?.forEach((item, order) => {
-        db.run(
-          'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, ?, ?, ?)',
-          id,
-          item.path,
-          item.note,
-          order,
-          createdIso,
-        );
+        insertMedia(db, {
+          profileId: id,
+          path: item.path,
+          note: item.note,
+          sortOrder: order,
+          nowIso: createdIso,
+        });
       });
     });
 
     const sharedProfileId = profiles['mehmet-demir']!;
-    db.run(
-      "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, ?, 'accepted', ?)",
-      sharedProfileId,
-      guestUserId,
-      GUEST_USER.email,
+    insertGuardian(db, {
+      profileId: sharedProfileId,
+      userId: guestUserId,
+      email: GUEST_USER.email,
+      status: 'accepted',
       nowIso,
-    );
+    });
     return { demoUserId, guestUserId, profiles, sharedProfileId };
   });
 }
@@ -234,8 +230,7 @@ export function seedExtraProfiles(
       const packageId = EXTRA_PACKAGES[i % EXTRA_PACKAGES.length]!;
       const info = PACKAGES[packageId];
       let slug = randomSlug('profil-', 10);
-      while (db.get('SELECT 1 AS x FROM profiles WHERE slug = ?', slug) !== undefined)
-        slug = randomSlug('profil-', 10);
+      while (slugTaken(db, slug)) slug = randomSlug('profil-', 10);
       const name = `${EXTRA_NAMES[i % EXTRA_NAMES.length]} ${EXTRA_SURNAMES[Math.floor(i / EXTRA_NAMES.length) % EXTRA_SURNAMES.length]}`;
       ids.push(
         insertProfile(db, {

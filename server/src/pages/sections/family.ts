@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts';
 import type { ProfileRow } from '../../db/profiles.ts';
 import { isReservedSlug } from '../../domain/slugs.ts';
-import { familyOf, type FamilyMember } from '../../routes/family.ts';
+import { familyOf, type FamilyMember } from '../../db/family.ts';
 import { assetUrl, esc, webLink } from '../html.ts';
 
 const RELATION_LABELS: Record<string, string> = {

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts';
-import { mediaOf, type ProfileRow } from '../../db/profiles.ts';
+import { mediaOf } from '../../db/media.ts';
+import type { ProfileRow } from '../../db/profiles.ts';
 import { assetUrl, esc } from '../html.ts';
 
 /** The profile's photo pool, in its order, each photo with its note; empty when there is none. */

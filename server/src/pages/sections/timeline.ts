@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
 import type { ProfileRow } from '../../db/profiles.ts';
-import { timelineOf, type TimelineEvent } from '../../routes/timeline.ts';
+import { timelineOf, type TimelineEvent } from '../../db/timeline.ts';
 import { displayDate, esc } from '../html.ts';
 
 function eventItem(event: TimelineEvent): string {

@@ -1,6 +1,7 @@
 import type { Db, Row } from '../../db/index.ts';
-import { videosOf, type ProfileRow } from '../../db/profiles.ts';
-import { songsOf } from '../../routes/songs.ts';
+import type { ProfileRow } from '../../db/profiles.ts';
+import { songsOf } from '../../db/songs.ts';
+import { videosOf } from '../../db/videos.ts';
 import { esc, webLink } from '../html.ts';
 
 // The video gallery and the favourite songs on the public page: plain links and thumbnail pictures,

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
 import type { ProfileRow } from '../../db/profiles.ts';
-import { voiceOf } from '../../routes/voice.ts';
+import { voiceOf } from '../../db/voice.ts';
 import { assetUrl, esc } from '../html.ts';
 
 /** The profile's voice recording as a plain audio player; empty when there is none. */

@@ -1,0 +1,39 @@
+import type { Db } from './index.ts';
+import type { ProfileRow } from './profiles.ts';
+
+export interface PlotRow {
+  [key: string]: unknown;
+  plot_id: number;
+  profile_id: number;
+  full_name: string | null;
+  bio: string | null;
+  birth_date: string;
+  death_date: string;
+  profile_link: string;
+  main_photo: string | null;
+}
+
+/** The plot of a garden profile; its first read gives it a plot number, seeded from the profile. */
+export function plotOf(db: Db, profile: ProfileRow, nowIso: string): PlotRow {
+  const existing = db.get<PlotRow>('SELECT * FROM plots WHERE profile_id = ?', profile.id);
+  if (existing !== undefined) return existing;
+  db.run(
+    `INSERT INTO plots (profile_id, full_name, bio, birth_date, death_date, profile_link, main_photo, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)
+     ON CONFLICT (profile_id) DO NOTHING`,
+    profile.id,
+    profile.full_name,
+    profile.bio,
+    profile.birth_date,
+    profile.death_date,
+    profile.main_photo,
+    nowIso,
+    nowIso,
+  );
+  return db.get<PlotRow>('SELECT * FROM plots WHERE profile_id = ?', profile.id)!;
+}
+
+/** A monument links a memorial by its slug; the link follows a rename. */
+export function relinkPlots(db: Db, oldSlug: string, newSlug: string): void {
+  db.run('UPDATE plots SET profile_link = ? WHERE profile_link = ?', newSlug, oldSlug);
+}

@@ -1,0 +1,49 @@
+import type { Db } from './index.ts';
+
+// Sessions by the SHA-256 of their token; times are milliseconds since the epoch.
+
+export interface SessionRow {
+  [key: string]: unknown;
+  id: number;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export function insertSession(db: Db, userId: number, tokenHash: string, nowMs: number): void {
+  db.run(
+    'INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    userId,
+    tokenHash,
+    nowMs,
+    nowMs,
+  );
+}
+
+export function findSessionByHash(db: Db, tokenHash: string): SessionRow | undefined {
+  return db.get<SessionRow>(
+    'SELECT id, user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
+    tokenHash,
+  );
+}
+
+export function touchSession(db: Db, id: number, nowMs: number): void {
+  db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', nowMs, id);
+}
+
+export function deleteSession(db: Db, id: number): void {
+  db.run('DELETE FROM sessions WHERE id = ?', id);
+}
+
+export function deleteSessionByHash(db: Db, tokenHash: string): void {
+  db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+}
+
+export function deleteSessionsOfUser(db: Db, userId: number): number {
+  return db.run('DELETE FROM sessions WHERE user_id = ?', userId).changes;
+}
+
+/** Removes sessions unused since `usedBefore` or created before `createdBefore`. */
+export function purgeSessions(db: Db, usedBefore: number, createdBefore: number): void {
+  db.run('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?', usedBefore, createdBefore);
+}

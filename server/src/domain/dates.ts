@@ -1,0 +1,20 @@
+/** The stored mark of a date nobody knows. */
+export const UNKNOWN_DATE = '0000-00-00';
+
+/** A calendar date YYYY-MM-DD whose day exists (1950-02-30 does not). */
+export function isCalendarDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
+  return day <= days;
+}
+
+/** A date as a profile keeps it: a calendar date, the unknown-date mark, or empty. */
+export function isStorableDate(value: string): boolean {
+  return value === '' || value === UNKNOWN_DATE || isCalendarDate(value);
+}

@@ -1,0 +1,15 @@
+/**
+ * `value` when it is a whole http(s) address with a host, as sent; undefined otherwise. White space
+ * and control characters are refused rather than silently dropped by the URL parser.
+ */
+export function httpLink(value: string): string | undefined {
+  if (value === '' || /[\s\u0000-\u001f\u007f]/.test(value)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return url.hostname === '' ? undefined : value;
+}
