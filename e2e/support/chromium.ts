@@ -1,17 +1,29 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { chromium, type Browser } from 'playwright-core';
+
 // Debian's chromium, never a browser build downloaded by Playwright.
 const NAMES = ['chromium', 'chromium-browser'];
+
+// Nothing the browser does on its own may leave the machine.
+export const BACKGROUND_NETWORK_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...BACKGROUND_NETWORK_ARGS,
 ];
+
+/** Chromium's sandbox refuses to start as root. */
+export function runningAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
 
 function executable(path: string): boolean {
   try {
@@ -36,4 +48,9 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+/** Headless Debian chromium driven by Playwright, for scripts outside the test runner. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }

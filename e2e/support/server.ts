@@ -21,6 +21,8 @@ export interface RunningServer {
   origin: string;
   appUrl: string;
   dataDir: string;
+  /** The service's process, e.g. to read its memory from /proc. */
+  pid: number;
   /** Everything the server printed so far (stdout and stderr), for failure reports. */
   output(): string;
   stop(): Promise<void>;
@@ -117,6 +119,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     origin: url.origin,
     appUrl: `${url.origin}/app/`,
     dataDir,
+    pid: child.pid!,
     output: () => log,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
