@@ -147,7 +147,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
   await app.register(multipartBodies, { settings });
   // Only for reply.sendFile; the routes that serve files choose and check each path themselves.
-  await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false, index: false, dotfiles: 'deny' });
+  // A file with a .br or .gz made beside it at build is sent in the encoding the client accepts.
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    serve: false,
+    index: false,
+    dotfiles: 'deny',
+    preCompressed: true,
+  });
   await app.register(authDecorations);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -12,6 +12,9 @@ import { memorialPage } from './memorial.ts';
 
 export const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
 
+/** A file of the web build named by its content hash (`index-<hash>.js`, `font.<hash>.ttf`). */
+const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
 /**
  * The file `rel` inside `root`, when it is a regular file reached without leaving root, through
  * no hidden or empty segment.
@@ -60,7 +63,11 @@ export function registerSite(app: FastifyInstance, ctx: AppContext): void {
     }
     const requested = wildcard(request);
     const rel = requested === '' ? undefined : await fileIn(root, requested);
-    if (rel !== undefined) return reply.sendFile(rel, root);
+    if (rel !== undefined) {
+      // Bundles and assets carry their content hash in their names: a changed file is a new name.
+      if (HASHED.test(rel)) return reply.sendFile(rel, root, { maxAge: '365d', immutable: true });
+      return reply.sendFile(rel, root, { maxAge: 0 });
+    }
     const last = requested.split('/').pop() ?? '';
     if (last.includes('.')) {
       reply.callNotFound();
