@@ -136,13 +136,18 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
   }
 
   useEffect(() => {
-    const created = preloadAllAssetVideos();
-    videosRef.current = created;
-    // The players are created only once the screen is mounted, so that closing it can release them.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setVideos(created);
+    let created: (AssetVideo | undefined)[] = [];
+    // The players are created once the screen is mounted, so that closing it can release them, and
+    // after its first paint, so that the videos' bytes do not hold the first screen back.
+    const frame = requestAnimationFrame(() => {
+      if (!alive.current) return;
+      created = preloadAllAssetVideos();
+      videosRef.current = created;
+      setVideos(created);
+    });
     void checkAndShowCampaign(alive, { requireImage: true }, showCampaignDialog);
     return () => {
+      cancelAnimationFrame(frame);
       for (const video of created) video?.release();
       videosRef.current = [];
       translateX.stopAnimation();
