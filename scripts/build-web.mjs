@@ -2,6 +2,7 @@
 //   --if-stale  build only when the sources or the EXPO_PUBLIC_* settings changed since the last build
 //   --demo      build for the local demo (EXPO_PUBLIC_DEV_SIGN_IN=1 unless set otherwise)
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
