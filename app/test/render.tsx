@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,12 +19,37 @@ export function fakeNavigation() {
     canGoBack: jest.fn(() => true),
     setParams: jest.fn(),
     setOptions: jest.fn(),
-    addListener: jest.fn(() => () => undefined),
+    addListener: jest.fn(
+      (_type: string, _listener: () => void): (() => void) =>
+        () =>
+          undefined,
+    ),
     isFocused: jest.fn(() => true),
   };
 }
 
 export type FakeNavigation = ReturnType<typeof fakeNavigation>;
+
+/** A fake navigation that keeps its focus listeners, and `emit` to tell them the screen was covered or shown. */
+export function navigationWithFocus() {
+  const listeners = new Map<string, Set<() => void>>();
+  const navigation = {
+    ...fakeNavigation(),
+    addListener: jest.fn((type: string, listener: () => void): (() => void) => {
+      const set = listeners.get(type) ?? new Set();
+      set.add(listener);
+      listeners.set(type, set);
+      return () => {
+        set.delete(listener);
+      };
+    }),
+  };
+  const emit = (type: 'focus' | 'blur') =>
+    act(() => {
+      listeners.get(type)?.forEach((listener) => listener());
+    });
+  return { navigation, emit };
+}
 
 export function withProviders(element: ReactElement): ReactElement {
   return (

@@ -44,8 +44,8 @@ test('a poster note is saved, trimmed, and shown on the live card after the app 
   // The reload after the save refills the field from the server: the stored, trimmed note.
   await expect(field).toHaveValue(note);
 
+  // The reload rebuilds the panel from its address.
   await page.reload();
-  await openSection(page, PROFILE.name, 'Panel Özeti');
   await expect(preview.getByText(note, { exact: true })).toBeVisible();
   await expect(preview.getByText(PLACEHOLDER, { exact: true })).toHaveCount(0);
   await expect(field).toHaveValue(note);
@@ -155,12 +155,15 @@ test('a new name and slug saved in the information form move the public page', a
   const moved = await visitor.goto(`${server.origin}/${newSlug}`);
   expect(moved?.status()).toBe(200);
   await expect(visitor.getByRole('heading', { level: 1 })).toHaveText(newName);
+  // Printed QR codes hold the old address: it leads to the page at its new one.
   const old = await visitor.goto(`${server.origin}/${PROFILE.slug}`);
-  expect(old?.status(), 'the old address').toBe(404);
+  expect(old?.status(), 'the old address').toBe(200);
+  expect(visitor.url()).toBe(`${server.origin}/${newSlug}`);
+  await expect(visitor.getByRole('heading', { level: 1 })).toHaveText(newName);
   await visitor.close();
 
   // The dashboard lists the profile under its new name and address once it loads again.
-  await page.reload();
+  await page.goto('/app/');
   await expect(card(page, newName)).toBeVisible();
   await expect(card(page, newName).getByText(`/${newSlug}`, { exact: true })).toBeVisible();
   await api.expectBearer(session.token);

@@ -77,8 +77,8 @@ test('twelve picked photos are sent in chunks of 5, 5 and 2, stay after a reload
   await expect(page.getByText('Yükleme Sırası (12 Fotoğraf)', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('media-cell')).toHaveCount(12);
 
+  // The reload rebuilds the pool from its address.
   await page.reload();
-  await openSection(page, PROFILE, 'Fotoğraf Havuzu');
   const cells = page.getByTestId('media-cell');
   await expect(cells).toHaveCount(12);
   await expect(page.getByText('Limit: 12 / 200', { exact: true })).toBeVisible();

@@ -1,10 +1,20 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { colors } from '@/theme/colors';
 
+import { webLinking } from './addresses';
 import type { RootStackParamList, RouteName } from './routes';
 import { registeredScreens } from './screens';
+import { useSessionExpiry } from './useSessionExpiry';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -12,6 +22,11 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
 };
+
+// Addresses, Back and Forward are the web build's; phones keep their stack as it was.
+const WITH_ADDRESSES = Platform.OS === 'web';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type Props = { storedUserId: number | undefined };
 
@@ -21,10 +36,34 @@ function stackScreen<Name extends RouteName>(name: Name, initialParams?: Partial
   );
 }
 
+/** Whose screens the stack shows: every signed-in stack starts at that user's dashboard. */
+function signedInUserOf(state: NavigationState | undefined): number | undefined {
+  const root = state?.routes[0];
+  return root?.name === 'Dashboard' ? (root.params as RootStackParamList['Dashboard']).userId : undefined;
+}
+
 export function AppNavigator({ storedUserId }: Props) {
   const initial: RouteName = storedUserId === undefined ? 'Onboarding' : 'Dashboard';
+  // Whose dashboard an address opens follows the stack (sign-in and logout move between screens).
+  const [addresses] = useState(() => {
+    let signedInUser = storedUserId;
+    return {
+      linking: WITH_ADDRESSES ? webLinking(() => signedInUser) : undefined,
+      follow: (state: NavigationState | undefined) => {
+        signedInUser = signedInUserOf(state);
+      },
+    };
+  });
+  useSessionExpiry(navigationRef, WITH_ADDRESSES);
+
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Keldara' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={addresses.linking}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Keldara' }}
+      onStateChange={addresses.follow}
+    >
       <Stack.Navigator
         initialRouteName={initial}
         screenOptions={{ headerShown: false, animation: 'default' }}

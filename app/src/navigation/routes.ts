@@ -1,14 +1,16 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { ProfileRecord } from '@/net/endpoints/profiles';
 
 /**
  * Every route of the app and what its screen is given. A route is declared here when its screen
- * lands, and `screens.ts` must then register it.
+ * lands, and `screens.ts` must then register it (and `addresses.ts` give it a web address).
  */
-export type RootStackParamList = {
+export type ScreenParamList = {
   Onboarding: undefined;
-  Login: undefined;
+  /** `returnTo`: the web address to go back to after signing in again (a session that ran out). */
+  Login: { returnTo?: string } | undefined;
   /** `createdAt` changes when profile creation hands back its result. */
   Dashboard: { userId: number; createdAt?: number };
   AddProfile: { userId: number };
@@ -27,14 +29,34 @@ export type RootStackParamList = {
 
 export type SectionParams = { profile: ProfileRecord; themeColor: string };
 
-export type RouteName = keyof RootStackParamList;
+export type RouteName = keyof ScreenParamList;
 
 /** The routes whose screens take the section parameters. */
 export type SectionRoute = {
-  [Name in RouteName]: RootStackParamList[Name] extends SectionParams ? Name : never;
+  [Name in RouteName]: ScreenParamList[Name] extends SectionParams ? Name : never;
 }[RouteName];
 
-export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+/** The routes of one profile: its menu and its section editors. */
+export type ProfileRoute = 'ProfileEdit' | SectionRoute;
+
+/**
+ * A profile's route rebuilt from a web address: only the profile's id is known until its record
+ * has been read again (see `ProfileRouteScreen`).
+ */
+export type ProfileAddress = { id: string };
+
+/** What the stack holds: a profile's route holds what its screen is given, or only its address. */
+export type RootStackParamList = {
+  [Name in RouteName]: Name extends ProfileRoute
+    ? ScreenParamList[Name] | ProfileAddress
+    : ScreenParamList[Name];
+};
+
+/** A screen's props: its navigation, and its route with the parameters its screen is given. */
+export type ScreenProps<Name extends RouteName> = {
+  navigation: NativeStackNavigationProp<RootStackParamList, Name>;
+  route: RouteProp<ScreenParamList, Name>;
+};
 
 /** What a tap on an entry whose screen is not built yet says. */
 export const NOT_BUILT_YET = 'Bu bölüm yakında eklenecek.';

@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { AddProfileScreen } from '@/screens/home/AddProfileScreen';
@@ -15,22 +16,28 @@ import { TimelineScreen } from '@/screens/sections/TimelineScreen';
 import { VideoGalleryScreen } from '@/screens/sections/VideoGalleryScreen';
 import { VoiceRecordScreen } from '@/screens/sections/VoiceRecordScreen';
 
-import type { RouteName, ScreenProps } from './routes';
+import { withProfileRecord } from './ProfileRouteScreen';
+import type { RootStackParamList, RouteName } from './routes';
 
-/** Every route's screen: a route without one, or a screen under the wrong route, does not compile. */
-export const registeredScreens: { [Name in RouteName]: ComponentType<ScreenProps<Name>> } = {
+/**
+ * Every route's screen: a route without one, or a screen under the wrong route, does not compile.
+ * A profile's routes go through `withProfileRecord`, which rebuilds them from a web address.
+ */
+export const registeredScreens: {
+  [Name in RouteName]: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
+} = {
   Onboarding: OnboardingScreen,
   Login: LoginScreen,
   Dashboard: DashboardScreen,
   AddProfile: AddProfileScreen,
   ProfileSettings: ProfileSettingsScreen,
-  PanelOverview: PanelOverviewScreen,
-  ProfileEdit: ProfileEditScreen,
-  ProfileInfo: ProfileInfoScreen,
-  MediaPool: MediaPoolScreen,
-  VideoGallery: VideoGalleryScreen,
-  FavoriteSongs: FavoriteSongsScreen,
-  VoiceRecord: VoiceRecordScreen,
-  FamilyTree: FamilyTreeScreen,
-  Timeline: TimelineScreen,
+  PanelOverview: withProfileRecord(PanelOverviewScreen),
+  ProfileEdit: withProfileRecord(ProfileEditScreen),
+  ProfileInfo: withProfileRecord(ProfileInfoScreen),
+  MediaPool: withProfileRecord(MediaPoolScreen),
+  VideoGallery: withProfileRecord(VideoGalleryScreen),
+  FavoriteSongs: withProfileRecord(FavoriteSongsScreen),
+  VoiceRecord: withProfileRecord(VoiceRecordScreen),
+  FamilyTree: withProfileRecord(FamilyTreeScreen),
+  Timeline: withProfileRecord(TimelineScreen),
 };

@@ -1,6 +1,6 @@
 import { useFakeService } from '@test/fakeService';
 
-import { countedRead, formPost, isSuccess, jsonPost, queryRead } from './http';
+import { countedRead, formPost, isSuccess, jsonPost, onSessionRefused, queryRead } from './http';
 import { decodeBody } from './decode';
 import { directJoin, guardedJoin, trimmedGuardedJoin } from './joins';
 import { intOf, textOf } from './json';
@@ -144,5 +144,41 @@ describe('request forms', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('refused sessions', () => {
+  afterEach(() => clearSessionToken());
+
+  test.each([
+    ['a read', () => queryRead('api/get_profiles.php?user_id=7'), 1],
+    ['a save', () => jsonPost('api/update_profile_info.php', {}), 1],
+    ['Google sign-in', () => jsonPost('api/google_login.php', {}), 0],
+    ['Apple sign-in', () => jsonPost('api/apple_login.php', {}), 0],
+    ['logout', () => formPost('api/logout.php', { all: 'true' }), 0],
+  ])(
+    'a 401 to %s: the listener hears of it unless exempt, with the token it carried',
+    async (_case, send, times) => {
+      await setSessionToken('tok-9');
+      fake.on(() => true, { status: 401, body: { success: false, message: 'Oturum yok.' } });
+      const listener = jest.fn();
+      const off = onSessionRefused(listener);
+      const reply = await send();
+      off();
+      // The caller gets the reply all the same.
+      expect(reply).toMatchObject({ kind: 'answer', status: 401 });
+      expect(listener.mock.calls).toEqual(Array.from({ length: times }, () => ['tok-9']));
+    },
+  );
+
+  test('other statuses, and a removed listener, hear nothing', async () => {
+    fake.on('api/a.php', { status: 403, body: { success: false } });
+    fake.on('api/b.php', { status: 401, body: { success: false } });
+    const listener = jest.fn();
+    const off = onSessionRefused(listener);
+    await queryRead('api/a.php');
+    off();
+    await queryRead('api/b.php');
+    expect(listener).not.toHaveBeenCalled();
   });
 });

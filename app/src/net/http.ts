@@ -18,6 +18,37 @@ export type RequestOptions = {
   timeoutMs?: number;
 };
 
+// Sign-in and logout answer 401 for reasons of their own; their screens tell the user.
+const SESSION_EXEMPT: ReadonlySet<string> = new Set([
+  'api/google_login.php',
+  'api/apple_login.php',
+  'api/logout.php',
+]);
+
+type RefusalListener = (sentToken: string | undefined) => void;
+
+let refusalListener: RefusalListener | undefined;
+
+/**
+ * Installs the one listener told of every 401 outside sign-in and logout, with the token the
+ * refused request carried. Returns its removal.
+ */
+export function onSessionRefused(listener: RefusalListener): () => void {
+  refusalListener = listener;
+  return () => {
+    if (refusalListener === listener) refusalListener = undefined;
+  };
+}
+
+function reportRefusal(path: string, sentToken: string | undefined): void {
+  if (SESSION_EXEMPT.has(path.split('?')[0])) return;
+  try {
+    refusalListener?.(sentToken);
+  } catch {
+    // the request's own outcome still reaches its caller
+  }
+}
+
 async function send(path: string, init: RequestInit, options: RequestOptions = {}): Promise<Reply> {
   const headers = new Headers(init.headers);
   const token = await getSessionToken();
@@ -46,6 +77,7 @@ async function send(path: string, init: RequestInit, options: RequestOptions = {
       } catch {
         body = undefined;
       }
+      if (response.status === 401) reportRefusal(path, token);
       return { kind: 'answer', status: response.status, body };
     } catch (error) {
       return { kind: 'unreachable', error: error instanceof Error ? error.message : String(error) };

@@ -42,7 +42,11 @@ export async function appleLogin(credential: AppleCredential): Promise<ApiReply<
   return decoded(reply, signInOf);
 }
 
-/** Asks the service to forget the session whose token the request carries. */
-export async function logout(): Promise<ApiReply<undefined>> {
-  return statusOnly(await formPost('api/logout.php', {}));
+/**
+ * Asks the service to forget the session whose token the request carries; with `all`, every
+ * session of its user, on every device.
+ */
+export async function logout(options: { all?: boolean } = {}): Promise<ApiReply<undefined>> {
+  const fields: Record<string, string> = options.all ? { all: 'true' } : {};
+  return statusOnly(await formPost('api/logout.php', fields));
 }

@@ -134,9 +134,10 @@ describe('the account card', () => {
   });
 });
 
-describe('the two dialogs', () => {
+describe('the dialogs', () => {
   test.each([
     ['ÇIKIŞ YAP', 'Çıkış Yap', 'Evet, Çıkış Yap', 'İptal', '#FF5252'],
+    ['Tüm Cihazlardan Çıkış Yap', 'Tüm Cihazlardan Çıkış', 'Evet, Tümünden Çık', 'İptal', '#EF4444'],
     ['Hesabı Sil', 'Hesabı Sil', 'Desteğe Bağlan', 'Vazgeç', '#EF4444'],
   ])(
     '%s asks under "%s" with "%s" in its colour beside "%s"',
@@ -207,6 +208,71 @@ describe('logout', () => {
   });
 });
 
+describe('logout on every device', () => {
+  const EVERYWHERE = 'Tüm Cihazlardan Çıkış Yap';
+
+  async function confirmEverywhere() {
+    await fireEvent.press(screen.getByRole('button', { name: EVERYWHERE }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Evet, Tümünden Çık' }));
+  }
+
+  test('asks the service to end every session, waits for it, then logs out here', async () => {
+    await store({ user_id: '7', last_campaign_id: '3' });
+    await setSessionToken('tok-secret');
+    fake.on(USER_INFO, { body: { success: false } });
+    fake.hold('api/logout.php', { body: { success: true } });
+    const { navigation } = await openScreen();
+    await confirmEverywhere();
+
+    await waitFor(() => expect(fake.held).toHaveLength(1));
+    const [revoke] = fake.sent('api/logout.php');
+    expect(revoke.method).toBe('POST');
+    expect(revoke.form).toEqual([['all', 'true']]);
+    expect(revoke.headers.authorization).toBe('Bearer tok-secret');
+    expect(screen.getByTestId('confirm-busy')).toBeOnTheScreen();
+    // Nothing ends here before the service has answered.
+    expect(await AsyncStorage.getItem('user_id')).toBe('7');
+    expect(navigation.reset).not.toHaveBeenCalled();
+
+    await releaseHeld(fake);
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
+    expect(await AsyncStorage.getItem('user_id')).toBeNull();
+    expect(await AsyncStorage.getItem('last_campaign_id')).toBeNull();
+    expect(await getSessionToken()).toBeUndefined();
+  });
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'refused with a message',
+      { status: 401, body: { success: false, message: 'Oturumun süresi dolmuş.' } },
+      'Oturumun süresi dolmuş.',
+    ],
+    [
+      'refused without one',
+      { status: 500, body: { success: false } },
+      'Tüm cihazlardan çıkış yapılamadı. Lütfen tekrar deneyin.',
+    ],
+    [
+      'unreachable',
+      { unreachable: 'Network request failed' },
+      'Tüm cihazlardan çıkış yapılamadı. Lütfen tekrar deneyin.',
+    ],
+  ])('%s: says so in red and stays signed in', async (_case, reply, text) => {
+    await store({ user_id: '7' });
+    await setSessionToken('tok-1');
+    fake.on(USER_INFO, { body: { success: false } });
+    fake.on('api/logout.php', reply);
+    const { navigation } = await openScreen();
+    await confirmEverywhere();
+
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(colourOf(screen.getByTestId('message-bar'))).toBe('#EF4444');
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('user_id')).toBe('7');
+    expect(await getSessionToken()).toBe('tok-1');
+  });
+});
+
 describe('account deletion', () => {
   test('"Desteğe Bağlan" opens the contact page and changes nothing in the app', async () => {
     await store({ user_id: '7' });
@@ -247,9 +313,9 @@ describe('links', () => {
     await openScreen(0);
     expect(screen.getByText(settings.contactEmail)).toBeOnTheScreen();
     expect(screen.getByText(`@${settings.instagramName}`)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Bize Yazın' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Bize Yazın: / }));
     expect(openMail).toHaveBeenCalledWith(settings.contactEmail);
-    await fireEvent.press(screen.getByRole('button', { name: 'Bizi Takip Edin' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Bizi Takip Edin: / }));
     expect(openExternal).toHaveBeenCalledWith(settings.instagramUrl);
   });
 
@@ -261,9 +327,9 @@ describe('links', () => {
     jest.mocked(openExternal).mockResolvedValueOnce({ kind: 'failed', error: 'boom' });
     await fireEvent.press(screen.getByRole('link', { name: 'Blog ve Rehber' }));
     jest.mocked(openMail).mockResolvedValueOnce({ kind: 'failed', error: 'no mail app' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Bize Yazın' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Bize Yazın: / }));
     jest.mocked(openExternal).mockResolvedValueOnce({ kind: 'failed', error: 'no app' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Bizi Takip Edin' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Bizi Takip Edin: / }));
 
     await waitFor(() => expect(debug).toHaveBeenCalledTimes(4));
     expect(debug.mock.calls).toEqual([

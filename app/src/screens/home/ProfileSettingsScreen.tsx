@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRecord } from '@/net/api';
+import { countedRecord, messageText, succeeded } from '@/net/api';
 import { fetchUserInfo } from '@/net/endpoints/account';
 import { logout } from '@/net/endpoints/auth';
 import { siteUrl } from '@/net/joins';
@@ -15,12 +15,15 @@ import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import { useMessageBar } from '@/ui/MessageBar';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const LOADING = 'Yükleniyor...';
+const EVERYWHERE = 'Tüm Cihazlardan Çıkış Yap';
+const EVERYWHERE_FAILED = 'Tüm cihazlardan çıkış yapılamadı. Lütfen tekrar deneyin.';
 const APP_NAME = 'Keldara';
 const LINK_BORDER = '#FFEBEE';
 const ACCENT = colors.primary;
@@ -124,7 +127,8 @@ function ContactButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Named by all it shows, so that what a user reads out finds it.
+      accessibilityLabel={`${label}: ${value}`}
       onPress={onPress}
       style={[styles.contactButton, { backgroundColor: background }]}
     >
@@ -141,8 +145,9 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
   const { userId } = route.params;
   const [fullName, setFullName] = useState(LOADING);
   const [email, setEmail] = useState(LOADING);
-  const [openDialog, setOpenDialog] = useState<'logout' | 'delete' | undefined>(undefined);
+  const [openDialog, setOpenDialog] = useState<'logout' | 'everywhere' | 'delete' | undefined>(undefined);
   const logoutAction = useGuardedAction();
+  const { show } = useMessageBar();
 
   // The service's values replace the stored ones member by member.
   const userInfo = useScreenLoad(
@@ -184,6 +189,24 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
       return true;
     });
     if (done) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }
+
+  // The other devices are signed out only once the service says so; until then this one stays.
+  async function confirmLogoutEverywhere() {
+    const outcome = await logoutAction.run(async () => {
+      const reply = await logout({ all: true });
+      if (!succeeded(reply)) return { ended: false, message: messageText(reply) };
+      await clearAll();
+      await clearSessionToken();
+      return { ended: true, message: undefined };
+    });
+    if (outcome === undefined) return;
+    if (outcome.ended) {
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      return;
+    }
+    setOpenDialog(undefined);
+    show(outcome.message ?? EVERYWHERE_FAILED, { color: colors.red });
   }
 
   return (
@@ -255,6 +278,15 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
             <MaterialIcons name="person-remove" size={22} color={colors.red} />
           </Pressable>
         </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={EVERYWHERE}
+          onPress={() => setOpenDialog('everywhere')}
+          style={[styles.everywhereButton, styles.outlined]}
+        >
+          <MaterialIcons name="devices" size={20} color={colors.redAccent} />
+          <Text style={styles.everywhereText}>{EVERYWHERE}</Text>
+        </Pressable>
 
         <View style={styles.footer}>
           <MaterialIcons name="lock" size={16} color="#CBD5E1" />
@@ -275,6 +307,18 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
         confirmColor={colors.redAccent}
         busy={logoutAction.busy}
         onConfirm={() => void confirmLogout()}
+        onDismiss={() => setOpenDialog(undefined)}
+      />
+      <ConfirmDialog
+        visible={openDialog === 'everywhere'}
+        icon="devices"
+        title="Tüm Cihazlardan Çıkış"
+        text="Hesabınız açık olan tüm cihazlarda, bu cihaz da dahil, oturum kapatılacak. Emin misiniz?"
+        cancelLabel="İptal"
+        confirmLabel="Evet, Tümünden Çık"
+        confirmColor={colors.red}
+        busy={logoutAction.busy}
+        onConfirm={() => void confirmLogoutEverywhere()}
         onDismiss={() => setOpenDialog(undefined)}
       />
       <ConfirmDialog
@@ -340,6 +384,15 @@ const styles = StyleSheet.create({
   logoutButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   logoutText: { fontSize: 13, letterSpacing: 1, color: colors.redAccent, ...jakarta(900) },
   deleteButton: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  everywhereButton: {
+    height: 52,
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  everywhereText: { fontSize: 13, color: colors.redAccent, ...jakarta(800) },
   footer: { alignItems: 'center', gap: 8, marginTop: 32 },
   footerText: {
     fontSize: 10,

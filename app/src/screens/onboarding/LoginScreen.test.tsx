@@ -236,6 +236,33 @@ describe('Google sign-in', () => {
   });
 });
 
+describe('after a session ran out', () => {
+  test.each([
+    [
+      'the screen it was on',
+      '/app/profil/42/panel',
+      [
+        { name: 'Dashboard', params: { userId: 17 } },
+        { name: 'ProfileEdit', params: { id: '42' } },
+        { name: 'PanelOverview', params: { id: '42' } },
+      ],
+    ],
+    [
+      'the dashboard, for an address that names no screen',
+      '/app/bilinmeyen',
+      [{ name: 'Dashboard', params: { userId: 17 } }],
+    ],
+  ])('signing in again returns to %s', async (_case, returnTo, routes) => {
+    fake.on(GOOGLE, { body: { success: true, user: { id: 17 }, token: 'tok-2' } });
+    const { navigation } = await renderScreen(LoginScreen, 'Login', { returnTo });
+    await tap('Google ile Devam Et');
+
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: routes.length - 1, routes }));
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(await getUserId()).toBe(17);
+  });
+});
+
 describe('Apple sign-in', () => {
   test('exchanges the credential in the exact body and ends as Google does', async () => {
     fake.on(APPLE, { body: { success: true, user: { id: '42' }, token: 'apple-session' } });

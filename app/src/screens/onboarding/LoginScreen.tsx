@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { stateFromAddress } from '@/navigation/addresses';
 import type { ScreenProps } from '@/navigation/routes';
 import { messageText, type ApiReply } from '@/net/api';
 import { appleLogin, googleLogin, type SignIn } from '@/net/endpoints/auth';
@@ -21,7 +22,8 @@ const INVALID_REPLY = 'Sunucudan geçersiz yanıt alındı.';
 const LOGIN_FAILED = 'Giriş başarısız!';
 const NAMELESS = 'Keldara Kullanıcısı';
 
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+export function LoginScreen({ route, navigation }: ScreenProps<'Login'>) {
+  const returnTo = route.params?.returnTo;
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const messageBar = useMessageBar();
@@ -48,7 +50,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       await setUserId(user.id);
       if (!alive.current) return;
     }
-    navigation.replace('Dashboard', { userId: user.id });
+    // After a session that ran out, back to the screen the user was on (the web build's address).
+    if (returnTo !== undefined) navigation.reset(stateFromAddress(returnTo, user.id));
+    else navigation.replace('Dashboard', { userId: user.id });
   }
 
   function loginWithGoogle() {

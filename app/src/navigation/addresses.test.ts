@@ -1,0 +1,106 @@
+import { profileOf } from '@/net/endpoints/profiles';
+
+import { addressOf, stateFromAddress, type StackRoute } from './addresses';
+import type { RouteName } from './routes';
+
+const profile = profileOf({ id: 42, full_name: 'Ayşe', slug: 'ayse' });
+const given = { profile, themeColor: '#4F46E5' };
+
+const dashboard = { name: 'Dashboard', params: { userId: 7 } };
+const menu = { name: 'ProfileEdit', params: { id: '42' } };
+
+const SECTIONS: [RouteName, string][] = [
+  ['PanelOverview', 'panel'],
+  ['ProfileInfo', 'bilgiler'],
+  ['MediaPool', 'fotograflar'],
+  ['VideoGallery', 'videolar'],
+  ['FamilyTree', 'soyagaci'],
+  ['VoiceRecord', 'ses-kaydi'],
+  ['Timeline', 'kronoloji'],
+  ['FavoriteSongs', 'sarkilar'],
+];
+
+function shown(route: { name: string; params?: object }) {
+  return addressOf({ routes: [dashboard, route] });
+}
+
+describe('the address of each screen', () => {
+  test.each<[string, { name: string; params?: object }, string]>([
+    ['onboarding', { name: 'Onboarding' }, '/app/tanitim'],
+    ['sign-in', { name: 'Login' }, '/app/giris'],
+    [
+      'sign-in with an address to return to',
+      { name: 'Login', params: { returnTo: '/app/profil/42/panel' } },
+      '/app/giris?donus=%2Fapp%2Fprofil%2F42%2Fpanel',
+    ],
+    ['the dashboard', dashboard, '/app/'],
+    ['profile creation', { name: 'AddProfile', params: { userId: 7 } }, '/app/yeni-profil'],
+    ['the account page', { name: 'ProfileSettings', params: { userId: 7 } }, '/app/hesap'],
+    ['the menu, given the record', { name: 'ProfileEdit', params: { profile } }, '/app/profil/42'],
+    ['the menu, rebuilt from its address', menu, '/app/profil/42'],
+    ...SECTIONS.map(([name, word]): [string, { name: string; params?: object }, string] => [
+      name,
+      { name, params: given },
+      `/app/profil/42/${word}`,
+    ]),
+  ])('%s', (_case, route, address) => {
+    expect(shown(route)).toBe(address);
+  });
+
+  test('the shown screen is the one at the index, not the top of the stack', () => {
+    expect(addressOf({ index: 0, routes: [dashboard, menu] })).toBe('/app/');
+  });
+});
+
+describe('the screens an address rebuilds', () => {
+  test.each<[string, StackRoute[]]>([
+    ['/app/', [dashboard as StackRoute]],
+    ['/app', [dashboard as StackRoute]],
+    ['/app/yeni-profil', [dashboard as StackRoute, { name: 'AddProfile', params: { userId: 7 } }]],
+    ['/app/hesap/', [dashboard as StackRoute, { name: 'ProfileSettings', params: { userId: 7 } }]],
+    ['/app/profil/42', [dashboard as StackRoute, menu as StackRoute]],
+    ...SECTIONS.map(([name, word]): [string, StackRoute[]] => [
+      `/app/profil/42/${word}`,
+      [dashboard as StackRoute, menu as StackRoute, { name, params: { id: '42' } } as StackRoute],
+    ]),
+  ])('%s, signed in', (address, routes) => {
+    expect(stateFromAddress(address, 7)).toEqual({ index: routes.length - 1, routes });
+  });
+
+  test.each([
+    ['an unknown word', '/app/ayarlar'],
+    ['an id that is not a number', '/app/profil/abc/panel'],
+    ['an unknown section', '/app/profil/42/belgeler'],
+    ['too many segments', '/app/profil/42/panel/ek'],
+    ['another base path', '/site/profil/42'],
+    ['a malformed escape', '/app/profil/%E0%A4%A'],
+    ['the sign-in screen', '/app/giris?donus=%2Fapp%2Fhesap'],
+    ['onboarding', '/app/tanitim'],
+  ])('%s falls back to the dashboard of the signed-in user', (_case, address) => {
+    expect(stateFromAddress(address, 7)).toEqual({ index: 0, routes: [dashboard] });
+  });
+
+  test.each(['/app/', '/app/profil/42/panel', '/app/hesap', '/app/giris', '/app/giris?donus='])(
+    'with nobody signed in, %s opens onboarding',
+    (address) => {
+      expect(stateFromAddress(address, undefined)).toEqual({
+        index: 0,
+        routes: [{ name: 'Onboarding', params: undefined }],
+      });
+    },
+  );
+
+  test('with nobody signed in, the sign-in screen keeps its address to return to', () => {
+    expect(stateFromAddress('/app/giris?x=1&donus=%2Fapp%2Fprofil%2F42%2Fpanel', undefined)).toEqual({
+      index: 0,
+      routes: [{ name: 'Login', params: { returnTo: '/app/profil/42/panel' } }],
+    });
+  });
+
+  test('user 0 is a signed-in user like any other', () => {
+    expect(stateFromAddress('/app/hesap', 0).routes[1]).toEqual({
+      name: 'ProfileSettings',
+      params: { userId: 0 },
+    });
+  });
+});
