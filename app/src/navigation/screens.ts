@@ -1,43 +1,52 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { AddProfileScreen } from '@/screens/home/AddProfileScreen';
-import { DashboardScreen } from '@/screens/home/DashboardScreen';
-import { ProfileSettingsScreen } from '@/screens/home/ProfileSettingsScreen';
-import { PanelOverviewScreen } from '@/screens/memorial/PanelOverviewScreen';
-import { ProfileEditScreen } from '@/screens/memorial/ProfileEditScreen';
-import { ProfileInfoScreen } from '@/screens/memorial/ProfileInfoScreen';
-import { LoginScreen } from '@/screens/onboarding/LoginScreen';
-import { OnboardingScreen } from '@/screens/onboarding/OnboardingScreen';
-import { FamilyTreeScreen } from '@/screens/sections/FamilyTreeScreen';
-import { FavoriteSongsScreen } from '@/screens/sections/FavoriteSongsScreen';
-import { MediaPoolScreen } from '@/screens/sections/MediaPoolScreen';
-import { TimelineScreen } from '@/screens/sections/TimelineScreen';
-import { VideoGalleryScreen } from '@/screens/sections/VideoGalleryScreen';
-import { VoiceRecordScreen } from '@/screens/sections/VoiceRecordScreen';
-
+import { lazyScreen } from './lazyScreen';
 import { withProfileRecord } from './ProfileRouteScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
 /**
  * Every route's screen: a route without one, or a screen under the wrong route, does not compile.
- * A profile's routes go through `withProfileRecord`, which rebuilds them from a web address.
+ * A profile's routes go through `withProfileRecord`, which rebuilds them from a web address. Each
+ * screen's code is loaded when it is first shown, so the first screen waits for its own code only.
  */
 export const registeredScreens: {
   [Name in RouteName]: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
 } = {
-  Onboarding: OnboardingScreen,
-  Login: LoginScreen,
-  Dashboard: DashboardScreen,
-  AddProfile: AddProfileScreen,
-  ProfileSettings: ProfileSettingsScreen,
-  PanelOverview: withProfileRecord(PanelOverviewScreen),
-  ProfileEdit: withProfileRecord(ProfileEditScreen),
-  ProfileInfo: withProfileRecord(ProfileInfoScreen),
-  MediaPool: withProfileRecord(MediaPoolScreen),
-  VideoGallery: withProfileRecord(VideoGalleryScreen),
-  FavoriteSongs: withProfileRecord(FavoriteSongsScreen),
-  VoiceRecord: withProfileRecord(VoiceRecordScreen),
-  FamilyTree: withProfileRecord(FamilyTreeScreen),
-  Timeline: withProfileRecord(TimelineScreen),
+  Onboarding: lazyScreen(() =>
+    import('@/screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
+  ),
+  Login: lazyScreen(() => import('@/screens/onboarding/LoginScreen').then((m) => m.LoginScreen)),
+  Dashboard: lazyScreen(() => import('@/screens/home/DashboardScreen').then((m) => m.DashboardScreen)),
+  AddProfile: lazyScreen(() => import('@/screens/home/AddProfileScreen').then((m) => m.AddProfileScreen)),
+  ProfileSettings: lazyScreen(() =>
+    import('@/screens/home/ProfileSettingsScreen').then((m) => m.ProfileSettingsScreen),
+  ),
+  PanelOverview: withProfileRecord(
+    lazyScreen(() => import('@/screens/memorial/PanelOverviewScreen').then((m) => m.PanelOverviewScreen)),
+  ),
+  ProfileEdit: withProfileRecord(
+    lazyScreen(() => import('@/screens/memorial/ProfileEditScreen').then((m) => m.ProfileEditScreen)),
+  ),
+  ProfileInfo: withProfileRecord(
+    lazyScreen(() => import('@/screens/memorial/ProfileInfoScreen').then((m) => m.ProfileInfoScreen)),
+  ),
+  MediaPool: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/MediaPoolScreen').then((m) => m.MediaPoolScreen)),
+  ),
+  VideoGallery: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/VideoGalleryScreen').then((m) => m.VideoGalleryScreen)),
+  ),
+  FavoriteSongs: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/FavoriteSongsScreen').then((m) => m.FavoriteSongsScreen)),
+  ),
+  VoiceRecord: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/VoiceRecordScreen').then((m) => m.VoiceRecordScreen)),
+  ),
+  FamilyTree: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/FamilyTreeScreen').then((m) => m.FamilyTreeScreen)),
+  ),
+  Timeline: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/TimelineScreen').then((m) => m.TimelineScreen)),
+  ),
 };
