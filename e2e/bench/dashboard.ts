@@ -44,13 +44,11 @@ async function measureDashboard(
     await context.addInitScript(
       ({ expected }) => {
         const w = window as unknown as { __firstCardName: () => string | null; __firstCardAt?: number };
-        // The first card is the first button that holds a live-view button.
-        w.__firstCardName = () => {
-          const eye = document.querySelector(
-            '[role="button"] [role="button"][aria-label="Profili Canlı Gör"]',
-          );
-          return eye?.parentElement?.closest('[role="button"]')?.getAttribute('aria-label') ?? null;
-        };
+        // The first card's name is that of its first button; the live-view button comes after it.
+        w.__firstCardName = () =>
+          document
+            .querySelector('[data-testid="profile-card"] [role="button"]')
+            ?.getAttribute('aria-label') ?? null;
         const observer = new MutationObserver(() => {
           if (w.__firstCardName() !== expected) return;
           observer.disconnect();

@@ -13,7 +13,16 @@ import { log, table, type Benchmark, type Row } from './lib/report.ts';
 import { webDir } from '../support/server.ts';
 
 // Each name is a file beside this one whose default export is a Benchmark; the table follows this order.
-const BENCHMARKS = ['dashboard', 'poster', 'photos', 'throughput', 'lighthouse', 'bundle'];
+const BENCHMARKS = [
+  'dashboard',
+  'poster',
+  'photos',
+  'throughput',
+  'publicPage',
+  'lighthouse',
+  'bundle',
+  'uploads',
+];
 
 function selected(): string[] {
   const only = process.env.BENCH_ONLY?.trim();

@@ -14,7 +14,11 @@ import { authDecorations, sessionGate } from './auth/plugin.ts';
 import { loadSettings, type ProviderSettings, type Settings } from './config.ts';
 import type { AppContext, IdentityProvider } from './context.ts';
 import { openDatabase, type Db } from './db/index.ts';
-import { ensureDir } from './files/storage.ts';
+import { StorageQuota } from './files/quota.ts';
+import { isNamedByRow } from './files/registry.ts';
+import { FileStore } from './files/store.ts';
+import { backfillVariants, sweepFiles } from './files/sweep.ts';
+import { FileTooLargeError, UnsupportedFileError } from './files/types.ts';
 import { actionConstraint } from './http/actions.ts';
 import { ClientError } from './http/errors.ts';
 import { multipartBodies } from './http/multipart.ts';
@@ -85,6 +89,15 @@ const STATUS_MESSAGES: Record<number, string> = {
   415: MSG.unsupportedType,
 };
 
+function statusOf(error: FastifyError): number {
+  // What the files module refuses is the client's doing; a route with its own text says so first.
+  if (error instanceof FileTooLargeError) return 413;
+  if (error instanceof UnsupportedFileError) return 400;
+  return typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+    ? error.statusCode
+    : 500;
+}
+
 function errorMessage(error: FastifyError, status: number): string {
   // Schema refusals and our own carry their Turkish text.
   if (error.validation !== undefined || error instanceof ClientError) return error.message;
@@ -103,22 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
-  const uploadsDir = join(dataDir, 'uploads');
-  ensureDir(uploadsDir);
   const db = options.db ?? openDatabase(join(dataDir, 'keldara.sqlite'));
-
-  const ctx: AppContext = {
-    db,
-    settings,
-    devSignIn: options.devSignIn ?? false,
-    now,
-    nowIso: () => new Date(now()).toISOString(),
-    dataDir,
-    uploadsDir,
-    webDir: resolve(options.webDir ?? DEFAULT_WEB_DIR),
-    google: provider(settings.google, options.google, now),
-    apple: provider(settings.apple, options.apple, now),
-  };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -127,6 +125,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     schemaErrorFormatter,
     routerOptions: { constraints: { action: actionConstraint } },
   });
+  const files = new FileStore(dataDir, {
+    maxPixels: settings.photoMaxPixels,
+    imageJobs: settings.imageJobs,
+    log: app.log,
+    isNamed: (stored) => isNamedByRow(db, stored),
+  });
+
+  const ctx: AppContext = {
+    db,
+    settings,
+    devSignIn: options.devSignIn ?? false,
+    now,
+    nowIso: () => new Date(now()).toISOString(),
+    dataDir,
+    uploadsDir: files.uploadsDir,
+    files,
+    quota: new StorageQuota(files, db, settings.storageQuotaBytes),
+    webDir: resolve(options.webDir ?? DEFAULT_WEB_DIR),
+    google: provider(settings.google, options.google, now),
+    apple: provider(settings.apple, options.apple, now),
+  };
+
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   app.decorate('ctx', ctx);
 
@@ -145,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   await app.register(formbody, { bodyLimit: settings.maxBodyBytes });
-  await app.register(multipartBodies, { settings });
+  await app.register(multipartBodies, { settings, files });
   // Only for reply.sendFile; the routes that serve files choose and check each path themselves.
   // A file with a .br or .gz made beside it at build is sent in the encoding the client accepts.
   await app.register(fastifyStatic, {
@@ -158,10 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authDecorations);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
-        ? error.statusCode
-        : 500;
+    const status = statusOf(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else {
       const reason = error instanceof ClientError ? (error.reason ?? error.message) : error.message;
@@ -200,4 +217,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.db === undefined) app.addHook('onClose', async () => db.close());
   return app;
+}
+
+/**
+ * Takes requests: first the files a crash left behind are swept (a stored file whose row never
+ * committed is set aside), then the service listens, then the variants that photos stored before
+ * them lack are made in the background until done or the service closes.
+ */
+export async function startService(
+  app: FastifyInstance,
+  listen: { port: number; host: string },
+): Promise<{ backfill: Promise<unknown> }> {
+  const { files, db } = app.ctx;
+  await sweepFiles(files, db, app.log);
+  const stop = new AbortController();
+  let backfill: Promise<unknown> = Promise.resolve();
+  // Closing waits for the photo in hand, not for the rest.
+  app.addHook('onClose', async () => {
+    stop.abort();
+    await backfill;
+  });
+  await app.listen(listen);
+  backfill = backfillVariants(files, db, app.log, stop.signal).catch((error: unknown) => {
+    app.log.error({ err: error }, 'the variant backfill stopped');
+  });
+  return { backfill };
 }

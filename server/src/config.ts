@@ -1,3 +1,6 @@
+import { DEFAULT_QUOTA_BYTES } from './files/quota.ts';
+import { DEFAULT_IMAGE_JOBS, DEFAULT_MAX_PIXELS } from './files/store.ts';
+
 // Settings read from the environment. Every one has a default so that a bare `npm start` works.
 
 export interface ProviderSettings {
@@ -27,6 +30,12 @@ export interface Settings {
   contactEmail: string;
   /** Profiles one user may own. */
   maxProfilesPerUser: number;
+  /** Bytes of stored uploads one user may hold across their profiles. */
+  storageQuotaBytes: number;
+  /** Photos with more pixels are stored scaled down to this many. */
+  photoMaxPixels: number;
+  /** Photos decoded at the same time. */
+  imageJobs: number;
 }
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -81,5 +90,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxProfilesPerUser: Math.floor(
       positiveNumber(env.KELDARA_MAX_PROFILES_PER_USER, 50, 'KELDARA_MAX_PROFILES_PER_USER'),
     ),
+    storageQuotaBytes: Math.floor(
+      positiveNumber(env.KELDARA_STORAGE_QUOTA_BYTES, DEFAULT_QUOTA_BYTES, 'KELDARA_STORAGE_QUOTA_BYTES'),
+    ),
+    photoMaxPixels: Math.floor(
+      positiveNumber(env.KELDARA_PHOTO_MAX_PIXELS, DEFAULT_MAX_PIXELS, 'KELDARA_PHOTO_MAX_PIXELS'),
+    ),
+    imageJobs: Math.floor(positiveNumber(env.KELDARA_IMAGE_JOBS, DEFAULT_IMAGE_JOBS, 'KELDARA_IMAGE_JOBS')),
   };
 }

@@ -1,6 +1,8 @@
 import type { KeySource } from './auth/jwks.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { StorageQuota } from './files/quota.ts';
+import type { FileStore } from './files/store.ts';
 
 export interface IdentityProvider {
   keys: KeySource;
@@ -19,6 +21,9 @@ export interface AppContext {
   nowIso: () => string;
   dataDir: string;
   uploadsDir: string;
+  /** Every stored upload: receiving, checking, storing, variants, removal. */
+  files: FileStore;
+  quota: StorageQuota;
   webDir: string;
   google: IdentityProvider;
   apple: IdentityProvider;

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { buildApp, DEFAULT_WEB_DIR } from './app.ts';
+import { buildApp, DEFAULT_WEB_DIR, startService } from './app.ts';
 import { seedDemo, seedExtraProfiles } from './seed/index.ts';
 
 const USAGE = `Usage: node src/main.ts [options]
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
 
   if (values.seed) {
     const { ctx } = app;
-    const seeded = await seedDemo(ctx.db, ctx.uploadsDir);
+    const seeded = await seedDemo(ctx.db, ctx.files);
     if (seeded !== undefined) {
       if (extra > 0) seedExtraProfiles(ctx.db, seeded.demoUserId, extra);
       process.stdout.write(
@@ -90,7 +90,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ port, host: values.host });
+  await startService(app, { port, host: values.host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   process.stdout.write(`Keldara: http://localhost:${actualPort}/app/\n`);

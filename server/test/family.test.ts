@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import sharp from 'sharp';
+
+import { variantPath } from '../src/files/paths.ts';
 
 import {
   addProfile,
@@ -36,7 +39,20 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eL9GtQAAAABJRU5ErkJggg==',
   'base64',
 );
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+let JPEG: Buffer;
+before(async () => {
+  JPEG = await sharp({ create: { width: 30, height: 10, channels: 3, background: '#00aa00' } })
+    .jpeg()
+    .toBuffer();
+});
+// A JPEG's first bytes, then a page.
+const FORGED = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from('<html><script>x</script>'),
+]);
+/** A stored photo's file with its variants, as names in uploads/. */
+const withVariants = (path: string) =>
+  [path, variantPath(path, 480), variantPath(path, 1280)].map((p) => p.slice('uploads/'.length)).sort();
 const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
 
 function post(action: string, token: string | null, body: unknown): InjectOptions {
@@ -115,7 +131,10 @@ describe('family tree', () => {
     let [member] = await list(w.profile);
     const firstPhoto = String(member!.photo_path);
     assert.match(firstPhoto, /^uploads\/[0-9a-f]{32}\.jpg$/);
-    assert.deepEqual(readFileSync(join(t.dir, firstPhoto)), JPEG);
+    // Decoded and written anew: the same picture, not the same bytes.
+    const stored = await sharp(readFileSync(join(t.dir, firstPhoto))).metadata();
+    assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 30, 10]);
+    assert.deepEqual(uploads(), withVariants(firstPhoto));
     assert.deepEqual(member, {
       id: json(res).id,
       relation_type: 'baba',
@@ -124,6 +143,7 @@ describe('family tree', () => {
       birth_year: '1930',
       death_year: '2001',
       photo_path: firstPhoto,
+      thumb_path: variantPath(firstPhoto, 480),
     });
 
     // The app sends the id of an edit as text; no new photo keeps the stored one.
@@ -151,9 +171,9 @@ describe('family tree', () => {
     );
     [member] = await list(w.profile);
     const secondPhoto = String(member!.photo_path);
-    assert.match(secondPhoto, /^uploads\/[0-9a-f]{32}\.png$/);
+    assert.match(secondPhoto, /^uploads\/[0-9a-f]{32}\.jpg$/);
     assert.equal(existsSync(join(t.dir, firstPhoto)), false, 'the old photo is removed');
-    assert.deepEqual(uploads(), [secondPhoto.slice('uploads/'.length)]);
+    assert.deepEqual(uploads(), withVariants(secondPhoto), 'with its variants');
 
     // Delete takes the id as a number and removes the file.
     const del = await t.app.inject(post('delete', w.tokens.owner, { id: member!.id }));
@@ -311,6 +331,7 @@ describe('family tree', () => {
       ['data:image/jpeg;base64,', 400, /Fotoğraf okunamadı/],
       ['data:image/jpeg;base64,not base64!!', 400, /Fotoğraf okunamadı/],
       [`data:text/html;base64,${JPEG.toString('base64')}`, 400, /Fotoğraf okunamadı/],
+      [dataUrl(FORGED), 400, /Fotoğraf okunamadı/],
       [dataUrl(big), 413, /5 MB/],
     ];
     for (const action of ['add', 'edit'] as const) {
@@ -334,7 +355,7 @@ describe('family tree', () => {
     const id = await added(w.profile, { photo_base64: dataUrl(photo) });
     const [member] = await list(w.profile);
     assert.equal(member!.id, id);
-    assert.equal(readFileSync(join(t.dir, String(member!.photo_path))).length, photo.length);
+    assert.match(String(member!.photo_path), /^uploads\/[0-9a-f]{32}\.jpg$/);
 
     const files = uploads();
     const huge = memberBody(null, String(w.profile), {
@@ -394,7 +415,8 @@ describe('family tree', () => {
       body,
       /<span class="relation">Baba<\/span><span class="name"><strong><a href="\/hasan-yilmaz">Hasan &lt;b&gt;Yılmaz&lt;\/b&gt;<\/a><\/strong><\/span><span class="years">1930 - 2001<\/span>/,
     );
-    assert.ok(body.includes(`src="/${String(photo)}"`));
+    // The photo or one of its resized variants, which share its name.
+    assert.ok(body.includes(`src="/${String(photo).replace(/\.\w+$/, '')}`));
     assert.match(body, /<strong>Fatma<\/strong><\/span><span class="years">Yaşıyor</);
     assert.match(
       body,
@@ -404,7 +426,10 @@ describe('family tree', () => {
     assert.match(body, /<strong>Ece<\/strong>/);
     assert.equal(body.includes('javascript:'), false);
     assert.equal(body.includes('onload'), false);
-    assert.match(body, /src="\/assets\/avatar\.png" alt="Fatma"/);
+    assert.match(
+      body,
+      /<li><img src="\/assets\/avatar\.[0-9a-f]{12}\.png" [^>]*><span class="relation">Anne[^<]*<\/span><span class="name"><strong>Fatma</,
+    );
 
     const other = await t.app.inject({ url: '/ali-yilmaz' });
     assert.equal(other.body.includes('Aile Soyağacı'), false, 'no section without connections');

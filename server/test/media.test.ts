@@ -5,6 +5,7 @@ import { afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 
+import { variantPath } from '../src/files/paths.ts';
 import {
   addProfile,
   assertRefusal,
@@ -93,6 +94,19 @@ before(async () => {
     .toBuffer();
 });
 
+/** A stored photo's file with its variants, as names in uploads/. */
+function withVariants(path: string): string[] {
+  return [path, variantPath(path, 480), variantPath(path, 1280)]
+    .map((p) => p.slice('uploads/'.length))
+    .sort();
+}
+
+/** Format and size of a stored file. */
+async function shape(t: TestApp, path: string) {
+  const meta = await sharp(join(t.dir, path)).metadata();
+  return [meta.format, meta.width, meta.height];
+}
+
 function uploadsOf(t: TestApp): string[] {
   return readdirSync(join(t.dir, 'uploads')).sort();
 }
@@ -151,7 +165,7 @@ describe('photo pool', () => {
   }
 
   describe('upload', () => {
-    test('stores each photo under a server-chosen name, in order, and the details reply lists them', async () => {
+    test('stores each photo decoded anew under a server-chosen name, in order, with its variants', async () => {
       const res = await t.app.inject(
         uploadPost(
           w.tokens.owner,
@@ -170,20 +184,16 @@ describe('photo pool', () => {
       assert.equal(assertDone(res).message, '4 fotoğraf yüklendi.');
       const rows = mediaRows(t, w.profile);
       assert.equal(rows.length, 4);
-      rows.forEach((row, i) =>
-        assert.match(
-          row.file_path,
-          new RegExp(`^uploads/[0-9a-f]{32}\\.${['jpg', 'png', 'webp', 'gif'][i]}$`),
-        ),
-      );
-      assert.deepEqual(
-        rows.map((row) => readFileSync(join(t.dir, row.file_path))),
-        [JPEG, WIDE_PNG, WEBP, GIF],
-      );
-      assert.ok(
-        uploadsOf(t).every((name) => !name.startsWith('.')),
-        'no temporary file is left',
-      );
+      for (const row of rows) assert.match(row.file_path, /^uploads\/[0-9a-f]{32}\.jpg$/);
+      // Every kind becomes a JPEG of the same picture, in the order sent.
+      assert.deepEqual(await Promise.all(rows.map((row) => shape(t, row.file_path))), [
+        ['jpeg', 30, 10],
+        ['jpeg', 40, 20],
+        ['jpeg', 8, 8],
+        ['jpeg', 12, 6],
+      ]);
+      assert.deepEqual(uploadsOf(t), rows.flatMap((row) => withVariants(row.file_path)).sort());
+      assert.deepEqual(readdirSync(join(t.dir, 'tmp')), [], 'no temporary file is left');
 
       const details = await t.app.inject({
         url: `/api/get_profile_details.php?id=${w.profile}`,
@@ -191,13 +201,18 @@ describe('photo pool', () => {
       });
       const media = json(details).media as Record<string, unknown>[];
       assert.deepEqual(
-        media.map((m) => ({ id: m.id, file_path: m.file_path, note: m.note })),
-        rows.map((row) => ({ id: row.id, file_path: row.file_path, note: null })),
+        media.map((m) => ({ id: m.id, file_path: m.file_path, note: m.note, thumb_path: m.thumb_path })),
+        rows.map((row) => ({
+          id: row.id,
+          file_path: row.file_path,
+          note: null,
+          thumb_path: variantPath(row.file_path, 480),
+        })),
       );
       // The stored photo is served where its path says.
       const served = await t.app.inject({ url: `/${rows[1]!.file_path}` });
       assert.equal(served.statusCode, 200);
-      assert.deepEqual(served.rawPayload, WIDE_PNG);
+      assert.deepEqual(served.rawPayload, readFileSync(join(t.dir, rows[1]!.file_path)));
     });
 
     test('a later chunk comes after the earlier one', async () => {
@@ -321,7 +336,14 @@ describe('photo pool', () => {
       const results = await Promise.all([post(), post()]);
       assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 409]);
       assert.equal(mediaRows(t, w.profile).length, 19);
-      assert.equal(uploadsOf(t).length, 2, 'the refused chunk left no file behind');
+      assert.deepEqual(
+        uploadsOf(t),
+        mediaRows(t, w.profile)
+          .slice(17)
+          .flatMap((row) => withVariants(row.file_path))
+          .sort(),
+        'the refused chunk left no file behind',
+      );
     });
 
     test('a missing, non-numeric or unknown profile id is refused', async () => {
@@ -357,8 +379,9 @@ describe('photo pool', () => {
       const turned = mediaRows(t, w.profile)[0]!;
       assert.equal(turned.id, photo.id);
       assert.notEqual(turned.file_path, photo.file_path);
-      assert.match(turned.file_path, /^uploads\/[0-9a-f]{32}\.png$/);
-      assert.equal(existsSync(join(t.dir, photo.file_path)), false, 'the old file is gone');
+      assert.match(turned.file_path, /^uploads\/[0-9a-f]{32}\.jpg$/);
+      assert.deepEqual(uploadsOf(t), withVariants(turned.file_path), 'the old file and variants are gone');
+      assert.deepEqual(await shape(t, variantPath(turned.file_path, 480)), ['webp', 20, 40]);
 
       const image = sharp(join(t.dir, turned.file_path));
       const meta = await image.metadata();
@@ -368,8 +391,10 @@ describe('photo pool', () => {
       const pixel = (x: number, y: number) => [
         ...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3),
       ];
-      assert.deepEqual(pixel(10, 5), [255, 0, 0]);
-      assert.deepEqual(pixel(10, 35), [0, 0, 255]);
+      const near = (rgb: number[], expected: number[]) =>
+        rgb.every((v, i) => Math.abs(v - expected[i]!) < 40);
+      assert.ok(near(pixel(10, 5), [255, 0, 0]), String(pixel(10, 5)));
+      assert.ok(near(pixel(10, 35), [0, 0, 255]), String(pixel(10, 35)));
     });
 
     test('180 keeps the size, 270 swaps it back; each turn gets a new name', async () => {
@@ -386,7 +411,7 @@ describe('photo pool', () => {
         const meta = await sharp(join(t.dir, row.file_path)).metadata();
         assert.deepEqual([meta.width, meta.height], size, degree);
       }
-      assert.deepEqual(uploadsOf(t), [paths.at(-1)!.slice('uploads/'.length)]);
+      assert.deepEqual(uploadsOf(t), withVariants(paths.at(-1)!));
     });
 
     test('a JPEG stays a JPEG', async () => {
@@ -512,8 +537,12 @@ describe('photo pool', () => {
     const page = await t.app.inject({ url: '/ayse-yilmaz' });
     assert.equal(page.statusCode, 200);
     const gallery = /<section class="gallery">.*?<\/section>/s.exec(page.body)?.[0] ?? '';
-    const sources = [...gallery.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
-    assert.deepEqual(sources, [`/${first.file_path}`, `/${second.file_path}`]);
+    // Each photo or one of its resized variants, which share its name.
+    const sources = [...gallery.matchAll(/<img src="\/(uploads\/[0-9a-f]{32})[._]/g)].map((m) => m[1]);
+    assert.deepEqual(
+      sources,
+      [first.file_path, second.file_path].map((path) => path.replace(/\.\w+$/, '')),
+    );
     assert.match(gallery, /<span>&lt;b&gt;Düğün&lt;\/b&gt; &quot;günü&quot;<\/span>/);
     assert.doesNotMatch(gallery, /<b>/);
 

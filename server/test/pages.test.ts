@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { detectImageType } from '../src/files/storage.ts';
+import { detectImageType } from '../src/files/types.ts';
 import { INFO_PATHS } from '../src/pages/legal.ts';
 import { addProfile, addUser, makeApp, type TestApp } from './helpers.ts';
 
@@ -51,16 +51,31 @@ describe('public memorial page', () => {
     assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
   });
 
-  test('a draft without name, photo or dates shows the placeholders', async () => {
-    addProfile(t.db, owner, 'hatira', { slug: 'anit-taslak1', fullName: null, birthDate: '0000-00-00' });
-    const res = await t.app.inject({ url: '/anit-taslak1' });
-    assert.match(res.body, /İsimsiz Profil/);
-    assert.match(res.body, /src="\/assets\/avatar\.png"/);
+  test('a profile without photo or dates shows the default pictures at their size', async () => {
+    addProfile(t.db, owner, 'hatira', { slug: 'anit-fotosuz', fullName: 'Fotosuz', birthDate: '0000-00-00' });
+    const res = await t.app.inject({ url: '/anit-fotosuz' });
+    assert.match(
+      res.body,
+      /<img src="\/assets\/avatar\.[0-9a-f]{12}\.png" width="256" height="256" alt="Fotosuz" class="portrait">/,
+    );
+    assert.match(
+      res.body,
+      /<div class="cover"><img src="\/assets\/cover-default\.[0-9a-f]{12}\.jpg" width="1200" height="630" alt=""><\/div>/,
+    );
     assert.equal(/class="dates"/.test(res.body), false);
   });
 
-  test('an unknown slug and a reserved path are 404 pages', async () => {
-    for (const url of ['/kimse-yok', '/api', '/uploads', '/metaverse.php']) {
+  test('an unknown slug, a reserved path and a draft without a name are 404 pages', async () => {
+    addProfile(t.db, owner, 'hatira', { slug: 'anit-taslak1', fullName: null });
+    addProfile(t.db, owner, 'hatira', { slug: 'anit-taslak2', fullName: '   ' });
+    for (const url of [
+      '/kimse-yok',
+      '/api',
+      '/uploads',
+      '/metaverse.php',
+      '/anit-taslak1',
+      '/anit-taslak2',
+    ]) {
       const res = await t.app.inject({ url });
       assert.equal(res.statusCode, 404, url);
       assert.match(String(res.headers['content-type']), /^text\/html/);

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
+
+import { variantPath } from '../src/files/paths.ts';
 
 import {
   addGuardian,
@@ -388,7 +390,7 @@ describe('memorial panel writes', () => {
       const photoBody = infoBody(w.profile, { main_photo_base64: photo.toString('base64') });
       assert.ok(JSON.stringify(photoBody).length > 1024 * 1024);
       assertSaved(await post(photoBody));
-      assert.match(String((await details(t, w)).main_photo), /^uploads\/[0-9a-f]{32}\.png$/);
+      assert.match(String((await details(t, w)).main_photo), /^uploads\/[0-9a-f]{32}\.jpg$/);
       assertRefusal(
         await t.app.inject(
           jsonPost('/api/update_poster_note.php', w.tokens.owner, {
@@ -419,12 +421,14 @@ describe('memorial panel writes', () => {
       assert.equal(snapshot(t.db), before);
     });
 
-    test('after a slug change the page moves to the new slug and the old one is gone', async () => {
+    test('after a slug change the page moves to the new slug and the old one leads there', async () => {
       assertSaved(await post(infoBody(w.profile, { slug: 'ayse-kaya' })));
       const moved = await t.app.inject({ url: '/ayse-kaya' });
       assert.equal(moved.statusCode, 200);
       assert.match(moved.body, /<h1>Ayşe Yılmaz<\/h1>/);
-      assert.equal((await t.app.inject({ url: '/ayse-yilmaz' })).statusCode, 404);
+      const old = await t.app.inject({ url: '/ayse-yilmaz' });
+      assert.equal(old.statusCode, 302);
+      assert.equal(old.headers.location, '/ayse-kaya');
     });
 
     test('a garden monument that links the profile by slug follows the rename', async () => {
@@ -441,7 +445,7 @@ describe('memorial panel writes', () => {
       );
     });
 
-    test('a base64 image, bare or as a data URL, becomes an upload and the profile photo', async () => {
+    test('a base64 image, bare or as a data URL, is decoded and stored anew as the profile photo', async () => {
       assertSaved(
         await post(
           infoBody(w.profile, {
@@ -452,12 +456,67 @@ describe('memorial panel writes', () => {
       );
       const data = await details(t, w);
       for (const stored of [data.main_photo, data.cover_photo]) {
-        assert.match(String(stored), /^uploads\/[0-9a-f]{32}\.png$/);
-        assert.deepEqual(readFileSync(join(t.dir, String(stored))), PNG);
+        assert.match(String(stored), /^uploads\/[0-9a-f]{32}\.jpg$/);
+        const meta = await sharp(join(t.dir, String(stored))).metadata();
+        assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 1, 1]);
+        assert.ok(existsSync(join(t.dir, variantPath(String(stored), 480))), 'with its variants');
         const served = await t.app.inject({ url: `/${String(stored)}` });
         assert.equal(served.statusCode, 200);
       }
       assert.notEqual(data.main_photo, data.cover_photo);
+    });
+
+    test("a replaced main or cover photo is removed with its variants; the plot's copy follows", async () => {
+      const photo = async (colour: string) =>
+        (
+          await sharp({ create: { width: 40, height: 30, channels: 3, background: colour } })
+            .jpeg()
+            .toBuffer()
+        ).toString('base64');
+      const stored = () => {
+        const row = t.db.get<{ main_photo: string; cover_photo: string }>(
+          'SELECT main_photo, cover_photo FROM profiles WHERE id = ?',
+          w.profile,
+        )!;
+        return [row.main_photo, row.cover_photo];
+      };
+      assertSaved(
+        await post(
+          infoBody(w.profile, {
+            main_photo_base64: await photo('#f00'),
+            cover_photo_base64: await photo('#0f0'),
+          }),
+        ),
+      );
+      // The garden plot took a copy of the main photo's path when it was made.
+      t.db.run(
+        "INSERT INTO plots (profile_id, main_photo, created_at, updated_at) VALUES (?, ?, 'x', 'x')",
+        w.profile,
+        stored()[0]!,
+      );
+      for (const [i, change] of [
+        { main_photo_base64: await photo('#00f') },
+        { cover_photo_base64: await photo('#ff0') },
+        { main_photo_base64: await photo('#0ff'), cover_photo_base64: await photo('#f0f') },
+        {},
+        { main_photo_base64: await photo('#888') },
+      ].entries()) {
+        assertSaved(await post(infoBody(w.profile, change)));
+        const [main, cover] = stored();
+        const plot = t.db.get<{ main_photo: string }>(
+          'SELECT main_photo FROM plots WHERE profile_id = ?',
+          w.profile,
+        );
+        assert.equal(plot?.main_photo, main, `the plot follows, change ${i}`);
+        assert.deepEqual(
+          readdirSync(t.ctx.uploadsDir).sort(),
+          [main!, cover!]
+            .flatMap((path) => [path, variantPath(path, 480), variantPath(path, 1280)])
+            .map((path) => path.slice('uploads/'.length))
+            .sort(),
+          `only the current photos remain, change ${i}`,
+        );
+      }
     });
 
     test('base64 that is not an image is refused; nothing is stored or written', async () => {
@@ -465,6 +524,11 @@ describe('memorial panel writes', () => {
       for (const value of [
         Buffer.from('<svg onload="alert(1)"></svg>').toString('base64'),
         `data:image/png;base64,${Buffer.from('PNG, or so it says').toString('base64')}`,
+        // A JPEG's first bytes followed by a page.
+        Buffer.concat([
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+          Buffer.from('<html><script>x</script>'),
+        ]).toString('base64'),
         'not base64 at all!',
         'data:image/png;base64,',
       ]) {

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { kindOf } from '../src/domain/packages.ts';
-import { detectImageType } from '../src/files/storage.ts';
+import { variantPath } from '../src/files/paths.ts';
+import { detectImageType } from '../src/files/types.ts';
 import { DEMO_USER, seedDemo, seedExtraProfiles } from '../src/seed/index.ts';
 import { bearer, json, makeApp, sessionFor, type TestApp } from './helpers.ts';
 
@@ -16,7 +17,7 @@ describe('demo seed', () => {
   afterEach(() => t.close());
 
   test('gives the demo user a profile of every kind with photos in uploads/', async () => {
-    const seeded = await seedDemo(t.db, t.ctx.uploadsDir);
+    const seeded = await seedDemo(t.db, t.ctx.files);
     assert.ok(seeded);
     const rows = t.db.all<{
       package_type: string;
@@ -41,6 +42,9 @@ describe('demo seed', () => {
       const file = join(t.dir, row.main_photo);
       assert.ok(existsSync(file), row.main_photo);
       assert.equal(detectImageType(readFileSync(file)), 'jpg');
+      for (const size of [480, 1280] as const) {
+        assert.ok(existsSync(join(t.dir, variantPath(row.main_photo, size))), `${row.slug} ${size}`);
+      }
       const page = await t.app.inject({ url: `/${row.slug}` });
       assert.equal(page.statusCode, 200);
       assert.equal((await t.app.inject({ url: `/${row.main_photo}` })).statusCode, 200);
@@ -55,7 +59,7 @@ describe('demo seed', () => {
   });
 
   test('the guest co-manages exactly one profile, and seeding twice does nothing', async () => {
-    const seeded = await seedDemo(t.db, t.ctx.uploadsDir);
+    const seeded = await seedDemo(t.db, t.ctx.files);
     assert.ok(seeded);
     const token = sessionFor(t, seeded.guestUserId);
     const list = json(
@@ -77,12 +81,12 @@ describe('demo seed', () => {
     assert.equal((details.data as Record<string, unknown>).is_owner, 0);
 
     const count = t.db.get('SELECT COUNT(*) AS n FROM profiles')?.n;
-    assert.equal(await seedDemo(t.db, t.ctx.uploadsDir), undefined);
+    assert.equal(await seedDemo(t.db, t.ctx.files), undefined);
     assert.equal(t.db.get('SELECT COUNT(*) AS n FROM profiles')?.n, count);
   });
 
   test('extra profiles for benchmarks: 2,000 more, all listed', async () => {
-    const seeded = await seedDemo(t.db, t.ctx.uploadsDir);
+    const seeded = await seedDemo(t.db, t.ctx.files);
     assert.ok(seeded);
     const ids = seedExtraProfiles(t.db, seeded.demoUserId, 2000);
     assert.equal(new Set(ids).size, 2000);

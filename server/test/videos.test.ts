@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
+import { assetHref } from '../src/pages/assets.ts';
 import {
   addProfile,
   assertRefusal,
@@ -304,9 +305,7 @@ describe('public page: videos', () => {
     assert.deepEqual(images, [
       'https://img.youtube.com/vi/abc_-123/0.jpg',
       'https://img.youtube.com/vi/xyz789/0.jpg',
-      '/assets/cover-default.jpg',
-      '/assets/cover-default.jpg',
-      '/assets/cover-default.jpg',
+      ...Array(3).fill(assetHref('cover-default.jpg')),
     ]);
     const links = [...section.matchAll(/<a href="([^"]*)"/g)].map((m) => m[1]);
     assert.deepEqual(links, [

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
-import { detectAudioType, VOICE_MAX_BYTES, type AudioType } from '../src/routes/voice.ts';
+import { detectAudioType, type AudioType } from '../src/files/types.ts';
+import { VOICE_MAX_BYTES } from '../src/routes/voice.ts';
 import {
   addProfile,
   assertRefusal,

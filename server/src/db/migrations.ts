@@ -189,4 +189,19 @@ CREATE TABLE songs (
 CREATE INDEX songs_profile ON songs (profile_id, id);
 `,
   },
+  {
+    version: 5,
+    sql: `
+-- Every slug a profile had before its current one: printed QR codes hold them, so each keeps
+-- leading to its profile's page and no other profile may take it. The profile itself may take one
+-- back (the row then goes). After a deletion the slug stays taken, with no profile behind it.
+CREATE TABLE former_slugs (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  slug        TEXT NOT NULL UNIQUE,
+  profile_id  INTEGER REFERENCES profiles (id) ON DELETE SET NULL,
+  retired_at  TEXT NOT NULL
+);
+CREATE INDEX former_slugs_profile ON former_slugs (profile_id);
+`,
+  },
 ];

@@ -37,3 +37,20 @@ export function plotOf(db: Db, profile: ProfileRow, nowIso: string): PlotRow {
 export function relinkPlots(db: Db, oldSlug: string, newSlug: string): void {
   db.run('UPDATE plots SET profile_link = ? WHERE profile_link = ?', newSlug, oldSlug);
 }
+
+/** The plot's copy of its profile's main photo follows a new one; a photo of its own stays. */
+export function followMainPhoto(
+  db: Db,
+  profileId: number,
+  previous: string,
+  path: string,
+  nowIso: string,
+): void {
+  db.run(
+    'UPDATE plots SET main_photo = ?, updated_at = ? WHERE profile_id = ? AND main_photo = ?',
+    path,
+    nowIso,
+    profileId,
+    previous,
+  );
+}

@@ -1,4 +1,7 @@
 import type { Db } from './index.ts';
+import { changeSlug } from './slugs.ts';
+
+export { slugTaken } from './slugs.ts';
 
 export interface ProfileRow {
   [key: string]: unknown;
@@ -34,11 +37,6 @@ export function findProfile(db: Db, id: number): ProfileRow | undefined {
 
 export function findProfileBySlug(db: Db, slug: string): ProfileRow | undefined {
   return db.get<ProfileRow>('SELECT * FROM profiles WHERE slug = ?', slug);
-}
-
-/** Whether a profile other than `exceptId` has the slug. */
-export function slugTaken(db: Db, slug: string, exceptId = 0): boolean {
-  return db.get('SELECT 1 AS x FROM profiles WHERE slug = ? AND id != ?', slug, exceptId) !== undefined;
 }
 
 export function countOwnedProfiles(db: Db, userId: number): number {
@@ -112,24 +110,26 @@ export interface ProfileInfo {
 }
 
 export function updateProfileInfo(db: Db, id: number, info: ProfileInfo, nowIso: string): void {
-  db.run(
-    `UPDATE profiles
-        SET full_name = ?, slug = ?,
-            birth_date = COALESCE(?, birth_date), death_date = COALESCE(?, death_date),
-            bio = COALESCE(?, bio),
-            main_photo = COALESCE(?, main_photo), cover_photo = COALESCE(?, cover_photo),
-            updated_at = ?
-      WHERE id = ?`,
-    info.fullName,
-    info.slug,
-    info.birthDate,
-    info.deathDate,
-    info.bio,
-    info.mainPhoto,
-    info.coverPhoto,
-    nowIso,
-    id,
-  );
+  db.transaction(() => {
+    changeSlug(db, id, info.slug, nowIso);
+    db.run(
+      `UPDATE profiles
+          SET full_name = ?,
+              birth_date = COALESCE(?, birth_date), death_date = COALESCE(?, death_date),
+              bio = COALESCE(?, bio),
+              main_photo = COALESCE(?, main_photo), cover_photo = COALESCE(?, cover_photo),
+              updated_at = ?
+        WHERE id = ?`,
+      info.fullName,
+      info.birthDate,
+      info.deathDate,
+      info.bio,
+      info.mainPhoto,
+      info.coverPhoto,
+      nowIso,
+      id,
+    );
+  });
 }
 
 /** A null member keeps what is stored. */

@@ -7,6 +7,12 @@ import { UnsupportedFileError } from './types.ts';
 // variants are WebP, about a third smaller than JPEG at the same look, which every browser the
 // public page serves and both app platforms decode.
 
+// Each photo is decoded once and its variants read the stored file again, so libvips' operation
+// cache would only hold memory (tens of MB under a run of large uploads). One libvips thread per
+// photo: photos are decoded one after another, and more threads mostly add buffers.
+sharp.cache(false);
+sharp.concurrency(1);
+
 const ORIGINAL_QUALITY = 88;
 const VARIANT_QUALITY = 78;
 // A truncated file is refused; lesser decoder warnings, common in phone photos, are not.

@@ -1,4 +1,6 @@
 import type { Db } from '../db/index.ts';
+import { anyPathNamed, pathsIn, pathsOfOwner, schemaColumns } from '../db/storedFiles.ts';
+import { storedPathOf } from './paths.ts';
 
 // Every table column that holds a stored upload's path. The start-up sweep moves aside any file
 // under uploads/ that none of these names, so a path column missing here would lose its files:
@@ -101,57 +103,30 @@ export function checkRegistry(db: Db): { unregistered: string[]; missing: string
   const known = new Set([...FILE_COLUMNS, ...NOT_FILE_COLUMNS].map((c) => key(c.table, c.column)));
   const present = new Set<string>();
   const unregistered: string[] = [];
-  const tables = db.all<{ name: string }>(
-    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
-  );
-  for (const { name: table } of tables) {
-    for (const { name, type } of db.all<{ name: string; type: string }>(
-      'SELECT name, type FROM pragma_table_info(?)',
-      table,
-    )) {
-      present.add(key(table, name));
-      if (looksLikePathColumn(name, type) && !known.has(key(table, name)))
-        unregistered.push(key(table, name));
-    }
+  for (const { table, name, type } of schemaColumns(db)) {
+    present.add(key(table, name));
+    if (looksLikePathColumn(name, type) && !known.has(key(table, name))) unregistered.push(key(table, name));
   }
   const missing = FILE_COLUMNS.map((c) => key(c.table, c.column)).filter((k) => !present.has(k));
   return { unregistered, missing };
 }
 
-const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
-
-function quoted(identifier: string): string {
-  if (!IDENTIFIER.test(identifier)) throw new Error(`not a plain identifier: ${identifier}`);
-  return `"${identifier}"`;
-}
-
 /** Every value the registered columns hold (of the given kinds), as stored; nulls left out. */
 export function storedValues(db: Db, kinds: readonly FileKind[] = ['image', 'audio']): string[] {
-  const values: string[] = [];
-  for (const c of FILE_COLUMNS) {
-    if (!kinds.includes(c.kind)) continue;
-    const column = quoted(c.column);
-    for (const row of db.all<{ value: unknown }>(
-      `SELECT DISTINCT ${column} AS value FROM ${quoted(c.table)} WHERE ${column} IS NOT NULL`,
-    )) {
-      if (typeof row.value === 'string') values.push(row.value);
-    }
-  }
-  return values;
+  return pathsIn(
+    db,
+    FILE_COLUMNS.filter((c) => kinds.includes(c.kind)),
+  );
 }
 
 /** The values of the registered columns across every profile `userId` owns, for the quota. */
 export function userStoredValues(db: Db, userId: number): string[] {
-  const values: string[] = [];
-  for (const c of FILE_COLUMNS) {
-    const column = quoted(c.column);
-    for (const row of db.all<{ value: unknown }>(
-      `SELECT t.${column} AS value FROM ${quoted(c.table)} t JOIN profiles p ON p.id = t.${quoted(c.profileKey)}
-        WHERE p.user_id = ? AND t.${column} IS NOT NULL`,
-      userId,
-    )) {
-      if (typeof row.value === 'string') values.push(row.value);
-    }
-  }
-  return values;
+  return pathsOfOwner(db, FILE_COLUMNS, userId);
+}
+
+/** Whether a row still names the stored file, in any of the forms a row may hold it in. */
+export function isNamedByRow(db: Db, stored: string): boolean {
+  const path = storedPathOf(stored);
+  if (path === undefined) return false;
+  return anyPathNamed(db, FILE_COLUMNS, [path, `/${path}`]);
 }

@@ -39,14 +39,19 @@ export interface FileLog {
 export interface FileStoreOptions {
   /** Photos with more pixels are scaled down to this many when stored. */
   maxPixels?: number;
-  /** Photos decoded at the same time; a large one costs around 100 MiB while it runs. */
+  /** Photos decoded at the same time; a 24-megapixel one costs around 60 MiB while it runs. */
   imageJobs?: number;
   /** Where failures to remove a file are reported; removal itself never fails a request. */
   log?: FileLog;
+  /**
+   * Whether a row still names a stored file. `remove` leaves such a file alone: a path copied into
+   * another row (a plot keeps its profile's main photo) must not lose its file with the first row.
+   */
+  isNamed?: (stored: string) => boolean;
 }
 
 // 24 megapixels is more than any screen shows. One decode at a time, of at most that many pixels,
-// is what keeps six parallel uploads of large photos near 300 MiB.
+// is what keeps six parallel uploads of large photos under 300 MiB.
 export const DEFAULT_MAX_PIXELS = 24_000_000;
 export const DEFAULT_IMAGE_JOBS = 1;
 // Names are immutable, so a described image never goes stale; the cap only bounds memory.
@@ -129,6 +134,7 @@ export class FileStore {
   readonly maxPixels: number;
   readonly #jobs: Limiter;
   readonly #log: FileLog | undefined;
+  readonly #isNamed: (stored: string) => boolean;
   readonly #described = new Map<string, StoredImage>();
 
   constructor(dataDir: string, options: FileStoreOptions = {}) {
@@ -139,6 +145,7 @@ export class FileStore {
     this.maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
     this.#jobs = new Limiter(options.imageJobs ?? DEFAULT_IMAGE_JOBS);
     this.#log = options.log;
+    this.#isNamed = options.isNamed ?? (() => false);
     mkdirSync(this.uploadsDir, { recursive: true });
     mkdirSync(this.tmpDir, { recursive: true });
   }
@@ -343,17 +350,20 @@ export class FileStore {
 
   /** The path an app list shows for a photo: its small variant, or the original until that exists. */
   async thumbPath(stored: string): Promise<string> {
+    // A full address or any other form is shown as it is.
+    if (!isStoredPath(stored)) return stored;
     const thumb = variantPath(stored, THUMB_SIZE);
     return (await this.describe(stored))?.variants.some((v) => v.path === thumb) === true ? thumb : stored;
   }
 
   /**
-   * Removes a stored file and its variants. A path that is not a stored upload is left alone, a
-   * file already gone is no error, and any other failure is logged, never thrown: by the time a
-   * file is removed its row has changed, and the start-up sweep catches what is left.
+   * Removes a stored file and its variants. A path that is not a stored upload, or that a row still
+   * names, is left alone, a file already gone is no error, and any other failure is logged, never
+   * thrown: by the time a file is removed its row has changed, and the start-up sweep catches what
+   * is left.
    */
   async remove(stored: string | null | undefined): Promise<void> {
-    if (!isStoredPath(stored)) return;
+    if (!isStoredPath(stored) || this.#isNamed(stored)) return;
     this.#described.delete(stored);
     const paths = [stored, ...VARIANT_SIZES.map((size) => variantPath(stored, size))];
     await Promise.all(

@@ -1,24 +1,38 @@
-import type { FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { assetHref } from './assets.ts';
 
 // Server-rendered pages: every stored or requested text goes through `esc` before it is placed in
-// HTML. Pages carry no script, and the policy below keeps it that way.
+// HTML. Pages carry no script, and the policy below keeps it that way. None of them is meant to be
+// shown inside another site's frame (the app opens them in the browser).
 
 const CSP = [
   "default-src 'none'",
   "img-src 'self' https: data:",
   "media-src 'self'",
   "style-src 'self'",
+  // No script runs here to use it; page auditors read robots.txt from inside the page.
+  "connect-src 'self'",
   "base-uri 'none'",
   "form-action 'self'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
+const SPECIAL = /[&<>"']/;
+const SPECIALS = /[&<>"']/g;
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
 export function esc(value: unknown): string {
-  return String(value ?? '')
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
+  const text = String(value ?? '');
+  // Most texts have nothing to escape; a busy page escapes hundreds of them.
+  return SPECIAL.test(text) ? text.replace(SPECIALS, (char) => ENTITIES[char]!) : text;
 }
 
 /** A stored path (relative to the site) or a full http(s) address, as an address for the page. */
@@ -79,7 +93,8 @@ export function layout(parts: PageParts): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(parts.title)} · Keldara</title>
 ${parts.description ? `<meta name="description" content="${esc(parts.description)}">` : ''}
-<link rel="stylesheet" href="/assets/site.css">
+<link rel="stylesheet" href="${assetHref('site.css')}">
+<link rel="icon" href="${assetHref('favicon.svg')}" type="image/svg+xml">
 </head>
 <body class="${esc(parts.kind ?? 'page')}">
 <header class="top"><a class="brand" href="/app/"><span class="mark">♥</span>Keldara</a></header>
@@ -92,13 +107,43 @@ ${parts.body}
 `;
 }
 
-export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, html: string | Buffer): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', CSP)
     .header('referrer-policy', 'strict-origin-when-cross-origin')
     .send(html);
+}
+
+/** A strong validator of a page's bytes. */
+export function etagOf(html: string | Buffer): string {
+  return `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `etag` (weak comparison, as for GET). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((item) => {
+    const tag = item.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === bare;
+  });
+}
+
+/**
+ * A page that may change at any time: the browser keeps it but asks again on each visit, and a
+ * page it already holds costs a 304 and no body.
+ */
+export function sendFreshPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  html: string | Buffer,
+  etag = etagOf(html),
+): FastifyReply {
+  reply.header('etag', etag).header('cache-control', 'no-cache');
+  if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return sendPage(reply, 200, html);
 }
 
 export function notFoundPage(): string {

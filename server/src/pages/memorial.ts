@@ -1,13 +1,28 @@
 import type { Db } from '../db/index.ts';
+import { familyOf } from '../db/family.ts';
+import { mediaOf } from '../db/media.ts';
 import type { ProfileRow } from '../db/profiles.ts';
-import { assetUrl, displayDate, esc, layout, webLink } from './html.ts';
+import { displayDate, esc, layout, webLink } from './html.ts';
+import { img, picturesOf, type DefaultPictures, type PhotoFiles } from './pictures.ts';
 import { familySection } from './sections/family.ts';
 import { mediaSection } from './sections/media.ts';
 import { timelineSection } from './sections/timeline.ts';
 import { videoAndSongSections } from './sections/videosAndSongs.ts';
 import { voiceSection } from './sections/voice.ts';
 
-// The public page of one memorial profile, at the profile's slug.
+// The public page of one memorial profile, at the profile's slug. What a phone shows first (the
+// cover, the portrait, the name) loads at once; every picture below it loads as it comes near.
+
+export interface PageSources {
+  db: Db;
+  files: PhotoFiles;
+  defaults: DefaultPictures;
+}
+
+/** A draft gets its page once it has a name: until then it is no memorial to show. */
+export function isPublished(profile: ProfileRow): boolean {
+  return (profile.full_name ?? '').trim() !== '';
+}
 
 function storedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -32,10 +47,39 @@ ${linkHtml}
 </section>`;
 }
 
-export function memorialPage(db: Db, profile: ProfileRow): string {
-  const name = profile.full_name?.trim() ? profile.full_name.trim() : 'İsimsiz Profil';
-  const photo = assetUrl(profile.main_photo, '/assets/avatar.png');
-  const cover = assetUrl(profile.cover_photo, '/assets/cover-default.jpg');
+export interface MemorialPage {
+  html: string;
+  /** Whether the page stays as it is until something is written (no photo awaits its variants). */
+  settled: boolean;
+}
+
+export async function memorialPage(sources: PageSources, profile: ProfileRow): Promise<MemorialPage> {
+  const { db, defaults } = sources;
+  const media = mediaOf(db, profile.id);
+  const family = familyOf(db, profile.id);
+  const { pictures, settled } = await picturesOf(sources.files, [
+    profile.main_photo,
+    profile.cover_photo,
+    ...media.map((m) => m.file_path),
+    ...family.map((member) => member.photo_path),
+  ]);
+
+  const name = (profile.full_name ?? '').trim();
+  const cover = img(pictures, profile.cover_photo, {
+    alt: '',
+    sizes: '(min-width: 792px) 760px, calc(100vw - 32px)',
+    lazy: false,
+    fallback: defaults.cover,
+    box: { width: 760, height: 180 },
+  });
+  const portrait = img(pictures, profile.main_photo, {
+    alt: name,
+    sizes: '140px',
+    lazy: false,
+    fallback: defaults.avatar,
+    box: { width: 140, height: 140 },
+    className: 'portrait',
+  });
   const birth = displayDate(profile.birth_date);
   const death = displayDate(profile.death_date);
   const dates =
@@ -48,23 +92,24 @@ export function memorialPage(db: Db, profile: ProfileRow): string {
   const note = posterNote ? `<p class="note">${esc(posterNote)}</p>` : '';
   const donation = donationBlock(profile);
 
-  return layout({
+  const html = layout({
     title: name,
     kind: 'page memorial',
     description: `${name} anısına hazırlanmış dijital anı sayfası.`,
     body: `<article class="card memorial">
-<div class="cover"><img src="${esc(cover)}" alt=""></div>
-<img class="portrait" src="${esc(photo)}" alt="${esc(name)}">
+<div class="cover">${cover}</div>
+${portrait}
 <h1>${esc(name)}</h1>
 ${dates}
 ${note}
 ${bio}
 ${timelineSection(db, profile)}
-${familySection(db, profile)}
+${familySection(family, pictures, defaults)}
 ${voiceSection(db, profile)}
 ${donation}
-${mediaSection(db, profile)}
-${videoAndSongSections(db, profile)}
+${mediaSection(media, pictures, defaults)}
+${videoAndSongSections(db, profile, defaults)}
 </article>`,
   });
+  return { html, settled };
 }

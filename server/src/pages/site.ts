@@ -1,16 +1,34 @@
 import { stat } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { findProfileBySlug } from '../db/profiles.ts';
+import { profileOfFormerSlug } from '../db/slugs.ts';
 import { isReservedSlug } from '../domain/slugs.ts';
-import { notFoundPage, sendPage } from './html.ts';
+import { isStoredPath, isVariantPath } from '../files/paths.ts';
+import { ASSETS_DIR, assetOfHashedName } from './assets.ts';
+import { etagOf, notFoundPage, sendFreshPage, sendPage } from './html.ts';
 import { infoPage, INFO_PATHS } from './legal.ts';
-import { memorialPage } from './memorial.ts';
+import { isPublished, memorialPage, type PageSources } from './memorial.ts';
+import { PageCache, WriteMark } from './pageCache.ts';
+import { loadDefaultPictures } from './pictures.ts';
 
-export const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url));
+export { ASSETS_DIR } from './assets.ts';
+
+type SendOptions = Parameters<FastifyReply['sendFile']>[2];
+
+const IMMUTABLE: SendOptions = { maxAge: '365d', immutable: true };
+// The caller sets no-cache itself; the file's ETag and Last-Modified make the check cheap.
+const REVALIDATE: SendOptions = { cacheControl: false };
+
+// About 20 KB each for a page with 50 photos.
+const PAGES_KEPT = 500;
+
+const ROBOTS_TXT = `User-agent: *
+Disallow: /api/
+Disallow: /app/
+`;
 
 /** A file of the web build named by its content hash (`index-<hash>.js`, `font.<hash>.ttf`). */
 const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
@@ -35,18 +53,19 @@ function wildcard(request: FastifyRequest): string {
   return params['*'] ?? '';
 }
 
-export function registerSite(app: FastifyInstance, ctx: AppContext): void {
+export async function registerSite(app: FastifyInstance, ctx: AppContext): Promise<void> {
   async function serveFrom(
     root: string,
     request: FastifyRequest,
     reply: FastifyReply,
+    options: SendOptions,
   ): Promise<FastifyReply> {
     const rel = await fileIn(root, wildcard(request));
     if (rel === undefined) {
       reply.callNotFound();
       return reply;
     }
-    return reply.sendFile(rel, resolve(root));
+    return reply.sendFile(rel, resolve(root), options);
   }
 
   app.get('/', async (_request, reply) => reply.redirect('/app/', 302));
@@ -78,24 +97,68 @@ export function registerSite(app: FastifyInstance, ctx: AppContext): void {
   app.get('/app/', webAppHandler);
   app.get('/app/*', webAppHandler);
 
-  app.get('/assets/*', async (request, reply) => serveFrom(ASSETS_DIR, request, reply));
+  // A hashed name always means the same bytes; a plain name may change with the next release.
+  app.get('/assets/*', async (request, reply) => {
+    const asset = assetOfHashedName(wildcard(request));
+    if (asset !== undefined) return reply.sendFile(asset, ASSETS_DIR, IMMUTABLE);
+    reply.header('cache-control', 'no-cache');
+    return serveFrom(ASSETS_DIR, request, reply, REVALIDATE);
+  });
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply.header('cache-control', 'public, max-age=86400').sendFile('favicon.ico', ASSETS_DIR, REVALIDATE),
+  );
+  app.get('/robots.txt', async (_request, reply) =>
+    reply
+      .header('content-type', 'text/plain; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(ROBOTS_TXT),
+  );
 
+  // Stored uploads and their variants get names never used twice, so they never go stale.
   app.get('/uploads/*', async (request, reply) => {
     reply.header('content-security-policy', "default-src 'none'; sandbox");
-    return serveFrom(ctx.uploadsDir, request, reply);
+    const path = `uploads/${wildcard(request)}`;
+    if (isStoredPath(path) || isVariantPath(path))
+      return serveFrom(ctx.uploadsDir, request, reply, IMMUTABLE);
+    reply.header('cache-control', 'no-cache');
+    return serveFrom(ctx.uploadsDir, request, reply, REVALIDATE);
   });
 
   for (const [path, key] of Object.entries(INFO_PATHS)) {
     const html = infoPage(key, ctx.settings.contactEmail);
     if (html === undefined) throw new Error(`no information page for ${path}`);
-    app.get(`/${path}`, async (_request, reply) => sendPage(reply, 200, html));
+    const etag = etagOf(html);
+    app.get(`/${path}`, async (request, reply) => sendFreshPage(request, reply, html, etag));
   }
 
+  const rendered = new PageCache(PAGES_KEPT);
+  const writes = new WriteMark(ctx.db, ctx.now);
+  const sources: PageSources = {
+    db: ctx.db,
+    files: ctx.files,
+    defaults: await loadDefaultPictures(),
+  };
   app.get('/:slug', async (request, reply) => {
     const { slug } = request.params as { slug: string };
     const wanted = slug.trim().toLowerCase();
-    const profile = wanted === '' || isReservedSlug(wanted) ? undefined : findProfileBySlug(ctx.db, wanted);
-    if (profile === undefined) return sendPage(reply, 404, notFoundPage());
-    return sendPage(reply, 200, memorialPage(ctx.db, profile));
+    if (wanted === '' || isReservedSlug(wanted)) return sendPage(reply, 404, notFoundPage());
+    const mark = writes.read();
+    const kept = rendered.get(wanted, mark);
+    if (kept !== undefined) return sendFreshPage(request, reply, kept.body, kept.etag);
+    const profile = findProfileBySlug(ctx.db, wanted);
+    if (profile !== undefined) {
+      if (!isPublished(profile)) return sendPage(reply, 404, notFoundPage());
+      const page = await memorialPage(sources, profile);
+      const body = Buffer.from(page.html);
+      const etag = etagOf(body);
+      // Kept under the mark taken before rendering: a write meanwhile moves the mark past it.
+      if (page.settled) rendered.set(wanted, mark, { body, etag });
+      return sendFreshPage(request, reply, body, etag);
+    }
+    // A printed code holding an earlier slug. Not a permanent redirect: the profile may take that
+    // slug back, and a browser that cached the move would then go round in a loop.
+    const renamed = profileOfFormerSlug(ctx.db, wanted);
+    if (renamed === undefined || !isPublished(renamed)) return sendPage(reply, 404, notFoundPage());
+    return reply.header('cache-control', 'no-cache').redirect(`/${encodeURIComponent(renamed.slug)}`, 302);
   });
 }

@@ -6,10 +6,11 @@ import { RELATION_KEYS } from '../domain/relations.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, idText, text, type Schema } from '../http/schema.ts';
-import { decodeBase64Image, removeUpload, storeImageUpload } from './uploads.ts';
+import { decodeBase64 } from '../files/base64.ts';
+import { FileTooLargeError, UnsupportedFileError } from '../files/types.ts';
 
 // The family connections of a memorial: relatives (and the family's pet) with an optional photo,
-// which arrives inside the JSON body as a Base64 data address.
+// which arrives inside the JSON body as Base64 and is decoded and stored anew like an upload.
 
 const FAMILY_URL = '/api/family_tree_action.php';
 
@@ -29,6 +30,7 @@ const TEXT = {
 } as const;
 
 export const FAMILY_PHOTO_BYTES = 5 * 1024 * 1024;
+const IMAGE_DATA_ADDRESS = /^data:image\/[a-z0-9.+-]+;base64,/i;
 
 type Year = string | number | null;
 
@@ -72,20 +74,56 @@ const member = editableRow({
 
 export const familyRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const { db } = ctx;
+  const { db, files } = ctx;
 
-  /** The photo the body sends; undefined once refused. */
-  async function photoOf(request: FastifyRequest<{ Body: MemberBody }>, reply: FastifyReply) {
-    const decoded = decodeBase64Image(request.body.photo_base64 ?? '', {
-      dataAddressOnly: true,
-      maxBytes: FAMILY_PHOTO_BYTES,
-    });
-    if (decoded.kind === 'refused') {
-      if (decoded.reason === 'too-large') fail(reply, 413, TEXT.photoTooLarge);
-      else fail(reply, 400, TEXT.badPhoto);
-      return undefined;
+  type Refusal = { refused: [status: number, message: string] };
+
+  /** The photo the body sends, decoded; null for none. */
+  function photoOf(request: FastifyRequest<{ Body: MemberBody }>): Buffer | null | Refusal {
+    const sent = request.body.photo_base64 ?? '';
+    if (sent === '') return null;
+    // The app sends a data address of an image; the bytes still decide what it is.
+    if (!IMAGE_DATA_ADDRESS.test(sent)) return { refused: [400, TEXT.badPhoto] };
+    try {
+      return decodeBase64(sent, FAMILY_PHOTO_BYTES);
+    } catch (error) {
+      if (error instanceof FileTooLargeError) return { refused: [413, TEXT.photoTooLarge] };
+      if (error instanceof UnsupportedFileError) return { refused: [400, TEXT.badPhoto] };
+      throw error;
     }
-    return decoded.kind === 'image' ? decoded.bytes : null;
+  }
+
+  /**
+   * Stores the body's photo (if any) within the owner's quota and runs `save` with its path; a
+   * photo whose row was not saved (`save` threw, or `saved` says no) is removed again.
+   */
+  async function withPhoto<T>(
+    request: FastifyRequest<{ Body: MemberBody }>,
+    save: (photoPath: string | null) => T,
+    saved: (result: T) => boolean,
+  ): Promise<{ result: T; photoPath: string | null } | Refusal> {
+    const photo = photoOf(request);
+    if (photo !== null && 'refused' in photo) return photo;
+    const outcome = await ctx.quota.withRoom(request.profile.user_id, photo?.length ?? 0, async () => {
+      let photoPath: string | null = null;
+      if (photo !== null) {
+        try {
+          photoPath = (await files.storePhotoBytes(photo)).path;
+        } catch (error) {
+          if (error instanceof UnsupportedFileError) return { refused: [400, TEXT.badPhoto] } as Refusal;
+          throw error;
+        }
+      }
+      let kept = false;
+      try {
+        const result = save(photoPath);
+        kept = saved(result);
+        return { result, photoPath };
+      } finally {
+        if (!kept) await files.remove(photoPath);
+      }
+    });
+    return 'refused' in outcome ? { refused: [409, outcome.refused] } : outcome.done;
   }
 
   function checkYears(sent: MemberBody): boolean {
@@ -108,7 +146,16 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id']) },
       preHandler: requireEditable('profile_id', 'query'),
     },
-    async (request, reply) => reply.send({ success: true, data: familyOf(db, request.profile.id) }),
+    async (request, reply) => {
+      // The app's list shows the small variant; photo_path stays the photo itself.
+      const data = await Promise.all(
+        familyOf(db, request.profile.id).map(async (member) => ({
+          ...member,
+          thumb_path: member.photo_path === null ? null : await files.thumbPath(member.photo_path),
+        })),
+      );
+      return reply.send({ success: true, data });
+    },
   );
 
   app.post<{ Body: MemberBody }>(
@@ -125,29 +172,26 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const sent = request.body;
       if (!checkYears(sent)) return fail(reply, 400, TEXT.yearTooLong);
-      const photo = await photoOf(request, reply);
-      if (photo === undefined) return reply;
-      const path = photo === null ? null : await storeImageUpload(ctx, photo);
-      let newId: number;
-      try {
-        newId = insertMember(
-          db,
-          request.profile.id,
-          {
-            relation: sent.relation_type!,
-            fullName: sent.full_name!,
-            link: sent.linked_profile_url ?? '',
-            birthYear: yearText(sent.birth_year) ?? '',
-            deathYear: yearText(sent.death_year) ?? '',
-            photoPath: path,
-          },
-          ctx.nowIso(),
-        );
-      } catch (error) {
-        await removeUpload(ctx, request.log, path);
-        throw error;
-      }
-      return reply.send({ success: true, message: TEXT.added, id: newId });
+      const outcome = await withPhoto(
+        request,
+        (photoPath) =>
+          insertMember(
+            db,
+            request.profile.id,
+            {
+              relation: sent.relation_type!,
+              fullName: sent.full_name!,
+              link: sent.linked_profile_url ?? '',
+              birthYear: yearText(sent.birth_year) ?? '',
+              deathYear: yearText(sent.death_year) ?? '',
+              photoPath,
+            },
+            ctx.nowIso(),
+          ),
+        () => true,
+      );
+      if ('refused' in outcome) return fail(reply, ...outcome.refused);
+      return reply.send({ success: true, message: TEXT.added, id: outcome.result });
     },
   );
 
@@ -163,35 +207,29 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
       const sent = request.body;
       const row = member.rowOf(request);
       if (!checkYears(sent)) return fail(reply, 400, TEXT.yearTooLong);
-      const photo = await photoOf(request, reply);
-      if (photo === undefined) return reply;
       // Members left out, and no new photo, keep what is stored.
-      const path = photo === null ? null : await storeImageUpload(ctx, photo);
-      let changed: boolean;
-      try {
-        changed = updateMember(
-          db,
-          row.id,
-          {
-            relation: sent.relation_type ?? null,
-            fullName: sent.full_name ?? null,
-            link: sent.linked_profile_url === undefined ? null : (sent.linked_profile_url ?? ''),
-            birthYear: yearText(sent.birth_year) ?? null,
-            deathYear: yearText(sent.death_year) ?? null,
-            photoPath: path,
-          },
-          ctx.nowIso(),
-        );
-      } catch (error) {
-        await removeUpload(ctx, request.log, path);
-        throw error;
-      }
-      // Deleted meanwhile: the new photo would belong to nothing.
-      if (!changed) {
-        await removeUpload(ctx, request.log, path);
-        return fail(reply, 404, TEXT.memberNotFound);
-      }
-      if (path !== null) await removeUpload(ctx, request.log, row.photo_path);
+      const outcome = await withPhoto(
+        request,
+        (photoPath) =>
+          updateMember(
+            db,
+            row.id,
+            {
+              relation: sent.relation_type ?? null,
+              fullName: sent.full_name ?? null,
+              link: sent.linked_profile_url === undefined ? null : (sent.linked_profile_url ?? ''),
+              birthYear: yearText(sent.birth_year) ?? null,
+              deathYear: yearText(sent.death_year) ?? null,
+              photoPath,
+            },
+            ctx.nowIso(),
+          ),
+        (changed) => changed,
+      );
+      if ('refused' in outcome) return fail(reply, ...outcome.refused);
+      // Deleted meanwhile: the new photo went with the failed save.
+      if (!outcome.result) return fail(reply, 404, TEXT.memberNotFound);
+      if (outcome.photoPath !== null) await files.remove(row.photo_path);
       return reply.send({ success: true, message: TEXT.updated });
     },
   );
@@ -209,7 +247,7 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const row = member.rowOf(request);
       if (!deleteMember(db, row.id)) return fail(reply, 404, TEXT.memberNotFound);
-      await removeUpload(ctx, request.log, row.photo_path);
+      await files.remove(row.photo_path);
       return reply.send({ success: true, message: TEXT.deleted });
     },
   );

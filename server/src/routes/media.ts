@@ -1,7 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import sharp, { type Sharp } from 'sharp';
 
 import { editableRow, requireEditable } from '../auth/guards.ts';
 import {
@@ -13,12 +10,12 @@ import {
   updateMediaNote,
 } from '../db/media.ts';
 import { photoLimitOf } from '../domain/packages.ts';
-import { detectImageType, type ImageType } from '../files/storage.ts';
+import { ReceivedFile, type Turn } from '../files/store.ts';
+import { detectImageType, MissingFileError, UnsupportedFileError } from '../files/types.ts';
 import { formActions } from '../http/actions.ts';
-import { UploadedFile } from '../http/multipart.ts';
+import { isFileTooLarge } from '../http/multipart.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { id, text } from '../http/schema.ts';
-import { removeUpload, removeUploads, STORED_UPLOAD, storeUpload } from './uploads.ts';
 
 // The photo pool of a profile: uploads in chunks (multipart, `media[]` parts) and the per-photo
 // actions rotate, note and delete (form posts naming `media_id`).
@@ -27,7 +24,7 @@ export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 export const PHOTOS_PER_REQUEST = 10;
 export const NOTE_MAX_CHARS = 200;
 const MEDIA_FIELD = 'media[]';
-const ROTATIONS = new Set([90, 180, 270]);
+const ROTATIONS = new Set<number>([90, 180, 270]);
 
 const TEXT = {
   uploaded: (count: number) => `${count} fotoğraf yüklendi.`,
@@ -71,34 +68,9 @@ function shownName(name: string): string {
 }
 
 /** The rotation a request names: 90, 180 or 270, as text or a JSON number. */
-function parseDegree(value: unknown): number | undefined {
+function parseDegree(value: unknown): Turn | undefined {
   const number = typeof value === 'string' && /^\d{1,3}$/.test(value.trim()) ? Number(value.trim()) : value;
-  return typeof number === 'number' && ROTATIONS.has(number) ? number : undefined;
-}
-
-/** Re-encodes in the format the photo came in. */
-function encoded(image: Sharp, type: ImageType): Sharp {
-  switch (type) {
-    case 'jpg':
-      return image.jpeg({ quality: 90, mozjpeg: true });
-    case 'png':
-      return image.png();
-    case 'webp':
-      return image.webp({ quality: 90 });
-    case 'gif':
-      return image.gif();
-  }
-}
-
-/** The bytes are an image sharp can open (magic bytes alone let a truncated or forged header in). */
-async function isReadableImage(bytes: Buffer): Promise<boolean> {
-  if (detectImageType(bytes) === undefined) return false;
-  try {
-    const meta = await sharp(bytes).metadata();
-    return (meta.width ?? 0) > 0 && (meta.height ?? 0) > 0;
-  } catch {
-    return false;
-  }
+  return typeof number === 'number' && ROTATIONS.has(number) ? (number as Turn) : undefined;
 }
 
 const photo = editableRow({
@@ -110,7 +82,7 @@ const photo = editableRow({
 
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const { db } = ctx;
+  const { db, files } = ctx;
 
   async function upload(request: FastifyRequest<{ Body: MediaBody }>, reply: FastifyReply) {
     const { profile } = request;
@@ -118,80 +90,73 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     const parts = sent === undefined ? [] : Array.isArray(sent) ? sent : [sent];
     if (parts.length === 0) return fail(reply, 400, TEXT.noPhotos);
     // A text where a file belongs (a client that could not attach the file) is no photo.
-    if (parts.some((part) => !(part instanceof UploadedFile))) return fail(reply, 400, TEXT.notFile);
-    const files = parts as UploadedFile[];
-    if (files.length > PHOTOS_PER_REQUEST) return fail(reply, 413, TEXT.tooMany);
-
-    const photos: { bytes: Buffer; type: ImageType }[] = [];
-    for (const file of files) {
-      if (file.bytes.length > PHOTO_MAX_BYTES) return fail(reply, 413, TEXT.tooLarge);
-      const type = detectImageType(file.bytes);
-      if (type === undefined || !(await isReadableImage(file.bytes))) {
-        return fail(reply, 400, TEXT.notImage(shownName(file.filename)));
-      }
-      photos.push({ bytes: file.bytes, type });
-    }
+    if (parts.some((part) => !(part instanceof ReceivedFile))) return fail(reply, 400, TEXT.notFile);
+    const received = parts as ReceivedFile[];
+    if (received.length > PHOTOS_PER_REQUEST) return fail(reply, 413, TEXT.tooMany);
+    // The first bytes first, so a wrong file is refused before any photo is decoded.
+    const notPhoto = received.find((file) => detectImageType(file.head) === undefined);
+    if (notPhoto !== undefined) return fail(reply, 400, TEXT.notImage(shownName(notPhoto.filename)));
 
     const limit = photoLimitOf(profile.package);
     const held = countMedia(db, profile.id);
-    if (held + photos.length > limit) return fail(reply, 409, TEXT.overLimit(limit, held));
+    if (held + received.length > limit) return fail(reply, 409, TEXT.overLimit(limit, held));
 
-    // Files first, rows last, all in one transaction that counts the limit again.
-    const stored: string[] = [];
-    let appended;
-    try {
-      for (const item of photos) stored.push(await storeUpload(ctx, item.bytes, item.type));
-      appended = appendMedia(db, profile.id, stored, limit, ctx.nowIso());
-    } catch (error) {
-      await removeUploads(ctx, request.log, stored);
-      throw error;
-    }
-    if (appended.kind === 'over') {
-      await removeUploads(ctx, request.log, stored);
-      return fail(reply, 409, TEXT.overLimit(limit, appended.held));
-    }
-    return reply.send({ success: true, message: TEXT.uploaded(stored.length) });
+    const incoming = received.reduce((sum, file) => sum + file.size, 0);
+    const outcome = await ctx.quota.withRoom(profile.user_id, incoming, async () => {
+      // Files first, rows last, all in one transaction that counts the limit again; whatever was
+      // stored for a chunk that did not commit is removed.
+      const stored: string[] = [];
+      let committed = false;
+      try {
+        for (const file of received) {
+          try {
+            stored.push((await files.storePhoto(file)).path);
+          } catch (error) {
+            if (error instanceof UnsupportedFileError) return { kind: 'not-image', file } as const;
+            throw error;
+          }
+        }
+        const appended = appendMedia(db, profile.id, stored, limit, ctx.nowIso());
+        if (appended.kind === 'over') return { kind: 'over', held: appended.held } as const;
+        committed = true;
+        return { kind: 'stored', count: stored.length } as const;
+      } finally {
+        if (!committed) await Promise.all(stored.map((path) => files.remove(path)));
+      }
+    });
+    if ('refused' in outcome) return fail(reply, 409, outcome.refused);
+    const result = outcome.done;
+    if (result.kind === 'not-image') return fail(reply, 400, TEXT.notImage(shownName(result.file.filename)));
+    if (result.kind === 'over') return fail(reply, 409, TEXT.overLimit(limit, result.held));
+    return reply.send({ success: true, message: TEXT.uploaded(result.count) });
   }
 
   async function rotate(request: FastifyRequest<{ Body: MediaBody }>, reply: FastifyReply) {
     const row = photo.rowOf(request);
     const degree = parseDegree(request.body.degree);
     if (degree === undefined) return fail(reply, 400, TEXT.badDegree);
-    if (!STORED_UPLOAD.test(row.file_path)) return fail(reply, 404, TEXT.fileMissing);
-
-    let original: Buffer;
-    try {
-      original = await readFile(join(ctx.dataDir, row.file_path));
-    } catch {
-      return fail(reply, 404, TEXT.fileMissing);
-    }
-    const type = detectImageType(original);
-    if (type === undefined) return fail(reply, 422, TEXT.rotateFailed);
-    let turned: Buffer;
-    try {
-      // The EXIF orientation is applied first, so the photo turns from how it is seen.
-      turned = await encoded(
-        sharp(original, { animated: true }).autoOrient().rotate(degree),
-        type,
-      ).toBuffer();
-    } catch {
-      return fail(reply, 422, TEXT.rotateFailed);
-    }
 
     // A new name, so that no browser or app shows its cached copy of the old one.
-    const storedPath = await storeUpload(ctx, turned, type);
+    let turned: string;
+    try {
+      turned = (await files.rotatePhoto(row.file_path, degree)).path;
+    } catch (error) {
+      if (error instanceof MissingFileError) return fail(reply, 404, TEXT.fileMissing);
+      if (error instanceof UnsupportedFileError) return fail(reply, 422, TEXT.rotateFailed);
+      throw error;
+    }
     let changed: boolean;
     try {
-      changed = replaceMediaPath(db, row.id, row.file_path, storedPath);
+      changed = replaceMediaPath(db, row.id, row.file_path, turned);
     } catch (error) {
-      await removeUpload(ctx, request.log, storedPath);
+      await files.remove(turned);
       throw error;
     }
     if (!changed) {
-      await removeUpload(ctx, request.log, storedPath);
+      await files.remove(turned);
       return fail(reply, 409, TEXT.changedMeanwhile);
     }
-    await removeUpload(ctx, request.log, row.file_path);
+    await files.remove(row.file_path);
     return reply.send({ success: true, message: TEXT.rotated });
   }
 
@@ -204,7 +169,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   async function remove(request: FastifyRequest, reply: FastifyReply) {
     const removed = deleteMedia(db, photo.rowOf(request).id);
     if (removed === undefined) return fail(reply, 404, TEXT.mediaNotFound);
-    await removeUpload(ctx, request.log, removed.file_path);
+    await files.remove(removed.file_path);
     return reply.send({ success: true, message: TEXT.deleted });
   }
 
@@ -242,7 +207,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       // The multipart limits are met while the body is read, before the handler; they get the
       // photo texts here, and everything else the app's own handling.
       errorHandler: (error: FastifyError, _request, reply) => {
-        if (error.code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, TEXT.tooLarge);
+        if (isFileTooLarge(error)) return fail(reply, 413, TEXT.tooLarge);
         if (error.code === 'FST_FILES_LIMIT') return fail(reply, 413, TEXT.tooMany);
         throw error;
       },

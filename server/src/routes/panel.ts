@@ -1,14 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireEditable } from '../auth/guards.ts';
-import { relinkPlots } from '../db/plots.ts';
-import { slugTaken, updateDonation, updatePosterNote, updateProfileInfo } from '../db/profiles.ts';
+import { followMainPhoto, relinkPlots } from '../db/plots.ts';
+import {
+  findProfile,
+  slugTaken,
+  updateDonation,
+  updatePosterNote,
+  updateProfileInfo,
+} from '../db/profiles.ts';
 import { isStorableDate } from '../domain/dates.ts';
 import { isReservedSlug } from '../domain/slugs.ts';
+import { decodeBase64 } from '../files/base64.ts';
+import { FileTooLargeError, UnsupportedFileError } from '../files/types.ts';
 import { action, refuseAnyAction } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, query, text } from '../http/schema.ts';
-import { decodeBase64Image, removeUploads, storeImageUpload } from './uploads.ts';
 
 // The memorial panel's writes: the poster note, the identity form and the donation option.
 
@@ -26,6 +33,7 @@ const TEXT = {
   deathDate: 'Vefat tarihi geçerli bir tarih değil.',
   bioTooLong: 'Hayat hikayesi en fazla 4000 karakter olabilir.',
   badPhoto: 'Fotoğraf okunamadı. Yalnızca JPEG, PNG, WebP veya GIF görseller kabul edilir.',
+  photoTooLarge: 'Fotoğraf çok büyük.',
   donationSaved: 'Bağış bilgileri güncellendi.',
   donationNameTooLong: 'Kurum adı en fazla 200 karakter olabilir.',
   donationLinkTooLong: 'Bağış linki en fazla 2000 karakter olabilir.',
@@ -87,7 +95,7 @@ function isUniqueViolation(error: unknown): boolean {
 
 export const panelRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const { db } = ctx;
+  const { db, files } = ctx;
 
   app.post<{ Body: { profile_id: number | string; poster_note: string } }>(
     '/api/update_poster_note.php',
@@ -128,57 +136,85 @@ export const panelRoutes: FastifyPluginAsync = async (app) => {
         if (value !== undefined && !isStorableDate(value)) return fail(reply, 400, message);
       }
 
-      // A photo may come along as Base64 (an empty text changes nothing); it is stored as an upload.
+      // A photo may come along as Base64 (an empty text changes nothing); it is decoded and
+      // stored anew like an uploaded one, and the photo it replaces goes once the row has moved on.
       const photoBytes: Record<'main' | 'cover', Buffer | null> = { main: null, cover: null };
       for (const [value, key] of [
         [sent.main_photo_base64, 'main'],
         [sent.cover_photo_base64, 'cover'],
       ] as const) {
-        const decoded = decodeBase64Image(value ?? '');
-        if (decoded.kind === 'refused') return fail(reply, 400, TEXT.badPhoto);
-        if (decoded.kind === 'image') photoBytes[key] = decoded.bytes;
+        if (value === undefined || value === '') continue;
+        try {
+          photoBytes[key] = decodeBase64(value, ctx.settings.maxPhotoBodyBytes);
+        } catch (error) {
+          if (error instanceof FileTooLargeError) return fail(reply, 413, TEXT.photoTooLarge);
+          if (error instanceof UnsupportedFileError) return fail(reply, 400, TEXT.badPhoto);
+          throw error;
+        }
       }
       if (slugTaken(db, slug, profile.id)) return fail(reply, 409, TEXT.slugTaken);
 
-      const stored: string[] = [];
-      const photos: Record<'main' | 'cover', string | null> = { main: null, cover: null };
-      for (const key of ['main', 'cover'] as const) {
-        const bytes = photoBytes[key];
-        if (bytes === null) continue;
-        photos[key] = await storeImageUpload(ctx, bytes);
-        stored.push(photos[key]);
-      }
-
-      let outcome: 'updated' | 'slug-taken';
-      try {
-        outcome = db.transaction(() => {
-          if (slugTaken(db, slug, profile.id)) return 'slug-taken';
-          updateProfileInfo(
-            db,
-            profile.id,
-            {
-              fullName,
-              slug,
-              birthDate: sent.birth_date ?? null,
-              deathDate: sent.death_date ?? null,
-              bio: sent.bio ?? null,
-              mainPhoto: photos.main,
-              coverPhoto: photos.cover,
-            },
-            ctx.nowIso(),
-          );
-          if (slug !== profile.slug) relinkPlots(db, profile.slug, slug);
-          return 'updated';
-        });
-      } catch (error) {
-        await removeUploads(ctx, request.log, stored);
-        if (isUniqueViolation(error)) return fail(reply, 409, TEXT.slugTaken);
-        throw error;
-      }
-      if (outcome === 'slug-taken') {
-        await removeUploads(ctx, request.log, stored);
-        return fail(reply, 409, TEXT.slugTaken);
-      }
+      const incoming = (photoBytes.main?.length ?? 0) + (photoBytes.cover?.length ?? 0);
+      const outcome = await ctx.quota.withRoom(profile.user_id, incoming, async () => {
+        const stored: string[] = [];
+        const photos: Record<'main' | 'cover', string | null> = { main: null, cover: null };
+        let committed = false;
+        try {
+          for (const key of ['main', 'cover'] as const) {
+            const bytes = photoBytes[key];
+            if (bytes === null) continue;
+            try {
+              photos[key] = (await files.storePhotoBytes(bytes)).path;
+            } catch (error) {
+              if (error instanceof UnsupportedFileError) return 'bad-photo';
+              throw error;
+            }
+            stored.push(photos[key]);
+          }
+          const result = db.transaction(() => {
+            if (slugTaken(db, slug, profile.id)) return 'slug-taken';
+            const before = findProfile(db, profile.id);
+            const previous = { main: before?.main_photo ?? null, cover: before?.cover_photo ?? null };
+            updateProfileInfo(
+              db,
+              profile.id,
+              {
+                fullName,
+                slug,
+                birthDate: sent.birth_date ?? null,
+                deathDate: sent.death_date ?? null,
+                bio: sent.bio ?? null,
+                mainPhoto: photos.main,
+                coverPhoto: photos.cover,
+              },
+              ctx.nowIso(),
+            );
+            if (slug !== profile.slug) relinkPlots(db, profile.slug, slug);
+            // The garden plot shows a copy of the main photo: it moves on with it.
+            if (photos.main !== null && previous.main !== null) {
+              followMainPhoto(db, profile.id, previous.main, photos.main, ctx.nowIso());
+            }
+            return {
+              replaced: [
+                photos.main === null ? null : previous.main,
+                photos.cover === null ? null : previous.cover,
+              ],
+            };
+          });
+          committed = typeof result === 'object';
+          return result;
+        } catch (error) {
+          if (isUniqueViolation(error)) return 'slug-taken';
+          throw error;
+        } finally {
+          if (!committed) await Promise.all(stored.map((path) => files.remove(path)));
+        }
+      });
+      if ('refused' in outcome) return fail(reply, 409, outcome.refused);
+      const result = outcome.done;
+      if (result === 'bad-photo') return fail(reply, 400, TEXT.badPhoto);
+      if (result === 'slug-taken') return fail(reply, 409, TEXT.slugTaken);
+      await Promise.all(result.replaced.map((path) => files.remove(path)));
       return reply.send({ success: true, message: TEXT.profileUpdated });
     },
   );

@@ -61,7 +61,13 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       return reply.send({
         success: true,
         data: detailsRecord(db, profile, request.standing === 'owner'),
-        media: mediaOf(db, profile.id),
+        // Each photo's small variant for the app's lists; file_path stays the photo itself.
+        media: await Promise.all(
+          mediaOf(db, profile.id).map(async (photo) => ({
+            ...photo,
+            thumb_path: await ctx.files.thumbPath(photo.file_path),
+          })),
+        ),
         limits: { photo_limit: photoLimitOf(profile.package) },
       });
     },

@@ -8,7 +8,7 @@ import { insertProfile, slugTaken } from '../db/profiles.ts';
 import { hasUsers, insertUser } from '../db/users.ts';
 import { PACKAGES, type PackageId } from '../domain/packages.ts';
 import { randomSlug } from '../domain/slugs.ts';
-import { storeImage } from '../files/storage.ts';
+import type { FileStore } from '../files/store.ts';
 
 // Demo data for a new database: a demo user with one profile of every kind, and a second user
 // who co-manages one of them.
@@ -102,9 +102,9 @@ const DEMO_PROFILES: DemoProfile[] = [
   },
 ];
 
-async function copyPhoto(uploadsDir: string, name: string): Promise<string> {
+async function copyPhoto(files: FileStore, name: string): Promise<string> {
   const bytes = await readFile(fileURLToPath(new URL(name, PHOTOS_DIR)));
-  return storeImage(uploadsDir, bytes);
+  return (await files.storePhotoBytes(bytes)).path;
 }
 
 function insertDemoUser(db: Db, user: typeof DEMO_USER, nowIso: string): number {
@@ -127,7 +127,7 @@ export function isEmpty(db: Db): boolean {
 /** Seeds the demo data when the database has no users yet; otherwise does nothing. */
 export async function seedDemo(
   db: Db,
-  uploadsDir: string,
+  files: FileStore,
   nowMs: number = Date.now(),
 ): Promise<SeedResult | undefined> {
   if (!isEmpty(db)) return undefined;
@@ -136,10 +136,10 @@ export async function seedDemo(
   const photos = new Map<string, string>();
   const galleries = new Map<string, { path: string; note: string }[]>();
   for (const profile of DEMO_PROFILES) {
-    photos.set(profile.slug, await copyPhoto(uploadsDir, profile.photo));
+    photos.set(profile.slug, await copyPhoto(files, profile.photo));
     const items: { path: string; note: string }[] = [];
     for (const item of profile.gallery ?? [])
-      items.push({ path: await copyPhoto(uploadsDir, item.photo), note: item.note });
+      items.push({ path: await copyPhoto(files, item.photo), note: item.note });
     galleries.set(profile.slug, items);
   }
 

@@ -1,8 +1,7 @@
-import type { Db } from '../../db/index.ts';
-import type { ProfileRow } from '../../db/profiles.ts';
+import type { FamilyMember } from '../../db/family.ts';
 import { isReservedSlug } from '../../domain/slugs.ts';
-import { familyOf, type FamilyMember } from '../../db/family.ts';
-import { assetUrl, esc, webLink } from '../html.ts';
+import { esc, webLink } from '../html.ts';
+import { img, type DefaultPictures, type Pictures } from '../pictures.ts';
 
 const RELATION_LABELS: Record<string, string> = {
   dede: 'Dede / Büyükbaba',
@@ -45,7 +44,9 @@ export function linkedPage(value: unknown): { href: string; external: boolean } 
   return undefined;
 }
 
-function memberItem(member: FamilyMember): string {
+const MEMBER_SIZES = '(min-width: 600px) 120px, calc(50vw - 45px)';
+
+function memberItem(member: FamilyMember, pictures: Pictures, defaults: DefaultPictures): string {
   const name = (member.full_name ?? '').trim();
   const label = RELATION_LABELS[member.relation_type] ?? member.relation_type;
   const link = linkedPage(member.linked_profile_url);
@@ -53,13 +54,24 @@ function memberItem(member: FamilyMember): string {
     link === undefined
       ? esc(name)
       : `<a href="${esc(link.href)}"${link.external ? ' rel="noopener noreferrer nofollow" target="_blank"' : ''}>${esc(name)}</a>`;
-  const photo = assetUrl(member.photo_path, '/assets/avatar.png');
-  return `<li><img src="${esc(photo)}" alt="${esc(name)}" loading="lazy"><span class="relation">${esc(label)}</span><span class="name"><strong>${nameHtml}</strong></span><span class="years">${esc(yearsLine(member.birth_year, member.death_year))}</span></li>`;
+  // The name is written under the photo: as its alternative text it would be read twice.
+  const photo = img(pictures, member.photo_path, {
+    alt: '',
+    sizes: MEMBER_SIZES,
+    lazy: true,
+    fallback: defaults.avatar,
+    box: { width: 480, height: 480 },
+  });
+  return `<li>${photo}<span class="relation">${esc(label)}</span><span class="name"><strong>${nameHtml}</strong></span><span class="years">${esc(yearsLine(member.birth_year, member.death_year))}</span></li>`;
 }
 
 /** The family around the deceased; empty when no one has been added. */
-export function familySection(db: Db, profile: ProfileRow): string {
-  const members = familyOf(db, profile.id);
+export function familySection(
+  members: FamilyMember[],
+  pictures: Pictures,
+  defaults: DefaultPictures,
+): string {
   if (members.length === 0) return '';
-  return `<section class="gallery family"><h2>Aile Soyağacı</h2><ul>${members.map(memberItem).join('')}</ul></section>`;
+  const items = members.map((member) => memberItem(member, pictures, defaults));
+  return `<section class="gallery family"><h2>Aile Soyağacı</h2><ul>${items.join('')}</ul></section>`;
 }

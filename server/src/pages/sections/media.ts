@@ -1,16 +1,24 @@
-import type { Db } from '../../db/index.ts';
-import { mediaOf } from '../../db/media.ts';
-import type { ProfileRow } from '../../db/profiles.ts';
-import { assetUrl, esc } from '../html.ts';
+import type { MediaRow } from '../../db/media.ts';
+import { esc } from '../html.ts';
+import { img, type DefaultPictures, type Pictures } from '../pictures.ts';
+
+/** The width of a cell of the page's picture grids: two to a row on a phone. */
+export const GRID_SIZES = '(min-width: 600px) 160px, calc(50vw - 45px)';
 
 /** The profile's photo pool, in its order, each photo with its note; empty when there is none. */
-export function mediaSection(db: Db, profile: ProfileRow): string {
-  const media = mediaOf(db, profile.id);
+export function mediaSection(media: MediaRow[], pictures: Pictures, defaults: DefaultPictures): string {
   if (media.length === 0) return '';
   const items = media.map((m) => {
     const note = m.note?.trim() ?? '';
-    const src = assetUrl(m.file_path, '/assets/cover-default.jpg');
-    return `<li><img src="${esc(src)}" alt="${esc(note)}" loading="lazy">${note ? `<span>${esc(note)}</span>` : ''}</li>`;
+    // The note is shown beside the photo; as its alternative text it would be read twice.
+    const picture = img(pictures, m.file_path, {
+      alt: '',
+      sizes: GRID_SIZES,
+      lazy: true,
+      fallback: defaults.cover,
+      box: { width: 480, height: 480 },
+    });
+    return `<li>${picture}${note ? `<span>${esc(note)}</span>` : ''}</li>`;
   });
   return `<section class="gallery"><h2>Fotoğraflar</h2><ul>${items.join('')}</ul></section>`;
 }

@@ -1,0 +1,55 @@
+import type { Db } from './index.ts';
+import type { ProfileRow } from './profiles.ts';
+
+// A profile's slug is the address printed on its QR codes, so a slug once given stays with its
+// profile: the current one in profiles, every earlier one in former_slugs.
+
+/** Whether a profile other than `exceptId` holds the slug, now or formerly (a deleted one too). */
+export function slugTaken(db: Db, slug: string, exceptId = 0): boolean {
+  return (
+    db.get(
+      `SELECT 1 AS x FROM profiles WHERE slug = ? AND id != ?
+       UNION ALL
+       SELECT 1 AS x FROM former_slugs WHERE slug = ? AND (profile_id IS NULL OR profile_id != ?)
+       LIMIT 1`,
+      slug,
+      exceptId,
+      slug,
+      exceptId,
+    ) !== undefined
+  );
+}
+
+/**
+ * Gives the profile `slug`, keeping the one it had as a former slug. The caller has checked that
+ * no other profile holds it; should one, the unique constraint refuses and nothing changes.
+ */
+export function changeSlug(db: Db, profileId: number, slug: string, nowIso: string): void {
+  db.transaction(() => {
+    const current = db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', profileId)?.slug;
+    if (current === undefined || current === slug) return;
+    db.run(
+      'INSERT INTO former_slugs (slug, profile_id, retired_at) VALUES (?, ?, ?)',
+      current,
+      profileId,
+      nowIso,
+    );
+    // Taking one of its own former slugs back.
+    db.run('DELETE FROM former_slugs WHERE slug = ? AND profile_id = ?', slug, profileId);
+    db.run('UPDATE profiles SET slug = ? WHERE id = ?', slug, profileId);
+  });
+}
+
+/** The profile that once had `slug`; undefined when no living profile did. */
+export function profileOfFormerSlug(db: Db, slug: string): ProfileRow | undefined {
+  return db.get<ProfileRow>(
+    'SELECT p.* FROM former_slugs f JOIN profiles p ON p.id = f.profile_id WHERE f.slug = ?',
+    slug,
+  );
+}
+
+export function formerSlugsOf(db: Db, profileId: number): string[] {
+  return db
+    .all<{ slug: string }>('SELECT slug FROM former_slugs WHERE profile_id = ? ORDER BY id', profileId)
+    .map((row) => row.slug);
+}

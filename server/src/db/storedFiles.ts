@@ -1,0 +1,78 @@
+import type { Db } from './index.ts';
+
+// Reads over the columns that hold stored uploads' paths. Which columns those are is the files
+// module's registry; the queries are here with the rest of the SQL. Table and column names come
+// from that registry, never from a request, and are checked as plain identifiers all the same.
+
+export interface PathColumn {
+  table: string;
+  column: string;
+  /** The column naming the profile the file belongs to (`id` in profiles itself). */
+  profileKey: string;
+}
+
+const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
+
+function quoted(identifier: string): string {
+  if (!IDENTIFIER.test(identifier)) throw new Error(`not a plain identifier: ${identifier}`);
+  return `"${identifier}"`;
+}
+
+function strings(rows: { value: unknown }[]): string[] {
+  return rows.flatMap((row) => (typeof row.value === 'string' ? [row.value] : []));
+}
+
+/** Every value the columns hold, as stored; nulls left out. */
+export function pathsIn(db: Db, columns: readonly PathColumn[]): string[] {
+  return columns.flatMap((c) => {
+    const column = quoted(c.column);
+    return strings(
+      db.all(`SELECT DISTINCT ${column} AS value FROM ${quoted(c.table)} WHERE ${column} IS NOT NULL`),
+    );
+  });
+}
+
+/** The values the columns hold across every profile `userId` owns. */
+export function pathsOfOwner(db: Db, columns: readonly PathColumn[], userId: number): string[] {
+  return columns.flatMap((c) => {
+    const column = quoted(c.column);
+    return strings(
+      db.all(
+        `SELECT t.${column} AS value FROM ${quoted(c.table)} t JOIN profiles p ON p.id = t.${quoted(c.profileKey)}
+          WHERE p.user_id = ? AND t.${column} IS NOT NULL`,
+        userId,
+      ),
+    );
+  });
+}
+
+/** Whether any of the columns holds one of `values` (the forms one path may be stored in). */
+export function anyPathNamed(db: Db, columns: readonly PathColumn[], values: readonly string[]): boolean {
+  if (values.length === 0) return false;
+  const marks = values.map(() => '?').join(', ');
+  return columns.some(
+    (c) =>
+      db.get(
+        `SELECT 1 AS x FROM ${quoted(c.table)} WHERE ${quoted(c.column)} IN (${marks}) LIMIT 1`,
+        ...values,
+      ) !== undefined,
+  );
+}
+
+export interface SchemaColumn {
+  table: string;
+  name: string;
+  type: string;
+}
+
+/** Every column of every table of the schema, with its declared type. */
+export function schemaColumns(db: Db): SchemaColumn[] {
+  const tables = db.all<{ name: string }>(
+    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+  );
+  return tables.flatMap(({ name: table }) =>
+    db
+      .all<{ name: string; type: string }>('SELECT name, type FROM pragma_table_info(?)', table)
+      .map(({ name, type }) => ({ table, name, type })),
+  );
+}
