@@ -10,6 +10,7 @@ const nativeOnly = [
   'react-native-view-shot',
   'react-native-share',
   '@react-native-async-storage/*',
+  '@react-native-community/*',
   '@react-native-google-signin/*',
   'html2canvas-pro',
 ];
@@ -20,7 +21,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     // Views from Expo modules that are not device facilities are wrapped once in ui/.
-    ignores: ['src/platform/**', 'src/ui/Gradient.tsx'],
+    ignores: ['src/platform/**', 'src/ui/Gradient.tsx', 'src/ui/Slider.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -28,10 +29,13 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Import one family by its path (e.g. '@expo/vector-icons/MaterialIcons'): the root pulls every family into the build.",
+              message:
+                "Import one family by its path (e.g. '@expo/vector-icons/MaterialIcons'): the root pulls every family into the build.",
             },
           ],
-          patterns: [{ group: nativeOnly, message: 'Device facilities are reached through @/platform only.' }],
+          patterns: [
+            { group: nativeOnly, message: 'Device facilities are reached through @/platform only.' },
+          ],
         },
       ],
     },

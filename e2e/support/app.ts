@@ -15,25 +15,36 @@ export function button(scope: Page | Locator, name: string): Locator {
 }
 
 /** Text drawn on its own, outside any button (a heading rather than a bar item of the same words). */
+/** Answers the one delete confirmation with "Sil" and waits until it has closed. */
+export async function confirmDelete(page: Page): Promise<void> {
+  const dialog = page.getByTestId('delete-confirmation');
+  await expect(dialog.getByText('Silinsin mi?', { exact: true })).toBeVisible();
+  await button(dialog, 'Sil').click();
+  await expect(dialog).toBeHidden();
+}
+
 export function plainText(page: Page, text: string): Locator {
   return page.locator(
     `xpath=//*[normalize-space(text())="${text}"][not(ancestor-or-self::*[@role="button"])]`,
   );
 }
 
-/** A dashboard card: the whole card is one button named after the profile, holding the live-view button. */
+/**
+ * A dashboard card: a box holding a button named after the profile (a layer under the card's texts)
+ * and, beside it, the live-view button.
+ */
 export function cards(page: Page): Locator {
-  return page.getByRole('button').filter({ has: button(page, 'Profili Canlı Gör') });
+  return page.getByTestId('profile-card');
 }
 
 export function card(page: Page, name: string): Locator {
-  return cards(page).and(button(page, name));
+  return cards(page).filter({ has: button(page, name) });
 }
 
 /** The names of the cards drawn, in order. */
 export function cardNames(page: Page): Promise<string[]> {
   return cards(page).evaluateAll((elements) =>
-    elements.map((element) => element.getAttribute('aria-label') ?? ''),
+    elements.map((element) => element.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''),
   );
 }
 

@@ -72,6 +72,8 @@ export class ApiLog {
 type Fixtures = { server: RunningServer; api: ApiLog };
 
 export const test = base.extend<Fixtures>({
+  // Playwright reads a fixture's dependencies from its first parameter's pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
   server: async ({}, use, testInfo) => {
     if (!existsSync(join(webDir, 'index.html'))) {
       throw new Error(

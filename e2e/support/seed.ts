@@ -5,16 +5,16 @@ export type Kind = 'human' | 'pet' | 'garden';
 export interface SeededProfile {
   name: string;
   slug: string;
-  /** The card's package label: the package name in capitals (plain, not Turkish-locale, upper-casing). */
+  /** The card's package label: the package name in Turkish capitals. */
   label: string;
   kind: Kind;
 }
 
 /** Newest first, as the dashboard lists them. */
 export const SEEDED: readonly SeededProfile[] = [
-  { name: 'Fatma Hanım Hayratı', slug: 'fatma-hanim-cesmesi', label: 'HAYRAT ÇEŞMESI', kind: 'garden' },
-  { name: 'Ali Rıza Şahin', slug: 'ali-riza-sahin-aniti', label: 'EBEDI ALAN', kind: 'garden' },
-  { name: 'Karamel', slug: 'karamel', label: 'PATI MIRASI', kind: 'pet' },
+  { name: 'Fatma Hanım Hayratı', slug: 'fatma-hanim-cesmesi', label: 'HAYRAT ÇEŞMESİ', kind: 'garden' },
+  { name: 'Ali Rıza Şahin', slug: 'ali-riza-sahin-aniti', label: 'EBEDİ ALAN', kind: 'garden' },
+  { name: 'Karamel', slug: 'karamel', label: 'PATİ MİRASI', kind: 'pet' },
   { name: 'Zeynep Kaya', slug: 'zeynep-kaya', label: 'SONSUZLUK', kind: 'human' },
   { name: 'Mehmet Demir', slug: 'mehmet-demir', label: 'YAŞAM', kind: 'human' },
   { name: 'Ayşe Yılmaz', slug: 'ayse-yilmaz', label: 'HATIRA', kind: 'human' },
@@ -22,7 +22,7 @@ export const SEEDED: readonly SeededProfile[] = [
 
 /** The kind colours as the browser reports a computed colour. */
 export const KIND_RGB: Record<Kind, string> = {
-  pet: 'rgb(234, 88, 12)',
-  garden: 'rgb(5, 150, 105)',
+  pet: 'rgb(190, 68, 2)',
+  garden: 'rgb(3, 124, 86)',
   human: 'rgb(79, 70, 229)',
 };

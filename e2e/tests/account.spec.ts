@@ -1,4 +1,5 @@
 import { button, dashboard, DEMO, login, signInAsDemo, stored } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test("the account page shows the server's user, and logging out ends the session for good", async ({
@@ -26,11 +27,15 @@ test("the account page shows the server's user, and logging out ends the session
   await expect(page.getByText(user.email, { exact: true })).toBeVisible();
   await expect(page.getByText('D', { exact: true })).toBeVisible();
   await expect(page.getByText('v1.0.0 (Build 1)', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the account page');
+  await page.getByText('v1.0.0 (Build 1)', { exact: true }).scrollIntoViewIfNeeded();
+  await expectAccessible(page, 'the foot of the account page');
 
   // "İptal" leaves everything as it was.
   await button(page, 'ÇIKIŞ YAP').click();
   const question = page.getByText('Hesabınızdan çıkış yapmak istediğinize emin misiniz?', { exact: true });
   await expect(question).toBeVisible();
+  await expectAccessible(page, 'the logout question');
   await button(page, 'İptal').click();
   await expect(question).toBeHidden();
   expect(await stored(page)).toEqual({ userId: String(session.userId), token: session.token });

@@ -10,6 +10,7 @@ import {
   FILTER_CHIPS,
   signInAsDemo,
 } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { KIND_RGB, SEEDED, type Kind } from '../support/seed.ts';
 
@@ -51,6 +52,7 @@ test("each filter chip shows the seeded profiles of its kind, in the server's or
       await expectLabel(page, profile.name, profile.label, profile.kind);
       await expect(card(page, profile.name).getByText(`/${profile.slug}`, { exact: true })).toBeVisible();
     }
+    await expectAccessible(page, `the dashboard under ${FILTER_CHIPS[key]}`);
   }
 
   // Filtering works on the list in memory: one list request in all.
@@ -60,10 +62,10 @@ test("each filter chip shows the seeded profiles of its kind, in the server's or
 
 const PACKAGES = [
   { id: 'hatira', name: 'Hatıra', label: 'HATIRA', kind: 'human' },
-  { id: 'pati', name: 'Pati Mirası', label: 'PATI MIRASI', kind: 'pet' },
+  { id: 'pati', name: 'Pati Mirası', label: 'PATİ MİRASI', kind: 'pet' },
   { id: 'yasam', name: 'Yaşam', label: 'YAŞAM', kind: 'human' },
   { id: 'sonsuzluk', name: 'Sonsuzluk', label: 'SONSUZLUK', kind: 'human' },
-  { id: 'ebedi', name: 'Ebedi Alan', label: 'EBEDI ALAN', kind: 'garden' },
+  { id: 'ebedi', name: 'Ebedi Alan', label: 'EBEDİ ALAN', kind: 'garden' },
 ] as const;
 
 test('a profile of each package is created and listed after the dashboard reloads', async ({ page, api }) => {
@@ -74,6 +76,7 @@ test('a profile of each package is created and listed after the dashboard reload
     await dashboard.nav(page, 'Yeni Ekle').click();
     await expect(page.getByText('Paket Seçimi', { exact: true })).toBeVisible();
     await expect(page.getByText('Ebedi Bir Miras Bırakın', { exact: true })).toBeVisible();
+    if (index === 0) await expectAccessible(page, 'the package choice');
 
     // The package card is the innermost box holding both its name and a "PAKETİ SEÇ" button.
     const packageCard = page

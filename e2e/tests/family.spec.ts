@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 
-import { button, signInAsDemo } from '../support/app.ts';
+import { button, confirmDelete, signInAsDemo } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { messageBar, openSection, pickFiles, solidPng, stubOutside } from '../support/memorial.ts';
 
@@ -22,13 +23,19 @@ test('a relative is added with a photo, edited and deleted', async ({ page, serv
   const session = await signInAsDemo(page);
   await openSection(page, PROFILE.name, 'Aile Soyağacı');
   await expect(page.getByText('Soyağacına henüz kimse eklenmemiş.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the empty family tree');
 
   await button(page, 'Yeni Bağlantı Ekle').click();
   const sheet = page.getByTestId('connection-sheet');
   await expect(sheet.getByText('Bağlantı Ekle', { exact: true })).toBeVisible();
-  await button(sheet, 'Tür Seçiniz').click();
+  await expectAccessible(page, 'the connection sheet');
+  // The relation picker is named after what it shows too.
+  const relation = sheet.getByRole('button', { name: /^Tür Seçiniz: / });
+  await relation.click();
+  await expect(sheet.getByRole('menuitem', { name: 'Anne', exact: true })).toBeVisible();
+  await expectAccessible(page, 'the relation menu');
   await sheet.getByRole('menuitem', { name: 'Anne', exact: true }).click();
-  await expect(button(sheet, 'Tür Seçiniz')).toContainText('Anne');
+  await expect(relation).toContainText('Anne');
   await pickFiles(page, button(sheet, 'Fotoğraf Seç'), [
     { name: 'anne.png', mimeType: 'image/png', buffer: solidPng(48, 64, 7) },
   ]);
@@ -45,6 +52,7 @@ test('a relative is added with a photo, edited and deleted', async ({ page, serv
   await expect(cards.getByText('Anne', { exact: true })).toBeVisible();
   await expect(cards.getByText('Hatice Kaya', { exact: true })).toBeVisible();
   await expect(cards.getByText('1935 - 2001', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the family tree');
   // The uploaded photo, served by the site, not the initials fallback.
   const added = await avatarOf(cards);
   expect(new URL(added.src).origin).toBe(server.origin);
@@ -54,7 +62,7 @@ test('a relative is added with a photo, edited and deleted', async ({ page, serv
   await expect(sheet.getByText('Bağlantıyı Düzenle', { exact: true })).toBeVisible();
   const name = sheet.getByPlaceholder('Örn: Ali Yılmaz', { exact: true });
   await expect(name).toHaveValue('Hatice Kaya');
-  await expect(button(sheet, 'Tür Seçiniz')).toContainText('Anne');
+  await expect(relation).toContainText('Anne');
   await expect(sheet.getByTestId('sheet-photo')).toBeVisible();
   await name.fill('Hatice Nur Kaya');
   await sheet.getByPlaceholder('Yaşıyorsa boş bırakın', { exact: true }).fill('2003');
@@ -72,6 +80,7 @@ test('a relative is added with a photo, edited and deleted', async ({ page, serv
   await expect(visitor.locator('section.family li .name')).toHaveText('Hatice Nur Kaya');
 
   await button(cards, 'Sil: Hatice Nur Kaya').click();
+  await confirmDelete(page);
   await expect(cards).toHaveCount(0);
   await expect(page.getByText('Soyağacına henüz kimse eklenmemiş.', { exact: true })).toBeVisible();
   await visitor.reload();

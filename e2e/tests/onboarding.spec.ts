@@ -1,4 +1,5 @@
 import { button, cssColor, dashboard, DEMO, login, onboarding, PRIMARY_RGB, stored } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { SEEDED } from '../support/seed.ts';
 
@@ -18,6 +19,7 @@ test('a fresh start goes from onboarding through the demo sign-in to the seeded 
     ),
   ).toBeInViewport();
   await expect(page.getByText('EBEDİ BAHÇE VEFASI', { exact: true })).not.toBeInViewport();
+  await expectAccessible(page, 'the first onboarding page');
 
   // "ATLA" jumps straight to the last page, which has no "ATLA" of its own.
   await onboarding.skip(page).click();
@@ -26,6 +28,7 @@ test('a fresh start goes from onboarding through the demo sign-in to the seeded 
   await expect(page.getByText('DİJİTAL ANI DUVARI', { exact: true })).not.toBeInViewport();
   await expect(onboarding.skip(page)).not.toBeInViewport();
   await expect(page.getByText('ni okudum, onaylıyorum.', { exact: false })).toBeInViewport();
+  await expectAccessible(page, 'the last onboarding page');
 
   // The start button stays shut until the consent box is ticked, and shuts again when it is unticked.
   const start = onboarding.start(page);
@@ -53,6 +56,7 @@ test('a fresh start goes from onboarding through the demo sign-in to the seeded 
   await expect(login.google(page)).toBeVisible();
   await expect(login.apple(page)).toBeVisible();
   await expect(page.getByText('EBEDİ BAHÇE VEFASI', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'the sign-in screen');
 
   // Cancelling the demo account chooser keeps the user here, with nothing sent and nothing stored.
   await login.google(page).click();
@@ -62,6 +66,7 @@ test('a fresh start goes from onboarding through the demo sign-in to the seeded 
   await expect(dialog.getByText('E-posta', { exact: true }).first()).toBeVisible();
   await expect(login.nameField(dialog)).toHaveValue(DEMO.name);
   await expect(login.emailField(dialog)).toHaveValue(DEMO.email);
+  await expectAccessible(page, 'the demo account dialog');
   await button(dialog, 'İptal').click();
   await expect(dialog).toBeHidden();
   await expect(login.google(page)).toBeEnabled();
@@ -82,6 +87,7 @@ test('a fresh start goes from onboarding through the demo sign-in to the seeded 
     await expect(page.getByRole('button', { name: profile.name, exact: true })).toBeVisible();
   }
   expect(await stored(page)).toEqual({ userId: String(body.user.id), token: body.token });
+  await expectAccessible(page, 'the dashboard');
 
   const calls = await api.expectBearer(body.token);
   expect(calls.map((call) => call.path)).toContain(`/api/get_profiles.php?user_id=${body.user.id}`);

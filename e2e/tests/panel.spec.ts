@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { button, card, plainText, signInAsDemo } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { decodePng, downloadedBytes, fieldUnder, messageBar, openSection } from '../support/memorial.ts';
 
@@ -28,6 +29,7 @@ test('a poster note is saved, trimmed, and shown on the live card after the app 
   await expect(plainText(page, 'Panel Özeti & QR')).toBeVisible();
   const preview = liveCard(page);
   await expect(preview.getByText(PLACEHOLDER, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the panel overview');
 
   const note = 'Sınıfındaki her çocuğu kendi çocuğu gibi sevdi.';
   const field = page.getByLabel(NOTE_LABEL, { exact: true });
@@ -93,6 +95,7 @@ test('each image is exported at three times its capture area, named after the pr
       )
       .toBe(true);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await expectAccessible(page, `the ${item.tile} dialog`);
     const box = (await area.boundingBox())!;
     expect(box, `${item.area} laid out`).not.toBeNull();
 
@@ -131,6 +134,7 @@ test('a new name and slug saved in the information form move the public page', a
   const slug = fieldUnder(page, 'URL Adresi (Slug)');
   await expect(name).toHaveValue(PROFILE.name);
   await expect(slug).toHaveValue(PROFILE.slug);
+  await expectAccessible(page, 'the information form');
 
   const newName = 'Ayşe Yılmaz Öztürk';
   await name.fill(` ${newName} `);
@@ -148,6 +152,7 @@ test('a new name and slug saved in the information form move the public page', a
     cover_photo_base64: '',
   });
   await expect(messageBar(page)).toHaveText('Başarıyla kaydedildi!');
+  await expectAccessible(page, 'the information form after a save');
   await expect(slug).toHaveValue(newSlug);
   await expect(name).toHaveValue(newName);
 

@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { button, signInAsDemo } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { messageBar, openSection, pickFiles, solidPng } from '../support/memorial.ts';
 
@@ -59,6 +60,7 @@ test('twelve picked photos are sent in chunks of 5, 5 and 2, stay after a reload
   await openSection(page, PROFILE, 'Fotoğraf Havuzu');
   await expect(page.getByText('Havuzda henüz fotoğraf yok.', { exact: true })).toBeVisible();
   await expect(page.getByText('Limit: 0 / 200', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the empty photo pool');
 
   const files = Array.from({ length: 12 }, (_, index) => ({
     name: `foto-${String(index + 1).padStart(2, '0')}.png`,
@@ -68,6 +70,7 @@ test('twelve picked photos are sent in chunks of 5, 5 and 2, stay after a reload
   const multiple = await pickFiles(page, button(page, 'Galeriden Seç'), files);
   expect(multiple, 'the gallery picks many photos at once').toBe(true);
   await expect(page.getByText('Yükleme Sırası (12 Fotoğraf)', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the photo pool with a queue');
 
   const uploads = recordUploads(page);
   await button(page, 'Senkronizasyonu Başlat').click();
@@ -82,6 +85,7 @@ test('twelve picked photos are sent in chunks of 5, 5 and 2, stay after a reload
   const cells = page.getByTestId('media-cell');
   await expect(cells).toHaveCount(12);
   await expect(page.getByText('Limit: 12 / 200', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the photo pool');
   const shown = await Promise.all((await cells.all()).map(naturalSize));
   expect(new Set(shown.map((photo) => photo.src)).size, 'twelve distinct pictures').toBe(12);
   for (const photo of shown) expect([photo.width, photo.height]).toEqual([PHOTO.width, PHOTO.height]);

@@ -1,4 +1,5 @@
 import { button, signInAsDemo } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openSection, stubOutside } from '../support/memorial.ts';
 
@@ -9,10 +10,12 @@ test('a favourite song is added and opens its link', async ({ page, server, api 
   const session = await signInAsDemo(page);
   await openSection(page, PROFILE.name, 'Sevdiği Şarkılar');
   await expect(page.getByText('Henüz bir şarkı eklenmemiş.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the empty song list');
 
   await button(page, 'YENİ ŞARKI EKLE').click();
   const sheet = page.getByTestId('song-sheet');
   await expect(sheet.getByText('Yeni Şarkı Ekle', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the song sheet');
   await sheet
     .getByPlaceholder('Örn: Nevra Ilgaz - Mavi Akşamlar', { exact: true })
     .fill(' Zeki Müren - Gözlerin ');
@@ -31,6 +34,7 @@ test('a favourite song is added and opens its link', async ({ page, server, api 
   const songCard = page.getByTestId('song-card');
   await expect(songCard).toHaveCount(1);
   await expect(songCard.getByText('Zeki Müren - Gözlerin', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the song list');
 
   const opened = page.context().waitForEvent('page');
   await button(songCard, 'Dinle: Zeki Müren - Gözlerin').click();

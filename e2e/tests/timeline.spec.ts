@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { button, signInAsDemo } from '../support/app.ts';
+import { button, confirmDelete, signInAsDemo } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openSection } from '../support/memorial.ts';
 
@@ -14,13 +15,15 @@ function picker(page: Page): Locator {
 async function typeDate(page: Page, sheet: Locator, day: string): Promise<void> {
   await button(sheet, 'TARİH SEÇİN').click();
   const dialog = picker(page);
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'the date picker');
   await button(dialog, 'Tarihi yazın').click();
   await dialog.getByRole('textbox').fill(day);
   await button(dialog, 'Kaydet').click();
   await expect(dialog).toBeHidden();
 }
 
-/** A day of the month the calendar opens at (today's), tapped, then confirmed. */
+/** A day of the month the calendar opens at (the field's), tapped, then confirmed. */
 async function tapDay(page: Page, sheet: Locator, day: number): Promise<void> {
   await button(sheet, 'TARİH SEÇİN').click();
   const dialog = picker(page);
@@ -37,10 +40,12 @@ test('an event is added, edited with the date picker, and deleted', async ({ pag
   const session = await signInAsDemo(page);
   await openSection(page, PROFILE.name, 'Yaşam Kronolojisi');
   await expect(page.getByText('Henüz bir kronoloji eklenmemiş.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the empty timeline');
 
   await button(page, 'YENİ OLAY EKLE').click();
   const sheet = page.getByTestId('event-sheet');
   await expect(sheet.getByText('Yeni Olay Ekle', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the event sheet');
   await typeDate(page, sheet, '01.06.1975');
   await expect(button(sheet, 'TARİH SEÇİN').getByRole('textbox')).toHaveValue('1975-06-01');
   await sheet.getByPlaceholder('Örn: Üniversite Mezuniyeti', { exact: true }).fill(' Kaptanlık Belgesi ');
@@ -62,19 +67,16 @@ test('an event is added, edited with the date picker, and deleted', async ({ pag
   await expect(events.getByText('Kaptanlık Belgesi', { exact: true })).toBeVisible();
   await expect(events.getByText('Trabzon limanında', { exact: true })).toBeVisible();
   await expect(events.getByText('01.06.1975', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the timeline');
 
-  // The calendar opens at today's month, whatever the field holds.
-  const today = await page.evaluate(() => {
-    const now = new Date();
-    return { year: now.getFullYear(), month: String(now.getMonth() + 1).padStart(2, '0') };
-  });
   await button(events, 'Düzenle: Kaptanlık Belgesi').click();
   await expect(sheet.getByText('Olayı Düzenle', { exact: true })).toBeVisible();
   await expect(button(sheet, 'TARİH SEÇİN').getByRole('textbox')).toHaveValue('1975-06-01');
   const title = sheet.getByPlaceholder('Örn: Üniversite Mezuniyeti', { exact: true });
   await expect(title).toHaveValue('Kaptanlık Belgesi');
   await tapDay(page, sheet, 15);
-  const picked = `${today.year}-${today.month}-15`;
+  // The calendar opens at the event's own month.
+  const picked = '1975-06-15';
   await expect(button(sheet, 'TARİH SEÇİN').getByRole('textbox')).toHaveValue(picked);
   await title.fill('Emeklilik');
   const edited = saveRequest(page);
@@ -84,8 +86,8 @@ test('an event is added, edited with the date picker, and deleted', async ({ pag
   expect(typeof body.id, 'the edited event keeps its id').toBe('number');
   await expect(sheet).toBeHidden();
   await expect(events).toHaveCount(1);
-  await expect(events.getByText(String(today.year), { exact: true })).toBeVisible();
-  await expect(events.getByText(`15.${today.month}.${today.year}`, { exact: true })).toBeVisible();
+  await expect(events.getByText('1975', { exact: true })).toBeVisible();
+  await expect(events.getByText('15.06.1975', { exact: true })).toBeVisible();
   await expect(events.getByText('Emeklilik', { exact: true })).toBeVisible();
 
   const visitor = await page.context().newPage();
@@ -96,6 +98,7 @@ test('an event is added, edited with the date picker, and deleted', async ({ pag
   await expect(listed.locator('time')).toHaveAttribute('datetime', picked);
 
   await button(events, 'Sil: Emeklilik').click();
+  await confirmDelete(page);
   await expect(events).toHaveCount(0);
   await expect(page.getByText('Henüz bir kronoloji eklenmemiş.', { exact: true })).toBeVisible();
   await visitor.reload();

@@ -1,4 +1,5 @@
-import { button, signInAsDemo } from '../support/app.ts';
+import { button, confirmDelete, signInAsDemo } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { messageBar, openSection, stubOutside } from '../support/memorial.ts';
 
@@ -14,6 +15,7 @@ test('a YouTube video is added with its thumbnail, reaches the public page, and 
   await openSection(page, PROFILE.name, 'Video Galerisi');
   await expect(page.getByText('Henüz galeriye video eklenmemiş.', { exact: true })).toBeVisible();
   await expect(page.getByText('0 / 10', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the empty video gallery');
 
   const title = page.getByPlaceholder('Video Adı (Örn: Doğum Günü Kutlaması)', { exact: true });
   const description = page.getByPlaceholder('Açıklama (İsteğe Bağlı)', { exact: true });
@@ -29,6 +31,7 @@ test('a YouTube video is added with its thumbnail, reaches the public page, and 
   await expect(videoCard.getByText('Denizde Son Sefer', { exact: true })).toBeVisible();
   await expect(videoCard.getByTestId('video-description')).toHaveText('Karadeniz, 1998 yazı');
   await expect(page.getByText('1 / 10', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the video gallery');
   const thumbnail = 'https://img.youtube.com/vi/dQw4w9WgXcQ/0.jpg';
   await expect(videoCard.getByTestId('video-thumbnail').locator('img')).toHaveAttribute('src', thumbnail);
   // A successful add empties the form.
@@ -42,6 +45,7 @@ test('a YouTube video is added with its thumbnail, reaches the public page, and 
   await expect(listed.locator('a')).toHaveAttribute('href', 'https://m.youtube.com/watch?v=dQw4w9WgXcQ&t=42');
 
   await button(page, 'Sil: Denizde Son Sefer').click();
+  await confirmDelete(page);
   await expect(messageBar(page)).toHaveText('Video silindi.');
   await expect(videoCard).toHaveCount(0);
   await expect(page.getByText('Henüz galeriye video eklenmemiş.', { exact: true })).toBeVisible();

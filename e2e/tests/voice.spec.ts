@@ -1,4 +1,5 @@
 import { button, signInAsDemo } from '../support/app.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { messageBar, openSection, pickFiles, wavFile } from '../support/memorial.ts';
 
@@ -13,10 +14,13 @@ test('a voice file is uploaded and plays in the app and on the public page', asy
   await openSection(page, PROFILE.name, 'Ses Kaydı');
 
   const upload = button(page, 'Cihazınızdan Ses Dosyası Seçin');
+  await expect(upload).toBeVisible();
+  await expectAccessible(page, 'the voice screen without a recording');
   await pickFiles(page, upload, [{ name: 'annemin-sesi.wav', mimeType: 'audio/wav', buffer: wavFile(3) }]);
   await expect(messageBar(page)).toHaveText('Ses kaydı başarıyla eklendi!');
   await expect(upload).toHaveCount(0);
   await expect(page.getByText('Oynatmak için basın', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the voice player');
 
   await button(page, 'Oynat').click();
   await expect(button(page, 'Duraklat')).toBeVisible();

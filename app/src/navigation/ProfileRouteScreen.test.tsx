@@ -48,11 +48,11 @@ test('a route given its record passes it on as it is and reads nothing', async (
 
 test.each([
   ['a human memorial', { package_type: 'hatira', package_name: 'Hatıra' }, '#4F46E5', true],
-  ['a pet', { package_type: 'pati', package_name: 'Pati Mirası', is_owner: '1' }, '#EA580C', true],
+  ['a pet', { package_type: 'pati', package_name: 'Pati Mirası', is_owner: '1' }, '#BE4402', true],
   [
     'a garden, co-managed',
     { package_type: 'ebedi', package_name: 'Ebedi Alan', is_owner: 0 },
-    '#059669',
+    '#037C56',
     false,
   ],
   ['a "metaverse" package', { package_type: 'metaverse', package_name: '' }, '#4F46E5', true],

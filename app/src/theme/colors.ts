@@ -1,17 +1,19 @@
+// Every colour that text is drawn in, or drawn on in white, reads at 4.5:1 or more on the
+// backgrounds it meets (white, the page, its own 10 % tint); each was darkened only as far as that needs.
 export const colors = {
   background: '#F8FAFC',
   primary: '#4F46E5',
   heading: '#0F172A',
-  secondary: '#64748B',
-  unselected: '#94A3B8',
+  secondary: '#5E6D84',
+  unselected: '#667488',
   border: '#F1F5F9',
   white: '#FFFFFF',
-  red: '#EF4444',
-  redAccent: '#FF5252',
-  green: '#10B981',
-  orange: '#F97316',
-  pet: '#EA580C',
-  garden: '#059669',
+  red: '#DB2E34',
+  redAccent: '#DC2C35',
+  green: '#06875D',
+  orange: '#BF5300',
+  pet: '#BE4402',
+  garden: '#037C56',
   human: '#4F46E5',
 } as const;
 

@@ -60,7 +60,12 @@ export function BusyButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size={spinnerSize} color={colors.white} testID={spinnerTestID} />
+        <ActivityIndicator
+          size={spinnerSize}
+          color={colors.white}
+          accessibilityLabel="Yükleniyor"
+          testID={spinnerTestID}
+        />
       ) : (
         <Text style={[styles.label, labelStyle]}>{label}</Text>
       )}

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+
+import { Dialog } from './Dialog';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -88,6 +90,7 @@ export function ConfirmDialog({
               <ActivityIndicator
                 size={16}
                 color={confirmMode === 'contained' ? colors.white : confirmColor}
+                accessibilityLabel="Yükleniyor"
                 testID="confirm-busy"
               />
             ) : (

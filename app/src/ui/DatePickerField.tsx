@@ -2,14 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 
-import { DATE_PICKER_LOCALE } from './datePickerLocale';
+import { DatePickerDialog, type DateRange } from './DatePickerDialog';
 
-export type DateRange = { startDate: Date; endDate: Date };
+export type { DateRange };
 
 type Props = {
   /** The field's text, already in the screen's own display form. */
@@ -18,7 +17,7 @@ type Props = {
   /** The calendar icon and the picker's primary colour. */
   color: string;
   validRange: DateRange;
-  /** The date the picker opens at; today when not given. */
+  /** The date the picker opens at, the field's own when it has one; today when not given or outside the range. */
   initialDate?: Date;
   /** Called with the confirmed date only; cancelling calls nothing. */
   onConfirm: (date: Date) => void;
@@ -38,8 +37,7 @@ export function DatePickerField({
   style,
 }: Props) {
   const baseTheme = useTheme();
-  // The picker resets its selection whenever its `date` prop changes, so the opening date is
-  // fixed when the picker opens rather than recomputed on every render.
+  // The opening date is fixed when the picker opens, not recomputed on every render.
   const [openedAt, setOpenedAt] = useState<Date | undefined>(undefined);
 
   const pickerTheme = useMemo<MD3Theme>(
@@ -48,7 +46,11 @@ export function DatePickerField({
   );
 
   function open() {
-    setOpenedAt(initialDate ? new Date(initialDate.getTime()) : new Date());
+    const inRange =
+      initialDate !== undefined &&
+      initialDate.getTime() >= validRange.startDate.getTime() &&
+      initialDate.getTime() <= validRange.endDate.getTime();
+    setOpenedAt(inRange ? new Date(initialDate.getTime()) : new Date());
   }
 
   function close() {
@@ -70,38 +72,32 @@ export function DatePickerField({
             value={value}
             placeholder={hint}
             editable={false}
+            // No second control inside the button: on the web a disabled input takes no focus, and
+            // the calendar icon is drawn over the field rather than as the kit's icon button.
+            aria-disabled
             outlineColor={colors.border}
             outlineStyle={styles.outline}
             style={styles.input}
             contentStyle={styles.content}
-            right={
-              <TextInput.Icon
-                icon={({ size }) => <MaterialIcons name="calendar-today" size={size} color={color} />}
-              />
-            }
           />
+          <View style={styles.icon}>
+            <MaterialIcons name="calendar-today" size={24} color={color} />
+          </View>
         </View>
       </Pressable>
       {/* The theme half of a provider only: a nested PaperProvider would lay a portal host over the field. */}
       <ThemeProvider theme={pickerTheme}>
-        <DatePickerModal
-          locale={DATE_PICKER_LOCALE}
-          mode="single"
-          visible={openedAt !== undefined}
-          date={openedAt}
-          // Without it a picked day arrives as 23:59:59.999 of that day.
-          dateMode="start"
-          startWeekOnMonday
-          presentationStyle="pageSheet"
-          validRange={validRange}
-          startYear={validRange.startDate.getFullYear()}
-          endYear={validRange.endDate.getFullYear()}
-          onDismiss={close}
-          onConfirm={({ date }) => {
-            close();
-            if (date) onConfirm(date);
-          }}
-        />
+        {openedAt !== undefined ? (
+          <DatePickerDialog
+            initialDate={openedAt}
+            validRange={validRange}
+            onDismiss={close}
+            onConfirm={(date) => {
+              close();
+              onConfirm(date);
+            }}
+          />
+        ) : null}
       </ThemeProvider>
     </View>
   );
@@ -109,6 +105,17 @@ export function DatePickerField({
 
 const styles = StyleSheet.create({
   input: { backgroundColor: colors.white, fontSize: 14 },
-  content: { ...jakarta(600) },
+  // Room for the icon, as the kit keeps beside an icon of its own.
+  content: { paddingRight: 56, ...jakarta(600) },
+  // Where the kit puts the icon of an outlined field.
+  icon: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   outline: { borderRadius: 14 },
 });

@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Portal } from 'react-native-paper';
 
 import { setDemoChooser, type GoogleSignInOutcome } from '@/platform/googleSignIn';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+
+import { Dialog } from './Dialog';
+import { FieldLabel, FormField } from './FormField';
 
 /** The local demo's stand-in for Google's account chooser. */
 export function DemoAccountDialog() {
@@ -48,17 +51,27 @@ export function DemoAccountDialog() {
     <Portal>
       <Dialog visible={visible} onDismiss={() => finish({ kind: 'cancelled' })} style={styles.dialog}>
         <Dialog.Title style={styles.title}>Demo Hesabı</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <TextInput
-            label="Ad Soyad"
-            mode="outlined"
+        {/*
+          Each field carries its name; the label drawn above it is hidden from screen readers so the
+          name is read once (a floating label is drawn, and read, twice).
+        */}
+        <Dialog.Content>
+          <View aria-hidden>
+            <FieldLabel text="Ad Soyad" style={styles.label} />
+          </View>
+          <FormField
+            accent={colors.primary}
+            accessibilityLabel="Ad Soyad"
             value={name}
             onChangeText={setName}
             testID="demo-name"
           />
-          <TextInput
-            label="E-posta"
-            mode="outlined"
+          <View aria-hidden>
+            <FieldLabel text="E-posta" />
+          </View>
+          <FormField
+            accent={colors.primary}
+            accessibilityLabel="E-posta"
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -87,5 +100,5 @@ export function DemoAccountDialog() {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: 24 },
   title: { color: colors.heading, ...jakarta(800) },
-  content: { gap: 12 },
+  label: { marginTop: 0 },
 });

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
 import { openAppSettings } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+
+import { Dialog } from './Dialog';
 
 type Props = {
   visible: boolean;

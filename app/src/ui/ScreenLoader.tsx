@@ -6,7 +6,7 @@ import { colors } from '@/theme/colors';
 export function ScreenLoader({ color = colors.primary }: { color?: string }) {
   return (
     <View style={styles.fill} testID="screen-loader">
-      <ActivityIndicator color={color} size="large" />
+      <ActivityIndicator color={color} size="large" accessibilityLabel="Yükleniyor" />
     </View>
   );
 }

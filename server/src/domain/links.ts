@@ -3,6 +3,8 @@
  * and control characters are refused rather than silently dropped by the URL parser.
  */
 export function httpLink(value: string): string | undefined {
+  // Control characters are what is refused here.
+  // eslint-disable-next-line no-control-regex
   if (value === '' || /[\s\u0000-\u001f\u007f]/.test(value)) return undefined;
   let url: URL;
   try {

@@ -61,6 +61,7 @@ interface MediaBody {
 
 /** A client's file name, short and on one line, for a refusal message. */
 function shownName(name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed
   const flat = name.replace(/[\u0000-\u001f\u007f]/g, '').trim();
   const chars = [...flat];
   if (chars.length === 0) return 'dosya';

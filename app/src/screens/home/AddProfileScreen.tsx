@@ -80,7 +80,7 @@ function PackageCard({ pkg, creating, busy, onSelect }: CardProps) {
         style={[styles.button, { backgroundColor: pkg.button }, creating && !busy ? styles.dimmed : null]}
       >
         {busy ? (
-          <ActivityIndicator size={24} color={pkg.label} />
+          <ActivityIndicator size={24} color={pkg.label} accessibilityLabel="Yükleniyor" />
         ) : (
           <Text style={[styles.buttonText, { color: pkg.label }]}>PAKETİ SEÇ</Text>
         )}

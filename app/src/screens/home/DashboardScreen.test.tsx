@@ -8,7 +8,7 @@ import { profileOf } from '@/net/endpoints/profiles';
 import { openExternal } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
-import { renderScreen, withProviders } from '@test/render';
+import { navigationWithFocus, renderScreen, withProviders } from '@test/render';
 import { releaseHeld, settle } from '@test/settle';
 
 import { DashboardScreen } from './DashboardScreen';
@@ -58,6 +58,15 @@ function cardNames(): string[] {
   return names.filter((name) => screen.queryByRole('button', { name }) !== null);
 }
 
+/** The card whose button is named `name`: its texts sit beside that button, not in it. */
+function cardOf(name: string) {
+  const found = screen
+    .getAllByTestId('profile-card')
+    .find((card) => within(card).queryByRole('button', { name }) !== null);
+  if (!found) throw new Error(`no card named ${name}`);
+  return found;
+}
+
 function barColour(): unknown {
   let node: TestInstance | null = screen.getByTestId('message-bar').parent;
   while (node) {
@@ -89,7 +98,7 @@ describe('loading the list', () => {
     expect(sent[0].path).toBe('api/get_profiles.php?user_id=7');
     expect(cardNames()).toEqual(['Ayşe Yılmaz', 'Karabaş', 'Dede Anıtı', 'Hayrat Çeşmesi']);
     expect(screen.getByText('/karabas')).toBeOnTheScreen();
-    expect(screen.getByText('PATI MIRASI')).toBeOnTheScreen();
+    expect(screen.getByText('PATİ MİRASI')).toBeOnTheScreen();
   });
 
   test('shows the progress indicator until the reply is in', async () => {
@@ -105,9 +114,7 @@ describe('loading the list', () => {
   test('a card without a name and without a photo uses the fallbacks', async () => {
     fake.on(LIST, listReply([{ id: 1, slug: 'x' }, human]));
     await openDashboard();
-    expect(
-      within(screen.getByRole('button', { name: 'İsimsiz Profil' })).getByText('HATIRA'),
-    ).toBeOnTheScreen();
+    expect(within(cardOf('İsimsiz Profil')).getByText('HATIRA')).toBeOnTheScreen();
     const [plain, withPhoto] = screen.getAllByTestId('portrait');
     expect(plain.props.source).toEqual({ uri: `${settings.siteBaseUrl}assets/avatar.png` });
     expect(withPhoto.props.source).toEqual({ uri: `${settings.siteBaseUrl}uploads/ayse.jpg` });
@@ -277,6 +284,44 @@ describe('opening a card', () => {
     await settle();
     expect(screen.queryByText('Parsel bulunamadı.')).not.toBeOnTheScreen();
     expect(view.navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('coming back', () => {
+  test('from a profile it opened, the list is read again without the progress indicator', async () => {
+    fake.on(LIST, listReply(), { once: true });
+    const { navigation, emit } = navigationWithFocus();
+    await renderScreen(DashboardScreen, 'Dashboard', { userId: 7 }, navigation);
+    await screen.findByRole('button', { name: 'Ayşe Yılmaz' });
+
+    fake.hold(LIST, listReply([{ ...human, full_name: 'Ayşe Kaya', slug: 'ayse-kaya' }]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ayşe Yılmaz' }));
+    await emit('blur');
+    await emit('focus');
+    await waitFor(() => expect(fake.held).toHaveLength(1));
+    expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen();
+    await releaseHeld(fake);
+
+    expect(cardNames()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Ayşe Kaya' })).toBeOnTheScreen();
+    expect(screen.getByText('/ayse-kaya')).toBeOnTheScreen();
+    expect(fake.sent(LIST).map((request) => request.path)).toEqual([
+      'api/get_profiles.php?user_id=7',
+      'api/get_profiles.php?user_id=7',
+    ]);
+  });
+
+  test('from the account page, or on opening, nothing is read again', async () => {
+    fake.on(LIST, listReply());
+    const { navigation, emit } = navigationWithFocus();
+    await renderScreen(DashboardScreen, 'Dashboard', { userId: 7 }, navigation);
+    await screen.findByRole('button', { name: 'Ayşe Yılmaz' });
+    await emit('focus');
+    await fireEvent.press(screen.getByRole('button', { name: 'Hesabım' }));
+    await emit('blur');
+    await emit('focus');
+    await settle();
+    expect(fake.sent(LIST)).toHaveLength(1);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type ComponentProps,
 } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { siteHostName } from '@/config/settings';
@@ -23,10 +23,13 @@ import { openExternal } from '@/platform/urlOpener';
 import { MetaverseApiService } from '@/services/MetaverseApiService';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+import { chosenState } from '@/ui/chosenState';
+import { Dialog } from '@/ui/Dialog';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useOnReturn } from '@/ui/useOnReturn';
 import { useSectionList } from '@/ui/useSectionList';
 
 import { FILTERS, filterProfiles, kindColor, packageLabel, profileKind, type FilterKey } from './kindRule';
@@ -63,21 +66,27 @@ const ProfileCard = memo(function ProfileCard({ profile, onOpen, onLiveView }: C
   const color = kindColor(profileKind(profile));
   const name = profile.full_name || 'İsimsiz Profil';
   const portrait = profile.main_photo !== '' ? directJoin(profile.main_photo) : siteUrl(AVATAR_PATH);
+  // The whole card opens the profile, and the live-view button sits on it: so that neither button
+  // holds the other, the card's button is a layer under its content, named after the profile.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      onPress={() => onOpen(profile)}
-      style={styles.card}
-    >
-      <NetworkImage
-        uri={portrait}
-        fallbackUri={siteUrl(AVATAR_PATH)}
-        style={styles.portrait}
-        testID="portrait"
+    <View style={styles.card} testID="profile-card">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={() => onOpen(profile)}
+        style={StyleSheet.absoluteFill}
       />
-      <View style={styles.cardText}>
-        <Text style={styles.cardName} numberOfLines={1} ellipsizeMode="tail">
+      <View pointerEvents="none">
+        <NetworkImage
+          uri={portrait}
+          fallbackUri={siteUrl(AVATAR_PATH)}
+          style={styles.portrait}
+          testID="portrait"
+        />
+      </View>
+      <View style={styles.cardText} pointerEvents="none">
+        {/* The card's button already reads the name. */}
+        <Text style={styles.cardName} numberOfLines={1} ellipsizeMode="tail" aria-hidden>
           {name}
         </Text>
         <View style={styles.cardMeta}>
@@ -100,7 +109,7 @@ const ProfileCard = memo(function ProfileCard({ profile, onOpen, onLiveView }: C
       >
         <MaterialIcons name="visibility" size={22} color={colors.primary} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 });
 
@@ -116,7 +125,7 @@ const FilterChip = memo(function FilterChip({ filterKey, label, selected, onSele
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...chosenState(selected)}
       // A chip acts only when it becomes selected.
       onPress={selected ? undefined : () => onSelect(filterKey)}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
@@ -162,7 +171,7 @@ function NavItem({ label, icon, large = false, selected = false, onPress }: NavI
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...chosenState(selected, 'current')}
       onPress={onPress}
       style={styles.navItem}
     >
@@ -195,6 +204,15 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [createdAt]);
 
+  // A profile's own screens may rename it or move its address: back from them, the list is read
+  // again (without the progress indicator).
+  const openedProfile = useRef(false);
+  useOnReturn(navigation, () => {
+    if (!openedProfile.current) return;
+    openedProfile.current = false;
+    void profiles.reload();
+  });
+
   function showNotBuilt() {
     show(NOT_BUILT_YET, { color: colors.orange });
   }
@@ -224,7 +242,10 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
     const kind = profileKind(profile);
     if (kind === 'pet') showNotBuilt();
     else if (kind === 'garden' || kind === 'fountain') void openGarden(profile);
-    else navigation.navigate('ProfileEdit', { profile });
+    else {
+      openedProfile.current = true;
+      navigation.navigate('ProfileEdit', { profile });
+    }
   }
 
   function openLiveView(profile: ProfileRecord) {
@@ -324,7 +345,7 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
           testID="garden-progress"
         >
           <Dialog.Content style={styles.progressContent}>
-            <ActivityIndicator color={colors.garden} size="large" />
+            <ActivityIndicator color={colors.garden} size="large" accessibilityLabel="Yükleniyor" />
           </Dialog.Content>
         </Dialog>
       </Portal>

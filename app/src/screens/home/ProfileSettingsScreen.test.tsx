@@ -136,9 +136,9 @@ describe('the account card', () => {
 
 describe('the dialogs', () => {
   test.each([
-    ['ÇIKIŞ YAP', 'Çıkış Yap', 'Evet, Çıkış Yap', 'İptal', '#FF5252'],
-    ['Tüm Cihazlardan Çıkış Yap', 'Tüm Cihazlardan Çıkış', 'Evet, Tümünden Çık', 'İptal', '#EF4444'],
-    ['Hesabı Sil', 'Hesabı Sil', 'Desteğe Bağlan', 'Vazgeç', '#EF4444'],
+    ['ÇIKIŞ YAP', 'Çıkış Yap', 'Evet, Çıkış Yap', 'İptal', '#DC2C35'],
+    ['Tüm Cihazlardan Çıkış Yap', 'Tüm Cihazlardan Çıkış', 'Evet, Tümünden Çık', 'İptal', '#DB2E34'],
+    ['Hesabı Sil', 'Hesabı Sil', 'Desteğe Bağlan', 'Vazgeç', '#DB2E34'],
   ])(
     '%s asks under "%s" with "%s" in its colour beside "%s"',
     async (button, title, confirm, cancel, colour) => {
@@ -266,7 +266,7 @@ describe('logout on every device', () => {
     await confirmEverywhere();
 
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(colourOf(screen.getByTestId('message-bar'))).toBe('#EF4444');
+    expect(colourOf(screen.getByTestId('message-bar'))).toBe('#DB2E34');
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('user_id')).toBe('7');
     expect(await getSessionToken()).toBe('tok-1');
@@ -313,9 +313,9 @@ describe('links', () => {
     await openScreen(0);
     expect(screen.getByText(settings.contactEmail)).toBeOnTheScreen();
     expect(screen.getByText(`@${settings.instagramName}`)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: /^Bize Yazın: / }));
+    await fireEvent.press(screen.getByRole('button', { name: /Bize Yazın destek@/ }));
     expect(openMail).toHaveBeenCalledWith(settings.contactEmail);
-    await fireEvent.press(screen.getByRole('button', { name: /^Bizi Takip Edin: / }));
+    await fireEvent.press(screen.getByRole('button', { name: /Bizi Takip Edin @/ }));
     expect(openExternal).toHaveBeenCalledWith(settings.instagramUrl);
   });
 
@@ -327,9 +327,9 @@ describe('links', () => {
     jest.mocked(openExternal).mockResolvedValueOnce({ kind: 'failed', error: 'boom' });
     await fireEvent.press(screen.getByRole('link', { name: 'Blog ve Rehber' }));
     jest.mocked(openMail).mockResolvedValueOnce({ kind: 'failed', error: 'no mail app' });
-    await fireEvent.press(screen.getByRole('button', { name: /^Bize Yazın: / }));
+    await fireEvent.press(screen.getByRole('button', { name: /Bize Yazın destek@/ }));
     jest.mocked(openExternal).mockResolvedValueOnce({ kind: 'failed', error: 'no app' });
-    await fireEvent.press(screen.getByRole('button', { name: /^Bizi Takip Edin: / }));
+    await fireEvent.press(screen.getByRole('button', { name: /Bizi Takip Edin @/ }));
 
     await waitFor(() => expect(debug).toHaveBeenCalledTimes(4));
     expect(debug.mock.calls).toEqual([

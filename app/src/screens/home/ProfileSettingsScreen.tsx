@@ -125,14 +125,13 @@ function ContactButton({
   onPress,
 }: ContactButtonProps) {
   return (
+    // Named by the texts it shows (the label and the address), so that what a user reads out finds it.
     <Pressable
       accessibilityRole="button"
-      // Named by all it shows, so that what a user reads out finds it.
-      accessibilityLabel={`${label}: ${value}`}
       onPress={onPress}
       style={[styles.contactButton, { backgroundColor: background }]}
     >
-      <MaterialIcons name={icon} size={22} color={iconColor} />
+      <MaterialIcons name={icon} size={22} color={iconColor} aria-hidden />
       <Text style={[styles.contactLabel, { color: labelColor }]}>{label}</Text>
       <Text style={[styles.contactValue, { color: valueColor }]} numberOfLines={1}>
         {value}
@@ -246,8 +245,8 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
               icon="camera-alt"
               background="#FFF1F2"
               iconColor="#E11D48"
-              labelColor="#FDA4AF"
-              valueColor="#E11D48"
+              labelColor="#A85864"
+              valueColor="#DC1444"
               onPress={() => void launchInstagram()}
             />
           </View>
@@ -401,5 +400,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     ...jakarta(700),
   },
-  version: { fontSize: 10, color: '#CBD5E1', ...jakarta(600) },
+  version: { fontSize: 10, color: '#6B747F', ...jakarta(600) },
 });

@@ -21,8 +21,8 @@ type Row = [
   label: string,
 ];
 
-const PET = '#EA580C';
-const GARDEN = '#059669';
+const PET = '#BE4402';
+const GARDEN = '#037C56';
 const HUMAN = '#4F46E5';
 
 describe('the kind rule', () => {
@@ -34,7 +34,7 @@ describe('the kind rule', () => {
       'garden',
       ['all', 'bahce'],
       GARDEN,
-      'EBEDI BAHÇE',
+      'EBEDİ BAHÇE',
     ],
     [
       '"bahçe" with ç is not "bahce"',
@@ -42,7 +42,7 @@ describe('the kind rule', () => {
       'human',
       ['all', 'miras'],
       HUMAN,
-      'BAHÇE KÖŞESI',
+      'BAHÇE KÖŞESİ',
     ],
     ['"bahce" without ç', { package_type: 'bahce' }, 'garden', ['all', 'bahce'], GARDEN, 'BAHCE'],
     [
@@ -51,17 +51,17 @@ describe('the kind rule', () => {
       'fountain',
       ['all', 'bahce'],
       GARDEN,
-      'HAYRAT ÇEŞMESI',
+      'HAYRAT ÇEŞMESİ',
     ],
     ['"çeşme" alone', { package_type: 'Çeşme' }, 'fountain', ['all', 'bahce'], GARDEN, 'ÇEŞME'],
-    ['"foundation"', { package_type: 'foundation' }, 'fountain', ['all', 'bahce'], GARDEN, 'FOUNDATION'],
+    ['"foundation"', { package_type: 'foundation' }, 'fountain', ['all', 'bahce'], GARDEN, 'FOUNDATİON'],
     [
       'Pati Mirası + metaverse',
       { package_type: 'metaverse', package_name: 'Pati Mirası' },
       'pet',
       ['all', 'pati', 'bahce'],
       PET,
-      'PATI MIRASI', // default upper-casing: i becomes I, not İ
+      'PATİ MİRASI', // Turkish capitals for display, while the matching lower-cases by default
     ],
     ['nothing at all', {}, 'human', ['all', 'miras'], HUMAN, 'HATIRA'],
     ['null members', { package_type: null, package_name: null }, 'human', ['all', 'miras'], HUMAN, 'HATIRA'],
@@ -71,7 +71,7 @@ describe('the kind rule', () => {
       'pet',
       ['all', 'pati'],
       PET,
-      'PATI',
+      'PATİ',
     ],
     [
       'upper-case İ lower-cases to i + dot',

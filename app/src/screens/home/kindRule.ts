@@ -1,5 +1,6 @@
 import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { colors } from '@/theme/colors';
+import { turkishUpper } from '@/ui/turkishCase';
 
 /** What a profile is, in the order a tap decides: pet first, then garden (a fountain is a garden). */
 export type ProfileKind = 'pet' | 'fountain' | 'garden' | 'human';
@@ -55,9 +56,9 @@ export function kindColor(kind: ProfileKind): string {
   return colors.garden;
 }
 
-/** The card's package label: the package name, else its type, else "Hatıra", in capitals. */
+/** The card's package label: the package name, else its type, else "Hatıra", in Turkish capitals. */
 export function packageLabel(profile: Packaged): string {
-  return (profile.package_name || profile.package_type || 'Hatıra').toUpperCase();
+  return turkishUpper(profile.package_name || profile.package_type || 'Hatıra');
 }
 
 /** The dashboard's chips, in their order. */

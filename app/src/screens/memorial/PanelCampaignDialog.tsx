@@ -8,6 +8,7 @@ import { copyText } from '@/platform/clipboard';
 import { openExternal } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+import { OUTSIDE_LABEL } from '@/ui/Dialog';
 import { DialogCloseButton } from '@/ui/DialogCloseButton';
 
 type Props = {
@@ -36,6 +37,7 @@ export function PanelCampaignDialog({ campaign, themeColor, onClose, onCodeCopie
       <Modal
         visible={campaign !== undefined}
         onDismiss={onClose}
+        overlayAccessibilityLabel={OUTSIDE_LABEL}
         contentContainerStyle={styles.card}
         testID="panel-campaign"
       >

@@ -358,7 +358,7 @@ describe('the sharing dialogs', () => {
     expect(story.getByText('12/05/1950 — 03/01/2020')).toBeOnTheScreen();
     expect(story.getByText('"Henüz kaydedilmedi"')).toBeOnTheScreen();
     expect(story.getByText('ANI SAYFASINI ZİYARET ETMEK İÇİN\nQR KODU TARATIN')).toBeOnTheScreen();
-    expect(story.getByText('EBEDI HATIRA ANITI')).toBeOnTheScreen();
+    expect(story.getByText('EBEDİ HATIRA ANITI')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Resmi İndir' }));
     await waitFor(() => expect(sharePng).toHaveBeenCalledTimes(2));
     expect(jest.mocked(sharePng).mock.calls[1][1]).toBe('Ayşe_Gül_Yılmaz_Story.png');
@@ -449,7 +449,7 @@ describe('the campaign', () => {
     expect(dialog.queryByRole('button', { name: /Kodu Kopyala/ })).not.toBeOnTheScreen();
     expect(dialog.queryByRole('button', { name: 'Fırsatı İncele' })).not.toBeOnTheScreen();
     expect(dialog.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-      'Close modal',
+      'Pencereyi Kapat',
       'Kapat',
     ]);
     await fireEvent.press(screen.getByTestId('panel-campaign-backdrop'));

@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 20, color: colors.heading, textAlign: 'center', ...jakarta(900) },
   notePreview: { fontSize: 13, color: colors.secondary, textAlign: 'center', ...jakarta(600, true) },
   qrBox: { padding: 8, borderRadius: 20, backgroundColor: colors.white },
-  host: { fontSize: 11, letterSpacing: 1, color: '#CBD5E1', ...jakarta(900) },
+  host: { fontSize: 11, letterSpacing: 1, color: '#6B747F', ...jakarta(900) },
   editor: { padding: 20, marginBottom: 24, gap: 10, backgroundColor: colors.white, borderRadius: 24 },
   label: { fontSize: 13, color: colors.heading, ...jakarta(700) },
   field: {

@@ -9,7 +9,7 @@ import type { JsonObject } from '@/net/json';
 import { openExternal } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
-import { renderScreen } from '@test/render';
+import { navigationWithFocus, renderScreen } from '@test/render';
 import { releaseHeld } from '@test/settle';
 
 import { ProfileEditScreen } from './ProfileEditScreen';
@@ -126,10 +126,30 @@ describe('loading the details', () => {
   });
 });
 
+describe('coming back from a section', () => {
+  test('reads the details again and shows what the section saved; opening does not', async () => {
+    fake.on(DETAILS, detailsReply(), { once: true });
+    const { navigation, emit } = navigationWithFocus();
+    await renderScreen(ProfileEditScreen, 'ProfileEdit', { profile: profileOf(card) }, navigation);
+    expect(await screen.findAllByText('Ayşe Yılmaz Demir')).toHaveLength(2);
+    await emit('focus');
+    expect(fake.sent(DETAILS)).toHaveLength(1);
+
+    fake.on(DETAILS, detailsReply({ ...live, full_name: 'Ayşe Kaya', slug: 'ayse-kaya' }));
+    await emit('blur');
+    await emit('focus');
+    expect(await screen.findAllByText('Ayşe Kaya')).toHaveLength(2);
+    expect(screen.getByText('/ayse-kaya')).toBeOnTheScreen();
+    expect(fake.sent(DETAILS)).toHaveLength(2);
+    // The menu stays on screen meanwhile.
+    expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen();
+  });
+});
+
 describe('theme colour and ownership come from the live record', () => {
   test.each<[string, JsonObject, string]>([
-    ['a pet', { package_type: 'pati' }, '#EA580C'],
-    ['a garden', { package_name: 'Ebedi Bahçe' }, '#059669'],
+    ['a pet', { package_type: 'pati' }, '#BE4402'],
+    ['a garden', { package_name: 'Ebedi Bahçe' }, '#037C56'],
     ['metaverse alone', { package_type: 'metaverse', package_name: 'Anıt' }, INDIGO],
   ])('%s', async (_label, kind, colour) => {
     fake.on(DETAILS, detailsReply({ ...live, package_type: undefined, package_name: undefined, ...kind }));

@@ -19,6 +19,7 @@ import { NetworkImage } from '@/ui/NetworkImage';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useOnReturn } from '@/ui/useOnReturn';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { profileIdOf, themeColorOf } from './profileRules';
@@ -153,6 +154,8 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
       if (live) setDetails(live);
     },
   );
+  // A section may have saved a new name, address or photo: the menu reads the details again.
+  useOnReturn(navigation, () => void load.reload());
   const themeColor = themeColorOf(details);
 
   async function openInBrowser() {

@@ -3,8 +3,8 @@ import type { JsonObject } from '@/net/json';
 
 import { profileIdOf, themeColorOf } from './profileRules';
 
-const PET = '#EA580C';
-const GARDEN = '#059669';
+const PET = '#BE4402';
+const GARDEN = '#037C56';
 const INDIGO = '#4F46E5';
 
 describe('the theme colour', () => {

@@ -114,7 +114,9 @@ export function LoginScreen({ route, navigation }: ScreenProps<'Login'>) {
       <Text style={styles.subtitle}>Anıları sonsuzlaştırmak için güvenle giriş yapın.</Text>
 
       <View style={styles.busyRow}>
-        {signing.busy ? <ActivityIndicator color={colors.primary} testID="login-busy" /> : null}
+        {signing.busy ? (
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Yükleniyor" testID="login-busy" />
+        ) : null}
       </View>
 
       <Pressable

@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from '
 
 import { colors, tint } from '@/theme/colors';
 import { DialogCloseButton } from '@/ui/DialogCloseButton';
+import { useAlive } from '@/ui/useAlive';
 
 type Props = {
   /** The campaign image's full address; nothing is shown while undefined. */
@@ -12,6 +13,27 @@ type Props = {
 
 const EDGE = 24;
 const CLOSE_SIZE = 40;
+
+type Size = { width: number; height: number };
+
+/**
+ * The natural size a load event reports: native platforms put it in `source`. The web hands over
+ * the browser's own load event, whose target (the loaded image) Chromium has already cleared by
+ * then; where the size cannot be read here the image is measured afterwards.
+ */
+export function loadedSizeOf(nativeEvent: unknown): Size | undefined {
+  if (typeof nativeEvent !== 'object' || nativeEvent === null) return undefined;
+  const { source, target } = nativeEvent as {
+    source?: { width?: unknown; height?: unknown };
+    target?: { naturalWidth?: unknown; naturalHeight?: unknown };
+  };
+  const [width, height] = source
+    ? [source.width, source.height]
+    : [target?.naturalWidth, target?.naturalHeight];
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0
+    ? { width, height }
+    : undefined;
+}
 
 /** The onboarding pages' campaign dialog: the image alone, fitted, with a close button on its corner. */
 export function OnboardingCampaignDialog({ imageUrl, onClose }: Props) {
@@ -24,14 +46,34 @@ export function OnboardingCampaignDialog({ imageUrl, onClose }: Props) {
 
 function CampaignImage({ url, onClose }: { url: string; onClose: () => void }) {
   const window = useWindowDimensions();
-  const [natural, setNatural] = useState<{ width: number; height: number } | undefined>(undefined);
+  const alive = useAlive();
+  // Hidden until loaded; an image whose size never arrives shows in the default box.
+  const [loaded, setLoaded] = useState<{ natural: Size | undefined } | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  const natural = loaded?.natural;
+
+  function onImageLoad(nativeEvent: unknown) {
+    const reported = loadedSizeOf(nativeEvent);
+    if (reported) {
+      setLoaded({ natural: reported });
+      return;
+    }
+    Image.getSize(
+      url,
+      (width, height) => {
+        if (alive.current) setLoaded({ natural: loadedSizeOf({ source: { width, height } }) });
+      },
+      () => {
+        if (alive.current) setLoaded({ natural: undefined });
+      },
+    );
+  }
 
   const maxWidth = Math.max(window.width - 2 * EDGE, 0);
   const maxHeight = window.height * 0.8;
   // Fit inside the box: full width unless that would be taller than 80 % of the screen.
   let size = { width: maxWidth, height: Math.min(maxWidth, maxHeight) };
-  if (natural && natural.width > 0 && natural.height > 0) {
+  if (natural) {
     const height = (maxWidth * natural.height) / natural.width;
     size =
       height <= maxHeight
@@ -52,11 +94,8 @@ function CampaignImage({ url, onClose }: { url: string; onClose: () => void }) {
           <Image
             source={{ uri: url }}
             resizeMode="contain"
-            style={[size, styles.image, natural ? null : styles.loading]}
-            onLoad={(event) => {
-              const source = event.nativeEvent?.source;
-              if (source) setNatural({ width: source.width, height: source.height });
-            }}
+            style={[size, styles.image, loaded ? null : styles.loading]}
+            onLoad={(event) => onImageLoad(event.nativeEvent)}
             onError={() => setFailed(true)}
             testID="campaign-image"
           />

@@ -243,6 +243,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
               <View style={styles.consentRow}>
                 <Pressable
                   accessibilityRole="checkbox"
+                  accessibilityLabel="Gizlilik Sözleşmesi, Kullanım Koşulları ve KVKK Aydınlatma Metnini okudum, onaylıyorum."
                   aria-checked={consent}
                   onPress={() => setConsent((value) => !value)}
                   hitSlop={10}

@@ -9,6 +9,7 @@ import { pickImages } from '@/platform/imagePicker';
 import { openExternal } from '@/platform/urlOpener';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { releaseHeld, settle } from '@test/settle';
 
 import { FamilyTreeScreen } from './FamilyTreeScreen';
@@ -25,7 +26,7 @@ const ADD = 'api/family_tree_action.php?action=add';
 const EDIT = 'api/family_tree_action.php?action=edit';
 const DELETE = 'api/family_tree_action.php?action=delete';
 const THEME = '#059669';
-const RED = '#EF4444';
+const RED = '#DB2E34';
 const EMPTY = 'Soyağacına henüz kimse eklenmemiş.';
 const HINT = {
   name: 'Örn: Ali Yılmaz',
@@ -87,7 +88,7 @@ const pressSave = () => fireEvent.press(inSheet().getByRole('button', { name: 'K
 const saveDisabled = () =>
   inSheet().getByRole('button', { name: 'Kaydet' }).props.accessibilityState?.disabled === true;
 const chosenRelation = () =>
-  inSheet().getByRole('button', { name: 'Tür Seçiniz' }).props.accessibilityValue?.text;
+  inSheet().getByRole('button', { name: /^Tür Seçiniz: / }).props.accessibilityValue?.text;
 
 function barColour(): unknown {
   let node: TestInstance | null = screen.getByTestId('message-bar').parent;
@@ -195,7 +196,7 @@ describe('adding a connection', () => {
     expect(inSheet().queryByTestId('sheet-photo')).toBeNull();
 
     // the relation list holds the ten labels in order
-    await fireEvent.press(inSheet().getByRole('button', { name: 'Tür Seçiniz' }));
+    await fireEvent.press(inSheet().getByRole('button', { name: /^Tür Seçiniz: / }));
     expect(
       within(screen.getByTestId('relation-options'))
         .getAllByRole('menuitem')
@@ -468,11 +469,12 @@ describe('editing a connection', () => {
 });
 
 describe('deleting and linked pages', () => {
-  test('delete sends the id as a number at once and reloads whatever the answer', async () => {
+  test('delete sends the id as a number once confirmed and reloads whatever the answer', async () => {
     await openTree();
     fake.on(DELETE, { status: 403, body: { success: false, message: 'Yetkiniz yok' } });
     fake.on(byListPath, listReply([neighbour]));
     await fireEvent.press(within(cards()[0]).getByRole('button', { name: 'Sil: Hasan Yılmaz' }));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(cards()).toHaveLength(1));
     const [sent] = fake.sent(DELETE);
     expect(sent.method).toBe('POST');
@@ -486,6 +488,7 @@ describe('deleting and linked pages', () => {
     await openTree([{ ...father, id: '12' }]);
     fake.on(DELETE, { unreachable: 'Network request failed' });
     await fireEvent.press(within(cards()[0]).getByRole('button', { name: /^Sil/ }));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(fake.sent(DELETE)).toHaveLength(1));
     await settle();
     expect(fake.sent(DELETE)[0].json).toEqual({ id: 12 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRecord, messageText, succeeded, type ApiReply } from '@/net/api';
+import { countedRecord, succeeded } from '@/net/api';
 import {
   addConnection,
   deleteMember,
@@ -27,7 +27,9 @@ import { NetworkImage } from '@/ui/NetworkImage';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useAlive } from '@/ui/useAlive';
+import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useEditorSheet } from '@/ui/useEditorSheet';
+import { refusalText, useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 
 import {
@@ -48,6 +50,7 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
+  const saveOutcome = useSaveOutcome();
   const { height } = useWindowDimensions();
   const relatives = useSectionList(async () => countedRecord(await fetchFamilyTree(given.id)));
   const sheet = useEditorSheet<Relative>();
@@ -106,12 +109,12 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
         photoBase64,
       };
       const reply = editing ? await editConnection(editing.id, fields) : await addConnection(fields);
-      failure = failureText(reply);
+      failure = reply.kind === 'answer' ? refusalText(reply, 'İşlem başarısız.') : CONNECTION_FAILURE;
       return succeeded(reply);
     });
     if (saved === undefined) return;
     if (!saved) {
-      messageBar.show(failure);
+      saveOutcome.failed(failure);
       return;
     }
     void relatives.reload();
@@ -121,6 +124,8 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
   function onDelete(relative: Relative) {
     return relatives.thenReload(async () => (await deleteMember(relative.id)).kind !== 'unreachable');
   }
+
+  const deletion = useDeleteConfirmation((relative: Relative) => void onDelete(relative));
 
   function renderRelative({ item: relative }: { item: Relative }) {
     const linked = linkedSlug(relative);
@@ -174,7 +179,7 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Sil: ${fullName}`}
-          onPress={() => void onDelete(relative)}
+          onPress={() => deletion.ask(relative)}
           hitSlop={6}
           style={styles.iconButton}
         >
@@ -227,6 +232,7 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
         />
       )}
 
+      {deletion.dialog}
       <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="connection-sheet">
         <View style={{ minHeight: Math.max(0, height * 0.85 - 64) }}>
           <Text style={styles.sheetTitle}>{sheet.editing ? 'Bağlantıyı Düzenle' : 'Bağlantı Ekle'}</Text>
@@ -291,12 +297,6 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
   );
 }
 
-/** The red-bar text of a save that did not succeed. */
-function failureText(reply: ApiReply<undefined>): string {
-  if (reply.kind !== 'answer') return CONNECTION_FAILURE;
-  return messageText(reply) ?? 'İşlem başarısız.';
-}
-
 /** The sheet's drop-down of the ten relations; it folds up again once one is chosen. */
 function RelationPicker({
   value,
@@ -312,7 +312,8 @@ function RelationPicker({
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Tür Seçiniz"
+        // The name holds the relation it shows, so that what a user reads out finds it.
+        accessibilityLabel={`Tür Seçiniz: ${relationLabel(value)}`}
         accessibilityValue={{ text: relationLabel(value) }}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((shown) => !shown)}
@@ -322,7 +323,7 @@ function RelationPicker({
         <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={BLUE_GREY} />
       </Pressable>
       {open ? (
-        <View style={styles.options} testID="relation-options">
+        <View style={styles.options} accessibilityRole="menu" testID="relation-options">
           {RELATIONS.map(([key, label]) => (
             <Pressable
               key={key}

@@ -6,6 +6,7 @@ import { profileOf, type ProfileRecord } from '@/net/endpoints/profiles';
 import { openInApp } from '@/platform/urlOpener';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { releaseHeld, settle } from '@test/settle';
 
 import { FavoriteSongsScreen } from './FavoriteSongsScreen';
@@ -20,7 +21,7 @@ const GET = 'api/songs_action.php?action=get';
 const SAVE = 'api/songs_action.php?action=save';
 const DELETE = 'api/songs_action.php?action=delete';
 const THEME = '#059669';
-const RED = '#EF4444';
+const RED = '#DB2E34';
 const NAME_HINT = 'Örn: Nevra Ilgaz - Mavi Akşamlar';
 const LINK_HINT = 'https://www.youtube.com/watch?v=...';
 const EMPTY = 'Henüz bir şarkı eklenmemiş.';
@@ -191,15 +192,17 @@ describe('the song sheet', () => {
     expect(nameField().props.value).toBe('');
     expect(linkField().props.value).toBe('');
     await pressSave();
+    expect(barText()).toBe('Şarkı adı ve YouTube linki alanları boş bırakılamaz!');
     await fireEvent.changeText(nameField(), 'Ad');
     await pressSave();
+    expect(barText()).toBe('YouTube linki alanı boş bırakılamaz!');
     await fireEvent.changeText(nameField(), '');
     await fireEvent.changeText(linkField(), 'https://youtu.be/x');
     await pressSave();
+    expect(barText()).toBe('Şarkı adı alanı boş bırakılamaz!');
     await settle();
     expect(fake.sent(SAVE)).toHaveLength(0);
     expect(sheetOpen()).toBe(true);
-    expect(barText()).toBe('');
   });
 
   test('a name of spaces only is accepted and sent as the empty text', async () => {
@@ -219,7 +222,7 @@ describe('the song sheet', () => {
     ['success as text', { body: { success: 'true' } }],
     ['a body that is not JSON', { raw: '<html>500</html>' }],
     ['no network', { unreachable: 'Network request failed' }],
-  ])('%s is silent: the sheet stays open with its contents and the button enabled', async (_label, reply) => {
+  ])('%s keeps the sheet open with its contents and the button enabled', async (_label, reply) => {
     fake.on(bySongPath, listReply([]));
     fake.on(SAVE, reply);
     await openSongs();
@@ -233,7 +236,7 @@ describe('the song sheet', () => {
     expect(nameField().props.value).toBe('Ad');
     expect(linkField().props.value).toBe('https://youtu.be/x');
     expect(screen.getByRole('button', { name: 'KAYDET' })).toBeEnabled();
-    expect(barText()).toBe('');
+    expect(barColour()).toBe(RED);
     expect(fake.sent(GET)).toHaveLength(1);
   });
 
@@ -280,7 +283,7 @@ describe('the song sheet', () => {
 });
 
 describe('deleting a song', () => {
-  test('sends the exact body at once and reloads whatever the server answered', async () => {
+  test('sends the exact body once confirmed and reloads whatever the server answered', async () => {
     fake.on(bySongPath, listReply([first, second]), { once: true });
     fake.on(
       DELETE,
@@ -290,6 +293,7 @@ describe('deleting a song', () => {
     await openSongs();
     fake.on(bySongPath, listReply([first, second]), { once: true });
     await fireEvent.press(cardButton(1, 'Sil'));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(fake.sent(GET)).toHaveLength(2));
     const sent = fake.sent(DELETE);
     expect(sent).toHaveLength(1);
@@ -303,6 +307,7 @@ describe('deleting a song', () => {
     fake.on(DELETE, { raw: 'ok' });
     fake.hold(bySongPath, listReply([second]));
     await fireEvent.press(cardButton(0, 'Sil'));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(fake.held).toHaveLength(1));
     expect(cards()).toHaveLength(2);
     await releaseHeld(fake);
@@ -315,6 +320,7 @@ describe('deleting a song', () => {
     fake.on(DELETE, { unreachable: 'Network request failed' });
     await openSongs();
     await fireEvent.press(cardButton(0, 'Sil'));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(fake.sent(DELETE)).toHaveLength(1));
     await settle();
     expect(fake.sent(DELETE)[0].json).toEqual({ id: 45 });

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { deleteSong, fetchSongs, saveSong, type Song } from '@/net/endpoints/songs';
-import { countedRecord, succeeded } from '@/net/api';
+import { countedRecord, succeeded, type ApiReply } from '@/net/api';
 import { openInApp } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
@@ -16,7 +16,9 @@ import { useMessageBar } from '@/ui/MessageBar';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useAlive } from '@/ui/useAlive';
+import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useEditorSheet } from '@/ui/useEditorSheet';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 
 import { isWebLink, YOUTUBE_WATCH_HINT } from './youtube';
@@ -27,6 +29,7 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
+  const saveOutcome = useSaveOutcome();
   const songs = useSectionList(async () => countedRecord(await fetchSongs(given.id)));
   const sheet = useEditorSheet<Song>();
   const [name, setName] = useState('');
@@ -51,24 +54,29 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
   }
 
   async function onSave() {
-    if (name === '' || link === '') return;
-    const saved = await sheet.save(async (editing) =>
-      succeeded(
-        await saveSong({
-          // Edit mode sends the song's id as it came; add mode sends null.
-          id: editing ? editing.id : null,
-          profileId: given.id,
-          name: name.trim(),
-          link: link.trim(),
-        }),
-      ),
-    );
+    // Empty as typed: a name of spaces only is sent, as the empty text.
+    if (saveOutcome.missing({ 'şarkı adı': name === '', 'YouTube linki': link === '' })) return;
+    let refusal: ApiReply<undefined> | undefined;
+    const saved = await sheet.save(async (editing) => {
+      const reply = await saveSong({
+        // Edit mode sends the song's id as it came; add mode sends null.
+        id: editing ? editing.id : null,
+        profileId: given.id,
+        name: name.trim(),
+        link: link.trim(),
+      });
+      if (!succeeded(reply)) refusal = reply;
+      return succeeded(reply);
+    });
     if (saved) void songs.reload();
+    else if (saved === false && refusal) saveOutcome.refused(refusal);
   }
 
   function onDelete(song: Song) {
     return songs.thenReload(async () => (await deleteSong(song.id)).kind !== 'unreachable');
   }
+
+  const deletion = useDeleteConfirmation((song: Song) => void onDelete(song));
 
   function renderSong({ item: song }: { item: Song }) {
     return (
@@ -99,7 +107,7 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Sil: ${song.song_name}`}
-          onPress={() => void onDelete(song)}
+          onPress={() => deletion.ask(song)}
           hitSlop={6}
           style={styles.iconButton}
         >
@@ -143,6 +151,7 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
         </View>
       )}
 
+      {deletion.dialog}
       <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="song-sheet">
         <Text style={styles.sheetTitle}>{sheet.editing ? 'Şarkıyı Düzenle' : 'Yeni Şarkı Ekle'}</Text>
         <FieldLabel text="ŞARKI ADI VEYA AÇIKLAMASI" />

@@ -1,17 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Calendar } from 'react-native-paper-dates';
 
 import { profileOf, type ProfileRecord } from '@/net/endpoints/profiles';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { releaseHeld, settle } from '@test/settle';
-import { chooseDate } from '@test/fakeDatePicker';
+import { cancelPicker, pickDay } from '@test/fakeDatePicker';
 
 import { TimelineScreen } from './TimelineScreen';
 
 // The picker's calendar pulls in an ES-module colour library that this Jest set-up does not
-// transform; a small stand-in shows what the field hands the picker and confirms a chosen day.
+// transform; a small stand-in shows what the field hands the calendar and picks a chosen day.
 jest.mock('react-native-paper-dates', () => require('@test/fakeDatePicker').fakeDatePickerModule);
 
 const fake = useFakeService();
@@ -54,14 +55,21 @@ const dateText = () => inSheet().getByPlaceholderText(DATE_HINT).props.value as 
 const valueOf = (hint: string) => inSheet().getByPlaceholderText(hint).props.value as string;
 const type = (hint: string, text: string) => fireEvent.changeText(inSheet().getByPlaceholderText(hint), text);
 const pressSave = () => fireEvent.press(inSheet().getByRole('button', { name: 'KAYDET' }));
+const barText = () => (screen.queryByTestId('message-bar')?.props.children as string | undefined) ?? '';
 const saveDisabled = () =>
   inSheet().getByRole('button', { name: 'KAYDET' }).props.accessibilityState?.disabled === true;
 
 async function pickDate(date: Date) {
-  chooseDate(date);
   await fireEvent.press(inSheet().getByRole('button', { name: 'TARİH SEÇİN' }));
-  await fireEvent.press(screen.getByTestId('picker-confirm'));
+  await pickDay(date);
 }
+
+// What the calendar of the picker open now was last drawn with.
+const calendarProps = () =>
+  jest.mocked(Calendar).mock.calls.at(-1)![0] as unknown as {
+    date: Date;
+    validRange: { startDate: Date; endDate: Date };
+  };
 
 function railColour(row: ReturnType<typeof rows>[number], id: 'rail-above' | 'rail-below') {
   return within(row).queryByTestId(id)
@@ -143,20 +151,22 @@ describe('adding and editing', () => {
     expect(inSheet().getByText('Yeni Olay Ekle')).toBeOnTheScreen();
     expect([dateText(), valueOf(TITLE_HINT), valueOf(NOTE_HINT)]).toEqual(['', '', '']);
 
+    // an empty field opens the picker at today, within 1800-01-01 … 2100-01-01, in the theme colour
     const before = Date.now();
-    await pickDate(new Date(1975, 5, 1));
-    // the picker opens at today within 1800-01-01 … 2100-01-01, in the theme colour
-    const props = jest.mocked(DatePickerModal).mock.calls.at(-1)![0] as {
-      validRange: { startDate: Date; endDate: Date };
-    };
-    expect(props.validRange.startDate).toEqual(new Date(1800, 0, 1));
-    expect(props.validRange.endDate).toEqual(new Date(2100, 0, 1));
-    expect(dateText()).toBe('1975-06-01');
     await fireEvent.press(inSheet().getByRole('button', { name: 'TARİH SEÇİN' }));
-    const opened = (jest.mocked(DatePickerModal).mock.calls.at(-1)![0] as { date?: Date }).date!;
-    expect(opened.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(calendarProps().date.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(calendarProps().validRange).toEqual({
+      startDate: new Date(1800, 0, 1),
+      endDate: new Date(2100, 0, 1),
+    });
     expect(screen.getByTestId('picker-colours').props.children).toBe(`${THEME} #FFFFFF`);
-    await fireEvent.press(screen.getByTestId('picker-cancel'));
+    await pickDay(new Date(1975, 5, 1));
+    expect(dateText()).toBe('1975-06-01');
+
+    // a dated field opens at its day; cancelling keeps it
+    await fireEvent.press(inSheet().getByRole('button', { name: 'TARİH SEÇİN' }));
+    expect(calendarProps().date).toEqual(new Date(1975, 5, 1));
+    await cancelPicker();
     expect(dateText()).toBe('1975-06-01');
 
     await type(TITLE_HINT, '  Mezuniyet ');
@@ -214,14 +224,18 @@ describe('adding and editing', () => {
     });
   });
 
-  test('an empty date or title sends nothing; a title of spaces is sent as the empty text', async () => {
+  test('an empty date or title is named and sends nothing; a title of spaces is sent as the empty text', async () => {
     await openTimeline([]);
     await fireEvent.press(screen.getByRole('button', { name: 'YENİ OLAY EKLE' }));
+    await pressSave();
+    expect(barText()).toBe('Tarih ve başlık alanları boş bırakılamaz!');
     await type(TITLE_HINT, 'Mezuniyet');
     await pressSave();
+    expect(barText()).toBe('Tarih alanı boş bırakılamaz!');
     await pickDate(new Date(2001, 0, 9));
     await type(TITLE_HINT, '');
     await pressSave();
+    expect(barText()).toBe('Başlık alanı boş bırakılamaz!');
     await settle();
     expect(fake.sent(SAVE)).toHaveLength(0);
     expect(sheet()).not.toBeNull();
@@ -239,7 +253,7 @@ describe('adding and editing', () => {
     ['a body that is not JSON', { raw: 'hata' }],
     ['no network', { unreachable: 'Network request failed' }],
   ])(
-    'a failed save (%s) is silent: the sheet stays with its contents and the button works again',
+    'a failed save (%s) keeps the sheet with its contents and the button works again',
     async (_label, reply) => {
       await openTimeline([]);
       await fireEvent.press(screen.getByRole('button', { name: 'YENİ OLAY EKLE' }));
@@ -253,7 +267,7 @@ describe('adding and editing', () => {
       expect(dateText()).toBe('1975-06-01');
       expect(valueOf(TITLE_HINT)).toBe('Mezuniyet');
       expect(saveDisabled()).toBe(false);
-      expect(screen.queryByTestId('message-bar')?.props.children ?? '').toBe('');
+      expect(barText()).not.toBe('');
       expect(fake.sent(GET)).toHaveLength(1);
     },
   );
@@ -276,11 +290,12 @@ describe('adding and editing', () => {
 });
 
 describe('deleting', () => {
-  test('delete sends the id as a number at once and reloads whatever the answer', async () => {
+  test('delete sends the id as a number once confirmed and reloads whatever the answer', async () => {
     await openTimeline();
     fake.on(DELETE, { body: { success: false } });
     fake.on(byListPath, listReply([wedding]));
     await fireEvent.press(within(rows()[2]).getByRole('button', { name: /^Sil/ }));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(rows()).toHaveLength(1));
     const [sent] = fake.sent(DELETE);
     expect(sent.method).toBe('POST');
@@ -292,6 +307,7 @@ describe('deleting', () => {
     await openTimeline([graduation]);
     fake.on(DELETE, { unreachable: 'Network request failed' });
     await fireEvent.press(within(rows()[0]).getByRole('button', { name: /^Sil/ }));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(fake.sent(DELETE)).toHaveLength(1));
     await settle();
     expect(fake.sent(DELETE)[0].json).toEqual({ id: 31 });

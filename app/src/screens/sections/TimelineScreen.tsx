@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRecord, succeeded } from '@/net/api';
+import { countedRecord, succeeded, type ApiReply } from '@/net/api';
 import { deleteEvent, fetchTimeline, saveEvent, type TimelineEvent } from '@/net/endpoints/timeline';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
@@ -15,10 +15,12 @@ import { DatePickerField, type DateRange } from '@/ui/DatePickerField';
 import { FieldLabel, FormField } from '@/ui/FormField';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
+import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useEditorSheet } from '@/ui/useEditorSheet';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 
-import { eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
+import { dayOfServerDate, eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
 
 const BLUE_GREY = '#64748B';
 const DATE_RANGE: DateRange = { startDate: new Date(1800, 0, 1), endDate: new Date(2100, 0, 1) };
@@ -28,6 +30,7 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
   const { height } = useWindowDimensions();
   const events = useSectionList(async () => countedRecord(await fetchTimeline(given.id)));
   const sheet = useEditorSheet<TimelineEvent>();
+  const saveOutcome = useSaveOutcome();
   const [date, setDate] = useState('');
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -40,25 +43,30 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
   }
 
   async function onSave() {
-    if (date === '' || title === '') return;
-    const saved = await sheet.save(async (editing) =>
-      succeeded(
-        await saveEvent({
-          // Edit mode sends the event's id as it came; add mode sends null.
-          id: editing ? editing.id : null,
-          profileId: given.id,
-          date,
-          title: title.trim(),
-          description: description.trim(),
-        }),
-      ),
-    );
+    // Empty as typed: a title of spaces only is sent, as the empty text.
+    if (saveOutcome.missing({ tarih: date === '', başlık: title === '' })) return;
+    let refusal: ApiReply<undefined> | undefined;
+    const saved = await sheet.save(async (editing) => {
+      const reply = await saveEvent({
+        // Edit mode sends the event's id as it came; add mode sends null.
+        id: editing ? editing.id : null,
+        profileId: given.id,
+        date,
+        title: title.trim(),
+        description: description.trim(),
+      });
+      if (!succeeded(reply)) refusal = reply;
+      return succeeded(reply);
+    });
     if (saved) void events.reload();
+    else if (saved === false && refusal) saveOutcome.refused(refusal);
   }
 
   function onDelete(event: TimelineEvent) {
     return events.thenReload(async () => (await deleteEvent(event.id)).kind !== 'unreachable');
   }
+
+  const deletion = useDeleteConfirmation((event: TimelineEvent) => void onDelete(event));
 
   function renderEvent({ item: event, index }: { item: TimelineEvent; index: number }) {
     const rail = railOf(index, events.items.length);
@@ -97,7 +105,7 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Sil: ${event.title}`}
-                onPress={() => void onDelete(event)}
+                onPress={() => deletion.ask(event)}
                 hitSlop={6}
                 style={styles.iconButton}
               >
@@ -147,6 +155,7 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
         </View>
       )}
 
+      {deletion.dialog}
       <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="event-sheet">
         <View style={{ minHeight: Math.max(0, height * 0.75 - 64) }}>
           <Text style={styles.sheetTitle}>{sheet.editing ? 'Olayı Düzenle' : 'Yeni Olay Ekle'}</Text>
@@ -156,6 +165,7 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
             hint="Gün.Ay.Yıl Seçin"
             color={themeColor}
             validRange={DATE_RANGE}
+            initialDate={dayOfServerDate(date)}
             onConfirm={(picked) => setDate(serverDate(picked))}
             accessibilityLabel="TARİH SEÇİN"
           />

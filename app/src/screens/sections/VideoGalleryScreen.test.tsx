@@ -7,6 +7,7 @@ import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { releaseHeld, settle } from '@test/settle';
 
 import { VideoGalleryScreen } from './VideoGalleryScreen';
@@ -15,7 +16,7 @@ const fake = useFakeService();
 const DETAILS = 'api/get_profile_details.php';
 const ACTION = 'api/video_action.php';
 const THEME = '#059669';
-const RED = '#EF4444';
+const RED = '#DB2E34';
 const TITLE = 'Video Adı (Örn: Doğum Günü Kutlaması)';
 const DESCRIPTION = 'Açıklama (İsteğe Bağlı)';
 const LINK = 'YouTube Video Linki (URL)';
@@ -316,12 +317,13 @@ describe('adding a video', () => {
 describe('deleting a video', () => {
   const deleteButton = (index: number) => within(cards()[index]).getByRole('button', { name: /^Sil/ });
 
-  test('sends the exact form at once, reports in the theme colour and reloads', async () => {
+  test('sends the exact form once confirmed, reports in the theme colour and reloads', async () => {
     fake.on(DETAILS, detailsReply({ profile_videos: [birthday, wedding] }), { once: true });
     fake.on(ACTION, { body: { success: true } });
     await openGallery();
     fake.on(DETAILS, detailsReply({ profile_videos: [birthday] }));
     await fireEvent.press(deleteButton(1));
+    await answerDeleteConfirmation();
 
     await waitFor(() => expect(barText()).toBe('Video silindi.'));
     expect(barColour()).toBe(THEME);
@@ -340,6 +342,7 @@ describe('deleting a video', () => {
     fake.on(ACTION, reply);
     await openGallery();
     await fireEvent.press(deleteButton(0));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(fake.sent(ACTION)).toHaveLength(1));
     await settle();
     expect(barText()).toBe('');
@@ -355,6 +358,7 @@ describe('deleting a video', () => {
     fake.on(ACTION, reply);
     await openGallery();
     await fireEvent.press(deleteButton(0));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(barText()).toBe('Bağlantı hatası!'));
     expect(barColour()).toBe(RED);
     expect(cards()).toHaveLength(1);

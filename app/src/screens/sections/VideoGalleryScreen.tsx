@@ -16,7 +16,9 @@ import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
+import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 
 import { DEFAULT_COVER_PATH, youtubeThumbnail } from './youtube';
@@ -31,6 +33,7 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
+  const saveOutcome = useSaveOutcome();
   const videos = useSectionList(async () => countedRecord(await fetchProfileDetails(given.id))?.data?.videos);
   const saving = useGuardedAction();
   const [title, setTitle] = useState('');
@@ -42,28 +45,24 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
     const videoTitle = title.trim();
     const videoUrl = link.trim();
     if (videoTitle === '' || videoUrl === '') {
-      messageBar.show('Video adı ve video linki alanları boş bırakılamaz!');
+      saveOutcome.failed('Video adı ve video linki alanları boş bırakılamaz!');
       return;
     }
     const reply = await saving.run(() =>
       addVideo({ profileId: given.id, title: videoTitle, description: description.trim(), url: videoUrl }),
     );
     if (reply === undefined) return;
-    if (reply.kind !== 'answer') {
-      messageBar.show('Bağlantı hatası oluştu!');
-    } else if (reply.success) {
+    if (reply.kind === 'answer' && reply.success) {
       messageBar.show('Video başarıyla eklendi!', { color: themeColor });
       setTitle('');
       setDescription('');
       setLink('');
       void videos.reload();
-    } else if (reply.message.kind === 'absent') {
-      // An empty refusal would leave an empty red bar.
-      messageBar.show('Kayıt başarısız!');
-    } else if (reply.message.kind === 'other') {
-      messageBar.show('Bağlantı hatası oluştu!');
+    } else if (reply.kind !== 'answer' || reply.message.kind === 'other') {
+      // A reason that is not text reads as a broken answer.
+      saveOutcome.failed('Bağlantı hatası oluştu!');
     } else {
-      messageBar.show(reply.message.text);
+      saveOutcome.refused(reply);
     }
   }
 
@@ -78,6 +77,8 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
     }
   }
 
+  const deletion = useDeleteConfirmation((video: VideoItem) => void onDelete(video));
+
   return (
     <SectionPage
       title="Video Galerisi"
@@ -89,6 +90,7 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
       scrollTestID="video-scroll"
       contentStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      overlay={deletion.dialog}
     >
       <View style={styles.notice}>
         <MaterialIcons name="lightbulb" size={24} color={AMBER.icon} />
@@ -147,7 +149,7 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
           <VideoCard
             key={`${String(video.id)}-${index}`}
             video={video}
-            onDelete={() => void onDelete(video)}
+            onDelete={() => deletion.ask(video)}
           />
         ))
       )}

@@ -13,6 +13,7 @@ import { openAppSettings } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { releaseAllHeld } from '@test/settle';
 
 import { downloadFileOf, VoiceRecordScreen } from './VoiceRecordScreen';
@@ -287,17 +288,26 @@ describe('uploading', () => {
     });
   });
 
-  test.each<[string, FakeReply]>([
-    ['status 400 with a refusal', { status: 400, body: { success: false, message: 'Dosya okunamadı.' } }],
-    ['status 500 whose body says success', { status: 500, body: { success: true } }],
-    ['status 413 without JSON', { status: 413, raw: 'too large', contentType: 'text/plain' }],
-  ])('an upload the service refuses (%s) ends silently, ready again', async (_label, reply) => {
+  test.each<[string, FakeReply, string]>([
+    [
+      'status 400 with a refusal',
+      { status: 400, body: { success: false, message: 'Dosya okunamadı.' } },
+      'Dosya okunamadı.',
+    ],
+    ['status 500 whose body says success', { status: 500, body: { success: true } }, 'Kayıt başarısız!'],
+    [
+      'status 413 without JSON',
+      { status: 413, raw: 'too large', contentType: 'text/plain' },
+      'Kayıt başarısız!',
+    ],
+  ])('an upload the service refuses (%s) is told in red, ready again', async (_label, reply, text) => {
     fake.on(VOICE, voiceReply(null), { method: 'GET' }).on(UPLOAD, reply);
     await openVoice();
     await fireEvent.press(button(PICK_AREA));
     await waitFor(() => expect(uploads()).toHaveLength(1));
     expect(await screen.findByText(PICK_AREA)).toBeOnTheScreen();
-    expect(barText()).toBe('');
+    expect(barText()).toBe(text);
+    expect(barColour()).toBe(colors.red);
     expect(fake.sent(VOICE).filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
@@ -390,6 +400,7 @@ describe('deleting', () => {
     player().stop.mockImplementationOnce(() => new Promise<void>((resolve) => (stopped = resolve)));
     fake.on(DELETE, { body: { success: true, message: 'Ses kaydı silindi.' } });
     await fireEvent.press(button('Kaydı Kaldır'));
+    await answerDeleteConfirmation();
     expect(player().stop).toHaveBeenCalledTimes(1);
     expect(fake.sent(DELETE)).toHaveLength(0);
 
@@ -407,6 +418,7 @@ describe('deleting', () => {
       .on(DELETE, { status: 500, body: { success: true } });
     await openVoice();
     await fireEvent.press(button('Kaydı Kaldır'));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(barText()).toBe('Ses kaydı silindi.'));
   });
 
@@ -420,6 +432,7 @@ describe('deleting', () => {
     await openVoice();
     await report({ positionSeconds: 40, durationSeconds: 95 });
     await fireEvent.press(button('Kaydı Kaldır'));
+    await answerDeleteConfirmation();
     await waitFor(() => expect(fake.sent(DELETE)).toHaveLength(1));
     await waitFor(() => expect(screen.getAllByText('0:00')).toHaveLength(2));
     expect(screen.getByText('Anıt Ses Dosyası')).toBeOnTheScreen();

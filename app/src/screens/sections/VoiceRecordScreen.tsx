@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,8 +15,11 @@ import { jakarta } from '@/theme/typography';
 import { useMessageBar } from '@/ui/MessageBar';
 import { PermissionSettingsDialog } from '@/ui/PermissionSettingsDialog';
 import { SectionPage } from '@/ui/SectionPage';
+import { Slider } from '@/ui/Slider';
 import { useAlive } from '@/ui/useAlive';
+import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { minutesAndSeconds } from './timeText';
@@ -53,6 +55,7 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
+  const saveOutcome = useSaveOutcome();
   const [recording, setRecording] = useState<VoiceRecording | null>(null);
   const [playing, setPlaying] = useState(false);
   const [duration, setDuration] = useState(0);
@@ -125,10 +128,13 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
     const reply = await uploading.run(() => uploadVoice(given.id, picked.document));
     if (reply === undefined) return;
     if (reply.kind === 'unreachable') {
-      messageBar.show('Yükleme hatası oluştu.');
+      saveOutcome.failed('Yükleme hatası oluştu.');
     } else if (reply.status === 200) {
       messageBar.show('Ses kaydı başarıyla eklendi!', { color: themeColor });
       void voice.reload();
+    } else {
+      // Only the status decides; the body, when it is an answer, says why.
+      saveOutcome.refused(reply);
     }
   }
 
@@ -146,6 +152,8 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
     }
   }
 
+  const deletion = useDeleteConfirmation(() => void onDelete());
+
   return (
     <SectionPage
       title="Ses Kaydı"
@@ -157,13 +165,16 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
       scrollTestID="voice-scroll"
       contentStyle={styles.content}
       overlay={
-        <PermissionSettingsDialog
-          visible={permissionDialog}
-          onDismiss={() => setPermissionDialog(false)}
-          icon="mic-off"
-          text={PERMISSION_TEXT}
-          themeColor={themeColor}
-        />
+        <>
+          <PermissionSettingsDialog
+            visible={permissionDialog}
+            onDismiss={() => setPermissionDialog(false)}
+            icon="mic-off"
+            text={PERMISSION_TEXT}
+            themeColor={themeColor}
+          />
+          {deletion.dialog}
+        </>
       }
     >
       <View
@@ -186,7 +197,7 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
           onToggle={togglePlayback}
           onSeek={onSeek}
           onDownload={(address) => void onDownload(address)}
-          onDelete={() => void onDelete()}
+          onDelete={() => deletion.ask(undefined)}
         />
       ) : (
         <UploadArea
@@ -245,6 +256,11 @@ function PlayerCard({
       <Slider
         testID="voice-slider"
         accessibilityLabel="Oynatma konumu"
+        // The web slider states no range or position of its own; screen readers need both.
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={`${minutesAndSeconds(position)} / ${minutesAndSeconds(duration)}`}
         style={styles.slider}
         minimumValue={0}
         // A track of no length cannot be drawn: until the length is known it stands still.
@@ -295,25 +311,29 @@ function UploadArea({
   uploading: boolean;
   onPress: () => void;
 }) {
+  // The button is a layer under the box's texts, so that its name is all the text it holds.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Cihazınızdan Ses Dosyası Seçin"
-      accessibilityState={{ disabled: uploading, busy: uploading }}
-      disabled={uploading}
-      onPress={onPress}
-      style={styles.uploadArea}
-    >
-      {uploading ? (
-        <ActivityIndicator size={40} color={themeColor} testID="upload-busy" />
-      ) : (
-        <MaterialIcons name="cloud-upload" size={44} color={themeColor} />
-      )}
-      <Text style={styles.uploadTitle}>
-        {uploading ? 'Ses Dosyası Optimize Ediliyor...' : 'Cihazınızdan Ses Dosyası Seçin'}
-      </Text>
-      <Text style={styles.small}>Desteklenen Formatlar: .mp3, .m4a, .wav</Text>
-    </Pressable>
+    <View style={styles.uploadArea}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cihazınızdan Ses Dosyası Seçin"
+        accessibilityState={{ disabled: uploading, busy: uploading }}
+        disabled={uploading}
+        onPress={onPress}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.uploadContent} pointerEvents="none">
+        {uploading ? (
+          <ActivityIndicator size={40} color={themeColor} testID="upload-busy" />
+        ) : (
+          <MaterialIcons name="cloud-upload" size={44} color={themeColor} />
+        )}
+        <Text style={styles.uploadTitle}>
+          {uploading ? 'Ses Dosyası Optimize Ediliyor...' : 'Cihazınızdan Ses Dosyası Seçin'}
+        </Text>
+        <Text style={styles.small}>Desteklenen Formatlar: .mp3, .m4a, .wav</Text>
+      </View>
+    </View>
   );
 }
 
@@ -355,6 +375,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   outlinedLabel: { fontSize: 14, ...jakarta(700) },
+  uploadContent: { alignItems: 'center' },
   uploadArea: {
     alignItems: 'center',
     paddingVertical: 36,

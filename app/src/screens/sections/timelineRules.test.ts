@@ -1,6 +1,6 @@
 import { eventOf } from '@/net/endpoints/timeline';
 
-import { eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
+import { dayOfServerDate, eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
 
 describe('rail', () => {
   test.each<[number, number, boolean, boolean]>([
@@ -37,5 +37,14 @@ describe('dates of an event', () => {
     [new Date(2099, 11, 31, 23, 59), '2099-12-31'],
   ])('a picked day %p is sent as %p', (date, text) => {
     expect(serverDate(date)).toBe(text);
+  });
+
+  test.each<[string, Date | undefined]>([
+    ['1975-06-01', new Date(1975, 5, 1)],
+    ['1990', undefined],
+    ['0000-00-00', undefined],
+    ['1975-02-30', undefined],
+  ])('the picker opens at the day of %p: %p', (text, day) => {
+    expect(dayOfServerDate(text)).toEqual(day);
   });
 });

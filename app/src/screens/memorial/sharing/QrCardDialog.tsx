@@ -1,11 +1,12 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import type { CaptureTarget } from '@/platform/capture';
+import { Dialog } from '@/ui/Dialog';
 import { QrCode } from '@/ui/QrCode';
 
 import { ButtonRow, CloseButton, DownloadButton, GREY } from './dialogParts';

@@ -47,7 +47,7 @@ export function StoryDialog(props: Props) {
           <QrCode value={pageUrl} size={120} color="#000000" />
         </View>
         <Text style={[styles.scan, styles.gap20]}>{'ANI SAYFASINI ZİYARET ETMEK İÇİN\nQR KODU TARATIN'}</Text>
-        <Text style={[styles.footer, styles.gap40]}>EBEDI HATIRA ANITI</Text>
+        <Text style={[styles.footer, styles.gap40]}>EBEDİ HATIRA ANITI</Text>
       </View>
       <ButtonRow>
         <CloseButton onPress={onClose} />

@@ -5,8 +5,9 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+import { OUTSIDE_LABEL } from '@/ui/Dialog';
 
-export const GREY = '#9E9E9E';
+export const GREY = '#737373';
 export const PORTRAIT_BACKGROUND = '#EEEEEE';
 export const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
 
@@ -73,7 +74,13 @@ export function FramedDialog({
 }) {
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} contentContainerStyle={styles.frame} testID={testID}>
+      <Modal
+        visible
+        onDismiss={onClose}
+        overlayAccessibilityLabel={OUTSIDE_LABEL}
+        contentContainerStyle={styles.frame}
+        testID={testID}
+      >
         <View style={styles.clip}>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
             {children}

@@ -1,0 +1,346 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+
+import type { RouteName } from '@/navigation/routes';
+import { profileOf } from '@/net/endpoints/profiles';
+import { colors } from '@/theme/colors';
+import { answerDeleteConfirmation, deleteConfirmation } from '@test/deleteConfirmation';
+import { pickDay } from '@test/fakeDatePicker';
+import { useFakeService, type Recorded } from '@test/fakeService';
+import { renderScreen } from '@test/render';
+import { settle } from '@test/settle';
+
+import { FamilyTreeScreen } from './FamilyTreeScreen';
+import { FavoriteSongsScreen } from './FavoriteSongsScreen';
+import { MediaPoolScreen } from './MediaPoolScreen';
+import { TimelineScreen } from './TimelineScreen';
+import { VideoGalleryScreen } from './VideoGalleryScreen';
+import { VoiceRecordScreen } from './VoiceRecordScreen';
+
+// Every section screen follows the kit's two rules: a save that does not go through is told on
+// red, and a delete asks first.
+
+jest.mock('react-native-paper-dates', () => require('@test/fakeDatePicker').fakeDatePickerModule);
+jest.mock('@/platform/urlOpener', () => ({
+  openInApp: jest.fn(async () => ({ kind: 'opened' })),
+  openExternal: jest.fn(async () => ({ kind: 'opened' })),
+  openAppSettings: jest.fn(async () => ({ kind: 'opened' })),
+}));
+jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
+jest.mock('@/platform/files/dataUrl', () => ({ readAsDataUrl: jest.fn() }));
+jest.mock('@/platform/files', () => ({
+  appendFileParts: jest.fn(async (form: FormData, files: { field: string; uri: string; name: string }[]) => {
+    for (const part of files) form.append(part.field, new Blob([part.uri]), part.name);
+  }),
+  releaseLocalFile: jest.fn(),
+}));
+jest.mock('@/platform/permissions', () => ({
+  requestPhotoLibrary: jest.fn(async () => 'granted'),
+  requestMicrophone: jest.fn(async () => 'granted'),
+}));
+jest.mock('@/platform/documentPicker', () => ({
+  pickDocument: jest.fn(async () => ({
+    kind: 'picked',
+    document: { uri: 'file:///cache/annem.m4a', name: 'annem.m4a', type: 'audio/mp4' },
+  })),
+}));
+jest.mock('@/platform/audio', () => ({
+  createAudioPlayer: () => ({
+    play: jest.fn(),
+    pause: jest.fn(),
+    stop: jest.fn(async () => undefined),
+    seek: jest.fn(async () => undefined),
+    release: jest.fn(),
+  }),
+}));
+jest.mock('@/platform/share', () => ({ shareDownload: jest.fn(async () => ({ kind: 'shared' })) }));
+
+const fake = useFakeService();
+const THEME = '#059669';
+const given = { id: 7, full_name: 'Ayşe Yılmaz', slug: 'ayse' };
+const REFUSAL = 'Bu kayıt kabul edilmedi.';
+
+type Match = (request: Recorded) => boolean;
+const at =
+  (path: string, formAction?: string): Match =>
+  (request) =>
+    request.method === 'POST' &&
+    request.path.startsWith(path) &&
+    (formAction === undefined ||
+      request.form?.some(([key, value]) => key === 'action' && value === formAction) === true);
+
+const reading =
+  (path: string): Match =>
+  (request) =>
+    request.method === 'GET' && request.path.startsWith(path);
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (hint: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+
+type Section = {
+  name: string;
+  Screen: ComponentType<any>;
+  route: RouteName;
+  /** The service's side of an open screen that shows one item. */
+  serve: () => void;
+  /** Fills in what a save needs and sends it. */
+  save: () => Promise<void>;
+  saves: Match;
+  /** The screen's own texts for a refusal without a reason and for a save that got no answer. */
+  refused: string;
+  unanswered: string;
+  /** Sends the save with its required fields empty, and the message that names them. */
+  empty?: { send: () => Promise<void>; text: string };
+  /** Taps the shown item's delete button. */
+  remove: () => Promise<void>;
+  deletes: Match;
+};
+
+const SECTIONS: Section[] = [
+  {
+    name: 'songs',
+    Screen: FavoriteSongsScreen,
+    route: 'FavoriteSongs',
+    serve: () =>
+      fake.on(reading('api/songs_action.php?action=get'), {
+        body: {
+          success: true,
+          data: [{ id: 41, song_name: 'Mavi Akşamlar', youtube_url: 'https://youtu.be/a' }],
+        },
+      }),
+    save: async () => {
+      await press('YENİ ŞARKI EKLE');
+      await type('Örn: Nevra Ilgaz - Mavi Akşamlar', 'Gözlerin');
+      await type('https://www.youtube.com/watch?v=...', 'youtube-linki');
+      await press('KAYDET');
+    },
+    saves: at('api/songs_action.php?action=save'),
+    refused: 'Kayıt başarısız!',
+    unanswered: 'Kayıt başarısız!',
+    empty: {
+      send: async () => {
+        await press('YENİ ŞARKI EKLE');
+        await press('KAYDET');
+      },
+      text: 'Şarkı adı ve YouTube linki alanları boş bırakılamaz!',
+    },
+    remove: () => press('Sil: Mavi Akşamlar'),
+    deletes: at('api/songs_action.php?action=delete'),
+  },
+  {
+    name: 'timeline',
+    Screen: TimelineScreen,
+    route: 'Timeline',
+    serve: () =>
+      fake.on(reading('api/timeline_action.php?action=get'), {
+        body: {
+          success: true,
+          data: [{ id: 31, event_year: '1975-06-01', title: 'Mezuniyet', description: '' }],
+        },
+      }),
+    save: async () => {
+      await press('YENİ OLAY EKLE');
+      await press('TARİH SEÇİN');
+      await pickDay(new Date(1975, 5, 1));
+      await type('Örn: Üniversite Mezuniyeti', 'Düğün');
+      await press('KAYDET');
+    },
+    saves: at('api/timeline_action.php?action=save'),
+    refused: 'Kayıt başarısız!',
+    unanswered: 'Kayıt başarısız!',
+    empty: {
+      send: async () => {
+        await press('YENİ OLAY EKLE');
+        await press('KAYDET');
+      },
+      text: 'Tarih ve başlık alanları boş bırakılamaz!',
+    },
+    remove: () => press('Sil: Mezuniyet'),
+    deletes: at('api/timeline_action.php?action=delete'),
+  },
+  {
+    name: 'family tree',
+    Screen: FamilyTreeScreen,
+    route: 'FamilyTree',
+    serve: () =>
+      fake.on(reading('api/family_tree_action.php?action=get'), {
+        body: { success: true, data: [{ id: 5, relation_type: 'baba', full_name: 'Hasan Yılmaz' }] },
+      }),
+    save: async () => {
+      await press('Yeni Bağlantı Ekle');
+      await type('Örn: Ali Yılmaz', 'Ali');
+      await press('Kaydet');
+    },
+    saves: at('api/family_tree_action.php?action=add'),
+    refused: 'İşlem başarısız.',
+    unanswered: 'Bağlantı hatası oluştu.',
+    empty: {
+      send: async () => {
+        await press('Yeni Bağlantı Ekle');
+        await press('Kaydet');
+      },
+      text: 'Adı Soyadı alanı zorunludur!',
+    },
+    remove: () => press('Sil: Hasan Yılmaz'),
+    deletes: at('api/family_tree_action.php?action=delete'),
+  },
+  {
+    name: 'video gallery',
+    Screen: VideoGalleryScreen,
+    route: 'VideoGallery',
+    serve: () =>
+      fake.on('api/get_profile_details.php', {
+        body: { success: true, data: { ...given, profile_videos: [{ id: 32, video_title: 'Tatil' }] } },
+      }),
+    save: async () => {
+      await type('Video Adı (Örn: Doğum Günü Kutlaması)', 'Düğün');
+      await type('YouTube Video Linki (URL)', 'https://youtu.be/abc');
+      await press('Kaydet');
+    },
+    saves: at('api/video_action.php', 'add'),
+    refused: 'Kayıt başarısız!',
+    unanswered: 'Bağlantı hatası oluştu!',
+    empty: {
+      send: () => press('Kaydet'),
+      text: 'Video adı ve video linki alanları boş bırakılamaz!',
+    },
+    remove: () => press('Sil: Tatil'),
+    deletes: at('api/video_action.php', 'delete'),
+  },
+  {
+    name: 'voice recording (upload)',
+    Screen: VoiceRecordScreen,
+    route: 'VoiceRecord',
+    serve: () =>
+      fake.on((request) => request.method === 'GET' && request.path.startsWith('api/voice_action.php'), {
+        body: { success: true, data: null },
+      }),
+    save: () => press('Cihazınızdan Ses Dosyası Seçin'),
+    saves: at('api/voice_action.php?action=upload'),
+    refused: 'Kayıt başarısız!',
+    unanswered: 'Yükleme hatası oluştu.',
+    remove: async () => undefined,
+    deletes: () => false,
+  },
+  {
+    name: 'photo pool (note)',
+    Screen: MediaPoolScreen,
+    route: 'MediaPool',
+    serve: () =>
+      fake.on('api/get_profile_details.php', {
+        body: { success: true, data: given, media: [{ id: 5, file_path: 'uploads/p5.jpg', note: '' }] },
+      }),
+    save: async () => {
+      await press('Not');
+      await type('Bu fotoğraf için bir anı yazın...', 'Denizde');
+      await fireEvent.press(screen.getByText('Kaydet'));
+    },
+    saves: at('api/media_action.php', 'note'),
+    refused: 'Kayıt başarısız!',
+    unanswered: 'Bağlantı hatası',
+    remove: () => press('Sil'),
+    deletes: at('api/media_action.php', 'delete'),
+  },
+];
+
+// The voice recording's delete needs a recording on the screen, which the upload case has not.
+const DELETES: Section[] = [
+  ...SECTIONS.filter((section) => section.name !== 'voice recording (upload)'),
+  {
+    ...SECTIONS.find((section) => section.name === 'voice recording (upload)')!,
+    name: 'voice recording',
+    serve: () =>
+      fake.on((request) => request.method === 'GET' && request.path.startsWith('api/voice_action.php'), {
+        body: { success: true, data: { file_path: 'uploads/ses.mp3' } },
+      }),
+    remove: () => press('Kaydı Kaldır'),
+    deletes: at('api/voice_action.php?action=delete'),
+  },
+];
+
+async function openSection({ Screen, route, serve }: Section) {
+  serve();
+  await renderScreen(Screen, route, { profile: profileOf(given), themeColor: THEME } as never);
+  await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
+}
+
+const barText = () => (screen.queryByTestId('message-bar')?.props.children as string | undefined) ?? '';
+
+/** The first background colour at or above a node. */
+function colourAround(node: TestInstance | null): unknown {
+  while (node) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour) return colour;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+describe('a save that does not go through is told on red', () => {
+  const cases = SECTIONS.flatMap(
+    (section) =>
+      [
+        [
+          section.name,
+          'a refusal with a reason',
+          section,
+          { status: 400, body: { success: false, message: REFUSAL } },
+          REFUSAL,
+        ],
+        [
+          section.name,
+          'a refusal without one',
+          section,
+          { status: 409, body: { success: false } },
+          section.refused,
+        ],
+        [section.name, 'no answer', section, { unreachable: 'Network request failed' }, section.unanswered],
+      ] as const,
+  );
+
+  test.each(cases)('%s: %s', async (_name, _case, section, reply, text) => {
+    await openSection(section);
+    fake.on(section.saves, reply);
+    await section.save();
+    await waitFor(() => expect(barText()).toBe(text));
+    expect(colourAround(screen.getByTestId('message-bar').parent)).toBe(colors.red);
+    expect(fake.requests.filter(section.saves)).toHaveLength(1);
+  });
+
+  test.each(SECTIONS.filter((section) => section.empty).map((section) => [section.name, section] as const))(
+    '%s: empty required fields are named and nothing is sent',
+    async (_name, section) => {
+      await openSection(section);
+      await section.empty!.send();
+      expect(barText()).toBe(section.empty!.text);
+      expect(colourAround(screen.getByTestId('message-bar').parent)).toBe(colors.red);
+      await settle();
+      expect(fake.requests.filter(section.saves)).toHaveLength(0);
+    },
+  );
+});
+
+describe('a delete asks first', () => {
+  test.each(DELETES.map((section) => [section.name, section] as const))('%s', async (_name, section) => {
+    await openSection(section);
+    fake.on(section.deletes, { body: { success: true } });
+    await section.remove();
+    const dialog = deleteConfirmation();
+    expect(dialog.getByText('Silinsin mi?')).toBeOnTheScreen();
+    expect(dialog.getByText('Bu işlem geri alınamaz.')).toBeOnTheScreen();
+    expect(dialog.getByRole('button', { name: 'Vazgeç' })).toBeOnTheScreen();
+    expect(colourAround(dialog.getByRole('button', { name: 'Sil' }))).toBe(colors.red);
+
+    await answerDeleteConfirmation('Vazgeç');
+    await waitFor(() => expect(screen.queryByText('Silinsin mi?')).not.toBeOnTheScreen());
+    await settle();
+    expect(fake.requests.filter(section.deletes)).toHaveLength(0);
+
+    await section.remove();
+    await answerDeleteConfirmation('Sil');
+    await waitFor(() => expect(fake.requests.filter(section.deletes)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Silinsin mi?')).not.toBeOnTheScreen());
+  });
+});
