@@ -102,6 +102,18 @@ check(/<string name="app_name">Keldara<\/string>/.test(read('android/app/src/mai
 check(/<string name="app_name">Keldara<\/string>/.test(read('android/app/src/main/res/values-b+tr/strings.xml')),
   'android Turkish strings lack app_name');
 check(read('android/app/src/main/res/values/colors.xml').includes('#F8FAFC'), 'android splash background is not #F8FAFC');
+// Turkish is the app's only language: the per-app language list offers tr alone, and the build keeps
+// Turkish resources only (the libraries' other translations would mix into system texts).
+const localeConfig = read('android/app/src/main/res/xml/locales_config.xml');
+const locales = [...localeConfig.matchAll(/<locale\s+android:name="([^"]+)"/g)].map((m) => m[1]);
+check(JSON.stringify(locales) === '["tr"]', `locales_config.xml lists ${JSON.stringify(locales)}, not ["tr"]`);
+check(/<application\b[^>]*android:localeConfig="@xml\/locales_config"/.test(manifest),
+  'AndroidManifest.xml does not point android:localeConfig at locales_config');
+const kept = [...gradle.matchAll(/^\s*(resourceConfigurations|localeFilters)\s*\+?=\s*\[([^\]]*)\]/gm)].map(
+  (m) => m[2].split(',').map((q) => q.trim().replace(/^["']|["']$/g, '')),
+);
+check(kept.length === 1 && JSON.stringify(kept[0]) === '["b+tr"]',
+  `build.gradle keeps resources for ${JSON.stringify(kept)}, not only ["b+tr"]`);
 for (const res of [
   'mipmap-xxxhdpi/ic_launcher.webp',
   'mipmap-xxxhdpi/ic_launcher_foreground.webp',
@@ -174,7 +186,7 @@ if (problems.length) {
   for (const p of problems) console.error(`  ✗ ${p}`);
   process.exit(1);
 }
-console.log(`  ✓ android and ios (${target}) projects carry ${bundleId}, the Turkish texts, icons and splash`);
+console.log(`  ✓ android and ios (${target}) projects carry ${bundleId}, Turkish alone, the Turkish texts, icons and splash`);
 EOF
 
 echo "check-prebuild: passed in $((SECONDS - start)) s"

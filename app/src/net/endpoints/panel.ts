@@ -17,9 +17,12 @@ export type ProfileInfo = {
   birth_date: string;
   death_date: string;
   bio: string;
+  /** A new portrait or cover as a JPEG data address; absent or "" leaves the stored one. */
+  main_photo_base64?: string;
+  cover_photo_base64?: string;
 };
 
-/** Saves the identity; photos are not changed here, so both photo members go out empty. */
+/** Saves the identity, with a new portrait or cover where one is given. */
 export async function saveProfileInfo(info: ProfileInfo): Promise<ApiReply<undefined>> {
   return statusOnly(
     await jsonPost('api/update_profile_info.php', {
@@ -29,8 +32,8 @@ export async function saveProfileInfo(info: ProfileInfo): Promise<ApiReply<undef
       birth_date: info.birth_date,
       death_date: info.death_date,
       bio: info.bio,
-      main_photo_base64: '',
-      cover_photo_base64: '',
+      main_photo_base64: info.main_photo_base64 ?? '',
+      cover_photo_base64: info.cover_photo_base64 ?? '',
     }),
   );
 }

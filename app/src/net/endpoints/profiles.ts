@@ -27,11 +27,16 @@ export function videoOf(item: JsonObject): VideoItem {
   };
 }
 
-/** A photo of the pool. */
-export type MediaItem = { id: RecordId; file_path: string; note: string };
+/** A photo of the pool; `thumb_path` is its small variant, "" where the reply gives none. */
+export type MediaItem = { id: RecordId; file_path: string; thumb_path: string; note: string };
 
 export function mediaOf(item: JsonObject): MediaItem {
-  return { id: recordIdOf(item.id), file_path: text(item.file_path), note: text(item.note) };
+  return {
+    id: recordIdOf(item.id),
+    file_path: text(item.file_path),
+    thumb_path: text(item.thumb_path),
+    note: text(item.note),
+  };
 }
 
 /**

@@ -1,19 +1,28 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Calendar } from 'react-native-paper-dates';
 
 import { settings } from '@/config/settings';
 import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
+import { releaseLocalFile } from '@/platform/files';
+import { pickImages } from '@/platform/imagePicker';
+import { resizedJpeg } from '@/platform/imageResize';
+import { requestPhotoLibrary } from '@/platform/permissions';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
-import { chooseDate } from '@test/fakeDatePicker';
+import { cancelPicker, openPicker, pickDay } from '@test/fakeDatePicker';
 import { releaseHeld } from '@test/settle';
 
-import { formatToMySQL, formatToTR, ProfileInfoScreen } from './ProfileInfoScreen';
+import { dayOfFieldText, formatToMySQL, formatToTR, ProfileInfoScreen } from './ProfileInfoScreen';
 
 // The picker's calendar pulls in an ES-module colour library that this Jest set-up does not
-// transform; a small stand-in shows what the field hands the picker and confirms a chosen day.
+// transform; a small stand-in shows what the field hands the calendar and picks a chosen day.
 jest.mock('react-native-paper-dates', () => require('@test/fakeDatePicker').fakeDatePickerModule);
+jest.mock('@/platform/permissions', () => ({ requestPhotoLibrary: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
+jest.mock('@/platform/imageResize', () => ({ resizedJpeg: jest.fn() }));
+jest.mock('@/platform/files', () => ({ releaseLocalFile: jest.fn() }));
+jest.mock('@/platform/urlOpener', () => ({ openAppSettings: jest.fn() }));
 
 const fake = useFakeService();
 const DETAILS = 'api/get_profile_details.php';
@@ -379,40 +388,39 @@ describe('the biography', () => {
 });
 
 describe('choosing a date', () => {
-  // Both date fields draw a picker; the open one is the one that counts.
-  const pickerProps = () =>
-    jest
-      .mocked(DatePickerModal)
-      .mock.calls.map(([props]) => props as unknown as Record<string, unknown>)
-      .filter((props) => props.visible)
-      .at(-1)!;
+  // The calendar of the picker open now: what it was last drawn with.
+  const calendarProps = () =>
+    jest.mocked(Calendar).mock.calls.at(-1)![0] as unknown as Record<string, unknown>;
+  const openedAt = () => calendarProps().date as Date;
 
-  test('the picker opens at today within 1900–2100, in Turkish, in the theme colour', async () => {
+  test('the picker opens at the field’s day within 1900–2100, in Turkish, in the theme colour', async () => {
     fake.on(DETAILS, detailsReply());
     await openForm();
     expect(jest.requireMock<{ registered: unknown[][] }>('react-native-paper-dates').registered).toEqual([
-      ['tr', { save: 'Kaydet' }],
+      ['tr', { save: 'Kaydet', notAccordingToDateFormat: expect.any(Function) }],
     ]);
     await fireEvent.press(dateField('Doğum Tarihi'));
-    expect(screen.getByTestId('picker')).toBeOnTheScreen();
-    const props = pickerProps();
-    expect(props).toMatchObject({
-      visible: true,
+    expect(calendarProps()).toMatchObject({
       mode: 'single',
       locale: 'tr',
       dateMode: 'start',
       startWeekOnMonday: true,
-      presentationStyle: 'pageSheet',
+      startYear: 1900,
+      endYear: 2100,
       validRange: { startDate: new Date(1900, 0, 1), endDate: new Date(2100, 0, 1) },
     });
-    // it starts at today, whatever the field holds
-    expect(dayText(props.date as Date)).toBe(dayText(new Date()));
+    expect(openedAt()).toEqual(new Date(1950, 2, 4));
+    expect(openPicker().getByTestId('picker-headline').props.children).toBe('4 Mar 1950');
     expect(screen.getByTestId('picker-colours').props.children).toBe(`${THEME} #FFFFFF`);
 
-    // a redraw while it is open must not move its opening date (the picker would reset the choice)
-    const opening = props.date as Date;
+    // a redraw while it is open does not move it
     await fireEvent.changeText(input(NAME), 'Başka');
-    expect(pickerProps().date).toBe(opening);
+    expect(openedAt()).toEqual(new Date(1950, 2, 4));
+    await cancelPicker();
+
+    // an empty field opens at today
+    await fireEvent.press(dateField('Vefat Tarihi'));
+    expect(dayText(openedAt())).toBe(dayText(new Date()));
   });
 
   test('a confirmed day fills the field as DD.MM.YYYY and is saved as YYYY-MM-DD', async () => {
@@ -420,27 +428,197 @@ describe('choosing a date', () => {
     fake.on(SAVE, { body: { success: true } });
     await openForm();
     await fireEvent.press(dateField('Vefat Tarihi'));
-    chooseDate(new Date(1950, 2, 4));
-    await fireEvent.press(screen.getByTestId('picker-confirm'));
+    await pickDay(new Date(1950, 2, 4));
     expect(dateOf('Vefat Tarihi')).toBe('04.03.1950');
-    expect(screen.queryByTestId('picker')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('date-picker')).not.toBeOnTheScreen();
 
-    // reopening starts at today again, and cancelling leaves the field as it is
+    // reopening starts at the chosen day, and cancelling leaves the field as it is
     await fireEvent.press(dateField('Vefat Tarihi'));
-    expect(dayText(pickerProps().date as Date)).toBe(dayText(new Date()));
-    await fireEvent.press(screen.getByTestId('picker-cancel'));
-    expect(screen.queryByTestId('picker')).not.toBeOnTheScreen();
-    expect(dateOf('Vefat Tarihi')).toBe('04.03.1950');
-
-    // a confirmation without a day changes nothing either
-    await fireEvent.press(dateField('Vefat Tarihi'));
-    chooseDate(undefined);
-    await fireEvent.press(screen.getByTestId('picker-confirm'));
+    expect(openedAt()).toEqual(new Date(1950, 2, 4));
+    await cancelPicker();
+    expect(screen.queryByTestId('date-picker')).not.toBeOnTheScreen();
     expect(dateOf('Vefat Tarihi')).toBe('04.03.1950');
     expect(dateOf('Doğum Tarihi')).toBe('04.03.1950');
 
     await save();
     await screen.findByText('Başarıyla kaydedildi!');
     expect(fake.sent(SAVE)[0].json).toMatchObject({ birth_date: '1950-03-04', death_date: '1950-03-04' });
+  });
+
+  test.each<[string, Date | undefined]>([
+    ['04.03.1950', new Date(1950, 2, 4)],
+    [' 4.3.1950 ', new Date(1950, 2, 4)],
+    ['00.00.0000', undefined],
+    ['1950-03-04', undefined],
+    ['', undefined],
+  ])('a field holding %p opens the picker at %p (today when undefined)', (text, day) => {
+    expect(dayOfFieldText(text)).toEqual(day);
+  });
+});
+
+describe('the header photos', () => {
+  const PORTRAIT = 'Profil fotoğrafını değiştir';
+  const COVER = 'Kapak fotoğrafını değiştir';
+  const shown = (testID: 'portrait' | 'cover') => screen.getByTestId(testID).props.source.uri as string;
+  const sentPhotos = (index = 0) => {
+    const { main_photo_base64, cover_photo_base64 } = fake.sent(SAVE)[index].json as JsonObject;
+    return { main: main_photo_base64, cover: cover_photo_base64 };
+  };
+
+  /** The gallery hands over `name`; the resize turns it into `resized-<name>`. */
+  function readyPick(name: string) {
+    jest.mocked(requestPhotoLibrary).mockResolvedValue('granted');
+    jest.mocked(pickImages).mockResolvedValueOnce({
+      kind: 'picked',
+      images: [{ uri: `file:///picked/${name}`, name, width: 4000, height: 3000 }],
+    });
+    jest.mocked(resizedJpeg).mockResolvedValueOnce({
+      kind: 'resized',
+      uri: `file:///resized/${name}`,
+      dataUrl: `data:image/jpeg;base64,${name}`,
+      width: 1600,
+      height: 1200,
+    });
+  }
+
+  afterEach(() => {
+    jest.mocked(pickImages).mockReset();
+    jest.mocked(resizedJpeg).mockReset();
+  });
+
+  test('each badge picks one photo, resized to 1600 px at quality 75, shown at once and sent with the save', async () => {
+    fake.on(DETAILS, detailsReply(), { once: true });
+    fake.on(SAVE, { body: { success: true } });
+    await openForm();
+    readyPick('yuz.png');
+    await fireEvent.press(screen.getByRole('button', { name: PORTRAIT }));
+    await waitFor(() => expect(shown('portrait')).toBe('file:///resized/yuz.png'));
+    expect(pickImages).toHaveBeenCalledWith({ quality: 100, multiple: false });
+    expect(resizedJpeg).toHaveBeenCalledWith(
+      { uri: 'file:///picked/yuz.png', name: 'yuz.png', width: 4000, height: 3000 },
+      { maxSide: 1600, quality: 75 },
+    );
+    expect(releaseLocalFile).toHaveBeenCalledWith('file:///picked/yuz.png');
+    expect(shown('cover')).toBe(`${settings.siteBaseUrl}uploads/kapak.jpg`);
+
+    readyPick('deniz.jpg');
+    await fireEvent.press(screen.getByRole('button', { name: COVER }));
+    await waitFor(() => expect(shown('cover')).toBe('file:///resized/deniz.jpg'));
+    expect(fake.sent(SAVE)).toHaveLength(0);
+
+    // The save sends both; the header keeps them until the reload brings the stored ones.
+    fake.on(
+      DETAILS,
+      detailsReply({ ...live, main_photo: 'uploads/yeni-yuz.jpg', cover_photo: 'uploads/yeni-kapak.jpg' }),
+      { hold: true },
+    );
+    await save();
+    await screen.findByText('Başarıyla kaydedildi!');
+    expect(sentPhotos()).toEqual({
+      main: 'data:image/jpeg;base64,yuz.png',
+      cover: 'data:image/jpeg;base64,deniz.jpg',
+    });
+    expect(shown('portrait')).toBe('file:///resized/yuz.png');
+    await waitFor(() => expect(fake.held).toHaveLength(1));
+    await releaseHeld(fake);
+    expect(shown('portrait')).toBe(`${settings.siteBaseUrl}uploads/yeni-yuz.jpg`);
+    expect(shown('cover')).toBe(`${settings.siteBaseUrl}uploads/yeni-kapak.jpg`);
+
+    // A saved photo is not sent again.
+    await save();
+    await waitFor(() => expect(fake.sent(SAVE)).toHaveLength(2));
+    expect(sentPhotos(1)).toEqual({ main: '', cover: '' });
+  });
+
+  test('a refused save keeps the picked photo for the next try; a later pick replaces it', async () => {
+    fake.on(DETAILS, detailsReply());
+    fake.on(SAVE, { status: 413, body: { success: false, message: 'Fotoğraf çok büyük.' } }, { once: true });
+    await openForm();
+    readyPick('bir.jpg');
+    await fireEvent.press(screen.getByRole('button', { name: PORTRAIT }));
+    await waitFor(() => expect(shown('portrait')).toBe('file:///resized/bir.jpg'));
+    await save();
+    await waitFor(() => expect(barText()).toBe('Fotoğraf çok büyük.'));
+    expect(shown('portrait')).toBe('file:///resized/bir.jpg');
+
+    readyPick('iki.jpg');
+    await fireEvent.press(screen.getByRole('button', { name: PORTRAIT }));
+    await waitFor(() => expect(shown('portrait')).toBe('file:///resized/iki.jpg'));
+    fake.on(SAVE, { body: { success: true } });
+    await save();
+    await screen.findByText('Başarıyla kaydedildi!');
+    expect(sentPhotos(0).main).toBe('data:image/jpeg;base64,bir.jpg');
+    expect(sentPhotos(1)).toEqual({ main: 'data:image/jpeg;base64,iki.jpg', cover: '' });
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'a refused permission',
+      () => jest.mocked(requestPhotoLibrary).mockResolvedValue('denied'),
+      'Fotoğraf seçebilmek için galeri erişimine izin vermelisiniz.',
+    ],
+    [
+      'a cancelled gallery',
+      () => {
+        jest.mocked(requestPhotoLibrary).mockResolvedValue('limited');
+        jest.mocked(pickImages).mockResolvedValueOnce({ kind: 'cancelled' });
+      },
+      '',
+    ],
+    [
+      'a photo that cannot be read',
+      () => {
+        jest.mocked(requestPhotoLibrary).mockResolvedValue('granted');
+        jest.mocked(pickImages).mockResolvedValueOnce({
+          kind: 'picked',
+          images: [{ uri: 'file:///picked/bozuk.heic', name: 'bozuk.heic' }],
+        });
+        jest.mocked(resizedJpeg).mockResolvedValueOnce({ kind: 'failed', error: 'cannot decode' });
+      },
+      'Fotoğraf okunamadı.',
+    ],
+  ])('%s changes no photo and says %p', async (_name, ready, message) => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fake.on(DETAILS, detailsReply());
+    fake.on(SAVE, { body: { success: true } });
+    await openForm();
+    ready();
+    await fireEvent.press(screen.getByRole('button', { name: COVER }));
+    await waitFor(() => expect(requestPhotoLibrary).toHaveBeenCalled());
+    await waitFor(() => expect(barText()).toBe(message));
+    expect(shown('cover')).toBe(`${settings.siteBaseUrl}uploads/kapak.jpg`);
+    await save();
+    await screen.findByText('Başarıyla kaydedildi!');
+    expect(sentPhotos()).toEqual({ main: '', cover: '' });
+    jest.mocked(console.debug).mockRestore();
+  });
+
+  test('a permission refused for good opens the settings dialog instead of the gallery', async () => {
+    fake.on(DETAILS, detailsReply());
+    await openForm();
+    jest.mocked(requestPhotoLibrary).mockResolvedValue('denied-for-good');
+    await fireEvent.press(screen.getByRole('button', { name: PORTRAIT }));
+    expect(await screen.findByText('Erişim İzni Eksik')).toBeOnTheScreen();
+    expect(pickImages).not.toHaveBeenCalled();
+  });
+
+  test('a photo resized after the screen closed is dropped, and its files freed', async () => {
+    fake.on(DETAILS, detailsReply());
+    const view = await openForm();
+    jest.mocked(requestPhotoLibrary).mockResolvedValue('granted');
+    jest.mocked(pickImages).mockResolvedValueOnce({
+      kind: 'picked',
+      images: [{ uri: 'file:///picked/geç.jpg', name: 'geç.jpg' }],
+    });
+    let finish: (value: Awaited<ReturnType<typeof resizedJpeg>>) => void = () => undefined;
+    jest.mocked(resizedJpeg).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    await fireEvent.press(screen.getByRole('button', { name: PORTRAIT }));
+    await waitFor(() => expect(resizedJpeg).toHaveBeenCalled());
+    await view.unmount();
+    await act(async () =>
+      finish({ kind: 'resized', uri: 'file:///resized/geç.jpg', dataUrl: 'data:,', width: 1, height: 1 }),
+    );
+    await waitFor(() => expect(releaseLocalFile).toHaveBeenCalledWith('file:///resized/geç.jpg'));
+    expect(releaseLocalFile).toHaveBeenCalledWith('file:///picked/geç.jpg');
   });
 });

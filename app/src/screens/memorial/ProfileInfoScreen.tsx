@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -8,16 +8,22 @@ import { countedRecord } from '@/net/api';
 import { saveProfileInfo } from '@/net/endpoints/panel';
 import { fetchProfileDetails } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
+import { releaseLocalFile } from '@/platform/files';
+import { pickImages } from '@/platform/imagePicker';
+import { resizedJpeg } from '@/platform/imageResize';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BusyButton } from '@/ui/BusyButton';
+import { calendarDay } from '@/ui/calendarDay';
 import { DatePickerField, type DateRange } from '@/ui/DatePickerField';
 import { FieldLabel, FormField } from '@/ui/FormField';
 import { limitedText } from '@/ui/limitedText';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { SectionPage } from '@/ui/SectionPage';
+import { useAlive } from '@/ui/useAlive';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -28,6 +34,14 @@ const BIO_LIMIT = 4000;
 const CONNECTION_FAILURE = 'Bağlantı hatası!';
 const DATE_HINT = 'Gün.Ay.Yıl';
 const DATE_RANGE: DateRange = { startDate: new Date(1900, 0, 1), endDate: new Date(2100, 0, 1) };
+// A header photo is sent at most this long on its long side, at this JPEG quality.
+const PHOTO_SIDE = 1600;
+const PHOTO_QUALITY = 75;
+
+type PhotoSlot = 'main' | 'cover';
+/** A photo picked for the header: what the header shows, and the data address a save sends. */
+type ChosenPhoto = { uri: string; dataUrl: string };
+type ChosenPhotos = Partial<Record<PhotoSlot, ChosenPhoto>>;
 
 /** A server date (YYYY-MM-DD) in the form DD.MM.YYYY; anything that is not three pieces stays as it came. */
 export function formatToTR(value: string): string {
@@ -44,6 +58,12 @@ export function formatToMySQL(text: string): string {
   return pieces.length === 3 ? `${pieces[2]}-${pieces[1]}-${pieces[0]}` : text;
 }
 
+/** The day a DD.MM.YYYY field names, for the picker to open at; `undefined` for any other text. */
+export function dayOfFieldText(text: string): Date | undefined {
+  const pieces = text.trim().split('.');
+  return pieces.length === 3 ? calendarDay(pieces[2], pieces[1], pieces[0]) : undefined;
+}
+
 function dayText(date: Date): string {
   const day = String(date.getDate()).padStart(2, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');
@@ -58,6 +78,16 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
   const { profile: given, themeColor } = route.params;
   const messageBar = useMessageBar();
   const saving = useGuardedAction();
+  const choosing = useGuardedAction();
+  const alive = useAlive();
+  const library = usePhotoLibraryAccess(themeColor);
+  // Picked photos that the next save sends.
+  const [chosen, setChosen] = useState<ChosenPhotos>({});
+  // Saved photos, shown from their local files until a load brings the stored ones.
+  const [saved, setSaved] = useState<Partial<Record<PhotoSlot, string>>>({});
+  // Every resized file this screen made; freed when it closes.
+  const made = useRef<string[]>([]);
+  useEffect(() => () => made.current.forEach(releaseLocalFile), []);
   // The record whose photos the header shows and whose `id` a save sends.
   const [details, setDetails] = useState(given);
   const [name, setName] = useState('');
@@ -75,12 +105,49 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
       setBirthDate(formatToTR(record.birth_date));
       setDeathDate(formatToTR(record.death_date));
       if (live) {
+        setSaved({});
         setName(live.full_name);
         setSlug(live.slug);
         setBio(live.bio);
       }
     },
   );
+
+  function onChoosePhoto(slot: PhotoSlot) {
+    void choosing.run(async () => {
+      if (!(await library.ask())) return;
+      // Picked at full quality: the one re-encoding is the resize below.
+      const outcome = await pickImages({ quality: 100, multiple: false });
+      if (outcome.kind === 'error') console.debug(`Galeri açılamadı: ${outcome.error}`);
+      if (outcome.kind !== 'picked' || outcome.images.length === 0) return;
+      const picked = outcome.images[0];
+      const resized = await resizedJpeg(picked, { maxSide: PHOTO_SIDE, quality: PHOTO_QUALITY });
+      releaseLocalFile(picked.uri);
+      if (!alive.current) {
+        if (resized.kind === 'resized') releaseLocalFile(resized.uri);
+        return;
+      }
+      if (resized.kind === 'failed') {
+        console.debug(`Fotoğraf küçültülemedi: ${resized.error}`);
+        messageBar.show('Fotoğraf okunamadı.', { color: colors.red });
+        return;
+      }
+      made.current.push(resized.uri);
+      setChosen((current) => ({ ...current, [slot]: { uri: resized.uri, dataUrl: resized.dataUrl } }));
+    });
+  }
+
+  /** After a save: the photos it sent leave the next save, and stay shown until a load. */
+  function keepSentPhotos(sent: ChosenPhotos) {
+    setChosen((current) => ({
+      main: current.main === sent.main ? undefined : current.main,
+      cover: current.cover === sent.cover ? undefined : current.cover,
+    }));
+    setSaved((current) => ({
+      main: sent.main?.uri ?? current.main,
+      cover: sent.cover?.uri ?? current.cover,
+    }));
+  }
 
   async function onSave() {
     if (saving.isBusy()) return;
@@ -90,6 +157,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
       messageBar.show('Ad Soyad ve URL alanları boş bırakılamaz!');
       return;
     }
+    const photos = chosen;
     const reply = await saving.run(() =>
       saveProfileInfo({
         profileId: details.id,
@@ -98,6 +166,8 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
         birth_date: formatToMySQL(birthDate.trim()),
         death_date: formatToMySQL(deathDate.trim()),
         bio: bio.trim(),
+        main_photo_base64: photos.main?.dataUrl ?? '',
+        cover_photo_base64: photos.cover?.dataUrl ?? '',
       }),
     );
     if (reply === undefined) return;
@@ -105,6 +175,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
       messageBar.show(CONNECTION_FAILURE);
     } else if (reply.success) {
       messageBar.show('Başarıyla kaydedildi!', { color: themeColor });
+      keepSentPhotos(photos);
       void load.reload();
     } else if (reply.message.kind === 'absent') {
       // An empty refusal would leave an empty red bar.
@@ -131,29 +202,38 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
       scrollTestID="info-scroll"
       contentStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      overlay={library.dialog}
     >
       <View style={styles.header}>
         <View style={styles.band}>
           <NetworkImage
-            uri={photoUrl(details.cover_photo, COVER_PATH)}
+            uri={chosen.cover?.uri ?? saved.cover ?? photoUrl(details.cover_photo, COVER_PATH)}
             fallbackUri={siteUrl(COVER_PATH)}
             style={styles.cover}
             testID="cover"
           />
-          <View style={[styles.badge, styles.coverBadge]}>
-            <MaterialIcons name="photo-camera" size={16} color={themeColor} />
-          </View>
+          <PhotoBadge
+            label="Kapak fotoğrafını değiştir"
+            size={16}
+            color={themeColor}
+            onPress={() => onChoosePhoto('cover')}
+            style={styles.coverBadge}
+          />
         </View>
         <View style={styles.portraitRing}>
           <NetworkImage
-            uri={photoUrl(details.main_photo, AVATAR_PATH)}
+            uri={chosen.main?.uri ?? saved.main ?? photoUrl(details.main_photo, AVATAR_PATH)}
             fallbackUri={siteUrl(AVATAR_PATH)}
             style={styles.portrait}
             testID="portrait"
           />
-          <View style={[styles.badge, styles.portraitBadge]}>
-            <MaterialIcons name="photo-camera" size={14} color={themeColor} />
-          </View>
+          <PhotoBadge
+            label="Profil fotoğrafını değiştir"
+            size={14}
+            color={themeColor}
+            onPress={() => onChoosePhoto('main')}
+            style={styles.portraitBadge}
+          />
         </View>
       </View>
 
@@ -185,6 +265,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
             hint={DATE_HINT}
             color={themeColor}
             validRange={DATE_RANGE}
+            initialDate={dayOfFieldText(birthDate)}
             onConfirm={(date) => setBirthDate(dayText(date))}
             accessibilityLabel="Doğum Tarihi"
           />
@@ -196,6 +277,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
             hint={DATE_HINT}
             color={themeColor}
             validRange={DATE_RANGE}
+            initialDate={dayOfFieldText(deathDate)}
             onConfirm={(date) => setDeathDate(dayText(date))}
             accessibilityLabel="Vefat Tarihi"
           />
@@ -224,6 +306,29 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
         style={styles.saveButton}
       />
     </SectionPage>
+  );
+}
+
+type PhotoBadgeProps = {
+  label: string;
+  size: number;
+  color: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+};
+
+/** A camera badge on the header that picks the photo under it. */
+function PhotoBadge({ label, size, color, onPress, style }: PhotoBadgeProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={[styles.badge, style]}
+    >
+      <MaterialIcons name="photo-camera" size={size} color={color} />
+    </Pressable>
   );
 }
 

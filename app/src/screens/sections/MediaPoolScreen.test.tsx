@@ -12,6 +12,7 @@ import { openAppSettings } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
+import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { releaseAllHeld, releaseHeld } from '@test/settle';
 
 import { MediaPoolScreen } from './MediaPoolScreen';
@@ -43,8 +44,8 @@ const PERMISSION_TEXT =
 
 const given: JsonObject = { id: 7, full_name: 'Ayşe Yılmaz', slug: 'ayse', photo_limit: 30 };
 
-function photo(id: number, note: string | null = null): JsonObject {
-  return { id, file_path: `uploads/p${id}.jpg`, note };
+function photo(id: number, note: string | null = null, extra: JsonObject = {}): JsonObject {
+  return { id, file_path: `uploads/p${id}.jpg`, note, ...extra };
 }
 
 function photosOnServer(n: number): JsonObject[] {
@@ -106,15 +107,23 @@ describe('loading', () => {
   test('sends the details request and shows the photos, the counter and the theme colour on notes', async () => {
     fake.on(
       DETAILS,
-      detailsReply([photo(1, 'Bayram sabahı'), photo(2, ''), photo(3)], { photo_limit: '20' }),
+      detailsReply(
+        [
+          photo(1, 'Bayram sabahı', { thumb_path: 'uploads/p1-480.webp' }),
+          photo(2, '', { thumb_path: null }),
+          photo(3, null, { thumb_path: '' }),
+        ],
+        { photo_limit: '20' },
+      ),
     );
     await openPool({ ...given, id: '7' });
     const sent = fake.sent(DETAILS);
     expect(sent.map((r) => [r.method, r.path])).toEqual([['GET', 'api/get_profile_details.php?id=7']]);
     expect(screen.getByText('Fotoğraf Havuzu')).toBeOnTheScreen();
     expect(screen.getByText('Limit: 3 / 20')).toBeOnTheScreen();
+    // The small variant where the reply names one, the photo itself otherwise.
     expect(screen.getAllByTestId('media-photo').map((img) => img.props.source.uri)).toEqual(
-      [1, 2, 3].map((id) => `${settings.siteBaseUrl}uploads/p${id}.jpg`),
+      ['p1-480.webp', 'p2.jpg', 'p3.jpg'].map((file) => `${settings.siteBaseUrl}uploads/${file}`),
     );
     // Only a note with text is drawn in the theme colour.
     expect(screen.getAllByTestId(/note-icon/).map((icon) => icon.props.testID)).toEqual([
@@ -216,6 +225,8 @@ describe('loading', () => {
 
 describe('picking', () => {
   const pick = () => fireEvent.press(screen.getByRole('button', { name: 'Galeriden Seç' }));
+  // A pick a test readied but the screen refused must not reach the next test.
+  afterEach(() => jest.mocked(pickImages).mockReset());
 
   test('asks for the gallery and opens the multiple picker at quality 75', async () => {
     await openWithQueue(3);
@@ -239,12 +250,36 @@ describe('picking', () => {
     expect(uploadedNames()).toEqual([['IMG_1.jpg', 'IMG_2.jpg']]);
   });
 
-  test('3 of 5: two picked twice queue four, since the queue does not count', async () => {
-    await openWithQueue(2, 3, 5);
-    jest.mocked(pickImages).mockResolvedValueOnce({ kind: 'picked', images: picked(2, 3) });
+  test.each<[string, number, number, number, string, number]>([
+    // on the server, first pick, second pick → message after the second, queued in all
+    [
+      '3 of 5: two queued fill it, the next pick is refused before the gallery',
+      3,
+      2,
+      2,
+      'Paketinizin fotoğraf limitine (5) ulaştınız.',
+      2,
+    ],
+    ['1 of 5: two queued leave room for two of three', 1, 2, 3, 'Sadece 2 fotoğraf daha seçebilirsiniz.', 4],
+    ['0 of 5: two and three fit exactly', 0, 2, 3, '', 5],
+  ])('the limit counts the queue too: %s', async (_name, onServer, first, second, message, queued) => {
+    await openWithQueue(first, onServer, 5);
+    jest.mocked(pickImages).mockResolvedValueOnce({ kind: 'picked', images: picked(second, first + 1) });
     await pick();
-    expect(await screen.findByText('Yükleme Sırası (4 Fotoğraf)')).toBeOnTheScreen();
-    expect(barText()).toBe('');
+    await waitFor(() => expect(barText()).toBe(message));
+    expect(screen.getByText(`Yükleme Sırası (${queued} Fotoğraf)`)).toBeOnTheScreen();
+    expect(pickImages).toHaveBeenCalledTimes(queued === first ? 1 : 2);
+    expect(requestPhotoLibrary).toHaveBeenCalledTimes(queued === first ? 1 : 2);
+  });
+
+  test('queued photos show their local pictures, in queue order', async () => {
+    await openWithQueue(2);
+    jest.mocked(pickImages).mockResolvedValueOnce({ kind: 'picked', images: picked(1, 3) });
+    await pick();
+    await screen.findByText('Yükleme Sırası (3 Fotoğraf)');
+    expect(screen.getAllByTestId('queued-photo').map((img) => img.props.source.uri)).toEqual(
+      [1, 2, 3].map((n) => `file:///cache/ImagePicker/IMG_${n}.jpg`),
+    );
   });
 
   test('a full pool shows the limit message and neither asks nor opens the picker', async () => {
@@ -477,25 +512,29 @@ describe('photo actions', () => {
         ['note', ''],
       ],
     ],
-  ])('%s sends the %s action at once and reloads whatever the answer', async (button, _action, form) => {
-    await openWithPhotos();
-    fake.on(ACTION, { status: 403, body: { success: false, message: 'Bu işlem için yetkiniz yok.' } });
-    fake.on(DETAILS, detailsReply([photo(5)]));
-    await fireEvent.press(cellButtons(button)[1]);
-    await waitFor(() => expect(fake.sent(DETAILS)).toHaveLength(2));
-    const sent = fake.sent(ACTION);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].method).toBe('POST');
-    expect(sent[0].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(sent[0].form).toEqual(form);
-    await waitFor(() => expect(screen.getAllByTestId('media-cell')).toHaveLength(1));
-    expect(barText()).toBe('');
-  });
+  ])(
+    '%s sends the %s action (a delete once confirmed) and reloads whatever the answer',
+    async (button, action, form) => {
+      await openWithPhotos();
+      fake.on(ACTION, { status: 403, body: { success: false, message: 'Bu işlem için yetkiniz yok.' } });
+      fake.on(DETAILS, detailsReply([photo(5)]));
+      await fireEvent.press(cellButtons(button)[1]);
+      if (action === 'delete') await answerDeleteConfirmation();
+      await waitFor(() => expect(fake.sent(DETAILS)).toHaveLength(2));
+      const sent = fake.sent(ACTION);
+      expect(sent).toHaveLength(1);
+      expect(sent[0].method).toBe('POST');
+      expect(sent[0].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+      expect(sent[0].form).toEqual(form);
+      await waitFor(() => expect(screen.getAllByTestId('media-cell')).toHaveLength(1));
+      expect(barText()).toBe('');
+    },
+  );
 
   test('a network failure says "Bağlantı hatası" in red and does not reload', async () => {
     await openWithPhotos();
     fake.on(ACTION, { unreachable: 'offline' });
-    await fireEvent.press(cellButtons('Sil')[0]);
+    await fireEvent.press(cellButtons('Döndür')[0]);
     await waitFor(() => expect(barText()).toBe('Bağlantı hatası'));
     expect(barColour()).toBe(colors.red);
     expect(fake.sent(DETAILS)).toHaveLength(1);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord, succeeded } from '@/net/api';
@@ -10,7 +10,6 @@ import { directJoin } from '@/net/joins';
 import { filled, type RecordId } from '@/net/json';
 import { releaseLocalFile } from '@/platform/files';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
-import { requestPhotoLibrary } from '@/platform/permissions';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
@@ -18,10 +17,12 @@ import { FormField } from '@/ui/FormField';
 import { limitedText } from '@/ui/limitedText';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
-import { PermissionSettingsDialog } from '@/ui/PermissionSettingsDialog';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
+import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import {
@@ -39,8 +40,6 @@ const PAGE_PADDING = 20;
 const GRID_GAP = 15;
 const SYNCED = "Tüm fotoğraflar web'e başarıyla senkronize edildi!";
 const PARTLY_SYNCED = 'Bazı fotoğraflar yüklenemedi. Yüklenenler aşağıda görünüyor.';
-const PERMISSION_TEXT =
-  'Keldara App fotoğraf havuzuna erişemiyor. Lütfen cihaz ayarlarından galeri iznini aktif hale getirin.';
 
 type NoteDraft = { mediaId: RecordId; text: string };
 
@@ -48,6 +47,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
+  const saveOutcome = useSaveOutcome();
   const { width } = useWindowDimensions();
   const [media, setMedia] = useState<MediaItem[]>([]);
   // Set once as the screen opens; counted load replies may replace it.
@@ -56,8 +56,8 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
   const [total, setTotal] = useState(0);
   const [uploaded, setUploaded] = useState(0);
   const [noteDraft, setNoteDraft] = useState<NoteDraft | undefined>(undefined);
-  const [permissionDialog, setPermissionDialog] = useState(false);
   const picking = useGuardedAction();
+  const library = usePhotoLibraryAccess(themeColor);
   const upload = useGuardedAction();
   const pool = useScreenLoad(
     async () => countedRecord(await fetchProfileDetails(given.id)),
@@ -70,9 +70,9 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
   );
 
   // Picking reads what the latest reply left, not what the tap's render saw.
-  const latest = useRef({ mediaCount: 0, photoLimit });
+  const latest = useRef({ mediaCount: 0, queued: 0, photoLimit });
   useLayoutEffect(() => {
-    latest.current = { mediaCount: media.length, photoLimit };
+    latest.current = { mediaCount: media.length, queued: queue.length, photoLimit };
   });
 
   // Photos still queued when the screen closes are dropped with it; free their memory.
@@ -88,30 +88,19 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
   }
 
   async function pickPhotos() {
-    const { mediaCount, photoLimit: limit } = latest.current;
-    if (isPoolFull(mediaCount, limit)) {
+    const { mediaCount, queued, photoLimit: limit } = latest.current;
+    if (isPoolFull(mediaCount, queued, limit)) {
       messageBar.show(`Paketinizin fotoğraf limitine (${limit}) ulaştınız.`, { color: colors.red });
       return;
     }
-    const permission = await requestPhotoLibrary();
-    if (!alive.current) return;
-    if (permission === 'denied-for-good') {
-      setPermissionDialog(true);
-      return;
-    }
-    if (permission !== 'granted' && permission !== 'limited') {
-      messageBar.show('Fotoğraf seçebilmek için galeri erişimine izin vermelisiniz.', {
-        color: colors.orange,
-      });
-      return;
-    }
+    if (!(await library.ask())) return;
     const outcome = await pickImages({ quality: 75, multiple: true });
     if (!alive.current) return;
     if (outcome.kind === 'error') console.debug(`Galeri açılamadı: ${outcome.error}`);
     if (outcome.kind !== 'picked' || outcome.images.length === 0) return;
 
     const now = latest.current;
-    const admitted = admitPicked(outcome.images, now.photoLimit, now.mediaCount);
+    const admitted = admitPicked(outcome.images, now.photoLimit, now.mediaCount, now.queued);
     if (admitted.dropped) {
       messageBar.show(`Sadece ${admitted.remaining} fotoğraf daha seçebilirsiniz.`, { color: colors.orange });
     }
@@ -168,8 +157,12 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
       messageBar.show('Bağlantı hatası', { color: colors.red });
       return;
     }
+    // A note is a save: a refused one is told. The reload shows every action's effect.
+    if (action === 'note' && !succeeded(reply)) saveOutcome.refused(reply);
     void pool.reload();
   }
+
+  const deletion = useDeleteConfirmation((mediaId: RecordId) => void runMediaAction('delete', mediaId));
 
   function openNote(photo: MediaItem) {
     setNoteDraft({ mediaId: photo.id, text: limitedText(photo.note, NOTE_LIMIT) });
@@ -227,13 +220,8 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
             onConfirm={onSaveNote}
             onDismiss={() => setNoteDraft(undefined)}
           />
-          <PermissionSettingsDialog
-            visible={permissionDialog}
-            onDismiss={() => setPermissionDialog(false)}
-            icon="settings"
-            text={PERMISSION_TEXT}
-            themeColor={themeColor}
-          />
+          {library.dialog}
+          {deletion.dialog}
         </>
       }
     >
@@ -262,6 +250,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
       {queue.length > 0 ? (
         <View style={styles.queueCard}>
           <Text style={styles.queueTitle}>{`Yükleme Sırası (${queue.length} Fotoğraf)`}</Text>
+          <QueuedPhotos photos={queue} />
           {uploading ? (
             <View>
               <View
@@ -305,7 +294,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
               themeColor={themeColor}
               onRotate={() => void runMediaAction('rotate', photo.id, { degree: 90 })}
               onNote={() => openNote(photo)}
-              onDelete={() => void runMediaAction('delete', photo.id)}
+              onDelete={() => deletion.ask(photo.id)}
             />
           ))}
         </View>
@@ -313,6 +302,22 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
     </SectionPage>
   );
 }
+
+/** Small pictures of the queued photos, from their local files; a run's progress does not redraw them. */
+const QueuedPhotos = memo(function QueuedPhotos({ photos }: { photos: PickedImage[] }) {
+  return (
+    <View style={styles.queued}>
+      {photos.map((photo, index) => (
+        <Image
+          key={`${index}:${photo.uri}`}
+          source={{ uri: photo.uri }}
+          style={styles.queuedPhoto}
+          testID="queued-photo"
+        />
+      ))}
+    </View>
+  );
+});
 
 type PhotoCellProps = {
   photo: MediaItem;
@@ -328,7 +333,12 @@ function PhotoCell({ photo, width, themeColor, onRotate, onNote, onDelete }: Pho
   const noted = photo.note !== '';
   return (
     <View style={[styles.cell, { width, height: (width * 4) / 3 }]} testID="media-cell">
-      <NetworkImage uri={directJoin(photo.file_path)} style={styles.photo} testID="media-photo" />
+      <NetworkImage
+        uri={directJoin(photo.thumb_path !== '' ? photo.thumb_path : photo.file_path)}
+        fallbackUri={photo.thumb_path !== '' ? directJoin(photo.file_path) : undefined}
+        style={styles.photo}
+        testID="media-photo"
+      />
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" accessibilityLabel="Döndür" hitSlop={6} onPress={onRotate}>
           <MaterialIcons name="rotate-right" size={22} color={colors.secondary} />
@@ -377,6 +387,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   queueTitle: { fontSize: 14, color: colors.heading, marginBottom: 12, ...jakarta(700) },
+  queued: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 12 },
+  queuedPhoto: { width: 44, height: 44, borderRadius: 8, backgroundColor: colors.border },
   syncButton: {
     height: 50,
     borderRadius: 14,

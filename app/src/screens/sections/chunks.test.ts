@@ -68,29 +68,40 @@ describe('photo limit', () => {
   });
 
   test.each([
-    [199, 200, false],
-    [200, 200, true],
-    [201, 200, true],
-    [0, 0, true],
-  ])('%i photos on the server of %i: full %s', (count, limit, full) => {
-    expect(isPoolFull(count, limit)).toBe(full);
+    // on the server, queued, limit → full
+    [199, 0, 200, false],
+    [200, 0, 200, true],
+    [201, 0, 200, true],
+    [198, 1, 200, false],
+    [198, 2, 200, true],
+    [0, 0, 0, true],
+  ])('%i on the server and %i queued of %i: full %s', (onServer, queued, limit, full) => {
+    expect(isPoolFull(onServer, queued, limit)).toBe(full);
   });
 });
 
 describe('admitPicked', () => {
   test.each([
-    // picked, limit, on the server → kept, dropped, remaining
-    [5, 200, 198, 2, true, 2],
-    [2, 200, 198, 2, false, 2],
-    [3, 200, 0, 3, false, 200],
-    [1, 200, 200, 0, true, 0],
-    [4, 10, 12, 0, true, 0],
-  ])('%i picked, limit %i, %i on the server: %i kept', (n, limit, onServer, kept, dropped, remaining) => {
-    const admitted = admitPicked(photos(n), limit, onServer);
-    expect(admitted.kept).toEqual(photos(kept));
-    expect(admitted.dropped).toBe(dropped);
-    expect(admitted.remaining).toBe(remaining);
-  });
+    // picked, limit, on the server, queued → kept, dropped, remaining
+    [5, 200, 198, 0, 2, true, 2],
+    [2, 200, 198, 0, 2, false, 2],
+    [3, 200, 0, 0, 3, false, 200],
+    [1, 200, 200, 0, 0, true, 0],
+    [4, 10, 12, 0, 0, true, 0],
+    // the queue counts: 1 of 5 stored and 2 queued leave room for 2
+    [2, 5, 1, 2, 2, false, 2],
+    [3, 5, 1, 2, 2, true, 2],
+    [1, 5, 3, 2, 0, true, 0],
+    [2, 5, 0, 7, 0, true, 0],
+  ])(
+    '%i picked, limit %i, %i on the server, %i queued: %i kept',
+    (n, limit, onServer, queued, kept, dropped, remaining) => {
+      const admitted = admitPicked(photos(n), limit, onServer, queued);
+      expect(admitted.kept).toEqual(photos(kept));
+      expect(admitted.dropped).toBe(dropped);
+      expect(admitted.remaining).toBe(remaining);
+    },
+  );
 });
 
 describe('fileNameOf', () => {

@@ -41,8 +41,9 @@ export function limitFromReply(photoLimit: string | undefined, current: number):
   return parsedInt(photoLimit) ?? current;
 }
 
-export function isPoolFull(onServer: number, limit: number): boolean {
-  return onServer >= limit;
+/** The pool is full once what the server holds and what waits in the queue reach the limit. */
+export function isPoolFull(onServer: number, queued: number, limit: number): boolean {
+  return onServer + queued >= limit;
 }
 
 export type Admitted<T> = {
@@ -55,11 +56,16 @@ export type Admitted<T> = {
 };
 
 /**
- * Which picked photos may join the queue: the limit counts only what the server holds, not what
- * already waits in the queue.
+ * Which picked photos may join the queue: the limit counts what the server holds and what already
+ * waits in the queue, so that no chunk of a run goes past it.
  */
-export function admitPicked<T>(picked: readonly T[], limit: number, onServer: number): Admitted<T> {
-  const remaining = Math.max(0, limit - onServer);
+export function admitPicked<T>(
+  picked: readonly T[],
+  limit: number,
+  onServer: number,
+  queued: number,
+): Admitted<T> {
+  const remaining = Math.max(0, limit - onServer - queued);
   if (picked.length <= remaining) return { kept: [...picked], dropped: false, remaining };
   return { kept: picked.slice(0, remaining), dropped: true, remaining };
 }
