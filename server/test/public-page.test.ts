@@ -265,5 +265,6 @@ describe('site files and their caching', () => {
     assert.match(robots.body, /^User-agent: \*$/m);
     assert.match(robots.body, /^Disallow: \/api\/$/m);
     assert.doesNotMatch(robots.body, /^Disallow: \/$/m);
+    assert.doesNotMatch(robots.body, /^Disallow: \/app\//m);
   });
 });

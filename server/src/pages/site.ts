@@ -25,9 +25,10 @@ const REVALIDATE: SendOptions = { cacheControl: false };
 // About 20 KB each for a page with 50 photos.
 const PAGES_KEPT = 500;
 
+// Memorial pages are meant to be found; the API is not a page. The app's own pages hold nothing
+// private before sign-in.
 const ROBOTS_TXT = `User-agent: *
 Disallow: /api/
-Disallow: /app/
 `;
 
 /** A file of the web build named by its content hash (`index-<hash>.js`, `font.<hash>.ttf`). */
