@@ -1,6 +1,9 @@
-// Photo pool synchronisation from the web build against raw uploads of the same bytes from Node.
+// Photo pool synchronisation from the web build against raw uploads of the same bytes from Node;
+// each app run checks that its upload bodies held exactly the picked files, in order.
+import { createHash } from 'node:crypto';
+
 import type { Browser } from 'playwright-core';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { log, mb, median, ratio, RUNS, type Benchmark } from './lib/report.ts';
 import { button, card, DEMO } from '../support/app.ts';
@@ -12,6 +15,8 @@ import { bearer, profilesOf, signedInApp, signUp, type ApiSession } from '../sup
 const SYNC_PROFILE = 'Zeynep Kaya'; // a "sonsuzluk" profile: room for 200 photos, none seeded
 const SYNC_PHOTOS = 60;
 const SYNC_PHOTO_BYTES = 500 * 1024;
+// Below the app's 75, so that its re-encoding comes out larger and it sends the files as they are.
+const SYNC_PHOTO_QUALITY = 60;
 const SYNC_CHUNK = 5;
 const SYNCED_TEXT = "Tüm fotoğraflar web'e başarıyla senkronize edildi!";
 
@@ -20,28 +25,47 @@ interface BenchPhoto {
   bytes: Buffer;
 }
 
-/** Noise PNGs of about the wanted size each (noise does not compress), all different. */
-function noisePhotos(count: number, bytesEach: number): BenchPhoto[] {
-  const side = Math.ceil(Math.sqrt(bytesEach / 4));
+/** Noise photos' pixels, all different and the same in every run (xorshift). */
+function noiseSource(): (length: number) => Buffer {
   let state = 0x9e3779b9;
-  const next = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return state >>> 0;
-  };
-  return Array.from({ length: count }, (_, index) => {
-    const png = new PNG({ width: side, height: side });
-    for (let at = 0; at < png.data.length; at += 4) {
-      const value = next();
-      png.data[at] = value & 0xff;
-      png.data[at + 1] = (value >>> 8) & 0xff;
-      png.data[at + 2] = (value >>> 16) & 0xff;
-      png.data[at + 3] = 255;
+  return (length) => {
+    const raw = Buffer.alloc(length);
+    for (let at = 0; at < length; at++) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      raw[at] = state & 0xff;
     }
-    return { name: `bench-${String(index + 1).padStart(2, '0')}.png`, bytes: PNG.sync.write(png) };
-  });
+    return raw;
+  };
 }
+
+function noiseJpeg(raw: Buffer, side: number): Promise<Buffer> {
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: SYNC_PHOTO_QUALITY })
+    .toBuffer();
+}
+
+/**
+ * Noise JPEGs of about the wanted size each. The web app sends a JPEG as picked when its own
+ * re-encoding would not be smaller, which holds well below its quality for noise.
+ */
+async function noisePhotos(count: number, bytesEach: number): Promise<BenchPhoto[]> {
+  const noise = noiseSource();
+  const probeSide = 256;
+  const probe = await noiseJpeg(noise(probeSide * probeSide * 3), probeSide);
+  const side = Math.round(probeSide * Math.sqrt(bytesEach / probe.length));
+  const photos: BenchPhoto[] = [];
+  for (let index = 0; index < count; index++) {
+    photos.push({
+      name: `bench-${String(index + 1).padStart(2, '0')}.jpg`,
+      bytes: await noiseJpeg(noise(side * side * 3), side),
+    });
+  }
+  return photos;
+}
+
+const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
 async function mediaOf(
   server: RunningServer,
@@ -125,12 +149,23 @@ async function appSync(
     await pickFiles(
       page,
       button(page, 'Galeriden Seç'),
-      photos.map((photo) => ({ name: photo.name, mimeType: 'image/png', buffer: photo.bytes })),
+      photos.map((photo) => ({ name: photo.name, mimeType: 'image/jpeg', buffer: photo.bytes })),
     );
     await page.getByText(`Yükleme Sırası (${photos.length} Fotoğraf)`, { exact: true }).waitFor();
 
     await page.evaluate((text) => {
-      const w = window as unknown as { __tapAt?: number; __syncedAt?: number };
+      const w = window as unknown as { __tapAt?: number; __syncedAt?: number; __sentPhotos: Blob[] };
+      // The files of every upload body, kept to compare once the run is over.
+      w.__sentPhotos = [];
+      const fetchOf = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.endsWith('/api/media_action.php') && init?.body instanceof FormData) {
+          const files = init.body.getAll('media[]').filter((value) => value instanceof Blob);
+          w.__sentPhotos.push(...files);
+        }
+        return fetchOf(input, init);
+      };
       document.addEventListener('pointerdown', () => (w.__tapAt ??= performance.now()), { capture: true });
       const observer = new MutationObserver(() => {
         if (w.__tapAt === undefined || !document.body.innerText.includes(text)) return;
@@ -177,6 +212,21 @@ async function appSync(
         requestMs: uploads.reduce((sum, entry) => sum + entry.duration, 0),
       };
     });
+    const sent = await page.evaluate(() =>
+      Promise.all(
+        (window as unknown as { __sentPhotos: Blob[] }).__sentPhotos.map(async (blob) => {
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
+          return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+        }),
+      ),
+    );
+    const picked = photos.map((photo) => sha256(photo.bytes));
+    if (sent.length !== picked.length || sent.some((hash, index) => hash !== picked[index])) {
+      const changed = sent.filter((hash, index) => hash !== picked[index]).length;
+      throw new Error(
+        `the app sent ${sent.length} photos for ${picked.length}, ${changed} of them not the picked bytes`,
+      );
+    }
     return { ms, requestMs, baseHeap, peakHeap };
   } finally {
     await context.close();
@@ -190,7 +240,7 @@ interface PhotoSyncResult {
 }
 
 async function measure(browser: Browser): Promise<PhotoSyncResult> {
-  const photos = noisePhotos(SYNC_PHOTOS, SYNC_PHOTO_BYTES);
+  const photos = await noisePhotos(SYNC_PHOTOS, SYNC_PHOTO_BYTES);
   const photoBytes = photos.reduce((sum, photo) => sum + photo.bytes.length, 0);
   const server = await startServer({ seed: true, devSignIn: true });
   try {
@@ -244,7 +294,7 @@ export default {
           node.toFixed(0),
           app.toFixed(0),
           ratio(app, node),
-          '<= 1.5',
+          '<= 1.3',
         ],
         [
           'app sync, median ms (in the upload requests vs from tap to success text)',
