@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { NOT_BUILT_YET } from '@/navigation/routes';
 import { profileOf } from '@/net/endpoints/profiles';
 import { openExternal } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
+import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { navigationWithFocus, renderScreen, withProviders } from '@test/render';
 import { releaseHeld, settle } from '@test/settle';
@@ -65,16 +65,6 @@ function cardOf(name: string) {
     .find((card) => within(card).queryByRole('button', { name }) !== null);
   if (!found) throw new Error(`no card named ${name}`);
   return found;
-}
-
-function barColour(): unknown {
-  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
-  while (node) {
-    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (colour) return colour;
-    node = node.parent;
-  }
-  return undefined;
 }
 
 async function expectNotBuilt() {

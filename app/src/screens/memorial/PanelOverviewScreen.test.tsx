@@ -12,6 +12,7 @@ import { sharePng } from '@/platform/share';
 import { openExternal } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
 import { qrMatrix } from '@/ui/QrCode';
+import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { releaseHeld, settle } from '@test/settle';
@@ -76,16 +77,6 @@ const noteField = () => screen.getByLabelText(NOTE_LABEL);
 const pullToRefresh = () =>
   act(async () => screen.getByTestId('panel-scroll').props.refreshControl.props.onRefresh());
 const barText = () => (screen.queryByTestId('message-bar')?.props.children as string | undefined) ?? '';
-
-function barColour(): unknown {
-  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
-  while (node) {
-    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (colour) return colour;
-    node = node.parent;
-  }
-  return undefined;
-}
 
 /** The modules the QR code draws, read back from its rectangles. */
 function drawnMatrix(code: TestInstance): boolean[][] {

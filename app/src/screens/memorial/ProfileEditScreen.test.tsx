@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
 import { NOT_BUILT_YET } from '@/navigation/routes';
@@ -8,6 +6,7 @@ import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 import { openExternal } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
+import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { navigationWithFocus, renderScreen } from '@test/render';
 import { releaseHeld } from '@test/settle';
@@ -54,16 +53,6 @@ async function openMenu(profile: JsonObject = card) {
 
 const entry = (name: string) => screen.getByRole('button', { name });
 const barText = () => screen.getByTestId('message-bar').props.children;
-
-function barColour(): unknown {
-  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
-  while (node) {
-    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (colour) return colour;
-    node = node.parent;
-  }
-  return undefined;
-}
 
 describe('loading the details', () => {
   test('sends the exact details request and draws the menu from the reply', async () => {

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
 import { profileOf, type ProfileRecord } from '@/net/endpoints/profiles';
 import { readAsDataUrl } from '@/platform/files/dataUrl';
 import { pickImages } from '@/platform/imagePicker';
 import { openExternal } from '@/platform/urlOpener';
+import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
@@ -89,16 +88,6 @@ const saveDisabled = () =>
   inSheet().getByRole('button', { name: 'Kaydet' }).props.accessibilityState?.disabled === true;
 const chosenRelation = () =>
   inSheet().getByRole('button', { name: /^Tür Seçiniz: / }).props.accessibilityValue?.text;
-
-function barColour(): unknown {
-  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
-  while (node) {
-    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (colour) return colour;
-    node = node.parent;
-  }
-  return undefined;
-}
 
 async function fillSheet(values: Partial<Record<keyof typeof HINT, string>>) {
   for (const [key, text] of Object.entries(values))

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
-import { StyleSheet } from 'react-native';
 
 import { profileOf, type ProfileRecord } from '@/net/endpoints/profiles';
 import { openInApp } from '@/platform/urlOpener';
+import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
@@ -50,16 +49,6 @@ const sheetOpen = () => screen.queryByTestId('song-sheet') !== null;
 const nameField = () => screen.getByPlaceholderText(NAME_HINT);
 const linkField = () => screen.getByPlaceholderText(LINK_HINT);
 const pressSave = () => fireEvent.press(screen.getByRole('button', { name: 'KAYDET' }));
-
-function barColour(): unknown {
-  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
-  while (node) {
-    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (colour) return colour;
-    node = node.parent;
-  }
-  return undefined;
-}
 
 beforeEach(() => jest.mocked(openInApp).mockClear());
 

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
 import { profileOf } from '@/net/endpoints/profiles';
@@ -10,6 +8,7 @@ import { pickImages, type PickedImage } from '@/platform/imagePicker';
 import { requestPhotoLibrary } from '@/platform/permissions';
 import { openAppSettings } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
+import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
@@ -69,16 +68,6 @@ function picked(n: number, from = 1): PickedImage[] {
 }
 
 const barText = () => (screen.queryByTestId('message-bar')?.props.children as string | undefined) ?? '';
-
-function barColour(): unknown {
-  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
-  while (node) {
-    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (colour) return colour;
-    node = node.parent;
-  }
-  return undefined;
-}
 
 async function openPool(record: JsonObject = given) {
   const view = await renderScreen(MediaPoolScreen, 'MediaPool', {

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { TestInstance } from 'test-renderer';
-import { StyleSheet } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
+import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
@@ -60,16 +59,6 @@ const thumbnails = () =>
   screen.queryAllByTestId('video-thumbnail').map((node) => node.props.source?.uri as string);
 const refresh = () =>
   act(async () => screen.getByTestId('video-scroll').props.refreshControl.props.onRefresh());
-
-function barColour(): unknown {
-  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
-  while (node) {
-    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (colour) return colour;
-    node = node.parent;
-  }
-  return undefined;
-}
 
 async function fill(title: string, description: string, link: string) {
   await fireEvent.changeText(input(TITLE), title);

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import type { TestInstance } from 'test-renderer';
 
 import { settings } from '@/config/settings';
 import { profileOf } from '@/net/endpoints/profiles';
@@ -11,6 +9,7 @@ import { requestMicrophone } from '@/platform/permissions';
 import { shareDownload } from '@/platform/share';
 import { openAppSettings } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
+import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
@@ -77,16 +76,6 @@ const PICKED = { uri: 'file:///cache/DocumentPicker/annem.m4a', name: 'annem.m4a
 const voiceReply = (data: unknown): FakeReply => ({ body: { success: true, data } });
 const player = () => mockPlayers[mockPlayers.length - 1];
 const barText = () => (screen.queryByTestId('message-bar')?.props.children as string | undefined) ?? '';
-
-function barColour(): unknown {
-  let node: TestInstance | null = screen.getByTestId('message-bar').parent;
-  while (node) {
-    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (colour) return colour;
-    node = node.parent;
-  }
-  return undefined;
-}
 
 async function report(status: Partial<AudioStatus>) {
   await act(async () =>
