@@ -17,7 +17,7 @@ export type ApiReply<T> =
   | { kind: 'unreadable'; status: number }
   | { kind: 'unreachable'; error: string };
 
-export function messageOf(value: unknown): ReplyMessage {
+function messageOf(value: unknown): ReplyMessage {
   if (value === undefined || value === null || value === '') return { kind: 'absent' };
   if (typeof value === 'string') return { kind: 'text', text: value };
   return { kind: 'other', text: textOf(value) };

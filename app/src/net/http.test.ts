@@ -1,6 +1,7 @@
 import { useFakeService } from '@test/fakeService';
 
-import { countedRead, formPost, isSuccess, jsonPost, onSessionRefused, queryRead } from './http';
+import { countedRecord, decoded, statusOnly, succeeded } from './api';
+import { formPost, jsonPost, onSessionRefused, queryRead } from './http';
 import { decodeBody } from './decode';
 import { directJoin, guardedJoin, trimmedGuardedJoin } from './joins';
 import { intOf, textOf } from './json';
@@ -75,8 +76,9 @@ describe('the envelope', () => {
     [{}, false],
     [[{ success: true }], false],
     [undefined, false],
-  ])('isSuccess(%j) = %p', (body, expected) => {
-    expect(isSuccess(body)).toBe(expected);
+  ])('a reply %j succeeds: %p', async (body, expected) => {
+    fake.on('api/x.php', body === undefined ? { raw: '' } : { body });
+    expect(succeeded(statusOnly(await queryRead('api/x.php')))).toBe(expected);
   });
 
   test.each([
@@ -87,7 +89,7 @@ describe('the envelope', () => {
     ['unreachable', { unreachable: 'Network request failed' }, false],
   ])('a read counts only with 200 and success: %s', async (_label, reply, counts) => {
     fake.on('api/x.php', reply);
-    expect(countedRead(await queryRead('api/x.php')) !== undefined).toBe(counts);
+    expect(countedRecord(decoded(await queryRead('api/x.php'), () => true)) === true).toBe(counts);
   });
 });
 

@@ -3,7 +3,7 @@ import { appendFileParts, type FilePart } from '@/platform/files';
 import { getSessionToken } from '@/platform/session';
 
 import { decodeBody } from './decode';
-import { isObject, type JsonObject } from './json';
+import type { JsonObject } from './json';
 
 export type { FilePart } from '@/platform/files';
 
@@ -138,20 +138,4 @@ export async function multipartPost(
     return { kind: 'unreachable', error: error instanceof Error ? error.message : String(error) };
   }
   return send(path, { method: 'POST', body: form }, options);
-}
-
-/** Only the boolean true counts. */
-export function isSuccess(body: unknown): boolean {
-  return isObject(body) && body.success === true;
-}
-
-/** The body of a read that counts (status 200 and success), otherwise `undefined`. */
-export function countedRead(reply: Reply): JsonObject | undefined {
-  if (reply.kind !== 'answer' || reply.status !== 200 || !isObject(reply.body)) return undefined;
-  return reply.body.success === true ? reply.body : undefined;
-}
-
-/** The body of a save, whatever its status; `undefined` when unreachable or not a JSON object. */
-export function saveBody(reply: Reply): JsonObject | undefined {
-  return reply.kind === 'answer' && isObject(reply.body) ? reply.body : undefined;
 }

@@ -34,11 +34,6 @@ export function filled(value: unknown): boolean {
   return value !== undefined && value !== null && textOf(value) !== '';
 }
 
-/** The member as text when present and not empty, otherwise `fallback`. */
-export function textOr(value: unknown, fallback: string): string {
-  return filled(value) ? textOf(value) : fallback;
-}
-
 /** A record's id as the service sent it (text or number), kept so that it can be sent back as it came. */
 export type RecordId = string | number | null;
 
