@@ -18,6 +18,7 @@ import { StorageQuota } from './files/quota.ts';
 import { isNamedByRow } from './files/registry.ts';
 import { FileStore } from './files/store.ts';
 import { backfillVariants, sweepFiles } from './files/sweep.ts';
+import { createMailer } from './mail/mailer.ts';
 import { FileTooLargeError, UnsupportedFileError } from './files/types.ts';
 import { actionConstraint } from './http/actions.ts';
 import { ClientError } from './http/errors.ts';
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     isNamed: (stored) => isNamedByRow(db, stored),
   });
 
+  let listening: string | undefined;
   const ctx: AppContext = {
     db,
     settings,
@@ -145,7 +147,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webDir: resolve(options.webDir ?? DEFAULT_WEB_DIR),
     google: provider(settings.google, options.google, now),
     apple: provider(settings.apple, options.apple, now),
+    mail: createMailer(settings.mail, dataDir, app.log),
+    publicUrl: () => settings.publicUrl ?? listening ?? 'http://127.0.0.1:8080',
   };
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address !== null && typeof address === 'object') {
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      listening = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
+    }
+  });
+  app.addHook('onClose', async () => ctx.mail.close());
 
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   app.decorate('ctx', ctx);

@@ -36,6 +36,23 @@ export interface Settings {
   photoMaxPixels: number;
   /** Photos decoded at the same time. */
   imageJobs: number;
+  mail: MailSettings;
+  /**
+   * The address people reach the service at, for links in mails; without it, the address the
+   * service listens on.
+   */
+  publicUrl?: string;
+}
+
+export interface MailSettings {
+  /** No host: mail goes to the outbox folder under the data folder. */
+  smtpHost?: string;
+  smtpPort: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS. */
+  smtpSecure: boolean;
+  smtpUser?: string;
+  smtpPass?: string;
+  from: string;
 }
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -97,5 +114,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       positiveNumber(env.KELDARA_PHOTO_MAX_PIXELS, DEFAULT_MAX_PIXELS, 'KELDARA_PHOTO_MAX_PIXELS'),
     ),
     imageJobs: Math.floor(positiveNumber(env.KELDARA_IMAGE_JOBS, DEFAULT_IMAGE_JOBS, 'KELDARA_IMAGE_JOBS')),
+    mail: {
+      smtpHost: optional(env.KELDARA_SMTP_HOST),
+      smtpPort: Math.floor(positiveNumber(env.KELDARA_SMTP_PORT, 587, 'KELDARA_SMTP_PORT')),
+      smtpSecure: env.KELDARA_SMTP_SECURE === '1' || env.KELDARA_SMTP_SECURE === 'true',
+      smtpUser: optional(env.KELDARA_SMTP_USER),
+      smtpPass: optional(env.KELDARA_SMTP_PASS),
+      from: optional(env.KELDARA_MAIL_FROM) ?? 'Keldara <bildirim@keldara.app>',
+    },
+    publicUrl: optional(env.KELDARA_PUBLIC_URL)?.replace(/\/+$/, ''),
   };
 }

@@ -3,6 +3,7 @@ import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { StorageQuota } from './files/quota.ts';
 import type { FileStore } from './files/store.ts';
+import type { Mailer } from './mail/mailer.ts';
 
 export interface IdentityProvider {
   keys: KeySource;
@@ -27,6 +28,10 @@ export interface AppContext {
   webDir: string;
   google: IdentityProvider;
   apple: IdentityProvider;
+  /** Reminders and invitations: SMTP, or the outbox folder when none is set. */
+  mail: Mailer;
+  /** The service's own address without a trailing slash, for links that leave it (mails). */
+  publicUrl: () => string;
 }
 
 declare module 'fastify' {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { InjectOptions, RouteOptions } from 'fastify';
+import type { RouteOptions } from 'fastify';
 import sharp from 'sharp';
 
 import {
@@ -18,336 +18,39 @@ import {
   T0,
   type TestApp,
 } from './helpers.ts';
-import { multipart } from './multipart-body.ts';
+import {
+  fixtures,
+  MISSING_BASE,
+  MP3,
+  ROLES,
+  type BaseIds,
+  type Ids,
+  type Role,
+  type Row,
+  type RowFile,
+  type Rule,
+  type World,
+} from './access/table.ts';
 
 // Who may do what: one row per protected route and action, one test per row and role. A refusal must
 // change nothing (every table and the uploads folder), and a stranger must get the very answer a
 // missing id gets, so ids cannot be probed. A route the app registers without a row here fails.
+// The rows live in access/rows-*.ts, one file per family of routes, each with the child records
+// it needs (its seeds).
 
-type Role = 'owner' | 'guardian' | 'pending' | 'stranger' | 'none';
-const ROLES: Role[] = ['owner', 'guardian', 'pending', 'stranger', 'none'];
-
-/** The ids a request names; `missing` ones exist nowhere. */
-interface Ids {
-  profile: number;
-  garden: number;
-  media: number;
-  video: number;
-  song: number;
-  member: number;
-  event: number;
+const rowFiles: RowFile[] = [];
+for (const name of readdirSync(new URL('./access/', import.meta.url)).sort()) {
+  if (/^rows-.+\.ts$/.test(name)) {
+    const module = (await import(`./access/${name}`)) as { file: RowFile };
+    rowFiles.push(module.file);
+  }
 }
-
-interface World {
-  t: TestApp;
-  ids: Ids;
-  /** The user id of each signed-in role. */
-  users: Record<Exclude<Role, 'none'>, number>;
-  tokens: Record<Exclude<Role, 'none'>, string>;
-}
-
+const ROWS: Row[] = rowFiles.flatMap((f) => f.rows);
+const SEEDS = rowFiles.flatMap((f) => f.seeds ?? []);
 const MISSING: Ids = {
-  profile: 990001,
-  garden: 990002,
-  media: 990003,
-  video: 990004,
-  song: 990005,
-  member: 990006,
-  event: 990007,
+  ...MISSING_BASE,
+  ...Object.fromEntries(SEEDS.map((seed) => [seed.name, seed.missing])),
 };
-
-/**
- * Who is admitted: editors (owner and accepted guardian), the owner alone (a guardian gets 403), any
- * signed-in user, or nobody (an unknown action).
- */
-type Rule = 'editors' | 'owner' | 'signed-in' | 'unknown-action';
-
-interface Row {
-  /** `METHOD /path action` as the routes are listed below; an action of `*` is the path's fallback. */
-  route: string;
-  /** Told apart when one action has several rows (a save that adds and one that edits). */
-  variant?: string;
-  rule: Rule;
-  request: (w: World, ids: Ids, userId: number) => InjectOptions;
-}
-
-let PNG: Buffer;
-const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.from([3, 0, 0, 0, 0, 0, 10]), Buffer.alloc(64, 0x55)]);
-
-function get(url: string): InjectOptions {
-  return { method: 'GET', url };
-}
-
-function jsonPost(url: string, body: Record<string, unknown>): InjectOptions {
-  return {
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
-
-function formPost(url: string, fields: Record<string, string>): InjectOptions {
-  return {
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  };
-}
-
-function multipartPost(url: string, fields: [string, string][], files: Parameters<typeof multipart>[1] = []) {
-  return { method: 'POST' as const, url, ...multipart(fields, files) };
-}
-
-const mediaAction = (fields: Record<string, string>) =>
-  formPost('/api/media_action.php', { degree: '0', note: '', ...fields });
-
-const ROWS: Row[] = [
-  {
-    route: 'GET /api/get_profiles.php',
-    rule: 'signed-in',
-    request: (_w, _ids, me) => get(`/api/get_profiles.php?user_id=${me}`),
-  },
-  {
-    route: 'GET /api/get_user_info.php',
-    rule: 'signed-in',
-    request: (_w, _ids, me) => get(`/api/get_user_info.php?user_id=${me}`),
-  },
-  {
-    route: 'POST /api/create_draft_profile.php',
-    rule: 'signed-in',
-    request: (_w, _ids, me) =>
-      formPost('/api/create_draft_profile.php', { user_id: String(me), package: 'hatira' }),
-  },
-  {
-    route: 'GET /api/get_profile_details.php',
-    rule: 'editors',
-    request: (_w, ids) => get(`/api/get_profile_details.php?id=${ids.profile}`),
-  },
-  {
-    route: 'POST /api/update_poster_note.php',
-    rule: 'editors',
-    request: (_w, ids) =>
-      jsonPost('/api/update_poster_note.php', { profile_id: ids.profile, poster_note: 'Not' }),
-  },
-  {
-    route: 'POST /api/update_profile_info.php',
-    rule: 'editors',
-    request: (_w, ids) =>
-      jsonPost('/api/update_profile_info.php', {
-        profile_id: ids.profile,
-        full_name: 'Ayşe Kaya',
-        slug: 'ayse-yilmaz',
-        birth_date: '1938-04-12',
-        death_date: '2019-11-03',
-        bio: 'Öğretmendi.',
-        main_photo_base64: '',
-        cover_photo_base64: '',
-      }),
-  },
-  {
-    route: 'POST /api/update_profile_info.php update_donation',
-    rule: 'editors',
-    request: (_w, ids) =>
-      multipartPost('/api/update_profile_info.php?action=update_donation', [
-        ['id', String(ids.profile)],
-        ['donation_name', 'LÖSEV'],
-        ['donation_link', 'https://losev.org.tr'],
-      ]),
-  },
-  {
-    route: 'POST /api/media_action.php upload',
-    rule: 'editors',
-    request: (_w, ids) =>
-      multipartPost(
-        '/api/media_action.php',
-        [
-          ['action', 'upload'],
-          ['profile_id', String(ids.profile)],
-        ],
-        [{ name: 'media[]', filename: 'a.png', type: 'image/png', bytes: PNG }],
-      ),
-  },
-  {
-    route: 'POST /api/media_action.php rotate',
-    rule: 'editors',
-    request: (_w, ids) => mediaAction({ action: 'rotate', media_id: String(ids.media), degree: '90' }),
-  },
-  {
-    route: 'POST /api/media_action.php note',
-    rule: 'editors',
-    request: (_w, ids) => mediaAction({ action: 'note', media_id: String(ids.media), note: 'Bayram' }),
-  },
-  {
-    route: 'POST /api/media_action.php delete',
-    rule: 'editors',
-    request: (_w, ids) => mediaAction({ action: 'delete', media_id: String(ids.media) }),
-  },
-  {
-    route: 'POST /api/video_action.php add',
-    rule: 'editors',
-    request: (_w, ids) =>
-      formPost('/api/video_action.php', {
-        action: 'add',
-        profile_id: String(ids.profile),
-        title: 'Doğum Günü',
-        description: '',
-        video_url: 'https://youtu.be/abc',
-      }),
-  },
-  {
-    route: 'POST /api/video_action.php delete',
-    rule: 'editors',
-    request: (_w, ids) =>
-      formPost('/api/video_action.php', { action: 'delete', video_id: String(ids.video) }),
-  },
-  {
-    route: 'GET /api/voice_action.php get',
-    rule: 'editors',
-    request: (_w, ids) => get(`/api/voice_action.php?action=get&profile_id=${ids.profile}`),
-  },
-  {
-    route: 'POST /api/voice_action.php upload',
-    rule: 'editors',
-    request: (_w, ids) =>
-      multipartPost(
-        '/api/voice_action.php?action=upload',
-        [['profile_id', String(ids.profile)]],
-        [{ name: 'voice_file', filename: 'ses.mp3', type: 'audio/mpeg', bytes: MP3 }],
-      ),
-  },
-  {
-    route: 'POST /api/voice_action.php delete',
-    rule: 'editors',
-    request: (_w, ids) =>
-      formPost('/api/voice_action.php?action=delete', { profile_id: String(ids.profile) }),
-  },
-  {
-    route: 'GET /api/family_tree_action.php get',
-    rule: 'editors',
-    request: (_w, ids) => get(`/api/family_tree_action.php?action=get&profile_id=${ids.profile}`),
-  },
-  {
-    route: 'POST /api/family_tree_action.php add',
-    rule: 'editors',
-    request: (_w, ids) =>
-      jsonPost('/api/family_tree_action.php?action=add', {
-        id: null,
-        profile_id: String(ids.profile),
-        relation_type: 'baba',
-        full_name: 'Hasan Yılmaz',
-        linked_profile_url: '',
-        birth_year: '1930',
-        death_year: '2001',
-        photo_base64: '',
-      }),
-  },
-  {
-    route: 'POST /api/family_tree_action.php edit',
-    rule: 'editors',
-    request: (_w, ids) =>
-      jsonPost('/api/family_tree_action.php?action=edit', {
-        id: String(ids.member),
-        relation_type: 'baba',
-        full_name: 'Hasan Demir',
-        linked_profile_url: '',
-        birth_year: '1930',
-        death_year: '2001',
-        photo_base64: '',
-      }),
-  },
-  {
-    route: 'POST /api/family_tree_action.php delete',
-    rule: 'editors',
-    request: (_w, ids) => jsonPost('/api/family_tree_action.php?action=delete', { id: ids.member }),
-  },
-  {
-    route: 'GET /api/timeline_action.php get',
-    rule: 'editors',
-    request: (_w, ids) => get(`/api/timeline_action.php?action=get&profile_id=${ids.profile}`),
-  },
-  {
-    route: 'POST /api/timeline_action.php save',
-    variant: 'a new event',
-    rule: 'editors',
-    request: (_w, ids) =>
-      jsonPost('/api/timeline_action.php?action=save', {
-        id: null,
-        profile_id: String(ids.profile),
-        full_date: '1975-06-01',
-        title: 'Mezuniyet',
-        description: '',
-      }),
-  },
-  {
-    route: 'POST /api/timeline_action.php save',
-    variant: 'an edit',
-    rule: 'editors',
-    request: (_w, ids) =>
-      jsonPost('/api/timeline_action.php?action=save', {
-        id: ids.event,
-        full_date: '1975-06-02',
-        title: 'Mezuniyet',
-        description: '',
-      }),
-  },
-  {
-    route: 'POST /api/timeline_action.php delete',
-    rule: 'editors',
-    request: (_w, ids) => jsonPost('/api/timeline_action.php?action=delete', { id: ids.event }),
-  },
-  {
-    route: 'GET /api/songs_action.php get',
-    rule: 'editors',
-    request: (_w, ids) => get(`/api/songs_action.php?action=get&profile_id=${ids.profile}`),
-  },
-  {
-    route: 'POST /api/songs_action.php save',
-    variant: 'a new song',
-    rule: 'editors',
-    request: (_w, ids) =>
-      jsonPost('/api/songs_action.php?action=save', {
-        id: null,
-        profile_id: String(ids.profile),
-        song_name: 'Mavi Akşamlar',
-        youtube_url: 'https://youtu.be/x',
-      }),
-  },
-  {
-    route: 'POST /api/songs_action.php save',
-    variant: 'an edit',
-    rule: 'editors',
-    request: (_w, ids) =>
-      jsonPost('/api/songs_action.php?action=save', {
-        id: ids.song,
-        song_name: 'Mavi Akşamlar',
-        youtube_url: 'https://youtu.be/y',
-      }),
-  },
-  {
-    route: 'POST /api/songs_action.php delete',
-    rule: 'editors',
-    request: (_w, ids) => jsonPost('/api/songs_action.php?action=delete', { id: ids.song }),
-  },
-  {
-    route: 'GET /api/metaverse_api.php get_metaverse_item',
-    rule: 'editors',
-    request: (_w, ids, me) =>
-      get(`/api/metaverse_api.php?action=get_metaverse_item&profile_id=${ids.garden}&user_id=${me}`),
-  },
-  ...['voice_action', 'family_tree_action', 'timeline_action', 'songs_action', 'metaverse_api'].flatMap(
-    (name): Row[] =>
-      (['GET', 'POST'] as const).map((method) => ({
-        route: `${method} /api/${name}.php *`,
-        rule: 'unknown-action',
-        request: (_w, ids) =>
-          method === 'GET'
-            ? get(`/api/${name}.php?action=drop&profile_id=${ids.profile}`)
-            : jsonPost(`/api/${name}.php?action=drop`, { profile_id: ids.profile }),
-      })),
-  ),
-];
 
 // Routes that need no session: sign-in, logout (it takes the token itself) and the campaign.
 const PUBLIC_ROUTES = new Set([
@@ -393,11 +96,11 @@ function world(t: TestApp): World {
     addGuardian(db, id, users.pending, 'pending');
   }
   const now = new Date(T0).toISOString();
-  const photo = storedFile(t, `${'a'.repeat(32)}.png`, PNG);
-  const relative = storedFile(t, `${'b'.repeat(32)}.png`, PNG);
+  const photo = storedFile(t, `${'a'.repeat(32)}.png`, fixtures.png);
+  const relative = storedFile(t, `${'b'.repeat(32)}.png`, fixtures.png);
   const recording = storedFile(t, `${'c'.repeat(32)}.mp3`, MP3);
   const run = (sql: string, ...params: (string | number)[]) => db.run(sql, ...params).lastInsertRowid;
-  const ids: Ids = {
+  const base: BaseIds = {
     profile,
     garden,
     media: run(
@@ -444,6 +147,8 @@ function world(t: TestApp): World {
     pending: sessionFor(t, users.pending),
     stranger: sessionFor(t, users.stranger),
   };
+  const ids: Ids = { ...base };
+  for (const seed of SEEDS) ids[seed.name] = seed.insert({ t, users, tokens, ids: base });
   return { t, ids, users, tokens };
 }
 
@@ -473,7 +178,7 @@ function send(w: World, row: Row, role: Role, ids: Ids) {
 let app: TestApp;
 const routes: RouteOptions[] = [];
 before(async () => {
-  PNG = await sharp({ create: { width: 4, height: 2, channels: 3, background: '#336699' } })
+  fixtures.png = await sharp({ create: { width: 4, height: 2, channels: 3, background: '#336699' } })
     .png()
     .toBuffer();
   app = await makeApp({ onRoute: (route) => void routes.push(route) });
