@@ -1,0 +1,79 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '@/theme/colors';
+import { jakarta } from '@/theme/typography';
+
+import { useScreenLoad } from './useScreenLoad';
+
+export const FORM_NOT_LOADED = 'Bilgiler yüklenemedi. Yenilemek için sayfayı aşağı çekin.';
+
+/**
+ * A form that saves the whole stored record. Until one load has succeeded it may not be saved —
+ * an empty form would overwrite what is stored. A later load refills it only while the user has
+ * not changed it since the last load or save.
+ *
+ * `read` gives the form of a load's result, or `undefined` when the load failed.
+ */
+export function useRecordForm<F extends object, R>(
+  fetch: () => Promise<R>,
+  read: (result: R) => F | undefined,
+  empty: F,
+) {
+  const [form, setForm] = useState<F>(empty);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const touched = useRef(false);
+
+  const load = useScreenLoad(fetch, (result) => {
+    const next = read(result);
+    if (next === undefined) {
+      setFailed(true);
+      return;
+    }
+    setLoaded(true);
+    setFailed(false);
+    if (!touched.current) setForm(next);
+  });
+
+  function change(patch: Partial<F>): void {
+    touched.current = true;
+    setForm((current) => ({ ...current, ...patch }));
+  }
+
+  /** After a successful save the form is what is stored: a refresh may refill it again. */
+  function saved(): void {
+    touched.current = false;
+  }
+
+  return {
+    form,
+    change,
+    saved,
+    /** A load has succeeded: saving cannot wipe what is stored. */
+    canSave: loaded,
+    /** The last load failed and none has succeeded yet. */
+    notLoaded: failed && !loaded,
+    ...load,
+  };
+}
+
+/** The notice a record form shows while it may not be saved. */
+export function FormNotLoadedNotice({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <Text accessibilityRole="alert" style={styles.notice}>
+      {FORM_NOT_LOADED}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    ...jakarta(600),
+    fontSize: 13,
+    color: colors.red,
+    textAlign: 'center',
+    marginVertical: 12,
+  },
+});
