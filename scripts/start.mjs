@@ -13,6 +13,11 @@ const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+const garden = spawnSync(process.execPath, [join(root, 'scripts', 'build-garden.mjs'), '--if-stale'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (garden.status !== 0) process.exit(garden.status ?? 1);
 
 const server = spawn(
   process.execPath,

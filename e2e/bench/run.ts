@@ -19,9 +19,11 @@ const BENCHMARKS = [
   'photos',
   'throughput',
   'publicPage',
+  'garden',
   'lighthouse',
   'bundle',
   'uploads',
+  'archive',
 ];
 
 function selected(): string[] {

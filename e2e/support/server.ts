@@ -14,6 +14,8 @@ export interface ServerOptions {
   /** An existing data folder; a fresh temporary one otherwise (removed on stop). */
   dataDir?: string;
   startTimeoutMs?: number;
+  /** Settings for the service's environment (e.g. KELDARA_SMTP_*), over those of this process. */
+  env?: Record<string, string>;
 }
 
 export interface RunningServer {
@@ -37,8 +39,8 @@ function nodeBinary(): string {
   throw new Error(`Node 24 is needed to run the server (this is ${process.version})`);
 }
 
-function childEnv(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
+function childEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = { ...process.env, ...extra };
   // The test runner's own loader hooks must not leak into the server.
   delete env.NODE_OPTIONS;
   return env;
@@ -73,7 +75,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const child = spawn(nodeBinary(), args, {
     cwd: repoRoot,
-    env: childEnv(),
+    env: childEnv(options.env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

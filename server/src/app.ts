@@ -15,6 +15,7 @@ import { loadSettings, type ProviderSettings, type Settings } from './config.ts'
 import type { AppContext, IdentityProvider } from './context.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { StorageQuota } from './files/quota.ts';
+import { PrivateFiles, sweepPrivateFiles } from './files/private.ts';
 import { isNamedByRow } from './files/registry.ts';
 import { FileStore } from './files/store.ts';
 import { backfillVariants, sweepFiles } from './files/sweep.ts';
@@ -26,18 +27,31 @@ import { multipartBodies } from './http/multipart.ts';
 import { fail, isApiPath, MSG } from './http/reply.ts';
 import { ajvOptions, schemaErrorFormatter } from './http/schema.ts';
 import { notFoundPage, sendPage } from './pages/html.ts';
+import { reminderRemovalPage } from './pages/reminderRemoval.ts';
 import { ASSETS_DIR, registerSite } from './pages/site.ts';
+import { createReminderScheduler, type ReminderScheduler } from './reminders/scheduler.ts';
+import { announcementRoutes } from './routes/announcement.ts';
+import { archiveDownloads, archiveRoutes } from './routes/archive.ts';
 import { logoutRoutes, signInRoutes } from './routes/auth.ts';
+import { burialRoutes } from './routes/burial.ts';
 import { campaignRoutes } from './routes/campaign.ts';
+import { documentRoutes } from './routes/documents.ts';
+import { deletionRoutes } from './routes/deletion.ts';
 import { familyRoutes } from './routes/family.ts';
+import { healthRoutes } from './routes/health.ts';
+import { guardianRoutes } from './routes/guardians.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { messageRoutes } from './routes/messages.ts';
 import { metaverseRoutes } from './routes/metaverse.ts';
 import { panelRoutes } from './routes/panel.ts';
 import { profileRoutes } from './routes/profiles.ts';
+import { reminderRoutes } from './routes/reminders.ts';
+import { socialRoutes } from './routes/social.ts';
 import { songRoutes } from './routes/songs.ts';
 import { timelineRoutes } from './routes/timeline.ts';
 import { userRoutes } from './routes/user.ts';
 import { videoRoutes } from './routes/videos.ts';
+import { visibilityRoutes } from './routes/visibility.ts';
 import { voiceRoutes } from './routes/voice.ts';
 
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
@@ -144,6 +158,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir: files.uploadsDir,
     files,
     quota: new StorageQuota(files, db, settings.storageQuotaBytes),
+    privateFiles: new PrivateFiles(dataDir, {
+      maxPixels: settings.photoMaxPixels,
+      imageJobs: settings.imageJobs,
+      log: app.log,
+    }),
     webDir: resolve(options.webDir ?? DEFAULT_WEB_DIR),
     google: provider(settings.google, options.google, now),
     apple: provider(settings.apple, options.apple, now),
@@ -208,6 +227,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(signInRoutes);
   await app.register(logoutRoutes);
   await app.register(campaignRoutes);
+  await app.register(archiveDownloads);
   await app.register(async (api) => {
     await api.register(sessionGate);
     for (const routes of [
@@ -218,13 +238,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       mediaRoutes,
       videoRoutes,
       songRoutes,
+      reminderRoutes,
+      announcementRoutes,
+      burialRoutes,
+      socialRoutes,
       familyRoutes,
       timelineRoutes,
       voiceRoutes,
+      documentRoutes,
+      healthRoutes,
+      messageRoutes,
+      visibilityRoutes,
+      deletionRoutes,
+      guardianRoutes,
+      archiveRoutes,
     ]) {
       await api.register(routes);
     }
   });
+  await app.register(reminderRemovalPage);
   await app.register(async (site) => registerSite(site, site.ctx));
 
   if (options.db === undefined) app.addHook('onClose', async () => db.close());
@@ -239,9 +271,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 export async function startService(
   app: FastifyInstance,
   listen: { port: number; host: string },
-): Promise<{ backfill: Promise<unknown> }> {
-  const { files, db } = app.ctx;
+): Promise<{ backfill: Promise<unknown>; reminders: ReminderScheduler }> {
+  const { files, db, mail, now, publicUrl } = app.ctx;
   await sweepFiles(files, db, app.log);
+  await sweepPrivateFiles(app.ctx.privateFiles, db, app.log);
   const stop = new AbortController();
   let backfill: Promise<unknown> = Promise.resolve();
   // Closing waits for the photo in hand, not for the rest.
@@ -249,9 +282,13 @@ export async function startService(
     stop.abort();
     await backfill;
   });
+  // Reminders are mailed from the moment the service listens; a pass under way ends before close.
+  const reminders = createReminderScheduler({ db, mail, now, publicUrl, log: app.log });
+  app.addHook('onClose', async () => reminders.stop());
   await app.listen(listen);
+  reminders.start();
   backfill = backfillVariants(files, db, app.log, stop.signal).catch((error: unknown) => {
     app.log.error({ err: error }, 'the variant backfill stopped');
   });
-  return { backfill };
+  return { backfill, reminders };
 }

@@ -2,6 +2,7 @@ import type { KeySource } from './auth/jwks.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { StorageQuota } from './files/quota.ts';
+import type { PrivateFiles } from './files/private.ts';
 import type { FileStore } from './files/store.ts';
 import type { Mailer } from './mail/mailer.ts';
 
@@ -25,6 +26,8 @@ export interface AppContext {
   /** Every stored upload: receiving, checking, storing, variants, removal. */
   files: FileStore;
   quota: StorageQuota;
+  /** Documents and health records: under private/, served only through signed addresses. */
+  privateFiles: PrivateFiles;
   webDir: string;
   google: IdentityProvider;
   apple: IdentityProvider;

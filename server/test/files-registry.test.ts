@@ -51,6 +51,7 @@ describe('the registry of path columns', () => {
     migrate(partial, migrations.slice(0, 1));
     assert.deepEqual(checkRegistry(partial).missing.sort(), [
       'family_members.photo_path',
+      'private_files.path',
       'voice_recordings.file_path',
     ]);
   });

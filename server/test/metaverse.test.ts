@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import sharp from 'sharp';
 
 import {
   addGuardian,
@@ -13,6 +17,7 @@ import {
   snapshot,
   type TestApp,
 } from './helpers.ts';
+import { multipart, type FilePart } from './multipart-body.ts';
 
 describe('metaverse_api.php get_metaverse_item', () => {
   let t: TestApp;
@@ -114,5 +119,144 @@ describe('metaverse_api.php get_metaverse_item', () => {
   test('a pet profile whose type also names the garden is not a garden plot', async () => {
     const pet = addProfile(t.db, owner, 'pati', { packageType: 'metaverse', packageName: 'Pati Mirası' });
     assertRefusal(await t.app.inject({ url: url(pet, owner), headers: bearer(tokens.owner) }), 400);
+  });
+});
+
+describe('metaverse_api.php update_metaverse and update_fountain', () => {
+  let t: TestApp;
+  let owner: number;
+  let token: string;
+  let garden: number;
+  let fountain: number;
+  let plotId: number;
+  let png: Buffer;
+
+  const post = (fields: [string, string][], files: FilePart[] = []) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/metaverse_api.php?action=update_metaverse',
+      ...multipart(fields, files),
+      headers: { ...multipart(fields, files).headers, ...bearer(token) },
+    });
+  const monument = (over: Record<string, string> = {}): [string, string][] =>
+    Object.entries({
+      plot_id: String(plotId),
+      profile_id: String(garden),
+      user_id: String(owner),
+      full_name: 'Ali Rıza Şahin',
+      profile_link: '',
+      birth_date: '1950-03-07',
+      death_date: '',
+      bio: 'Hayırla anılsın.',
+      ...over,
+    });
+  const plot = () => t.db.get<Record<string, unknown>>('SELECT * FROM plots WHERE profile_id = ?', garden)!;
+
+  beforeEach(async () => {
+    t = await makeApp();
+    owner = addUser(t.db, 'Sahip', 'owner@example.com');
+    token = sessionFor(t, owner);
+    addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
+    garden = addProfile(t.db, owner, 'ebedi', { fullName: 'Ali Rıza Şahin' });
+    fountain = addProfile(t.db, owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
+    const other = addUser(t.db, 'Başka', 'other@example.com');
+    addProfile(t.db, other, 'hatira', { fullName: 'Yabancı', slug: 'yabanci' });
+    const read = await t.app.inject({
+      url: `/api/metaverse_api.php?action=get_metaverse_item&profile_id=${garden}&user_id=${owner}`,
+      headers: bearer(token),
+    });
+    plotId = (json(read).currentData as { plot_id: number }).plot_id;
+    png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#446688' } })
+      .png()
+      .toBuffer();
+  });
+  afterEach(() => t.close());
+
+  test('saves the texts, pads typed dates, and keeps the photo when none is sent', async () => {
+    const res = await post(monument({ birth_date: '1950-3-7', profile_link: 'ayse-yilmaz' }));
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(json(res).success, true);
+    assert.deepEqual(
+      { ...plot(), plot_id: undefined, created_at: undefined, updated_at: undefined, profile_id: undefined },
+      {
+        plot_id: undefined,
+        profile_id: undefined,
+        full_name: 'Ali Rıza Şahin',
+        bio: 'Hayırla anılsın.',
+        birth_date: '1950-03-07',
+        death_date: '',
+        profile_link: 'ayse-yilmaz',
+        main_photo: null,
+        created_at: undefined,
+        updated_at: undefined,
+      },
+    );
+  });
+
+  test('a photo is re-encoded and stored, and replaces the plot’s own previous one', async () => {
+    const first = await post(monument(), [
+      { name: 'main_photo', filename: 'a.png', type: 'image/png', bytes: png },
+    ]);
+    assert.equal(first.statusCode, 200, first.body);
+    const stored = plot().main_photo as string;
+    assert.match(stored, /^uploads\/[0-9a-f]{32}\.jpg$/);
+    assert.ok(existsSync(join(t.ctx.dataDir, stored)));
+    await post(monument(), [{ name: 'main_photo', filename: 'b.png', type: 'image/png', bytes: png }]);
+    assert.notEqual(plot().main_photo, stored);
+    assert.equal(existsSync(join(t.ctx.dataDir, stored)), false);
+  });
+
+  const refusals: [string, Record<string, string>, FilePart[] | undefined, number][] = [
+    ['an empty name', { full_name: '   ' }, undefined, 400],
+    ['a date that does not exist', { death_date: '2020-02-30' }, undefined, 400],
+    ['a date in another form', { birth_date: '07/03/1950' }, undefined, 400],
+    ['an inscription past 150 characters', { bio: 'a'.repeat(151) }, undefined, 400],
+    ["someone else's profile as the link", { profile_link: 'yabanci' }, undefined, 400],
+    ['another plot number', { plot_id: '999' }, undefined, 400],
+    [
+      'a file that is no image',
+      {},
+      [{ name: 'main_photo', filename: 'x.png', type: 'image/png', bytes: Buffer.from('not an image') }],
+      400,
+    ],
+  ];
+  for (const [name, over, files, status] of refusals) {
+    test(`refused, nothing changed: ${name}`, async () => {
+      const before = snapshot(t.db);
+      assertRefusal(await post(monument(over), files), status);
+      assert.equal(snapshot(t.db), before);
+    });
+  }
+
+  test('a stored link outside the user’s profiles is kept when sent back unchanged', async () => {
+    t.db.run("UPDATE plots SET profile_link = 'eski-adres' WHERE profile_id = ?", garden);
+    const res = await post(monument({ profile_link: 'eski-adres' }));
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(plot().profile_link, 'eski-adres');
+  });
+
+  test('update_fountain saves the plate, and only for a fountain profile', async () => {
+    const send = (profileId: number, deathDate: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/metaverse_api.php?action=update_fountain',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) },
+        payload: new URLSearchParams({
+          profile_id: String(profileId),
+          user_id: String(owner),
+          full_name: 'Yılmaz Ailesi',
+          bio: 'Ruhuna El Fatiha',
+          death_date: deathDate,
+        }).toString(),
+      });
+    const res = await send(fountain, '2023-12-31');
+    assert.equal(res.statusCode, 200, res.body);
+    const row = t.db.get<Record<string, unknown>>('SELECT * FROM plots WHERE profile_id = ?', fountain)!;
+    assert.deepEqual(
+      [row.full_name, row.bio, row.death_date],
+      ['Yılmaz Ailesi', 'Ruhuna El Fatiha', '2023-12-31'],
+    );
+    assertRefusal(await send(fountain, '31/12/2023'), 400);
+    assertRefusal(await send(garden, ''), 400);
   });
 });

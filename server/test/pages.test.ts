@@ -68,14 +68,7 @@ describe('public memorial page', () => {
   test('an unknown slug, a reserved path and a draft without a name are 404 pages', async () => {
     addProfile(t.db, owner, 'hatira', { slug: 'anit-taslak1', fullName: null });
     addProfile(t.db, owner, 'hatira', { slug: 'anit-taslak2', fullName: '   ' });
-    for (const url of [
-      '/kimse-yok',
-      '/api',
-      '/uploads',
-      '/metaverse.php',
-      '/anit-taslak1',
-      '/anit-taslak2',
-    ]) {
+    for (const url of ['/kimse-yok', '/api', '/uploads', '/gview', '/anit-taslak1', '/anit-taslak2']) {
       const res = await t.app.inject({ url });
       assert.equal(res.statusCode, 404, url);
       assert.match(String(res.headers['content-type']), /^text\/html/);

@@ -183,7 +183,8 @@ describe('public page caching and weight', () => {
     assert.equal(images(after)[1]!.src, `/${variantPaths(photo.path)[1]}`);
   });
 
-  test('with 50 photos, notes and a family, the HTML and CSS stay under 30 KB', async () => {
+  // The visitors' form and the announcement, burial and link sections' styles come with every page.
+  test('with 50 photos, notes and a family, the HTML and CSS stay under 32 KB', async () => {
     const store = new FileStore(t.dir);
     const photo = await store.storePhotoBytes(await jpeg(1600, 1200));
     for (let i = 1; i <= 50; i++)
@@ -211,7 +212,7 @@ describe('public page caching and weight', () => {
     const sheet = await t.app.inject({ url: css });
     assert.equal(sheet.statusCode, 200);
     const bytes = page.rawPayload.length + sheet.rawPayload.length;
-    assert.ok(bytes < 30 * 1024, `${bytes} bytes`);
+    assert.ok(bytes < 32 * 1024, `${bytes} bytes`);
   });
 });
 

@@ -118,7 +118,7 @@ describe('former slugs', () => {
     t.db.run('DELETE FROM profiles WHERE id = ?', w.ayse);
     assert.equal(slugTaken(t.db, 'ayse-yilmaz', w.mehmet), true);
     assert.equal(slugTaken(t.db, 'ayse-kaya', w.mehmet), false, 'its current slug went with it');
-    assert.equal(await visit(t, 'ayse-yilmaz'), '404');
+    assert.equal(await visit(t, 'ayse-yilmaz'), '410');
     assertRefusal(await rename(t, w.stranger, w.mehmet, 'ayse-yilmaz'), 409);
   });
 });

@@ -48,8 +48,11 @@ export const settings = {
   /** Initials avatars: the name is appended to this address. */
   avatarServiceUrl: env.avatarServiceUrl || 'https://ui-avatars.com/api/?name=',
   youtubeHosts: list(env.youtubeHosts, ['youtube.com', 'www.youtube.com', 'm.youtube.com', 'youtu.be']),
-  /** PDF attachments open through this viewer; the document address is appended, escaped. */
-  documentViewerUrl: env.documentViewerUrl || 'https://docs.google.com/viewer?url=',
+  /**
+   * PDF attachments open in this document viewer's `gview` page. The service is its own viewer, so
+   * private documents never go to a third party; ends in "/".
+   */
+  documentViewerUrl: withSlash(env.documentViewerUrl || env.siteBaseUrl || defaultSiteBaseUrl()),
   /** Demo sign-in without Google, for the local web demo only. */
   devSignIn: env.devSignIn === '1',
 };

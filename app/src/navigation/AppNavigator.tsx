@@ -9,9 +9,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
+import { settings } from '@/config/settings';
 import { colors } from '@/theme/colors';
 
-import { webLinking } from './addresses';
+import { phoneLinking, webLinking } from './addresses';
 import type { RootStackParamList, RouteName } from './routes';
 import { registeredScreens } from './screens';
 import { useSessionExpiry } from './useSessionExpiry';
@@ -25,6 +26,8 @@ const navigationTheme: Theme = {
 
 // Addresses, Back and Forward are the web build's; phones keep their stack as it was.
 const WITH_ADDRESSES = Platform.OS === 'web';
+// Phones open only an invitation's link: the app's scheme (app.json) or the site's own address.
+const PHONE_LINK_PREFIXES = ['keldara://', `${settings.siteBaseUrl}app`];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -48,7 +51,9 @@ export function AppNavigator({ storedUserId }: Props) {
   const [addresses] = useState(() => {
     let signedInUser = storedUserId;
     return {
-      linking: WITH_ADDRESSES ? webLinking(() => signedInUser) : undefined,
+      linking: WITH_ADDRESSES
+        ? webLinking(() => signedInUser)
+        : phoneLinking(() => signedInUser, PHONE_LINK_PREFIXES),
       follow: (state: NavigationState | undefined) => {
         signedInUser = signedInUserOf(state);
       },

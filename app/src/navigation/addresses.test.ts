@@ -1,6 +1,6 @@
 import { profileOf } from '@/net/endpoints/profiles';
 
-import { addressOf, stateFromAddress, type StackRoute } from './addresses';
+import { addressOf, phoneLinking, stateFromAddress, type StackRoute } from './addresses';
 import type { RouteName } from './routes';
 
 const profile = profileOf({ id: 42, full_name: 'Ayşe', slug: 'ayse' });
@@ -102,5 +102,39 @@ describe('the screens an address rebuilds', () => {
       name: 'ProfileSettings',
       params: { userId: 0 },
     });
+  });
+});
+
+describe("an invitation's link", () => {
+  const token = 'k3Y_-abc123';
+  const invitation = { name: 'Invitation', params: { token } };
+
+  test('has its own address, and opens over the dashboard of a signed-in user', () => {
+    expect(addressOf({ routes: [dashboard, invitation] })).toBe(`/app/davet/${token}`);
+    expect(stateFromAddress(`/app/davet/${token}`, 7)).toEqual({ index: 1, routes: [dashboard, invitation] });
+  });
+
+  test('leads someone signed out through onboarding and sign-in back to it, a reload included', () => {
+    const kept = { index: 0, routes: [{ name: 'Onboarding', params: { returnTo: `/app/davet/${token}` } }] };
+    expect(stateFromAddress(`/app/davet/${token}`, undefined)).toEqual(kept);
+    const onboardingAddress = addressOf(kept);
+    expect(onboardingAddress).toBe(`/app/tanitim?donus=%2Fapp%2Fdavet%2F${token}`);
+    expect(stateFromAddress(onboardingAddress, undefined)).toEqual(kept);
+  });
+
+  test.each(['/app/davet', '/app/davet/a%2Fb', `/app/davet/${token}/ek`])(
+    '%s is no invitation',
+    (address) => {
+      expect(stateFromAddress(address, 7)).toEqual({ index: 0, routes: [dashboard] });
+    },
+  );
+
+  test("is the only link a phone opens, by the app's scheme or the site's address", () => {
+    const linking = phoneLinking(() => 7, ['keldara://']);
+    const open = (path: string) => linking.getStateFromPath?.(path, undefined);
+    expect(open(`davet/${token}`)).toEqual({ index: 1, routes: [dashboard, invitation] });
+    expect(open(`app/davet/${token}`)).toEqual({ index: 1, routes: [dashboard, invitation] });
+    expect(open('profil/42/panel')).toBeUndefined();
+    expect(open('')).toBeUndefined();
   });
 });

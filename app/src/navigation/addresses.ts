@@ -14,6 +14,11 @@ const WORDS: { [Name in RouteName]: string } = {
   Dashboard: '',
   AddProfile: 'yeni-profil',
   ProfileSettings: 'hesap',
+  Invitation: 'davet',
+  // A garden editor's address leads back to the dashboard: its plot is read there.
+  EbediBahce: 'ebedi-bahce',
+  MetaverseEdit: 'anit',
+  FountainEdit: 'cesme',
   ProfileEdit: '',
   PanelOverview: 'panel',
   ProfileInfo: 'bilgiler',
@@ -23,6 +28,14 @@ const WORDS: { [Name in RouteName]: string } = {
   VoiceRecord: 'ses-kaydi',
   Timeline: 'kronoloji',
   FavoriteSongs: 'sarkilar',
+  Reminders: 'hatirlaticilar',
+  MessagesApproval: 'mesajlar',
+  Announcement: 'duyuru',
+  BurialSettings: 'mezarlik',
+  SocialMedia: 'sosyal-medya',
+  Guardians: 'vasiler',
+  OfficialDocs: 'resmi-belgeler',
+  HealthJourney: 'saglik',
 };
 
 const SECTION_ROUTES: readonly SectionRoute[] = [
@@ -34,6 +47,14 @@ const SECTION_ROUTES: readonly SectionRoute[] = [
   'VoiceRecord',
   'Timeline',
   'FavoriteSongs',
+  'Reminders',
+  'MessagesApproval',
+  'Announcement',
+  'BurialSettings',
+  'SocialMedia',
+  'Guardians',
+  'OfficialDocs',
+  'HealthJourney',
 ];
 
 const PROFILE_WORD = 'profil';
@@ -73,10 +94,14 @@ export function addressOf(state: AnyState): string {
   const name = route.name;
   if (isProfileRoute(name)) return address(PROFILE_WORD, profileIdOf(route.params), WORDS[name]);
   if (name === 'Dashboard') return `/${BASE}/`;
-  if (name === 'Login' && route.params && 'returnTo' in route.params) {
+  if (name === 'Invitation') {
+    const token = route.params && 'token' in route.params ? textOf(route.params.token) : '';
+    return address(WORDS.Invitation, token);
+  }
+  if ((name === 'Login' || name === 'Onboarding') && route.params && 'returnTo' in route.params) {
     const returnTo = route.params.returnTo;
     if (typeof returnTo === 'string' && returnTo !== '') {
-      return `${address(WORDS.Login)}?${RETURN_KEY}=${encodeURIComponent(returnTo)}`;
+      return `${address(WORDS[name])}?${RETURN_KEY}=${encodeURIComponent(returnTo)}`;
     }
   }
   return address(WORDS[name]);
@@ -96,6 +121,13 @@ function segmentsOf(pathname: string): string[] | undefined {
   return segments.slice(1).map((segment) => decodeURIComponent(segment));
 }
 
+/** The token of an invitation's address (`davet/<token>`). */
+function invitationTokenOf(rest: string[]): string | undefined {
+  return rest.length === 2 && rest[0] === WORDS.Invitation && /^[A-Za-z0-9_-]+$/.test(rest[1]!)
+    ? rest[1]
+    : undefined;
+}
+
 function signedInStack(rest: string[], userId: number): StackRoute[] {
   const dashboard: StackRoute = { name: 'Dashboard', params: { userId } };
   if (rest.length === 1 && rest[0] === WORDS.AddProfile) {
@@ -104,6 +136,11 @@ function signedInStack(rest: string[], userId: number): StackRoute[] {
   if (rest.length === 1 && rest[0] === WORDS.ProfileSettings) {
     return [dashboard, { name: 'ProfileSettings', params: { userId } }];
   }
+  if (rest.length === 1 && rest[0] === WORDS.EbediBahce) {
+    return [dashboard, { name: 'EbediBahce', params: { userId } }];
+  }
+  const invitation = invitationTokenOf(rest);
+  if (invitation !== undefined) return [dashboard, { name: 'Invitation', params: { token: invitation } }];
   const [word, id, section, ...more] = rest;
   if (word !== PROFILE_WORD || id === undefined || !/^\d+$/.test(id) || more.length > 0) return [dashboard];
   const menu: StackRoute = { name: 'ProfileEdit', params: { id } };
@@ -130,10 +167,19 @@ export function stateFromAddress(path: string, userId: number | undefined): Stac
     rest = undefined;
   }
   if (userId === undefined) {
-    const routes: StackRoute[] =
-      rest?.length === 1 && rest[0] === WORDS.Login && returnTo !== undefined && returnTo !== ''
-        ? [{ name: 'Login', params: { returnTo } }]
-        : [{ name: 'Onboarding', params: undefined }];
+    // An invitation's link leads through onboarding and sign-in, as every start does, and then
+    // back to the invitation; so does onboarding's own address when it keeps one.
+    const invitation = rest === undefined ? undefined : invitationTokenOf(rest);
+    const onboarding = rest?.length === 1 && rest[0] === WORDS.Onboarding && returnTo !== undefined;
+    const kept = invitation !== undefined ? address(WORDS.Invitation, invitation) : returnTo;
+    let routes: StackRoute[] = [{ name: 'Onboarding', params: undefined }];
+    if (kept !== undefined && kept !== '') {
+      if (invitation !== undefined || onboarding) {
+        routes = [{ name: 'Onboarding', params: { returnTo: kept } }];
+      } else if (rest?.length === 1 && rest[0] === WORDS.Login) {
+        routes = [{ name: 'Login', params: { returnTo: kept } }];
+      }
+    }
     return { index: 0, routes };
   }
   const routes = signedInStack(rest ?? [], userId);
@@ -146,5 +192,27 @@ export function webLinking(signedInUser: () => number | undefined): LinkingOptio
     prefixes: [],
     getStateFromPath: (path) => stateFromAddress(path, signedInUser()),
     getPathFromState: (state) => addressOf(state),
+  };
+}
+
+/**
+ * The phone app's links: only an invitation's, through the app's scheme (keldara://davet/<token>)
+ * or the site's own address where the site's links open the app. Every other link leaves the stack
+ * as it is.
+ */
+export function phoneLinking(
+  signedInUser: () => number | undefined,
+  prefixes: string[],
+): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes,
+    getStateFromPath: (path) => {
+      const [pathname = ''] = path.split('?', 1);
+      const rest = pathname.split('/').filter((segment) => segment !== '');
+      // With the site's prefix the base path may stay in front.
+      const own = rest[0] === BASE ? rest.slice(1) : rest;
+      if (invitationTokenOf(own) === undefined) return undefined;
+      return stateFromAddress(address(...own), signedInUser());
+    },
   };
 }

@@ -2,20 +2,27 @@ import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { ProfileRecord } from '@/net/endpoints/profiles';
+import type { LinkableProfile, PlotData } from '@/services/MetaverseApiService';
 
 /**
  * Every route of the app and what its screen is given. A route is declared here when its screen
  * lands, and `screens.ts` must then register it (and `addresses.ts` give it a web address).
  */
 export type ScreenParamList = {
-  Onboarding: undefined;
+  /** `returnTo`: the web address to open once signed in (an invitation's link). */
+  Onboarding: { returnTo?: string } | undefined;
   /** `returnTo`: the web address to go back to after signing in again (a session that ran out). */
   Login: { returnTo?: string } | undefined;
   /** `createdAt` changes when profile creation hands back its result. */
   Dashboard: { userId: number; createdAt?: number };
   AddProfile: { userId: number };
   ProfileSettings: { userId: number };
+  /** A mailed invitation's link: its one-time token. */
+  Invitation: { token: string };
   ProfileEdit: { profile: ProfileRecord };
+  EbediBahce: { userId: number };
+  MetaverseEdit: GardenEditorParams & { userProfiles: LinkableProfile[] };
+  FountainEdit: GardenEditorParams;
   // A section editor is given the menu's details record and the profile's theme colour.
   PanelOverview: SectionParams;
   ProfileInfo: SectionParams;
@@ -25,9 +32,26 @@ export type ScreenParamList = {
   VoiceRecord: SectionParams;
   Timeline: SectionParams;
   FavoriteSongs: SectionParams;
+  Reminders: SectionParams;
+  MessagesApproval: SectionParams;
+  Announcement: SectionParams;
+  BurialSettings: SectionParams;
+  SocialMedia: SectionParams;
+  Guardians: SectionParams;
+  OfficialDocs: SectionParams;
+  HealthJourney: SectionParams;
 };
 
 export type SectionParams = { profile: ProfileRecord; themeColor: string };
+
+/** A garden editor is given the dashboard's plot read: it reads nothing itself. */
+export type GardenEditorParams = {
+  profile: ProfileRecord;
+  profileId: number;
+  plotId: number;
+  userId: number;
+  currentData: PlotData;
+};
 
 export type RouteName = keyof ScreenParamList;
 

@@ -22,6 +22,16 @@ export const registeredScreens: {
   ProfileSettings: lazyScreen(() =>
     import('@/screens/home/ProfileSettingsScreen').then((m) => m.ProfileSettingsScreen),
   ),
+  Invitation: lazyScreen(() =>
+    import('@/screens/onboarding/InvitationScreen').then((m) => m.InvitationScreen),
+  ),
+  EbediBahce: lazyScreen(() => import('@/screens/garden/EbediBahceScreen').then((m) => m.EbediBahceScreen)),
+  MetaverseEdit: lazyScreen(() =>
+    import('@/screens/garden/MetaverseEditScreen').then((m) => m.MetaverseEditScreen),
+  ),
+  FountainEdit: lazyScreen(() =>
+    import('@/screens/garden/FountainEditScreen').then((m) => m.FountainEditScreen),
+  ),
   PanelOverview: withProfileRecord(
     lazyScreen(() => import('@/screens/memorial/PanelOverviewScreen').then((m) => m.PanelOverviewScreen)),
   ),
@@ -40,13 +50,39 @@ export const registeredScreens: {
   FavoriteSongs: withProfileRecord(
     lazyScreen(() => import('@/screens/sections/FavoriteSongsScreen').then((m) => m.FavoriteSongsScreen)),
   ),
+  MessagesApproval: withProfileRecord(
+    lazyScreen(() =>
+      import('@/screens/sections/MessagesApprovalScreen').then((m) => m.MessagesApprovalScreen),
+    ),
+  ),
   VoiceRecord: withProfileRecord(
     lazyScreen(() => import('@/screens/sections/VoiceRecordScreen').then((m) => m.VoiceRecordScreen)),
   ),
   FamilyTree: withProfileRecord(
     lazyScreen(() => import('@/screens/sections/FamilyTreeScreen').then((m) => m.FamilyTreeScreen)),
   ),
+  Reminders: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/RemindersScreen').then((m) => m.RemindersScreen)),
+  ),
   Timeline: withProfileRecord(
     lazyScreen(() => import('@/screens/sections/TimelineScreen').then((m) => m.TimelineScreen)),
+  ),
+  Announcement: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/AnnouncementScreen').then((m) => m.AnnouncementScreen)),
+  ),
+  BurialSettings: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/BurialSettingsScreen').then((m) => m.BurialSettingsScreen)),
+  ),
+  SocialMedia: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/SocialMediaScreen').then((m) => m.SocialMediaScreen)),
+  ),
+  Guardians: withProfileRecord(
+    lazyScreen(() => import('@/screens/sections/GuardiansScreen').then((m) => m.GuardiansScreen)),
+  ),
+  OfficialDocs: withProfileRecord(
+    lazyScreen(() => import('@/screens/records/OfficialDocsScreen').then((m) => m.OfficialDocsScreen)),
+  ),
+  HealthJourney: withProfileRecord(
+    lazyScreen(() => import('@/screens/records/HealthJourneyScreen').then((m) => m.HealthJourneyScreen)),
   ),
 };

@@ -1,5 +1,5 @@
-import { decoded, messageText } from '@/net/api';
-import { queryRead } from '@/net/http';
+import { decoded, messageText, statusOnly } from '@/net/api';
+import { formPost, multipartPost, queryRead, type Reply } from '@/net/http';
 import { filled, isObject, listOf, parsedInt, textOf, type JsonObject } from '@/net/json';
 
 /**
@@ -47,6 +47,38 @@ function linkableOf(item: JsonObject): LinkableProfile {
   return { slug: textOf(item.slug), full_name: textOf(item.full_name) };
 }
 
+/** An update's outcome: saved exactly when the status is 200; the service's message when it gave one. */
+export type SaveResult = { saved: boolean; message: string | undefined };
+
+function saveResultOf(reply: Reply): SaveResult {
+  const read = statusOnly(reply);
+  return {
+    saved: reply.kind === 'answer' && reply.status === 200,
+    message: messageText(read),
+  };
+}
+
+export type MonumentUpdate = {
+  plotId: number;
+  profileId: number;
+  userId: number;
+  fullName: string;
+  profileLink: string;
+  birthDate: string;
+  deathDate: string;
+  bio: string;
+  /** A picked local photo; none keeps the stored one. */
+  photo?: { uri: string; name: string; type?: string; blob?: Blob };
+};
+
+export type FountainUpdate = {
+  profileId: number;
+  userId: number;
+  fullName: string;
+  bio: string;
+  deathDate: string;
+};
+
 /** The garden service client: one request per operation, no state. */
 export class MetaverseApiService {
   /** The plot record, or `undefined` for any status other than 200, a body that is not an object, or no answer. */
@@ -66,5 +98,51 @@ export class MetaverseApiService {
       message: messageText(reply),
       ...reply.record,
     };
+  }
+
+  static async updateMetaverseProfile(update: MonumentUpdate): Promise<SaveResult> {
+    const photo = update.photo;
+    return saveResultOf(
+      await multipartPost(
+        'api/metaverse_api.php?action=update_metaverse',
+        {
+          plot_id: String(update.plotId),
+          profile_id: String(update.profileId),
+          user_id: String(update.userId),
+          full_name: update.fullName,
+          profile_link: update.profileLink,
+          birth_date: update.birthDate,
+          death_date: update.deathDate,
+          bio: update.bio,
+        },
+        photo === undefined || photo.uri === ''
+          ? []
+          : [{ field: 'main_photo', uri: photo.uri, name: photo.name, type: photo.type, blob: photo.blob }],
+      ),
+    );
+  }
+
+  static async updateFountainProfile(update: FountainUpdate): Promise<SaveResult> {
+    return saveResultOf(
+      await formPost('api/metaverse_api.php?action=update_fountain', {
+        profile_id: String(update.profileId),
+        user_id: String(update.userId),
+        full_name: update.fullName,
+        bio: update.bio,
+        death_date: update.deathDate,
+      }),
+    );
+  }
+
+  /**
+   * A short-lived token that lets the garden page mark this user's plots; `undefined` when the
+   * service gave none (the page is then opened without it).
+   */
+  static async gardenToken(userId: number): Promise<string | undefined> {
+    const reply = decoded(
+      await queryRead(`api/metaverse_api.php?action=garden_token&user_id=${userId}`),
+      (body) => (typeof body.token === 'string' && body.token !== '' ? body.token : undefined),
+    );
+    return reply.kind === 'answer' && reply.status === 200 && reply.success ? reply.record : undefined;
   }
 }

@@ -29,6 +29,8 @@ type Props = {
   titleSize?: number;
   /** While the confirmed action runs: the confirm button shows a spinner and is disabled. */
   busy?: boolean;
+  /** The confirm button is disabled until what it asks for is given (e.g. a typed name). */
+  confirmDisabled?: boolean;
   onConfirm: () => void;
   /** The cancel button, a tap outside and the system back action. */
   onDismiss: () => void;
@@ -49,6 +51,7 @@ export function ConfirmDialog({
   titleColor,
   titleSize,
   busy = false,
+  confirmDisabled = false,
   onConfirm,
   onDismiss,
   testID,
@@ -81,9 +84,9 @@ export function ConfirmDialog({
             buttonColor={confirmMode === 'contained' ? confirmColor : undefined}
             textColor={confirmMode === 'contained' ? colors.white : confirmColor}
             labelStyle={jakarta(700)}
-            disabled={busy}
+            disabled={busy || confirmDisabled}
             accessibilityLabel={confirmLabel}
-            accessibilityState={{ disabled: busy, busy }}
+            accessibilityState={{ disabled: busy || confirmDisabled, busy }}
             onPress={onConfirm}
           >
             {busy ? (

@@ -29,3 +29,58 @@ export function insertGuardian(
     g.nowIso,
   ).lastInsertRowid;
 }
+
+export interface GuardianRow {
+  [key: string]: unknown;
+  id: number;
+  profile_id: number;
+  user_id: number | null;
+  email: string;
+  status: 'pending' | 'accepted';
+  /** ISO time of the invitation. */
+  created_at: string;
+}
+
+/** The profile's guardians, waiting and accepted, in the order they were invited. */
+export function guardiansOf(db: Db, profileId: number): GuardianRow[] {
+  return db.all<GuardianRow>(
+    'SELECT id, profile_id, user_id, email, status, created_at FROM guardians WHERE profile_id = ? ORDER BY id',
+    profileId,
+  );
+}
+
+export function findGuardian(db: Db, id: number): GuardianRow | undefined {
+  return db.get<GuardianRow>(
+    'SELECT id, profile_id, user_id, email, status, created_at FROM guardians WHERE id = ?',
+    id,
+  );
+}
+
+/** The profile's guardian invited at `email`, however its letters are cased. */
+export function findGuardianByEmail(db: Db, profileId: number, email: string): GuardianRow | undefined {
+  return db.get<GuardianRow>(
+    'SELECT id, profile_id, user_id, email, status, created_at FROM guardians WHERE profile_id = ? AND lower(email) = lower(?)',
+    profileId,
+    email,
+  );
+}
+
+export function countGuardians(db: Db, profileId: number): number {
+  return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM guardians WHERE profile_id = ?', profileId)?.n ?? 0;
+}
+
+/** Makes a waiting guardian the user's; false when it is gone or no longer waiting. */
+export function acceptGuardian(db: Db, id: number, userId: number): boolean {
+  return (
+    db.run(
+      "UPDATE guardians SET status = 'accepted', user_id = ? WHERE id = ? AND status = 'pending'",
+      userId,
+      id,
+    ).changes === 1
+  );
+}
+
+/** Removes the guardian and with it its access and its invitation link. */
+export function deleteGuardian(db: Db, id: number): boolean {
+  return db.run('DELETE FROM guardians WHERE id = ?', id).changes === 1;
+}

@@ -204,4 +204,150 @@ CREATE TABLE former_slugs (
 CREATE INDEX former_slugs_profile ON former_slugs (profile_id);
 `,
   },
+  {
+    version: 7,
+    sql: `
+-- One invitation link per waiting guardian: only the SHA-256 of its token is kept, so a copy of the
+-- database opens no invitation; times are milliseconds since the epoch. Accepting removes the row.
+CREATE TABLE invitations (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  guardian_id  INTEGER NOT NULL UNIQUE REFERENCES guardians (id) ON DELETE CASCADE,
+  token_hash   TEXT NOT NULL UNIQUE,
+  created_at   INTEGER NOT NULL,
+  expires_at   INTEGER NOT NULL
+);
+`,
+  },
+  {
+    version: 13,
+    sql: `
+-- A profile's whole archive, built on request into <data>/archives/ and fetched through a signed
+-- address: only the SHA-256 of its token is kept; times are milliseconds since the epoch.
+CREATE TABLE archives (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id     INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  token_hash     TEXT NOT NULL UNIQUE,
+  stored_name    TEXT NOT NULL UNIQUE,
+  download_name  TEXT NOT NULL,
+  size_bytes     INTEGER NOT NULL,
+  created_at     INTEGER NOT NULL,
+  expires_at     INTEGER NOT NULL
+);
+CREATE INDEX archives_profile ON archives (profile_id);
+CREATE INDEX archives_expiry ON archives (expires_at);
+`,
+  },
+  {
+    version: 8,
+    sql: `
+-- Condolence messages visitors leave on the public page; the page shows only approved ones.
+CREATE TABLE messages (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id   INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  sender_name  TEXT,
+  message      TEXT NOT NULL,
+  status       TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved')),
+  created_at   TEXT NOT NULL,
+  approved_at  TEXT
+);
+CREATE INDEX messages_profile ON messages (profile_id, status, created_at DESC, id DESC);
+
+-- 1 when the owner lets search engines list the public page; every page starts unlisted, those
+-- published before this column included.
+ALTER TABLE profiles ADD COLUMN search_visible INTEGER NOT NULL DEFAULT 0 CHECK (search_visible IN (0, 1));
+`,
+  },
+  {
+    version: 6,
+    sql: `
+-- A profile's armed reminder: the instant it is due (ms since the epoch, from its Istanbul date and
+-- time). closed_at is set once it went out (or was too late to send). A new time arms it again.
+CREATE TABLE reminder_schedule (
+  profile_id  INTEGER PRIMARY KEY REFERENCES profiles (id) ON DELETE CASCADE,
+  due_at      INTEGER NOT NULL,
+  closed_at   TEXT
+);
+CREATE INDEX reminder_schedule_due ON reminder_schedule (due_at) WHERE closed_at IS NULL;
+
+-- Every address a reminder went to, for the time it went out for: a restart sends no one twice.
+CREATE TABLE reminder_sends (
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  due_at      INTEGER NOT NULL,
+  email       TEXT NOT NULL,
+  sent_at     TEXT NOT NULL,
+  PRIMARY KEY (profile_id, due_at, email)
+);
+
+-- The links in reminder mails that take the recipient's address off the reminder; only the
+-- SHA-256 of each link's random token is kept. email is lower case.
+CREATE TABLE reminder_removals (
+  token_hash  TEXT PRIMARY KEY,
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  email       TEXT NOT NULL,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX reminder_removals_profile ON reminder_removals (profile_id, email);
+`,
+  },
+  {
+    version: 9,
+    sql: `
+-- The private files of a profile (official documents, health records): kept under private/, never
+-- under uploads/, and served only through signed addresses. kind is 'pdf' or 'jpg'.
+CREATE TABLE private_files (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  path        TEXT NOT NULL UNIQUE,
+  kind        TEXT NOT NULL CHECK (kind IN ('pdf', 'jpg')),
+  size_bytes  INTEGER NOT NULL,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX private_files_profile ON private_files (profile_id);
+
+-- Signed addresses of private files: only the SHA-256 of each random token is kept; expires_at in
+-- ms since the epoch.
+CREATE TABLE private_file_tokens (
+  token_hash  TEXT PRIMARY KEY,
+  file_id     INTEGER NOT NULL REFERENCES private_files (id) ON DELETE CASCADE,
+  expires_at  INTEGER NOT NULL
+);
+CREATE INDEX private_file_tokens_expiry ON private_file_tokens (expires_at);
+CREATE INDEX private_file_tokens_file ON private_file_tokens (file_id);
+
+-- Official papers of a memorial; doc_year is YYYY-MM-DD, file_id the attachment if any.
+CREATE TABLE official_documents (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id   INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  title        TEXT NOT NULL,
+  institution  TEXT NOT NULL DEFAULT '',
+  doc_year     TEXT NOT NULL,
+  file_id      INTEGER REFERENCES private_files (id) ON DELETE SET NULL,
+  created_at   TEXT NOT NULL,
+  updated_at   TEXT NOT NULL
+);
+CREATE INDEX official_documents_profile ON official_documents (profile_id, id);
+
+-- The health journey: periods of care (event_year is YYYY-MM-DD), each with its medical documents.
+CREATE TABLE health_events (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id   INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  title        TEXT NOT NULL,
+  description  TEXT NOT NULL DEFAULT '',
+  event_year   TEXT NOT NULL,
+  created_at   TEXT NOT NULL,
+  updated_at   TEXT NOT NULL
+);
+CREATE INDEX health_events_profile ON health_events (profile_id, event_year, id);
+
+CREATE TABLE health_docs (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  event_id    INTEGER NOT NULL REFERENCES health_events (id) ON DELETE CASCADE,
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  title       TEXT,
+  file_id     INTEGER NOT NULL REFERENCES private_files (id) ON DELETE CASCADE,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX health_docs_event ON health_docs (event_id, id);
+`,
+  },
 ];

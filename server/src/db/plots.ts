@@ -54,3 +54,41 @@ export function followMainPhoto(
     previous,
   );
 }
+
+export interface PlotWrite {
+  profileId: number;
+  fullName: string;
+  bio: string;
+  birthDate: string;
+  deathDate: string;
+  nowIso: string;
+}
+
+/** A monument's texts and link; its photo only when a new one was stored. */
+export function updateMonument(db: Db, plot: PlotWrite & { profileLink: string; mainPhoto?: string }): void {
+  db.run(
+    `UPDATE plots SET full_name = ?, bio = ?, birth_date = ?, death_date = ?, profile_link = ?,
+       main_photo = COALESCE(?, main_photo), updated_at = ?
+     WHERE profile_id = ?`,
+    plot.fullName,
+    plot.bio,
+    plot.birthDate,
+    plot.deathDate,
+    plot.profileLink,
+    plot.mainPhoto ?? null,
+    plot.nowIso,
+    plot.profileId,
+  );
+}
+
+/** A fountain's plate: its owner or dedication, the text below it and a date. */
+export function updateFountain(db: Db, plot: Omit<PlotWrite, 'birthDate'>): void {
+  db.run(
+    'UPDATE plots SET full_name = ?, bio = ?, death_date = ?, updated_at = ? WHERE profile_id = ?',
+    plot.fullName,
+    plot.bio,
+    plot.deathDate,
+    plot.nowIso,
+    plot.profileId,
+  );
+}

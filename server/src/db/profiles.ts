@@ -150,3 +150,8 @@ export function updateDonation(
     id,
   );
 }
+
+/** Whether search engines may list the profile's public page (0 or 1). */
+export function updateSearchVisible(db: Db, id: number, visible: 0 | 1, nowIso: string): void {
+  db.run('UPDATE profiles SET search_visible = ?, updated_at = ? WHERE id = ?', visible, nowIso, id);
+}

@@ -46,6 +46,19 @@ export function pathsOfOwner(db: Db, columns: readonly PathColumn[], userId: num
   });
 }
 
+/** The values the columns hold for one profile (its own row and its child rows). */
+export function pathsOfProfile(db: Db, columns: readonly PathColumn[], profileId: number): string[] {
+  return columns.flatMap((c) => {
+    const column = quoted(c.column);
+    return strings(
+      db.all(
+        `SELECT ${column} AS value FROM ${quoted(c.table)} WHERE ${quoted(c.profileKey)} = ? AND ${column} IS NOT NULL`,
+        profileId,
+      ),
+    );
+  });
+}
+
 /** Whether any of the columns holds one of `values` (the forms one path may be stored in). */
 export function anyPathNamed(db: Db, columns: readonly PathColumn[], values: readonly string[]): boolean {
   if (values.length === 0) return false;

@@ -18,3 +18,16 @@ export function isCalendarDate(value: string): boolean {
 export function isStorableDate(value: string): boolean {
   return value === '' || value === UNKNOWN_DATE || isCalendarDate(value);
 }
+
+/**
+ * A typed date as a profile keeps it: year-month-day with the month and day given with one or two
+ * digits (the app sends the parts as typed), padded; `undefined` when it is no real date.
+ */
+export function typedDate(value: string): string | undefined {
+  const trimmed = value.trim();
+  if (trimmed === '' || trimmed === UNKNOWN_DATE) return trimmed;
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(trimmed);
+  if (!match) return undefined;
+  const date = `${match[1]}-${match[2]!.padStart(2, '0')}-${match[3]!.padStart(2, '0')}`;
+  return isCalendarDate(date) ? date : undefined;
+}

@@ -6,6 +6,8 @@ export const RESERVED_PATHS: ReadonlySet<string> = new Set([
   'app',
   'assets',
   'uploads',
+  'belge',
+  'gview',
   'metaverse.php',
   'pet_action.php',
   'gizlilik.php',

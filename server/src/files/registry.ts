@@ -1,13 +1,15 @@
 import type { Db } from '../db/index.ts';
-import { anyPathNamed, pathsIn, pathsOfOwner, schemaColumns } from '../db/storedFiles.ts';
+import { anyPathNamed, pathsIn, pathsOfOwner, pathsOfProfile, schemaColumns } from '../db/storedFiles.ts';
 import { storedPathOf } from './paths.ts';
 
 // Every table column that holds a stored upload's path. The start-up sweep moves aside any file
 // under uploads/ that none of these names, so a path column missing here would lose its files:
 // `checkRegistry` (run by the tests over the migrated schema) refuses a column that looks like a
 // path and is listed neither here nor among the columns known to hold something else.
+// Private files (kind 'private') live under private/ instead, with a sweep of their own
+// (files/private.ts), and are removed through `PrivateFiles.remove`, never `FileStore.remove`.
 
-export type FileKind = 'image' | 'audio';
+export type FileKind = 'image' | 'audio' | 'private';
 
 export interface FileColumn {
   table: string;
@@ -27,6 +29,7 @@ export const FILE_COLUMNS: readonly FileColumn[] = [
   // A copy of the profile's main photo path, taken when the plot is made.
   { table: 'plots', column: 'main_photo', kind: 'image', profileKey: 'profile_id' },
   { table: 'voice_recordings', column: 'file_path', kind: 'audio', profileKey: 'profile_id' },
+  { table: 'private_files', column: 'path', kind: 'private', profileKey: 'profile_id' },
 ];
 
 /** Columns named like paths that hold no stored upload, each with what it holds instead. */
@@ -122,6 +125,11 @@ export function storedValues(db: Db, kinds: readonly FileKind[] = ['image', 'aud
 /** The values of the registered columns across every profile `userId` owns, for the quota. */
 export function userStoredValues(db: Db, userId: number): string[] {
   return pathsOfOwner(db, FILE_COLUMNS, userId);
+}
+
+/** The values the registered columns hold for one profile: every file a deletion must remove. */
+export function profileStoredValues(db: Db, profileId: number): string[] {
+  return pathsOfProfile(db, FILE_COLUMNS, profileId);
 }
 
 /** Whether a row still names the stored file, in any of the forms a row may hold it in. */

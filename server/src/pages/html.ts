@@ -82,6 +82,8 @@ export interface PageParts {
   description?: string;
   /** Extra class on <body>, for page-specific styling. */
   kind?: string;
+  /** The robots meta directive (`noindex` keeps the page out of search engines). */
+  robots?: string;
 }
 
 export function layout(parts: PageParts): string {
@@ -93,6 +95,7 @@ export function layout(parts: PageParts): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(parts.title)} · Keldara</title>
 ${parts.description ? `<meta name="description" content="${esc(parts.description)}">` : ''}
+${parts.robots ? `<meta name="robots" content="${esc(parts.robots)}">` : ''}
 <link rel="stylesheet" href="${assetHref('site.css')}">
 <link rel="icon" href="${assetHref('favicon.svg')}" type="image/svg+xml">
 </head>

@@ -4,8 +4,12 @@ import { mediaOf } from '../db/media.ts';
 import type { ProfileRow } from '../db/profiles.ts';
 import { displayDate, esc, layout, webLink } from './html.ts';
 import { img, picturesOf, type DefaultPictures, type PhotoFiles } from './pictures.ts';
+import { announcementSection, istanbulDay } from './sections/announcement.ts';
+import { burialSection, gravePhoto } from './sections/burial.ts';
 import { familySection } from './sections/family.ts';
 import { mediaSection } from './sections/media.ts';
+import { messagesSection } from './sections/messages.ts';
+import { socialSection } from './sections/social.ts';
 import { timelineSection } from './sections/timeline.ts';
 import { videoAndSongSections } from './sections/videosAndSongs.ts';
 import { voiceSection } from './sections/voice.ts';
@@ -17,6 +21,13 @@ export interface PageSources {
   db: Db;
   files: PhotoFiles;
   defaults: DefaultPictures;
+  /** Milliseconds since the epoch: the announcement counts its days from this day. */
+  now: () => number;
+}
+
+/** Search engines may list the page only once the owner has said so. */
+export function isSearchVisible(profile: ProfileRow): boolean {
+  return profile.search_visible === 1;
 }
 
 /** A draft gets its page once it has a name: until then it is no memorial to show. */
@@ -51,6 +62,8 @@ export interface MemorialPage {
   html: string;
   /** Whether the page stays as it is until something is written (no photo awaits its variants). */
   settled: boolean;
+  /** Whether search engines may list it (otherwise it is served with noindex). */
+  indexable: boolean;
 }
 
 export async function memorialPage(sources: PageSources, profile: ProfileRow): Promise<MemorialPage> {
@@ -62,6 +75,7 @@ export async function memorialPage(sources: PageSources, profile: ProfileRow): P
     profile.cover_photo,
     ...media.map((m) => m.file_path),
     ...family.map((member) => member.photo_path),
+    gravePhoto(profile),
   ]);
 
   const name = (profile.full_name ?? '').trim();
@@ -95,6 +109,7 @@ export async function memorialPage(sources: PageSources, profile: ProfileRow): P
   const html = layout({
     title: name,
     kind: 'page memorial',
+    robots: isSearchVisible(profile) ? undefined : 'noindex',
     description: `${name} anısına hazırlanmış dijital anı sayfası.`,
     body: `<article class="card memorial">
 <div class="cover">${cover}</div>
@@ -102,14 +117,18 @@ ${portrait}
 <h1>${esc(name)}</h1>
 ${dates}
 ${note}
+${announcementSection(profile, istanbulDay(sources.now()))}
 ${bio}
 ${timelineSection(db, profile)}
 ${familySection(family, pictures, defaults)}
 ${voiceSection(db, profile)}
+${burialSection(profile, pictures, defaults)}
 ${donation}
 ${mediaSection(media, pictures, defaults)}
 ${videoAndSongSections(db, profile, defaults)}
+${socialSection(profile)}
+${messagesSection(db, profile)}
 </article>`,
   });
-  return { html, settled };
+  return { html, settled, indexable: isSearchVisible(profile) };
 }

@@ -1,5 +1,6 @@
 import { othersCommits, ownChanges } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
+import { istanbulDay } from './sections/announcement.ts';
 
 // Rendered public pages, kept until anything is written to the database. A page is read far more
 // often than anything changes (a funeral's visitors all open the same one), so each is rendered
@@ -9,7 +10,10 @@ import type { Db } from '../db/index.ts';
 // an edit made outside the service (an operator's) shows within this long.
 export const OTHERS_CHECKED_EVERY_MS = 1000;
 
-/** A mark that moves with every write: equal marks mean the page read at the first still holds. */
+/**
+ * A mark that moves with every write, and with the day (a page counts the days to a coming
+ * ceremony): equal marks mean the page read at the first still holds.
+ */
 export class WriteMark {
   readonly #db: Db;
   readonly #now: () => number;
@@ -27,13 +31,15 @@ export class WriteMark {
       this.#others = othersCommits(this.#db);
       this.#checkedAt = now;
     }
-    return `${ownChanges(this.#db)}:${this.#others}`;
+    return `${ownChanges(this.#db)}:${this.#others}:${istanbulDay(now)}`;
   }
 }
 
 export interface RenderedPage {
   body: Buffer;
   etag: string;
+  /** Whether search engines may list the page (its X-Robots-Tag). */
+  indexable: boolean;
 }
 
 interface Entry extends RenderedPage {

@@ -3,16 +3,21 @@ import { resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import { isRemovedSlug } from '../db/deletion.ts';
 import { findProfileBySlug } from '../db/profiles.ts';
 import { profileOfFormerSlug } from '../db/slugs.ts';
 import { isReservedSlug } from '../domain/slugs.ts';
 import { isStoredPath, isVariantPath } from '../files/paths.ts';
 import { ASSETS_DIR, assetOfHashedName } from './assets.ts';
+import { registerGarden } from './garden.ts';
 import { etagOf, notFoundPage, sendFreshPage, sendPage } from './html.ts';
 import { infoPage, INFO_PATHS } from './legal.ts';
 import { isPublished, memorialPage, type PageSources } from './memorial.ts';
+import { messageFormRoutes } from './messageForm.ts';
 import { PageCache, WriteMark } from './pageCache.ts';
+import { registerDocumentViewer } from './viewer.ts';
 import { loadDefaultPictures } from './pictures.ts';
+import { removedPage } from './removed.ts';
 
 export { ASSETS_DIR } from './assets.ts';
 
@@ -25,7 +30,8 @@ const REVALIDATE: SendOptions = { cacheControl: false };
 // About 20 KB each for a page with 50 photos.
 const PAGES_KEPT = 500;
 
-// Memorial pages are meant to be found; the API is not a page. The app's own pages hold nothing
+// Memorial pages say themselves whether they may be listed (noindex unless the family allows it),
+// so crawlers must be let in to read that; the API is not a page. The app's own pages hold nothing
 // private before sign-in.
 const ROBOTS_TXT = `User-agent: *
 Disallow: /api/
@@ -125,6 +131,8 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
     return serveFrom(ctx.uploadsDir, request, reply, REVALIDATE);
   });
 
+  await registerDocumentViewer(app, ctx);
+
   for (const [path, key] of Object.entries(INFO_PATHS)) {
     const html = infoPage(key, ctx.settings.contactEmail);
     if (html === undefined) throw new Error(`no information page for ${path}`);
@@ -132,12 +140,17 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
     app.get(`/${path}`, async (request, reply) => sendFreshPage(request, reply, html, etag));
   }
 
+  await registerGarden(app, ctx);
+
+  await app.register(messageFormRoutes);
+
   const rendered = new PageCache(PAGES_KEPT);
   const writes = new WriteMark(ctx.db, ctx.now);
   const sources: PageSources = {
     db: ctx.db,
     files: ctx.files,
     defaults: await loadDefaultPictures(),
+    now: ctx.now,
   };
   app.get('/:slug', async (request, reply) => {
     const { slug } = request.params as { slug: string };
@@ -145,7 +158,10 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
     if (wanted === '' || isReservedSlug(wanted)) return sendPage(reply, 404, notFoundPage());
     const mark = writes.read();
     const kept = rendered.get(wanted, mark);
-    if (kept !== undefined) return sendFreshPage(request, reply, kept.body, kept.etag);
+    if (kept !== undefined) {
+      if (!kept.indexable) reply.header('x-robots-tag', 'noindex');
+      return sendFreshPage(request, reply, kept.body, kept.etag);
+    }
     const profile = findProfileBySlug(ctx.db, wanted);
     if (profile !== undefined) {
       if (!isPublished(profile)) return sendPage(reply, 404, notFoundPage());
@@ -153,12 +169,15 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
       const body = Buffer.from(page.html);
       const etag = etagOf(body);
       // Kept under the mark taken before rendering: a write meanwhile moves the mark past it.
-      if (page.settled) rendered.set(wanted, mark, { body, etag });
+      if (page.settled) rendered.set(wanted, mark, { body, etag, indexable: page.indexable });
+      if (!page.indexable) reply.header('x-robots-tag', 'noindex');
       return sendFreshPage(request, reply, body, etag);
     }
     // A printed code holding an earlier slug. Not a permanent redirect: the profile may take that
     // slug back, and a browser that cached the move would then go round in a loop.
     const renamed = profileOfFormerSlug(ctx.db, wanted);
+    // The slug of a deleted memorial stays its own: gone, not free, not someone else's.
+    if (renamed === undefined && isRemovedSlug(ctx.db, wanted)) return sendPage(reply, 410, removedPage());
     if (renamed === undefined || !isPublished(renamed)) return sendPage(reply, 404, notFoundPage());
     return reply.header('cache-control', 'no-cache').redirect(`/${encodeURIComponent(renamed.slug)}`, 302);
   });

@@ -4,11 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { insertGuardian } from '../db/guardians.ts';
 import type { Db } from '../db/index.ts';
 import { insertMedia } from '../db/media.ts';
-import { insertProfile, slugTaken } from '../db/profiles.ts';
+import { plotOf } from '../db/plots.ts';
+import { findProfile, insertProfile, slugTaken } from '../db/profiles.ts';
 import { hasUsers, insertUser } from '../db/users.ts';
-import { PACKAGES, type PackageId } from '../domain/packages.ts';
+import { isGardenKind, kindOf, PACKAGES, type PackageId } from '../domain/packages.ts';
 import { randomSlug } from '../domain/slugs.ts';
 import type { FileStore } from '../files/store.ts';
+import { insertRecords, storeRecordFiles } from './records.ts';
 
 // Demo data for a new database: a demo user with one profile of every kind, and a second user
 // who co-manages one of them.
@@ -142,6 +144,7 @@ export async function seedDemo(
       items.push({ path: await copyPhoto(files, item.photo), note: item.note });
     galleries.set(profile.slug, items);
   }
+  const records = await storeRecordFiles(files);
 
   return db.transaction(() => {
     if (!isEmpty(db)) return undefined;
@@ -168,6 +171,10 @@ export async function seedDemo(
         nowIso: createdIso,
       });
       profiles[p.slug] = id;
+      // The garden shows the monument and the fountain from the start, each on a plot of its own.
+      const packageType = p.packageType ?? info.packageType;
+      const packageName = p.packageName ?? info.packageName;
+      if (isGardenKind(kindOf(packageType, packageName))) plotOf(db, findProfile(db, id)!, createdIso);
       galleries.get(p.slug)?.forEach((item, order) => {
         insertMedia(db, {
           profileId: id,
@@ -178,6 +185,8 @@ export async function seedDemo(
         });
       });
     });
+
+    insertRecords(db, profiles['ayse-yilmaz']!, records, nowIso);
 
     const sharedProfileId = profiles['mehmet-demir']!;
     insertGuardian(db, {

@@ -10,6 +10,9 @@ function optionalText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : textOf(value);
 }
 
+/** A flag the service sends as a number or its text: only 1 and "1" are on (true, 2 or "true" are not). */
+const isOn = (value: unknown): boolean => value === 1 || value === '1';
+
 /** A video link of the gallery. `video_title` absent or null is told apart from "". */
 export type VideoItem = {
   id: RecordId;
@@ -65,6 +68,33 @@ export type ProfileRecord = {
   photo_limit: string | undefined;
   /** `profile_videos`, else `videos`, else none; `undefined` when that member is not a list. */
   videos: VideoItem[] | undefined;
+  /** Search engines may list the public page: only 1 and "1" say so. */
+  search_visible: boolean;
+  announcement_text: string;
+  /** Normally YYYY-MM-DD; "" when absent or null. */
+  announcement_date: string;
+  /** The burial section is published: only 1 and "1" say so. */
+  burial_info_visible: boolean;
+  burial_name: string;
+  burial_ada: string;
+  burial_parsel: string;
+  burial_location: string;
+  burial_description: string;
+  burial_photo: string;
+  /** The symbolic elements "DUA", "KARANFİL", "MUM", "GÜL": only 1 and "1" are on. */
+  fatiha_visible: boolean;
+  flower_visible: boolean;
+  candle_visible: boolean;
+  rose_visible: boolean;
+  /** The links' JSON text: `social_links`, else `social_connections` where that is null; "{}" when neither holds one. */
+  social_links: string;
+  /** The reminder service is on: only 1 and "1" say so. */
+  reminder_active: boolean;
+  /** Normally YYYY-MM-DD; "" when absent or null. */
+  reminder_date: string;
+  reminder_time: string;
+  /** One address a line. */
+  reminder_emails: string;
 };
 
 export function profileOf(item: JsonObject): ProfileRecord {
@@ -87,6 +117,25 @@ export function profileOf(item: JsonObject): ProfileRecord {
     is_owner: owner === undefined || owner === null || owner === 1 || owner === true || owner === '1',
     photo_limit: optionalText(item.photo_limit),
     videos: listOf(item.profile_videos ?? item.videos ?? [], videoOf),
+    search_visible: isOn(item.search_visible),
+    announcement_text: text(item.announcement_text),
+    announcement_date: text(item.announcement_date),
+    burial_info_visible: isOn(item.burial_info_visible),
+    burial_name: text(item.burial_name),
+    burial_ada: text(item.burial_ada),
+    burial_parsel: text(item.burial_parsel),
+    burial_location: text(item.burial_location),
+    burial_description: text(item.burial_description),
+    burial_photo: text(item.burial_photo),
+    fatiha_visible: isOn(item.fatiha_visible),
+    flower_visible: isOn(item.flower_visible),
+    candle_visible: isOn(item.candle_visible),
+    rose_visible: isOn(item.rose_visible),
+    social_links: textOf(item.social_links ?? item.social_connections ?? '{}') || '{}',
+    reminder_active: isOn(item.reminder_active),
+    reminder_date: text(item.reminder_date),
+    reminder_time: text(item.reminder_time),
+    reminder_emails: text(item.reminder_emails),
   };
 }
 

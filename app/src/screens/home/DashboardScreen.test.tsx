@@ -207,7 +207,7 @@ describe('opening a card', () => {
     expect(fake.sent(GARDEN)).toHaveLength(0);
   });
 
-  test('a garden profile shows the progress dialog, reads the plot, then says the editor is not built yet', async () => {
+  test('a garden profile shows the progress dialog, reads the plot, then opens the monument editor with it', async () => {
     fake.on(LIST, listReply());
     const currentData = { plot_id: '21', full_name: 'Dede' };
     fake.hold(/^api\/metaverse_api\.php/, { body: { success: true, currentData, userProfiles: [] } });
@@ -221,18 +221,31 @@ describe('opening a card', () => {
     );
     await releaseHeld(fake);
 
-    await expectNotBuilt();
     // The dialog fades out.
     await waitFor(() => expect(screen.queryByTestId('garden-progress')).not.toBeOnTheScreen());
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'MetaverseEdit',
+      expect.objectContaining({
+        profileId: 13,
+        plotId: 21,
+        userId: 7,
+        currentData: expect.objectContaining({ plot_id: 21, full_name: 'Dede' }),
+        userProfiles: [],
+      }),
+    );
   });
 
   test('a fountain without plot_id reads the plot of its profile id; that is not a failure', async () => {
     fake.on(LIST, listReply());
     fake.on(/^api\/metaverse_api\.php/, { body: { success: true, currentData: { full_name: 'Anneme' } } });
-    await openDashboard();
+    const { navigation } = await openDashboard();
     await fireEvent.press(screen.getByRole('button', { name: 'Hayrat Çeşmesi' }));
-    await expectNotBuilt();
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith(
+        'FountainEdit',
+        expect.objectContaining({ profileId: 14, plotId: 14, userId: 7 }),
+      ),
+    );
     expect(fake.sent(GARDEN)[0].path).toContain('profile_id=14&user_id=7');
   });
 
@@ -333,7 +346,7 @@ describe('live view and the bottom bar', () => {
     debug.mockRestore();
   });
 
-  test('the bar opens creation and the account page with the user id; the garden is not built yet', async () => {
+  test('the bar opens creation, the garden and the account page with the user id', async () => {
     fake.on(LIST, listReply([]));
     const { navigation } = await openDashboard();
     const bar = (name: string) => screen.getByRole('button', { name });
@@ -342,10 +355,10 @@ describe('live view and the bottom bar', () => {
     expect(bar('Miraslarım')).toBeSelected();
     await fireEvent.press(bar('Yeni Ekle'));
     await fireEvent.press(bar('Ebedi Bahçe'));
-    await expectNotBuilt();
     await fireEvent.press(bar('Hesabım'));
     expect(navigation.navigate.mock.calls).toEqual([
       ['AddProfile', { userId: 7 }],
+      ['EbediBahce', { userId: 7 }],
       ['ProfileSettings', { userId: 7 }],
     ]);
     expect(fake.sent(GARDEN)).toHaveLength(0);

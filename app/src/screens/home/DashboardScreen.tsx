@@ -234,8 +234,10 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
       show(GARDEN_FAILURE);
       return;
     }
-    // The monument and fountain editors are not built yet.
-    showNotBuilt();
+    const plotId = item.currentData.plot_id === 'absent' ? profileId : item.currentData.plot_id;
+    const editor = { profile, profileId, plotId, userId, currentData: item.currentData };
+    if (profileKind(profile) === 'fountain') navigation.navigate('FountainEdit', editor);
+    else navigation.navigate('MetaverseEdit', { ...editor, userProfiles: item.userProfiles });
   }
 
   function openProfile(profile: ProfileRecord) {
@@ -328,7 +330,11 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
           large
           onPress={() => navigation.navigate('AddProfile', { userId })}
         />
-        <NavItem label="Ebedi Bahçe" icon="park" onPress={showNotBuilt} />
+        <NavItem
+          label="Ebedi Bahçe"
+          icon="park"
+          onPress={() => navigation.navigate('EbediBahce', { userId })}
+        />
         <NavItem
           label="Hesabım"
           icon="person"

@@ -23,7 +23,9 @@ import { useAlive } from '@/ui/useAlive';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
+import { ArchiveDownloadTile } from './ArchiveDownloadTile';
 import { PanelCampaignDialog } from './PanelCampaignDialog';
+import { SearchVisibilitySwitch } from './SearchVisibilitySwitch';
 import { A4PosterDialog } from './sharing/A4PosterDialog';
 import { formatToUI } from './sharing/formatToUI';
 import { QrCardDialog } from './sharing/QrCardDialog';
@@ -183,6 +185,17 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
             </Pressable>
           </View>
 
+          {record.is_owner ? (
+            <>
+              <Text style={styles.section}>GİZLİLİK</Text>
+              <SearchVisibilitySwitch
+                profileId={record.id}
+                stored={record.search_visible}
+                themeColor={themeColor}
+              />
+            </>
+          ) : null}
+
           <Text style={styles.section}>İNDİRME VE PAYLAŞIM</Text>
           <View style={styles.tiles}>
             <DownloadTile
@@ -203,6 +216,7 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
               color={themeColor}
               onPress={() => setOpenDialog('story')}
             />
+            {record.is_owner ? <ArchiveDownloadTile profileId={record.id} themeColor={themeColor} /> : null}
           </View>
         </ScrollView>
       )}

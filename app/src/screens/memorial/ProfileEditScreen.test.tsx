@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
-import { NOT_BUILT_YET } from '@/navigation/routes';
 import { profileOf } from '@/net/endpoints/profiles';
 import type { JsonObject } from '@/net/json';
 import { openExternal } from '@/platform/urlOpener';
-import { colors } from '@/theme/colors';
-import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { navigationWithFocus, renderScreen } from '@test/render';
 import { releaseHeld } from '@test/settle';
@@ -178,31 +175,20 @@ describe('the entries', () => {
     ['Ses Kaydı', 'VoiceRecord'],
     ['Yaşam Kronolojisi', 'Timeline'],
     ['Sevdiği Şarkılar', 'FavoriteSongs'],
+    ['Resmi Belgeler', 'OfficialDocs'],
+    ['Sağlık Serüveni', 'HealthJourney'],
+    ['Mezarlık Ayarı', 'BurialSettings'],
+    ['Duyuru ve Sayaç', 'Announcement'],
+    ['Sosyal Medya', 'SocialMedia'],
+    ['Hatırlatıcılar', 'Reminders'],
+    ['Mesaj Onayları', 'MessagesApproval'],
+    [GUARDIANS, 'Guardians'],
   ])('%s opens %s with the live record and the theme colour', async (title, target) => {
     fake.on(DETAILS, detailsReply());
     const { navigation } = await openMenu();
     await fireEvent.press(entry(title));
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith(target, section);
-  });
-
-  test.each([
-    'Resmi Belgeler',
-    'Sağlık Serüveni',
-    'Mezarlık Ayarı',
-    'Duyuru ve Sayaç',
-    'Sosyal Medya',
-    'Hatırlatıcılar',
-    'Mesaj Onayları',
-    GUARDIANS,
-  ])('%s says in orange that it is not built yet, and stays', async (title) => {
-    fake.on(DETAILS, detailsReply());
-    const { navigation } = await openMenu();
-    await fireEvent.press(entry(title));
-    expect(barText()).toBe(NOT_BUILT_YET);
-    expect(barColour()).toBe(colors.orange);
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(fake.sent()).toHaveLength(1);
   });
 
   test('the blocks list their entries in order under their titles', async () => {
@@ -230,6 +216,7 @@ describe('the entries', () => {
       'Hatırlatıcılar',
       'Mesaj Onayları',
       GUARDIANS,
+      'Profili Sil',
     ]);
     for (const title of ['TEMEL AYARLAR', 'YAŞAM ARŞİVİ', 'ENTEGRASYONLAR']) {
       expect(screen.getByText(title)).toBeOnTheScreen();

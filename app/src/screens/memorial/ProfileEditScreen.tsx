@@ -10,6 +10,7 @@ import { fetchProfileDetails } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
 import { openExternal } from '@/platform/urlOpener';
 import { NewFeaturesApi } from '@/services/NewFeaturesApi';
+import { useProfileDeletion } from '@/screens/shared/useProfileDeletion';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
@@ -28,20 +29,9 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * Sections whose screens have not landed. Once a route is declared it drops out of this type, so
- * its entry stops compiling until it opens the route (the records screens are given
- * `profileIdOf(details)`).
+ * its entry stops compiling until it opens the route.
  */
-type NotBuiltRoute = Exclude<
-  | 'OfficialDocs'
-  | 'HealthJourney'
-  | 'BurialSettings'
-  | 'Announcement'
-  | 'SocialMedia'
-  | 'Reminders'
-  | 'MessagesApproval'
-  | 'Guardians',
-  RouteName
->;
+type NotBuiltRoute = Exclude<'Reminders', RouteName>;
 
 type Opens = { section: SectionRoute } | { dialog: 'donation' } | { notBuilt: NotBuiltRoute };
 
@@ -75,25 +65,25 @@ const MENU: readonly MenuBlock[] = [
         key: 'official_docs',
         title: 'Resmi Belgeler',
         icon: 'description',
-        opens: { notBuilt: 'OfficialDocs' },
+        opens: { section: 'OfficialDocs' },
       },
       {
         key: 'health_journey',
         title: 'Sağlık Serüveni',
         icon: 'medical-services',
-        opens: { notBuilt: 'HealthJourney' },
+        opens: { section: 'HealthJourney' },
       },
     ],
   },
   {
     title: 'ENTEGRASYONLAR',
     entries: [
-      { key: 'burial', title: 'Mezarlık Ayarı', icon: 'map', opens: { notBuilt: 'BurialSettings' } },
+      { key: 'burial', title: 'Mezarlık Ayarı', icon: 'map', opens: { section: 'BurialSettings' } },
       {
         key: 'announcement',
         title: 'Duyuru ve Sayaç',
         icon: 'campaign',
-        opens: { notBuilt: 'Announcement' },
+        opens: { section: 'Announcement' },
       },
       {
         key: 'donations',
@@ -101,19 +91,19 @@ const MENU: readonly MenuBlock[] = [
         icon: 'volunteer-activism',
         opens: { dialog: 'donation' },
       },
-      { key: 'social', title: 'Sosyal Medya', icon: 'link', opens: { notBuilt: 'SocialMedia' } },
-      { key: 'reminders', title: 'Hatırlatıcılar', icon: 'notifications', opens: { notBuilt: 'Reminders' } },
+      { key: 'social', title: 'Sosyal Medya', icon: 'link', opens: { section: 'SocialMedia' } },
+      { key: 'reminders', title: 'Hatırlatıcılar', icon: 'notifications', opens: { section: 'Reminders' } },
       {
         key: 'messages',
         title: 'Mesaj Onayları',
         icon: 'chat-bubble-outline',
-        opens: { notBuilt: 'MessagesApproval' },
+        opens: { section: 'MessagesApproval' },
       },
       {
         key: 'guardians',
         title: 'Ortak Yönetim (Vasi)',
         icon: 'admin-panel-settings',
-        opens: { notBuilt: 'Guardians' },
+        opens: { section: 'Guardians' },
       },
     ],
   },
@@ -213,6 +203,9 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
     );
   }
 
+  const shownName = details.full_name !== '' ? details.full_name : 'İsimsiz Miras';
+  const deletion = useProfileDeletion(navigation, details.id, shownName);
+
   if (load.loading) {
     return (
       <View style={styles.page}>
@@ -263,12 +256,28 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
             style={styles.portrait}
             testID="portrait"
           />
-          <Text style={styles.name}>{details.full_name !== '' ? details.full_name : 'İsimsiz Miras'}</Text>
+          <Text style={styles.name}>{shownName}</Text>
           <Text style={[styles.slug, { color: themeColor }]}>{`/${details.slug}`}</Text>
         </View>
 
         {MENU.map(renderBlock)}
+
+        {details.is_owner ? (
+          <View style={[styles.block, styles.deleteBlock]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Profili Sil"
+              onPress={deletion.ask}
+              style={styles.item}
+            >
+              <MaterialIcons name="delete-forever" size={22} color={colors.red} />
+              <Text style={[styles.itemTitle, styles.deleteTitle]}>Profili Sil</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </ScrollView>
+
+      {deletion.dialog}
 
       <ConfirmDialog
         visible={donation !== undefined}
@@ -349,4 +358,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 18, paddingVertical: 16 },
   itemTitle: { flex: 1, fontSize: 15, color: colors.heading, ...jakarta(700) },
   dialogFields: { gap: 12 },
+  deleteBlock: { marginTop: 26 },
+  deleteTitle: { color: colors.red },
 });

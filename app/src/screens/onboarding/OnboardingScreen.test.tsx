@@ -154,6 +154,14 @@ describe('pages and controls', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
+  test("an invitation's link is handed on to sign-in", async () => {
+    const { navigation } = await renderScreen(OnboardingScreen, 'Onboarding', { returnTo: '/app/davet/abc' });
+    await press('ATLA');
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await press('HAFIZAYI BAŞLAT');
+    expect(navigation.replace).toHaveBeenCalledWith('Login', { returnTo: '/app/davet/abc' });
+  });
+
   test('the consent box starts unticked every time the screen opens', async () => {
     const first = await openOnboarding();
     await press('ATLA');

@@ -76,7 +76,7 @@ function PageIndicator({ active }: { active: boolean }) {
   return <Animated.View style={[styles.indicator, { width }]} />;
 }
 
-export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
+export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'>) {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
@@ -284,7 +284,12 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
                 <Pressable
                   accessibilityRole="button"
                   disabled={!consent}
-                  onPress={() => navigation.replace('Login')}
+                  onPress={() =>
+                    // An invitation's link is kept through sign-in.
+                    route.params?.returnTo
+                      ? navigation.replace('Login', { returnTo: route.params.returnTo })
+                      : navigation.replace('Login')
+                  }
                   style={[
                     styles.button,
                     styles.twoThirds,

@@ -12,9 +12,17 @@ import { useFakeService, type Recorded } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { settle } from '@test/settle';
 
+import { AnnouncementScreen } from './AnnouncementScreen';
+import { BurialSettingsScreen } from './BurialSettingsScreen';
 import { FamilyTreeScreen } from './FamilyTreeScreen';
 import { FavoriteSongsScreen } from './FavoriteSongsScreen';
+import { GuardiansScreen } from './GuardiansScreen';
 import { MediaPoolScreen } from './MediaPoolScreen';
+import { MessagesApprovalScreen } from './MessagesApprovalScreen';
+import { HealthJourneyScreen } from '../records/HealthJourneyScreen';
+import { OfficialDocsScreen } from '../records/OfficialDocsScreen';
+import { RemindersScreen } from './RemindersScreen';
+import { SocialMediaScreen } from './SocialMediaScreen';
 import { TimelineScreen } from './TimelineScreen';
 import { VideoGalleryScreen } from './VideoGalleryScreen';
 import { VoiceRecordScreen } from './VoiceRecordScreen';
@@ -96,9 +104,82 @@ type Section = {
   /** Taps the shown item's delete button. */
   remove: () => Promise<void>;
   deletes: Match;
+  /** The words of its delete confirmation, where its design gives its own. */
+  dialog?: { title: string; text: string; cancel: string };
 };
 
+const KIT_DIALOG = { title: 'Silinsin mi?', text: 'Bu işlem geri alınamaz.', cancel: 'Vazgeç' };
+
+// A screen that saves its whole record and deletes nothing.
+const NO_DELETE = { remove: async () => undefined, deletes: (): boolean => false };
+const serveDetails = (data: Record<string, unknown>) => () =>
+  fake.on('api/get_profile_details.php', { body: { success: true, data: { ...given, ...data } } });
+
 const SECTIONS: Section[] = [
+  {
+    name: 'announcement',
+    Screen: AnnouncementScreen,
+    route: 'Announcement',
+    serve: serveDetails({ announcement_text: 'Mevlit', announcement_date: '2026-07-15' }),
+    save: () => press('KAYDET'),
+    saves: at('api/announcement_action.php?action=update'),
+    refused: 'İşlem başarısız.',
+    unanswered: 'Bağlantı hatası oluştu.',
+    ...NO_DELETE,
+  },
+  {
+    name: 'burial settings',
+    Screen: BurialSettingsScreen,
+    route: 'BurialSettings',
+    serve: serveDetails({ burial_info_visible: 1, burial_name: 'Karacaahmet' }),
+    save: () => press('KAYDET'),
+    saves: at('api/burial_action.php?action=update'),
+    refused: 'Kayıt sunucu tarafından reddedildi.',
+    unanswered: 'Hata Detayı: Network request failed',
+    ...NO_DELETE,
+  },
+  {
+    name: 'social media',
+    Screen: SocialMediaScreen,
+    route: 'SocialMedia',
+    serve: serveDetails({ social_links: '{"web":"https://ayse.example.com"}' }),
+    save: () => press('KAYDET'),
+    saves: at('api/social_action.php?action=update'),
+    refused: 'Kayıt başarısız!',
+    unanswered: 'Bağlantı hatası oluştu!',
+    ...NO_DELETE,
+  },
+  {
+    name: 'reminders',
+    Screen: RemindersScreen,
+    route: 'Reminders',
+    serve: serveDetails({ reminder_active: 1, reminder_emails: 'ayse@example.com' }),
+    save: () => press('KAYDET'),
+    saves: at('api/reminders_action.php?action=update'),
+    refused: 'Kayıt başarısız!',
+    unanswered: 'Bağlantı hatası oluştu!',
+    ...NO_DELETE,
+  },
+  {
+    name: 'messages (approve)',
+    Screen: MessagesApprovalScreen,
+    route: 'MessagesApproval',
+    serve: () =>
+      fake.on(reading('api/messages_action.php?action=get'), {
+        body: { success: true, data: [{ id: 9, sender_name: 'Ali', message: 'Rahmet', status: 'pending' }] },
+      }),
+    save: () => press('ONAYLA: Ali'),
+    saves: at('api/messages_action.php?action=approve'),
+    refused: 'Kayıt başarısız!',
+    unanswered: 'Kayıt başarısız!',
+    remove: () => press('SİL: Ali'),
+    deletes: at('api/messages_action.php?action=delete'),
+    dialog: {
+      title: 'Mesajı Sil',
+      text: 'Bu taziye mesajını kalıcı olarak silmek istediğinize emin misiniz?',
+      cancel: 'İptal',
+    },
+  },
   {
     name: 'songs',
     Screen: FavoriteSongsScreen,
@@ -243,11 +324,87 @@ const SECTIONS: Section[] = [
     remove: () => press('Sil'),
     deletes: at('api/media_action.php', 'delete'),
   },
+  {
+    name: 'guardians (invite)',
+    Screen: GuardiansScreen,
+    route: 'Guardians',
+    serve: () =>
+      fake.on('api/guardians_action.php', {
+        body: { success: true, data: [{ id: 3, invitee_email: 'ali@example.com', status: 'pending' }] },
+      }),
+    save: async () => {
+      await type('Davet edilecek E-Posta adresi', 'yeni@example.com');
+      await press('KAYDET');
+    },
+    saves: at('api/guardians_action.php?action=invite'),
+    refused: 'İşlem başarısız.',
+    unanswered: 'Bağlantı hatası.',
+    // Its revoke asks with a dialog of its own words, tested beside the screen.
+    ...NO_DELETE,
+  },
+  {
+    name: 'official documents',
+    Screen: OfficialDocsScreen,
+    route: 'OfficialDocs',
+    serve: () =>
+      fake.on(reading('api/belgeler_api.php?action=list'), {
+        body: {
+          success: true,
+          data: [
+            {
+              id: 12,
+              title: 'Diploma',
+              institution: '',
+              doc_year: '2020-01-01',
+              file_url: '',
+              file_type: '',
+            },
+          ],
+        },
+      }),
+    save: async () => {
+      await type('Belge Başlığı (Örn: Diploma)', 'Karne');
+      await press('Tarih / Yıl Seçin');
+      await pickDay(new Date(2020, 0, 1));
+      await press('KAYDET');
+    },
+    saves: at('api/belgeler_api.php?action=add'),
+    refused: 'Hata: Kayıt eklenemedi.',
+    unanswered: 'Hata: Kayıt eklenemedi.',
+    empty: { send: () => press('KAYDET'), text: 'Lütfen Başlık ve Tarih alanlarını doldurun!' },
+    remove: () => press('Sil: Diploma'),
+    deletes: reading('api/belgeler_api.php?action=delete'),
+  },
+  {
+    name: 'health journey',
+    Screen: HealthJourneyScreen,
+    route: 'HealthJourney',
+    serve: () =>
+      fake.on(reading('api/saglik_api.php?action=list'), {
+        body: {
+          success: true,
+          data: [{ id: 3, title: 'Ameliyat', description: '', event_year: '2019-01-05', docs: [] }],
+        },
+      }),
+    save: async () => {
+      await type('Süreç Başlığı', 'Kontrol');
+      await press('Tarih Seçin');
+      await pickDay(new Date(2020, 0, 1));
+      await press('KAYDET');
+    },
+    saves: at('api/saglik_api.php?action=add_event'),
+    refused: 'Kayıt başarısız!',
+    unanswered: 'Kayıt başarısız!',
+    remove: () => press('Sil: Ameliyat'),
+    deletes: reading('api/saglik_api.php?action=delete_event'),
+  },
 ];
 
 // The voice recording's delete needs a recording on the screen, which the upload case has not.
 const DELETES: Section[] = [
-  ...SECTIONS.filter((section) => section.name !== 'voice recording (upload)'),
+  ...SECTIONS.filter(
+    (section) => section.name !== 'voice recording (upload)' && section.deletes !== NO_DELETE.deletes,
+  ),
   {
     ...SECTIONS.find((section) => section.name === 'voice recording (upload)')!,
     name: 'voice recording',
@@ -327,20 +484,21 @@ describe('a delete asks first', () => {
     await openSection(section);
     fake.on(section.deletes, { body: { success: true } });
     await section.remove();
+    const words = section.dialog ?? KIT_DIALOG;
     const dialog = deleteConfirmation();
-    expect(dialog.getByText('Silinsin mi?')).toBeOnTheScreen();
-    expect(dialog.getByText('Bu işlem geri alınamaz.')).toBeOnTheScreen();
-    expect(dialog.getByRole('button', { name: 'Vazgeç' })).toBeOnTheScreen();
+    expect(dialog.getByText(words.title)).toBeOnTheScreen();
+    expect(dialog.getByText(words.text)).toBeOnTheScreen();
+    expect(dialog.getByRole('button', { name: words.cancel })).toBeOnTheScreen();
     expect(colourAround(dialog.getByRole('button', { name: 'Sil' }))).toBe(colors.red);
 
-    await answerDeleteConfirmation('Vazgeç');
-    await waitFor(() => expect(screen.queryByText('Silinsin mi?')).not.toBeOnTheScreen());
+    await fireEvent.press(dialog.getByRole('button', { name: words.cancel }));
+    await waitFor(() => expect(screen.queryByText(words.title)).not.toBeOnTheScreen());
     await settle();
     expect(fake.requests.filter(section.deletes)).toHaveLength(0);
 
     await section.remove();
     await answerDeleteConfirmation('Sil');
     await waitFor(() => expect(fake.requests.filter(section.deletes)).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('Silinsin mi?')).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByText(words.title)).not.toBeOnTheScreen());
   });
 });

@@ -1,0 +1,239 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { siteUrl } from '@/net/joins';
+import { openInApp } from '@/platform/urlOpener';
+import type { SaveResult } from '@/services/MetaverseApiService';
+import { colors, tint } from '@/theme/colors';
+import { jakarta } from '@/theme/typography';
+import { FormField } from '@/ui/FormField';
+import { useMessageBar } from '@/ui/MessageBar';
+import { turkishUpper } from '@/ui/turkishCase';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+
+// Both garden editors hold dates day first (GG/AA/YYYY); the service keeps YYYY-MM-DD.
+
+/** A stored date for a field: "0000-00-00" and none are empty; a time part is dropped. */
+export function formatToUI(value: string | null | undefined): string {
+  if (value === null || value === undefined || value === '' || value === '0000-00-00') return '';
+  const pieces = value.split(' ')[0]!.split('-');
+  return pieces.length === 3 ? `${pieces[2]}/${pieces[1]}/${pieces[0]}` : value;
+}
+
+/** A field's date for the service, its pieces as typed; any other form goes unchanged. */
+export function formatToDB(text: string): string {
+  const pieces = text.split('/');
+  return pieces.length === 3 ? `${pieces[2]}-${pieces[1]}-${pieces[0]}` : text;
+}
+
+/** The plot in the garden page, in a browser view inside the app. */
+export function open3DView(plotId: number): void {
+  void openInApp(siteUrl(`metaverse.php?parsel=${plotId}`));
+}
+
+export const REQUIRED = 'Zorunlu';
+export const SAVE_FAILED = 'Hata oluştu.';
+
+/** A save that shows its outcome: the success text on the screen's colour, else the service's word. */
+export function useGardenSave(savedText: string, savedColor: string) {
+  const saving = useGuardedAction();
+  const messageBar = useMessageBar();
+  async function save(send: () => Promise<SaveResult>): Promise<void> {
+    const result = await saving.run(send);
+    if (result === undefined) return;
+    if (result.saved) messageBar.show(savedText, { color: savedColor });
+    else messageBar.show(result.message ?? SAVE_FAILED, { color: colors.red });
+  }
+  return { saving: saving.busy, save };
+}
+
+type PageProps = {
+  title: string;
+  plotId: number;
+  accent: string;
+  saving: boolean;
+  onBack: () => void;
+  children: ReactNode;
+  overlay?: ReactNode;
+};
+
+/** The editors' page: a title bar with the plot badge, and the form or, while saving, a spinner. */
+export function GardenEditorPage({ title, plotId, accent, saving, onBack, children, overlay }: PageProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Geri"
+          onPress={onBack}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.heading} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={[styles.badge, { backgroundColor: tint(accent, 0.12) }]}>
+          <Text style={[styles.badgeText, { color: accent }]}>{`PARSEL #${plotId}`}</Text>
+        </View>
+      </View>
+      {saving ? (
+        <View style={styles.saving}>
+          <ActivityIndicator color={accent} size="large" accessibilityLabel="Kaydediliyor" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      )}
+      {overlay}
+    </View>
+  );
+}
+
+type FieldProps = {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  accent: string;
+  error?: string;
+  help?: string;
+  maxLength?: number;
+  multiline?: boolean;
+  /** False where the form shows its own heading above the field. */
+  labelShown?: boolean;
+};
+
+/** A field labelled in capitals above it; a date hint gives the date keyboard. */
+export function GardenField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  accent,
+  error,
+  help,
+  labelShown = true,
+  ...rest
+}: FieldProps) {
+  const dateKeyboard = hint.includes('GÜN/AY/YIL');
+  return (
+    <View style={styles.field}>
+      {labelShown && <Text style={styles.label}>{turkishUpper(label)}</Text>}
+      <FormField
+        hint={hint}
+        accent={accent}
+        value={value}
+        onChangeText={onChangeText}
+        accessibilityLabel={label}
+        keyboardType={dateKeyboard ? 'numbers-and-punctuation' : 'default'}
+        error={error !== undefined}
+        numberOfLines={rest.multiline ? 3 : 1}
+        {...rest}
+      />
+      {error !== undefined && (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      )}
+      {help !== undefined && <Text style={styles.help}>{help}</Text>}
+    </View>
+  );
+}
+
+/** The owner's deletion of the garden profile, at the foot of the form. */
+export function DeleteGardenProfileButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Profili Sil"
+      onPress={onPress}
+      style={styles.delete}
+    >
+      <MaterialIcons name="delete-forever" size={20} color={colors.red} />
+      <Text style={styles.deleteText}>Profili Sil</Text>
+    </Pressable>
+  );
+}
+
+type ButtonProps = {
+  label: string;
+  icon: 'save' | 'view-in-ar';
+  color: string;
+  outlined?: boolean;
+  onPress: () => void;
+};
+
+export function GardenButton({ label, icon, color, outlined = false, onPress }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[
+        styles.button,
+        outlined ? { borderColor: color, borderWidth: 1.5 } : { backgroundColor: color },
+      ]}
+    >
+      <MaterialIcons name={icon} size={20} color={outlined ? color : colors.white} />
+      <Text style={[styles.buttonText, { color: outlined ? color : colors.white }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const gardenStyles = StyleSheet.create({
+  heading: { fontSize: 22, textAlign: 'center', marginTop: 8, ...jakarta(800) },
+  intro: {
+    fontSize: 13,
+    color: colors.secondary,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 8,
+    ...jakarta(500),
+  },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 4,
+    backgroundColor: colors.white,
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 16, color: colors.heading, ...jakarta(700) },
+  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 5, marginRight: 12 },
+  badgeText: { fontSize: 12, letterSpacing: 0.5, ...jakarta(800) },
+  saving: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 20, paddingBottom: 40 },
+  field: { marginTop: 14 },
+  label: { fontSize: 11, letterSpacing: 1, color: colors.unselected, marginBottom: 6, ...jakarta(800) },
+  help: { fontSize: 12, color: colors.secondary, fontStyle: 'italic', marginTop: 4, ...jakarta(400) },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 52,
+    borderRadius: 14,
+    marginTop: 16,
+  },
+  delete: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 48,
+    marginTop: 28,
+  },
+  deleteText: { fontSize: 14, color: colors.red, ...jakarta(700) },
+  buttonText: { fontSize: 14, letterSpacing: 0.5, ...jakarta(800) },
+});

@@ -1,0 +1,355 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
+
+import type { ScreenProps } from '@/navigation/routes';
+import { intOf, parsedInt, type RecordId } from '@/net/json';
+import { NewFeaturesApi, type HealthDoc, type HealthEvent } from '@/services/NewFeaturesApi';
+import { colors, tint } from '@/theme/colors';
+import { jakarta } from '@/theme/typography';
+import { BackBar } from '@/ui/BackBar';
+import { DatePickerField } from '@/ui/DatePickerField';
+import { FormField } from '@/ui/FormField';
+import { useMessageBar } from '@/ui/MessageBar';
+import { ScreenLoader } from '@/ui/ScreenLoader';
+import { themedRefresh } from '@/ui/themedRefresh';
+import { useAlive } from '@/ui/useAlive';
+import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useOnReturn } from '@/ui/useOnReturn';
+import { useSectionList } from '@/ui/useSectionList';
+
+import { AttachmentTile } from './attachments/AttachmentTile';
+import { storedFileOf } from './attachments/storedAttachment';
+import { useAttachments } from './attachments/useAttachments';
+import { useImageRetry } from './attachments/useImageRetry';
+import { HEALTH_ATTACHMENTS, TEAL } from './attachments/variants';
+import { RecordFormButtons, RecordNote } from './RecordForm';
+import { dayOfStoredDate, recordDateRange, shownDate, storedDate } from './recordDates';
+import { failureText } from './recordOutcome';
+
+const PAGE_PADDING = 16;
+const CARD_PADDING = 14;
+const GRID_GAP = 10;
+const MAX_PAGE_WIDTH = 640;
+
+type Deletion = { kind: 'event'; event: HealthEvent } | { kind: 'doc'; doc: HealthDoc };
+
+export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJourney'>) {
+  const profileId = intOf(route.params.profile.id, 0);
+  const alive = useAlive();
+  const messageBar = useMessageBar();
+  const { width } = useWindowDimensions();
+  const scroll = useRef<ScrollViewInstance>(null);
+  const journey = useSectionList(async () => {
+    const result = await NewFeaturesApi.getHealthJourney(profileId);
+    return result.success ? result.data : undefined;
+  });
+  const retry = useImageRetry(() => void journey.reload());
+  const attachments = useAttachments(HEALTH_ATTACHMENTS, { onImageError: () => void journey.reload() });
+  const saving = useGuardedAction();
+  const uploading = useGuardedAction();
+  const [uploadingTo, setUploadingTo] = useState<RecordId | undefined>(undefined);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [date, setDate] = useState<Date | undefined>(undefined);
+  const [editId, setEditId] = useState<number | undefined>(undefined);
+
+  useOnReturn(navigation, () => {
+    retry.forget();
+    void journey.reload();
+  });
+
+  function clearForm() {
+    setTitle('');
+    setDescription('');
+    setDate(undefined);
+    setEditId(undefined);
+  }
+
+  async function saveEvent() {
+    if (title.trim() === '' || date === undefined) return;
+    const result = await saving.run(() =>
+      NewFeaturesApi.addHealthEvent({
+        profileId,
+        eventId: editId,
+        eventYear: storedDate(date),
+        title: title.trim(),
+        description: description.trim(),
+      }),
+    );
+    if (result === undefined) return;
+    // A failed save keeps what was typed for another attempt.
+    if (result.success) clearForm();
+    else messageBar.show(failureText(result), { color: colors.red });
+    void journey.reload();
+  }
+
+  function startEditing(event: HealthEvent) {
+    setEditId(parsedInt(event.id));
+    setTitle(event.title);
+    setDescription(event.description);
+    setDate(dayOfStoredDate(event.event_year));
+    scroll.current?.scrollTo({ y: 0, animated: true });
+  }
+
+  async function uploadHealthDoc(event: HealthEvent) {
+    if (uploading.isBusy()) return;
+    const picked = await attachments.pick();
+    if (!picked) return;
+    const result = await uploading.run(async () => {
+      setUploadingTo(event.id);
+      return NewFeaturesApi.addHealthDoc(intOf(event.id, 0), picked);
+    });
+    if (result === undefined) return;
+    setUploadingTo(undefined);
+    if (!result.success) messageBar.show(failureText(result), { color: colors.red });
+    void journey.reload();
+  }
+
+  function remove(item: Deletion) {
+    return journey.thenReload(async () => {
+      const result =
+        item.kind === 'event'
+          ? await NewFeaturesApi.deleteHealthEvent(intOf(item.event.id, 0))
+          : await NewFeaturesApi.deleteHealthDoc(intOf(item.doc.id, 0));
+      if (!result.success && alive.current) messageBar.show(failureText(result), { color: colors.red });
+      return true;
+    });
+  }
+
+  const deletion = useDeleteConfirmation((item: Deletion) => void remove(item));
+
+  const pageWidth = Math.min(width, MAX_PAGE_WIDTH);
+  const tileWidth = Math.floor((pageWidth - 2 * PAGE_PADDING - 2 * CARD_PADDING - GRID_GAP) / 2);
+  const editing = editId !== undefined;
+
+  function renderDoc(doc: HealthDoc, index: number) {
+    const file = storedFileOf(doc);
+    const name = doc.title ?? 'Belge';
+    return (
+      <View
+        key={`${String(doc.id)}-${index}`}
+        style={[styles.docTile, { width: tileWidth }]}
+        testID="health-doc"
+      >
+        <AttachmentTile
+          file={file}
+          onOpen={attachments.open}
+          onImageError={() => retry.failed(`doc-${String(doc.id)}`)}
+          label={`Belgeyi Aç: ${name}`}
+          style={[styles.tile, { height: Math.round(tileWidth * 0.8) }]}
+        />
+        <Text style={styles.docTitle} numberOfLines={1}>
+          {name}
+        </Text>
+        <View style={styles.docRow}>
+          {file?.isPdf ? (
+            <Text style={[styles.badge, { backgroundColor: colors.red }]}>PDF</Text>
+          ) : (
+            <Text style={[styles.badge, { backgroundColor: TEAL }]}>GÖRSEL</Text>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Belgeyi Sil: ${name}`}
+            onPress={() => deletion.ask({ kind: 'doc', doc })}
+            hitSlop={6}
+            style={styles.smallIcon}
+          >
+            <MaterialIcons name="delete" size={18} color={colors.red} />
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  function renderEvent(event: HealthEvent, index: number) {
+    const busy = uploading.busy && uploadingTo === event.id;
+    return (
+      <View key={`${String(event.id)}-${index}`} style={styles.eventCard} testID="health-event">
+        <View style={styles.eventTop}>
+          <View style={styles.eventText}>
+            <Text style={styles.eventTitle}>{event.title}</Text>
+            {event.description !== '' ? (
+              <Text style={styles.eventDescription}>{event.description}</Text>
+            ) : null}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Düzenle: ${event.title}`}
+            onPress={() => startEditing(event)}
+            hitSlop={6}
+            style={styles.iconButton}
+          >
+            <MaterialIcons name="edit" size={20} color={TEAL} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Sil: ${event.title}`}
+            onPress={() => deletion.ask({ kind: 'event', event })}
+            hitSlop={6}
+            style={styles.iconButton}
+          >
+            <MaterialIcons name="delete" size={20} color={colors.red} />
+          </Pressable>
+        </View>
+        <View style={styles.divider} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Rapor/Tahlil Yükle: ${event.title}`}
+          accessibilityState={{ disabled: uploading.busy, busy }}
+          disabled={uploading.busy}
+          onPress={() => void uploadHealthDoc(event)}
+          style={[styles.uploadStrip, { backgroundColor: tint(TEAL, 0.1) }]}
+        >
+          {busy ? (
+            <ActivityIndicator size={20} color={TEAL} accessibilityLabel="Yükleniyor" testID="upload-busy" />
+          ) : (
+            <>
+              <MaterialIcons name="add-a-photo" size={20} color={TEAL} />
+              <Text style={styles.uploadText}>Rapor/Tahlil Yükle</Text>
+            </>
+          )}
+        </Pressable>
+        {event.docs.length > 0 ? (
+          <View style={styles.docGrid} testID="health-doc-grid">
+            {event.docs.map(renderDoc)}
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {journey.loading ? null : <BackBar title="Sağlık Serüveni" onBack={() => navigation.goBack()} />}
+      {journey.loading ? (
+        <ScreenLoader color={TEAL} />
+      ) : (
+        <ScrollView
+          ref={scroll}
+          testID="health-journey"
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, { maxWidth: MAX_PAGE_WIDTH }]}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+          refreshControl={themedRefresh(
+            journey.refreshing,
+            () => {
+              retry.forget();
+              void journey.refresh();
+            },
+            TEAL,
+          )}
+        >
+          <View style={styles.formCard}>
+            <Text style={styles.formTitle}>{editing ? 'Süreci Düzenle' : 'Yeni Süreç / Dönem Ekle'}</Text>
+            <RecordNote
+              icon="lock"
+              color={TEAL}
+              text="HASSAS VERİ KORUMASI: Reçete veya tahlil yüklerken, T.C. Kimlik No gibi özel bilgileri yüklemeden önce galerinizden gizleyebilirsiniz."
+            />
+            <FormField
+              accent={TEAL}
+              hint="Süreç Başlığı"
+              value={title}
+              onChangeText={setTitle}
+              style={styles.field}
+            />
+            <FormField
+              accent={TEAL}
+              hint="Süreç Açıklaması"
+              value={description}
+              onChangeText={setDescription}
+              style={styles.field}
+            />
+            <DatePickerField
+              value={date ? shownDate(date) : ''}
+              hint="Tarih Seçin"
+              color={TEAL}
+              validRange={recordDateRange()}
+              initialDate={date}
+              onConfirm={setDate}
+              accessibilityLabel="Tarih Seçin"
+            />
+            <RecordFormButtons
+              editing={editing}
+              color={TEAL}
+              busy={saving.busy}
+              onSave={() => void saveEvent()}
+              onCancel={clearForm}
+            />
+          </View>
+          {journey.items.map(renderEvent)}
+        </ScrollView>
+      )}
+      {deletion.dialog}
+      {attachments.elements}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1 },
+  content: { padding: PAGE_PADDING, paddingBottom: 40, width: '100%', alignSelf: 'center' },
+  formCard: {
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    marginBottom: 16,
+  },
+  formTitle: { fontSize: 17, color: colors.heading, marginBottom: 12, ...jakarta(800) },
+  field: { marginBottom: 10 },
+  eventCard: {
+    padding: CARD_PADDING,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    marginBottom: 14,
+  },
+  eventTop: { flexDirection: 'row', alignItems: 'flex-start' },
+  eventText: { flex: 1, paddingRight: 4 },
+  eventTitle: { fontSize: 15, color: colors.heading, ...jakarta(800) },
+  eventDescription: { fontSize: 13, color: colors.secondary, marginTop: 4, lineHeight: 19, ...jakarta(500) },
+  iconButton: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
+  uploadStrip: {
+    height: 46,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  uploadText: { color: TEAL, fontSize: 14, ...jakarta(700) },
+  docGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginTop: 12 },
+  docTile: { padding: 6, borderRadius: 14, borderWidth: 1, borderColor: colors.border },
+  tile: { width: '100%' },
+  docTitle: { fontSize: 13, color: colors.heading, marginTop: 6, ...jakarta(700) },
+  docRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  // White on the badge's colour reads at 4.5:1 where the colour on its tint does not.
+  badge: {
+    color: colors.white,
+    fontSize: 10,
+    letterSpacing: 0.5,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    overflow: 'hidden',
+    ...jakarta(800),
+  },
+  smallIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+});

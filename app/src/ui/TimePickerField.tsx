@@ -1,0 +1,180 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useState } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Button,
+  IconButton,
+  Text,
+  TextInput,
+  ThemeProvider,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
+import { TimePicker } from 'react-native-paper-dates';
+
+import { colors } from '@/theme/colors';
+import { jakarta } from '@/theme/typography';
+
+import { DATE_PICKER_LOCALE } from './datePickerLocale';
+
+export type ClockTime = { hours: number; minutes: number };
+
+type Props = {
+  /** The field's text, HH:MM or empty. */
+  value: string;
+  hint: string;
+  /** The clock icon, the field's text and the picker's primary colour. */
+  color: string;
+  /** Called with the confirmed time only; cancelling calls nothing. */
+  onConfirm: (time: ClockTime) => void;
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A read-only time field that opens a 24-hour time picker at the current time when tapped. */
+export function TimePickerField({ value, hint, color, onConfirm, accessibilityLabel, style }: Props) {
+  const baseTheme = useTheme();
+  const [openedAt, setOpenedAt] = useState<ClockTime | undefined>(undefined);
+  const pickerTheme = useMemo<MD3Theme>(
+    () => ({ ...baseTheme, colors: { ...baseTheme.colors, primary: color, onPrimary: colors.white } }),
+    [baseTheme, color],
+  );
+
+  function open() {
+    const now = new Date();
+    setOpenedAt({ hours: now.getHours(), minutes: now.getMinutes() });
+  }
+
+  return (
+    <View style={style}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityValue={{ text: value }}
+        onPress={open}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            value={value}
+            placeholder={hint}
+            editable={false}
+            aria-disabled
+            outlineColor={colors.border}
+            outlineStyle={styles.outline}
+            style={styles.input}
+            contentStyle={[styles.content, { color }]}
+          />
+          <View style={styles.icon}>
+            <MaterialIcons name="access-time" size={24} color={color} />
+          </View>
+        </View>
+      </Pressable>
+      <ThemeProvider theme={pickerTheme}>
+        {openedAt !== undefined ? (
+          <TimePickerDialog
+            initial={openedAt}
+            onDismiss={() => setOpenedAt(undefined)}
+            onConfirm={(time) => {
+              setOpenedAt(undefined);
+              onConfirm(time);
+            }}
+          />
+        ) : null}
+      </ThemeProvider>
+    </View>
+  );
+}
+
+type DialogProps = {
+  initial: ClockTime;
+  onConfirm: (time: ClockTime) => void;
+  onDismiss: () => void;
+};
+
+// The library's own modal names its controls in English; this one is put together from its clock.
+function TimePickerDialog({ initial, onConfirm, onDismiss }: DialogProps) {
+  const theme = useTheme();
+  const [time, setTime] = useState(initial);
+  const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
+  const [typing, setTyping] = useState(false);
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      aria-label="Saat seç"
+    >
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onDismiss}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
+        <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level3 }]} testID="time-picker">
+          <Text style={[styles.title, theme.fonts.labelMedium, { color: theme.colors.onSurfaceVariant }]}>
+            Saat seç
+          </Text>
+          <View style={styles.clock}>
+            <TimePicker
+              locale={DATE_PICKER_LOCALE}
+              use24HourClock
+              inputType={typing ? 'keyboard' : 'picker'}
+              focused={focused}
+              hours={time.hours}
+              minutes={time.minutes}
+              onFocusInput={setFocused}
+              onChange={({ hours, minutes, focused: next }) => {
+                if (next) setFocused(next);
+                setTime({ hours, minutes });
+              }}
+            />
+          </View>
+          <View style={styles.bottom}>
+            <IconButton
+              icon={({ size, color }) => (
+                <MaterialIcons name={typing ? 'access-time' : 'keyboard'} size={size} color={color} />
+              )}
+              iconColor={theme.colors.onSurface}
+              accessibilityLabel={typing ? 'Saati kadrandan seçin' : 'Saati yazın'}
+              onPress={() => {
+                Keyboard.dismiss();
+                setTyping((shown) => !shown);
+              }}
+            />
+            <View style={styles.spacer} />
+            <Button onPress={onDismiss}>İptal</Button>
+            <Button onPress={() => onConfirm(time)} testID="time-picker-confirm">
+              Tamam
+            </Button>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: colors.white, fontSize: 14 },
+  content: { paddingRight: 56, ...jakarta(700) },
+  icon: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outline: { borderRadius: 14 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  sheet: { borderRadius: 28, paddingVertical: 8, minWidth: 300, maxWidth: '92%' },
+  title: { paddingHorizontal: 24, paddingTop: 16, fontSize: 13, letterSpacing: 1 },
+  clock: { paddingHorizontal: 24, paddingTop: 20, alignItems: 'center' },
+  bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  spacer: { flex: 1 },
+});

@@ -1,0 +1,65 @@
+import type { Db } from './index.ts';
+
+export interface NewArchive {
+  profile_id: number;
+  token_hash: string;
+  /** The file's name under the archives folder. */
+  stored_name: string;
+  /** The name the download is saved under. */
+  download_name: string;
+  size_bytes: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ArchiveRow extends NewArchive {
+  [key: string]: unknown;
+  id: number;
+}
+
+/** Records a finished archive; the profile's earlier ones are dropped, their stored names given back. */
+export function replaceArchives(db: Db, archive: NewArchive): { id: number; replaced: string[] } {
+  return db.transaction(() => {
+    const replaced = db
+      .all<{ stored_name: string }>(
+        'SELECT stored_name FROM archives WHERE profile_id = ?',
+        archive.profile_id,
+      )
+      .map((row) => row.stored_name);
+    db.run('DELETE FROM archives WHERE profile_id = ?', archive.profile_id);
+    const id = db.run(
+      `INSERT INTO archives (profile_id, token_hash, stored_name, download_name, size_bytes, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      archive.profile_id,
+      archive.token_hash,
+      archive.stored_name,
+      archive.download_name,
+      archive.size_bytes,
+      archive.created_at,
+      archive.expires_at,
+    ).lastInsertRowid;
+    return { id, replaced };
+  });
+}
+
+export function findArchiveByHash(db: Db, tokenHash: string): ArchiveRow | undefined {
+  return db.get<ArchiveRow>('SELECT * FROM archives WHERE token_hash = ?', tokenHash);
+}
+
+/** Drops the archives expired by `nowMs`; gives back their stored names. */
+export function deleteExpiredArchives(db: Db, nowMs: number): string[] {
+  return db.transaction(() => {
+    const names = db
+      .all<{ stored_name: string }>('SELECT stored_name FROM archives WHERE expires_at <= ?', nowMs)
+      .map((row) => row.stored_name);
+    db.run('DELETE FROM archives WHERE expires_at <= ?', nowMs);
+    return names;
+  });
+}
+
+/** The stored names of every archive still recorded. */
+export function archiveNames(db: Db): Set<string> {
+  return new Set(
+    db.all<{ stored_name: string }>('SELECT stored_name FROM archives').map((row) => row.stored_name),
+  );
+}

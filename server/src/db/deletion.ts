@@ -1,0 +1,24 @@
+import type { Db } from './index.ts';
+
+// Deleting a memorial profile. Its rows go with it (every table that names a profile does so with
+// ON DELETE CASCADE, or SET NULL where a row must outlive it), while every slug it ever had stays
+// in former_slugs with no profile behind it: a printed code must never lead to someone else's page.
+
+/**
+ * Removes the profile and, through the schema's cascades, every row of it; its current slug joins
+ * its former ones as reserved. False when there was no such profile.
+ */
+export function deleteProfileKeepingSlugs(db: Db, profileId: number, nowIso: string): boolean {
+  return db.transaction(() => {
+    const slug = db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', profileId)?.slug;
+    if (slug === undefined) return false;
+    db.run('INSERT INTO former_slugs (slug, profile_id, retired_at) VALUES (?, NULL, ?)', slug, nowIso);
+    db.run('DELETE FROM profiles WHERE id = ?', profileId);
+    return true;
+  });
+}
+
+/** Whether the slug belonged to a profile that has been deleted. */
+export function isRemovedSlug(db: Db, slug: string): boolean {
+  return db.get('SELECT 1 AS x FROM former_slugs WHERE slug = ? AND profile_id IS NULL', slug) !== undefined;
+}

@@ -1,0 +1,43 @@
+import type { Db } from './index.ts';
+
+// A waiting guardian's one link, by the SHA-256 of its token; times are milliseconds since the epoch.
+
+export interface InvitationRow {
+  [key: string]: unknown;
+  id: number;
+  guardian_id: number;
+  profile_id: number;
+  /** The invited address. */
+  email: string;
+  status: 'pending' | 'accepted';
+  expires_at: number;
+}
+
+/** Gives the guardian a new link; an earlier one stops working. */
+export function putInvitation(
+  db: Db,
+  i: { guardianId: number; tokenHash: string; nowMs: number; expiresAt: number },
+): void {
+  db.run(
+    `INSERT INTO invitations (guardian_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (guardian_id) DO UPDATE SET
+       token_hash = excluded.token_hash, created_at = excluded.created_at, expires_at = excluded.expires_at`,
+    i.guardianId,
+    i.tokenHash,
+    i.nowMs,
+    i.expiresAt,
+  );
+}
+
+export function findInvitation(db: Db, tokenHash: string): InvitationRow | undefined {
+  return db.get<InvitationRow>(
+    `SELECT i.id, i.guardian_id, g.profile_id, g.email, g.status, i.expires_at
+       FROM invitations i JOIN guardians g ON g.id = i.guardian_id
+      WHERE i.token_hash = ?`,
+    tokenHash,
+  );
+}
+
+export function deleteInvitation(db: Db, id: number): void {
+  db.run('DELETE FROM invitations WHERE id = ?', id);
+}

@@ -1,0 +1,68 @@
+import type { Db } from './index.ts';
+
+// Condolence messages left by visitors of a memorial's public page. A message waits ('pending')
+// until an editor of the profile approves it; only approved ones are published.
+
+export type MessageStatus = 'pending' | 'approved';
+
+export interface MessageRow {
+  [key: string]: unknown;
+  id: number;
+  profile_id: number;
+  sender_name: string | null;
+  message: string;
+  status: MessageStatus;
+  created_at: string;
+}
+
+const COLUMNS = 'id, profile_id, sender_name, message, status, created_at';
+
+export function findMessage(db: Db, id: number): MessageRow | undefined {
+  return db.get<MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE id = ?`, id);
+}
+
+/** Every message of the profile, waiting and approved alike, newest first. */
+export function messagesOf(db: Db, profileId: number): MessageRow[] {
+  return db.all<MessageRow>(
+    `SELECT ${COLUMNS} FROM messages WHERE profile_id = ? ORDER BY created_at DESC, id DESC`,
+    profileId,
+  );
+}
+
+/** What the public page shows: the approved messages, newest first. */
+export function approvedMessagesOf(db: Db, profileId: number): MessageRow[] {
+  return db.all<MessageRow>(
+    `SELECT ${COLUMNS} FROM messages WHERE profile_id = ? AND status = 'approved'
+      ORDER BY created_at DESC, id DESC`,
+    profileId,
+  );
+}
+
+export function insertMessage(
+  db: Db,
+  m: { profileId: number; senderName: string | null; message: string; nowIso: string },
+): number {
+  return db.run(
+    `INSERT INTO messages (profile_id, sender_name, message, status, created_at)
+     VALUES (?, ?, ?, 'pending', ?)`,
+    m.profileId,
+    m.senderName,
+    m.message,
+    m.nowIso,
+  ).lastInsertRowid;
+}
+
+/** Approves the message; approving one already approved keeps its first approval time. */
+export function approveMessage(db: Db, id: number, nowIso: string): boolean {
+  return (
+    db.run(
+      `UPDATE messages SET status = 'approved', approved_at = COALESCE(approved_at, ?) WHERE id = ?`,
+      nowIso,
+      id,
+    ).changes > 0
+  );
+}
+
+export function deleteMessage(db: Db, id: number): boolean {
+  return db.run('DELETE FROM messages WHERE id = ?', id).changes > 0;
+}

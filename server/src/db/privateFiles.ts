@@ -1,0 +1,92 @@
+import type { Db } from './index.ts';
+
+export type PrivateKind = 'pdf' | 'jpg';
+
+export interface PrivateFileRow {
+  [key: string]: unknown;
+  id: number;
+  profile_id: number;
+  path: string;
+  kind: PrivateKind;
+  size_bytes: number;
+}
+
+export function insertPrivateFile(
+  db: Db,
+  f: { profileId: number; path: string; kind: PrivateKind; sizeBytes: number; nowIso: string },
+): number {
+  return db.run(
+    'INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+    f.profileId,
+    f.path,
+    f.kind,
+    f.sizeBytes,
+    f.nowIso,
+  ).lastInsertRowid;
+}
+
+export function findPrivateFile(db: Db, id: number): PrivateFileRow | undefined {
+  return db.get<PrivateFileRow>(
+    'SELECT id, profile_id, path, kind, size_bytes FROM private_files WHERE id = ?',
+    id,
+  );
+}
+
+/** Deletes the rows (their addresses go with them); gives the paths of those that were there. */
+export function deletePrivateFiles(db: Db, ids: readonly number[]): string[] {
+  return db.transaction(() => {
+    const paths: string[] = [];
+    for (const id of ids) {
+      const row = db.get<{ path: string }>('DELETE FROM private_files WHERE id = ? RETURNING path', id);
+      if (row !== undefined) paths.push(row.path);
+    }
+    return paths;
+  });
+}
+
+export function privatePathsOfProfile(db: Db, profileId: number): string[] {
+  return db
+    .all<{ path: string }>('SELECT path FROM private_files WHERE profile_id = ? ORDER BY id', profileId)
+    .map((row) => row.path);
+}
+
+export function allPrivatePaths(db: Db): string[] {
+  return db.all<{ path: string }>('SELECT path FROM private_files').map((row) => row.path);
+}
+
+/** Bytes of private files across every profile the user owns. */
+export function privateBytesOfOwner(db: Db, userId: number): number {
+  const row = db.get<{ total: number | null }>(
+    `SELECT SUM(f.size_bytes) AS total FROM private_files f JOIN profiles p ON p.id = f.profile_id
+      WHERE p.user_id = ?`,
+    userId,
+  );
+  return row?.total ?? 0;
+}
+
+/** Stores an address's token hash, first dropping every address that has expired. */
+export function insertFileToken(
+  db: Db,
+  t: { tokenHash: string; fileId: number; expiresAt: number; nowMs: number },
+): void {
+  db.transaction(() => {
+    db.run('DELETE FROM private_file_tokens WHERE expires_at <= ?', t.nowMs);
+    db.run(
+      'INSERT INTO private_file_tokens (token_hash, file_id, expires_at) VALUES (?, ?, ?)',
+      t.tokenHash,
+      t.fileId,
+      t.expiresAt,
+    );
+  });
+}
+
+/** The file an unexpired token names. */
+export function fileOfToken(db: Db, tokenHash: string, nowMs: number): PrivateFileRow | undefined {
+  return db.get<PrivateFileRow>(
+    `SELECT f.id, f.profile_id, f.path, f.kind, f.size_bytes
+       FROM private_file_tokens t JOIN private_files f ON f.id = t.file_id
+      WHERE t.token_hash = ? AND t.expires_at > ?`,
+    tokenHash,
+    nowMs,
+  );
+}

@@ -1,0 +1,234 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Db } from '../db/index.ts';
+import {
+  allPrivatePaths,
+  fileOfToken,
+  insertFileToken,
+  privatePathsOfProfile,
+  type PrivateFileRow,
+  type PrivateKind,
+} from '../db/privateFiles.ts';
+import { decodeBase64 } from './base64.ts';
+import { encodeOriginal, Limiter } from './images.ts';
+import { checkPdf, looksLikePdf } from './pdfCheck.ts';
+import type { FileLog, ReceivedFile } from './store.ts';
+import { detectImageType, UnsupportedFileError } from './types.ts';
+
+// The most private files of the system (identity papers, medical reports) live under private/,
+// apart from the public uploads/, and leave the service only through signed addresses:
+// `belge/<token>/belge.<kind>`, a random token that names one file for 15 minutes. Only the
+// token's SHA-256 is kept, so a copy of the database opens nothing.
+
+export const PRIVATE = 'private';
+export const ADDRESS_TTL_MS = 15 * 60 * 1000;
+export const ADDRESS_PREFIX = 'belge';
+
+const PRIVATE_PATH = /^private\/[0-9a-f]{32}\.(?:pdf|jpg)$/;
+const PRIVATE_NAME = /^[0-9a-f]{32}\.(?:pdf|jpg)$/;
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** Why a private file was refused. */
+export type RefusalReason = 'type' | 'pdf' | 'encrypted' | 'image';
+
+export class RefusedFileError extends UnsupportedFileError {
+  readonly reason: RefusalReason;
+
+  constructor(reason: RefusalReason) {
+    super(`private file refused: ${reason}`);
+    this.reason = reason;
+  }
+}
+
+export interface StoredPrivate {
+  path: string;
+  kind: PrivateKind;
+  size: number;
+}
+
+export function isPrivatePath(value: unknown): value is string {
+  return typeof value === 'string' && PRIVATE_PATH.test(value);
+}
+
+export interface PrivateFilesOptions {
+  maxPixels: number;
+  imageJobs?: number;
+  log?: FileLog;
+}
+
+export class PrivateFiles {
+  readonly dataDir: string;
+  readonly dir: string;
+  readonly tmpDir: string;
+  readonly orphansDir: string;
+  readonly #maxPixels: number;
+  readonly #jobs: Limiter;
+  readonly #pdfJobs = new Limiter(2);
+  readonly #log: FileLog | undefined;
+
+  constructor(dataDir: string, options: PrivateFilesOptions) {
+    this.dataDir = dataDir;
+    this.dir = join(dataDir, PRIVATE);
+    this.tmpDir = join(dataDir, 'tmp');
+    this.orphansDir = join(dataDir, 'orphans', PRIVATE);
+    this.#maxPixels = options.maxPixels;
+    this.#jobs = new Limiter(options.imageJobs ?? 1);
+    this.#log = options.log;
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    mkdirSync(this.tmpDir, { recursive: true });
+  }
+
+  absolute(path: string): string {
+    if (!isPrivatePath(path)) throw new Error(`not a private path: ${path}`);
+    return join(this.dataDir, path);
+  }
+
+  #newPath(kind: PrivateKind): string {
+    return `${PRIVATE}/${randomBytes(16).toString('hex')}.${kind}`;
+  }
+
+  /** A received part: a PDF that opens, or an image stored re-encoded; anything else is refused. */
+  async storeReceived(received: ReceivedFile): Promise<StoredPrivate> {
+    if (looksLikePdf(received.head)) return this.#storePdf(received.tempPath, received.size);
+    if (detectImageType(received.head) !== undefined) return this.#storeImage(received.tempPath);
+    throw new RefusedFileError('type');
+  }
+
+  /** The same for bytes in hand. */
+  async storeBytes(bytes: Buffer): Promise<StoredPrivate> {
+    if (detectImageType(bytes) !== undefined) return this.#storeImage(bytes);
+    if (!looksLikePdf(bytes)) throw new RefusedFileError('type');
+    const temp = this.#tempPath();
+    try {
+      await writeFile(temp, bytes, { flag: 'wx' });
+      return await this.#storePdf(temp, bytes.length);
+    } finally {
+      await rm(temp, { force: true });
+    }
+  }
+
+  /** An image sent as Base64 text, stored re-encoded. */
+  async storeImageBase64(text: string, maxBytes: number): Promise<StoredPrivate> {
+    let bytes: Buffer;
+    try {
+      bytes = decodeBase64(text, maxBytes);
+    } catch (error) {
+      if (error instanceof UnsupportedFileError) throw new RefusedFileError('image');
+      throw error;
+    }
+    if (detectImageType(bytes) === undefined) throw new RefusedFileError('image');
+    return this.#storeImage(bytes);
+  }
+
+  #tempPath(): string {
+    return join(this.tmpDir, `${randomBytes(16).toString('hex')}.part`);
+  }
+
+  /** Moves the file at `temp` into private/ once it opens as a PDF. */
+  async #storePdf(temp: string, size: number): Promise<StoredPrivate> {
+    const verdict = await this.#pdfJobs.run(() => checkPdf(temp));
+    if (verdict !== 'ok') throw new RefusedFileError(verdict === 'encrypted' ? 'encrypted' : 'pdf');
+    const path = this.#newPath('pdf');
+    await rename(temp, this.absolute(path));
+    return { path, kind: 'pdf', size };
+  }
+
+  // Decoded and written anew: only the pixels survive, not the place or the device a photo of a
+  // document recorded.
+  async #storeImage(input: string | Buffer): Promise<StoredPrivate> {
+    const path = this.#newPath('jpg');
+    const temp = this.#tempPath();
+    try {
+      const encoded = await this.#jobs.run(() => encodeOriginal(input, temp, this.#maxPixels));
+      await rename(temp, this.absolute(path));
+      return { path, kind: 'jpg', size: encoded.size };
+    } catch (error) {
+      await rm(temp, { force: true });
+      if (error instanceof UnsupportedFileError) throw new RefusedFileError('image');
+      throw error;
+    }
+  }
+
+  /** Removes stored private files; a file already gone is no error, other failures are logged. */
+  async remove(paths: Iterable<string>): Promise<void> {
+    await Promise.all(
+      [...paths].filter(isPrivatePath).map((path) =>
+        rm(this.absolute(path), { force: true }).catch((error: unknown) => {
+          this.#log?.warn({ err: error, path }, 'could not remove a private file');
+        }),
+      ),
+    );
+  }
+}
+
+/**
+ * The stored paths of every private file of a profile. Read them before the profile's rows go
+ * (the rows cascade), then hand them to `PrivateFiles.remove`.
+ */
+export function privateFilesOfProfile(db: Db, profileId: number): string[] {
+  return privatePathsOfProfile(db, profileId);
+}
+
+const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+export function addressName(kind: PrivateKind): string {
+  return `belge.${kind}`;
+}
+
+/**
+ * A fresh signed address of a file, relative to the site: the caller has checked that the user
+ * may see it.
+ */
+export function issueAddress(db: Db, file: { id: number; kind: PrivateKind }, nowMs: number): string {
+  const token = randomBytes(32).toString('base64url');
+  insertFileToken(db, {
+    tokenHash: hashOf(token),
+    fileId: file.id,
+    expiresAt: nowMs + ADDRESS_TTL_MS,
+    nowMs,
+  });
+  return `${ADDRESS_PREFIX}/${token}/${addressName(file.kind)}`;
+}
+
+/** The file a signed address names while it is valid; forged, expired or misnamed: nothing. */
+export function fileOfAddress(
+  db: Db,
+  token: string,
+  name: string,
+  nowMs: number,
+): PrivateFileRow | undefined {
+  if (!TOKEN.test(token)) return undefined;
+  const file = fileOfToken(db, hashOf(token), nowMs);
+  return file !== undefined && name === addressName(file.kind) ? file : undefined;
+}
+
+/**
+ * Start-up housekeeping of private/: a file no row names (its row never committed, or its removal
+ * failed) is moved to orphans/private/, logged, never deleted outright.
+ */
+export async function sweepPrivateFiles(store: PrivateFiles, db: Db, log: FileLog): Promise<string[]> {
+  const named = new Set(allPrivatePaths(db));
+  const moved: string[] = [];
+  let names: string[];
+  try {
+    names = await readdir(store.dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return moved;
+    throw error;
+  }
+  for (const name of names) {
+    const path = `${PRIVATE}/${name}`;
+    if (PRIVATE_NAME.test(name) && named.has(path)) continue;
+    const from = join(store.dir, name);
+    if (!(await stat(from)).isFile()) continue;
+    await mkdir(store.orphansDir, { recursive: true, mode: 0o700 });
+    const target = join(store.orphansDir, `${name}.${randomBytes(4).toString('hex')}`);
+    await rename(from, target);
+    moved.push(path);
+    log.warn({ file: path, movedTo: target }, 'moved a private file that no row names to the orphans folder');
+  }
+  return moved;
+}

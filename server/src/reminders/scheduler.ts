@@ -1,0 +1,149 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Db } from '../db/index.ts';
+import {
+  addRemovalLink,
+  closeReminder,
+  dropRemovalLink,
+  dueReminders,
+  recordSend,
+  sentAddresses,
+  type DueReminder,
+} from '../db/reminders.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import { recipientsOf } from './emails.ts';
+import { istanbulText } from './istanbul.ts';
+import { reminderMail } from './message.ts';
+
+// Sends each armed reminder once, at its time. What went out is recorded per address and time, so
+// a restart neither repeats a reminder nor skips one that fell due while the service was down.
+// Time comes from `now` alone: tests move the clock and run a pass.
+
+/** A reminder found later than this after its time is dropped rather than sent stale. */
+export const REMINDER_GRACE_MS = 24 * 60 * 60 * 1000;
+/** How long a reminder whose mail failed waits before it is tried again. */
+export const RETRY_AFTER_MS = 5 * 60 * 1000;
+const CHECK_EVERY_MS = 20_000;
+
+/** The path of the page that takes an address off a reminder. */
+export const REMOVAL_PATH = '/hatirlatici/ayril';
+
+export function removalTokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface SchedulerDeps {
+  db: Db;
+  mail: Mailer;
+  now: () => number;
+  publicUrl: () => string;
+  log: FastifyBaseLogger;
+}
+
+export interface ReminderScheduler {
+  /** Runs a pass now and then every few seconds until stopped. */
+  start(): void;
+  /** One pass over what is due now; resolves to the number of mails sent. Passes never overlap. */
+  runDue(): Promise<number>;
+  /** No pass starts after this; resolves once the one under way has ended. */
+  stop(): Promise<void>;
+}
+
+export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler {
+  const { db, mail, now, log } = deps;
+  let chain: Promise<unknown> = Promise.resolve();
+  let timer: NodeJS.Timeout | undefined;
+  let started = false;
+  let stopped = false;
+  // A reminder whose mail failed is tried again from this instant on (not kept over a restart).
+  const retryAt = new Map<number, number>();
+
+  async function sendOne(reminder: DueReminder, to: string): Promise<void> {
+    const token = randomBytes(32).toString('base64url');
+    const tokenHash = removalTokenHash(token);
+    const nowIso = new Date(now()).toISOString();
+    addRemovalLink(db, { tokenHash, profileId: reminder.profile_id, email: to, nowIso });
+    const base = deps.publicUrl();
+    const { date, time } = istanbulText(reminder.due_at);
+    const message = reminderMail({
+      name: reminder.full_name,
+      pageUrl: `${base}/${encodeURIComponent(reminder.slug)}`,
+      date,
+      time,
+      removeUrl: `${base}${REMOVAL_PATH}?t=${token}`,
+    });
+    try {
+      await mail.send({ to: [to], ...message });
+    } catch (error) {
+      dropRemovalLink(db, tokenHash);
+      throw error;
+    }
+    recordSend(db, reminder.profile_id, reminder.due_at, to, new Date(now()).toISOString());
+  }
+
+  async function pass(): Promise<number> {
+    let sent = 0;
+    const at = now();
+    for (const reminder of dueReminders(db, at)) {
+      const nowIso = new Date(at).toISOString();
+      if (at - reminder.due_at > REMINDER_GRACE_MS) {
+        log.warn({ profileId: reminder.profile_id, dueAt: reminder.due_at }, 'reminder too late to send');
+        closeReminder(db, reminder.profile_id, reminder.due_at, nowIso);
+        continue;
+      }
+      if ((retryAt.get(reminder.profile_id) ?? 0) > at) continue;
+      const done = sentAddresses(db, reminder.profile_id, reminder.due_at);
+      let failed = false;
+      for (const to of recipientsOf(reminder.reminder_emails)) {
+        if (done.has(to.toLowerCase())) continue;
+        try {
+          await sendOne(reminder, to);
+          sent++;
+        } catch (error) {
+          failed = true;
+          log.warn({ err: error, profileId: reminder.profile_id }, 'reminder mail not delivered');
+        }
+        if (stopped) return sent;
+      }
+      if (failed) retryAt.set(reminder.profile_id, at + RETRY_AFTER_MS);
+      else {
+        retryAt.delete(reminder.profile_id);
+        closeReminder(db, reminder.profile_id, reminder.due_at, new Date(now()).toISOString());
+      }
+    }
+    return sent;
+  }
+
+  function runDue(): Promise<number> {
+    const run = chain.then(() => (stopped ? 0 : pass()));
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  function tick(): void {
+    runDue()
+      .catch((error: unknown) => log.error({ err: error }, 'reminder pass failed'))
+      .finally(() => {
+        if (!stopped) {
+          timer = setTimeout(tick, CHECK_EVERY_MS);
+          timer.unref();
+        }
+      });
+  }
+
+  return {
+    start() {
+      if (started || stopped) return;
+      started = true;
+      tick();
+    },
+    runDue,
+    async stop() {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+      await chain;
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { ARCHIVE_PATH_PREFIX, archivesOf } from '../archive/service.ts';
+import { requireOwner } from '../auth/guards.ts';
+import { action, refuseUnknownActions } from '../http/actions.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { actionQuery, body, id } from '../http/schema.ts';
+import { notFoundPage, sendPage } from '../pages/html.ts';
+
+// A memorial's whole archive for its owner to take away: one request builds it and answers once it
+// is ready with a signed address; the address itself then serves the file to any downloader, with
+// no session, until the archive is removed an hour later.
+
+const ARCHIVE_URL = '/api/archive_action.php';
+
+const TEXT = {
+  ready: 'Arşiv hazır.',
+  busy: 'Bu profilin arşivi şu anda hazırlanıyor. Lütfen hazır olmasını bekleyin.',
+  failed: 'Arşiv hazırlanamadı. Lütfen daha sonra tekrar deneyin.',
+} as const;
+
+export const archiveRoutes: FastifyPluginAsync = async (app) => {
+  const archives = archivesOf(app.ctx, app.log);
+
+  app.post(
+    ARCHIVE_URL,
+    {
+      ...action('create'),
+      schema: {
+        querystring: actionQuery(),
+        body: body({ profile_id: id(MSG.missingProfileId) }, ['profile_id']),
+      },
+      preHandler: requireOwner('profile_id', 'body'),
+    },
+    async (request, reply) => {
+      let issued;
+      try {
+        issued = await archives.create(request.profile);
+      } catch (error) {
+        request.log.error({ err: error, profile: request.profile.id }, 'an archive could not be built');
+        return fail(reply, 500, TEXT.failed);
+      }
+      if (issued === undefined) return fail(reply, 409, TEXT.busy);
+      return reply.send({
+        success: true,
+        message: TEXT.ready,
+        download_url: issued.downloadPath,
+        file_name: issued.downloadName,
+        size_bytes: issued.sizeBytes,
+        expires_at: new Date(issued.expiresAt).toISOString(),
+      });
+    },
+  );
+
+  refuseUnknownActions(app, ARCHIVE_URL, ['POST']);
+};
+
+/** The signed addresses, outside the session gate; also runs the removal of expired archives. */
+export const archiveDownloads: FastifyPluginAsync = async (app) => {
+  const archives = archivesOf(app.ctx, app.log);
+  app.addHook('onReady', () => archives.start());
+  app.addHook('onClose', async () => archives.stop());
+
+  app.get<{ Params: { token: string; name: string } }>(
+    `/${ARCHIVE_PATH_PREFIX}/:token/:name`,
+    async (request, reply) => {
+      const found = await archives.find(request.params.token, request.params.name);
+      if (found === undefined) return sendPage(reply, 404, notFoundPage());
+      return reply
+        .header('content-type', 'application/zip')
+        .header('content-length', found.size)
+        .header('content-disposition', `attachment; filename="${found.row.download_name}"`)
+        .header('cache-control', 'private, no-store')
+        .header('referrer-policy', 'no-referrer')
+        .header('x-robots-tag', 'noindex')
+        .send(createReadStream(found.path));
+    },
+  );
+};

@@ -1,0 +1,121 @@
+import type { FastifyContextConfig, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import { privateBytesOfOwner } from '../db/privateFiles.ts';
+import { RefusedFileError, type RefusalReason, type StoredPrivate } from '../files/private.ts';
+import { FileTooLargeError } from '../files/types.ts';
+import { ClientError } from '../http/errors.ts';
+import { filesOf, isFileTooLarge } from '../http/multipart.ts';
+import { fail } from '../http/reply.ts';
+import type { Schema } from '../http/schema.ts';
+
+// The attachment of a document or a health record, as the app sends it: a `file` part (a PDF, or
+// an image) or the image as Base64 text in `redacted_image_base64`. It is checked by its bytes and
+// stored under private/.
+
+export const FILE_FIELD = 'file';
+export const BASE64_FIELD = 'redacted_image_base64';
+export const PRIVATE_FILE_MAX_BYTES = 20 * 1024 * 1024;
+export const PRIVATE_IMAGE_MAX_BYTES = 15 * 1024 * 1024;
+const MB = 1024 * 1024;
+
+export const ATTACHMENT_TEXT = {
+  oneFile: 'Yalnızca bir dosya gönderilebilir.',
+  fileTooLarge: `Dosya en fazla ${PRIVATE_FILE_MAX_BYTES / MB} MB olabilir.`,
+  imageTooLarge: `Görsel en fazla ${PRIVATE_IMAGE_MAX_BYTES / MB} MB olabilir.`,
+} as const;
+
+const REFUSALS: Record<RefusalReason, string> = {
+  type: 'Dosya okunamadı. Yalnızca PDF dosyaları ve JPEG, PNG, WEBP veya GIF görseller kabul edilir.',
+  pdf: 'PDF dosyası okunamadı. Lütfen geçerli bir PDF dosyası seçin.',
+  encrypted: 'Şifreli PDF dosyaları kabul edilmez. Lütfen şifresiz bir kopyasını yükleyin.',
+  image: 'Görsel okunamadı. Lütfen geçerli bir fotoğraf seçin.',
+};
+
+/** The body members of an attachment, for a route's schema. */
+export const attachmentProperties: Record<string, Schema> = {
+  [FILE_FIELD]: {},
+  [BASE64_FIELD]: { type: 'string' },
+};
+
+/** The route options of an endpoint that takes an attachment. */
+export function attachmentRoute(ctx: AppContext, config: FastifyContextConfig | undefined) {
+  // Base64 is 4 characters per 3 bytes; a `data:` prefix may come before it.
+  const fieldSize = Math.ceil(PRIVATE_IMAGE_MAX_BYTES / 3) * 4 + 256;
+  return {
+    config: {
+      ...config,
+      multipartFiles: true,
+      multipartOptions: {
+        limits: {
+          fileSize: Math.min(PRIVATE_FILE_MAX_BYTES, ctx.settings.maxUploadBytes),
+          files: 1,
+          fieldSize: Math.max(fieldSize, ctx.settings.maxBodyBytes),
+        },
+      },
+    },
+    // The multipart limits are met while the body is read, before the handler.
+    errorHandler: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      if (isFileTooLarge(error)) return fail(reply, 413, ATTACHMENT_TEXT.fileTooLarge);
+      if (error.code === 'FST_FILES_LIMIT') return fail(reply, 400, ATTACHMENT_TEXT.oneFile);
+      if (error instanceof ClientError && error.statusCode === 413) {
+        return fail(reply, 413, ATTACHMENT_TEXT.imageTooLarge);
+      }
+      throw error;
+    },
+  };
+}
+
+export type Attachment =
+  | { kind: 'none' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'sent'; bytes: number; store: (ctx: AppContext) => Promise<StoredPrivate> };
+
+/** What the body carries as its attachment. */
+export function attachmentOf(body: unknown): Attachment {
+  const files = filesOf(body, FILE_FIELD);
+  const members = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const text = typeof members[BASE64_FIELD] === 'string' ? members[BASE64_FIELD].trim() : '';
+  if (files.length + (text === '' ? 0 : 1) > 1) return { kind: 'refused', message: ATTACHMENT_TEXT.oneFile };
+  const received = files[0];
+  if (received !== undefined) {
+    return { kind: 'sent', bytes: received.size, store: (ctx) => ctx.privateFiles.storeReceived(received) };
+  }
+  if (text === '') return { kind: 'none' };
+  // Its size is measured before it is decoded.
+  return {
+    kind: 'sent',
+    bytes: Math.floor((text.length * 3) / 4),
+    store: (ctx) => ctx.privateFiles.storeImageBase64(text, PRIVATE_IMAGE_MAX_BYTES),
+  };
+}
+
+/**
+ * Stores the attachment and runs `commit` (which writes the rows naming it) when it fits the
+ * owner's storage; a failing commit takes the file away again. The quota counts the public uploads
+ * itself, and the private files are added to this upload's claim.
+ */
+export async function storeAttachment<T>(
+  ctx: AppContext,
+  ownerId: number,
+  attachment: Extract<Attachment, { kind: 'sent' }>,
+  commit: (stored: StoredPrivate) => T,
+): Promise<{ done: T } | { refused: string; status: number }> {
+  const bytes = attachment.bytes + privateBytesOfOwner(ctx.db, ownerId);
+  try {
+    const outcome = await ctx.quota.withRoom(ownerId, bytes, async () => {
+      const stored = await attachment.store(ctx);
+      try {
+        return commit(stored);
+      } catch (error) {
+        await ctx.privateFiles.remove([stored.path]);
+        throw error;
+      }
+    });
+    return 'refused' in outcome ? { refused: outcome.refused, status: 409 } : outcome;
+  } catch (error) {
+    if (error instanceof RefusedFileError) return { refused: REFUSALS[error.reason], status: 400 };
+    if (error instanceof FileTooLargeError) return { refused: ATTACHMENT_TEXT.imageTooLarge, status: 413 };
+    throw error;
+  }
+}

@@ -1,0 +1,229 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import sharp from 'sharp';
+
+import { changeSlug } from '../src/db/slugs.ts';
+import { newStoredPath, variantPaths } from '../src/files/paths.ts';
+import {
+  addProfile,
+  assertRefusal,
+  bearer,
+  json,
+  makeApp,
+  sectionWorld,
+  type SectionWorld,
+  type TestApp,
+} from './helpers.ts';
+
+// Deleting a memorial: the owner's act alone; every row and stored file of it goes, and its
+// addresses answer that it was removed without ever passing to another profile.
+
+function post(url: string, token: string, body: unknown): InjectOptions {
+  return {
+    method: 'POST',
+    url,
+    headers: { ...bearer(token), 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  };
+}
+
+/** Every table with a column naming a profile, and that column. */
+function profileColumns(t: TestApp): { table: string; column: string }[] {
+  const tables = t.db.all<{ name: string }>(
+    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+  );
+  return tables.flatMap(({ name }) =>
+    t.db
+      .all<{ from: string; table: string }>('SELECT "from", "table" FROM pragma_foreign_key_list(?)', name)
+      .filter((fk) => fk.table === 'profiles')
+      .map((fk) => ({ table: name, column: fk.from })),
+  );
+}
+
+function rowsNaming(t: TestApp, profileId: number): string[] {
+  return profileColumns(t).flatMap(({ table, column }) => {
+    const n = t.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`,
+      profileId,
+    )!.n;
+    return n > 0 ? [`${table}.${column}: ${n}`] : [];
+  });
+}
+
+describe('deleting a memorial', () => {
+  let t: TestApp;
+  let w: SectionWorld;
+  let files: string[];
+  let shared: string;
+  let other: number;
+
+  beforeEach(async () => {
+    t = await makeApp();
+    w = sectionWorld(t);
+    other = addProfile(t.db, w.owner, 'hatira', { slug: 'mehmet-yilmaz', fullName: 'Mehmet Yılmaz' });
+    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#884422' } })
+      .jpeg()
+      .toBuffer();
+    const portrait = await t.ctx.files.storePhotoBytes(jpeg);
+    const pooled = await t.ctx.files.storePhotoBytes(jpeg);
+    const relative = await t.ctx.files.storePhotoBytes(jpeg);
+    const sharedPhoto = await t.ctx.files.storePhotoBytes(jpeg);
+    const voice = newStoredPath('mp3');
+    writeFileSync(join(t.dir, voice), Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 0x55)]));
+    const document = `private/${'d'.repeat(32)}.pdf`;
+    writeFileSync(join(t.dir, document), '%PDF-1.4 test');
+    const archive = `archives/${'e'.repeat(32)}.zip`;
+    mkdirSync(join(t.dir, 'archives'), { recursive: true });
+    writeFileSync(join(t.dir, archive), 'PK');
+    files = [portrait, pooled, relative]
+      .flatMap((p) => [p.path, ...variantPaths(p.path)])
+      .concat(voice, document, archive);
+    shared = sharedPhoto.path;
+
+    const now = '2026-03-01T12:00:00.000Z';
+    const run = (sql: string, ...params: (string | number)[]) => t.db.run(sql, ...params);
+    run('UPDATE profiles SET main_photo = ? WHERE id = ?', portrait.path, w.profile);
+    run(
+      'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
+      w.profile,
+      pooled.path,
+      now,
+    );
+    // A photo two profiles name stays with the one that keeps it.
+    run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', w.profile, shared, now);
+    run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', other, shared, now);
+    run(
+      "INSERT INTO family_members (profile_id, relation_type, full_name, photo_path, created_at, updated_at) VALUES (?, 'anne', 'Fatma', ?, ?, ?)",
+      w.profile,
+      `/${relative.path}`,
+      now,
+      now,
+    );
+    run(
+      'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, 67, ?)',
+      w.profile,
+      voice,
+      now,
+    );
+    run(
+      "INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, 'Şarkı', 'https://youtu.be/a', ?, ?)",
+      w.profile,
+      now,
+      now,
+    );
+    run(
+      "INSERT INTO messages (profile_id, sender_name, message, created_at) VALUES (?, 'Komşu', 'Rahmet', ?)",
+      w.profile,
+      now,
+    );
+    run(
+      "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'pdf', 13, ?)",
+      w.profile,
+      document,
+      now,
+    );
+    run(
+      `INSERT INTO archives (profile_id, token_hash, stored_name, download_name, size_bytes, created_at, expires_at)
+       VALUES (?, 'h', ?, 'ayse.zip', 2, ?, ?)`,
+      w.profile,
+      archive.slice('archives/'.length),
+      t.clock.now,
+      t.clock.now + 3_600_000,
+    );
+    changeSlug(t.db, w.profile, 'ayse-ogretmen', now);
+    for (const file of [...files, shared]) assert.ok(existsSync(join(t.dir, file)), file);
+  });
+  afterEach(() => t.close());
+
+  test('takes every row and file of the profile and leaves the others', async () => {
+    assert.ok(rowsNaming(t, w.profile).length >= 5);
+    const res = await t.app.inject(
+      post('/api/delete_profile.php', w.tokens.owner, { profile_id: w.profile }),
+    );
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(json(res), { success: true, message: 'Profil silindi.' });
+
+    assert.equal(t.db.get('SELECT id FROM profiles WHERE id = ?', w.profile), undefined);
+    assert.deepEqual(rowsNaming(t, w.profile), []);
+    assert.deepEqual(
+      files.filter((file) => existsSync(join(t.dir, file))),
+      [],
+      'no file of it is left',
+    );
+    assert.ok(existsSync(join(t.dir, shared)), "the other profile's photo stays");
+    assert.equal(
+      t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM media WHERE profile_id = ?', other)!.n,
+      1,
+    );
+
+    const listed = await t.app.inject({
+      url: `/api/get_profiles.php?user_id=${w.owner}`,
+      headers: bearer(w.tokens.owner),
+    });
+    assert.deepEqual(
+      (json(listed).data as { id: number }[]).map((p) => p.id),
+      [other],
+    );
+    assertRefusal(
+      await t.app.inject({
+        url: `/api/get_profile_details.php?id=${w.profile}`,
+        headers: bearer(w.tokens.owner),
+      }),
+      404,
+    );
+  });
+
+  test('its addresses, current and former, answer 410 and are never given again', async () => {
+    await t.app.inject(post('/api/delete_profile.php', w.tokens.owner, { profile_id: w.profile }));
+    for (const slug of ['ayse-ogretmen', 'ayse-yilmaz', 'AYSE-OGRETMEN']) {
+      const page = await t.app.inject({ url: `/${slug}` });
+      assert.equal(page.statusCode, 410, slug);
+      assert.match(page.body, /Anı sayfası kaldırıldı/);
+      assert.match(page.body, /<meta name="robots" content="noindex">/);
+    }
+    // An address nobody ever had is still only missing.
+    assert.equal((await t.app.inject({ url: '/hic-olmamis' })).statusCode, 404);
+
+    for (const slug of ['ayse-ogretmen', 'ayse-yilmaz']) {
+      const taken = await t.app.inject(
+        post('/api/update_profile_info.php', w.tokens.owner, {
+          profile_id: other,
+          full_name: 'Mehmet Yılmaz',
+          slug,
+        }),
+      );
+      assert.equal(
+        assertRefusal(taken, 409).message,
+        'Bu URL adresi başka bir profil tarafından kullanılıyor.',
+      );
+    }
+    assert.equal(
+      t.db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', other)!.slug,
+      'mehmet-yilmaz',
+    );
+  });
+
+  test('a missing profile is refused and nothing goes', async () => {
+    const res = await t.app.inject(post('/api/delete_profile.php', w.tokens.owner, { profile_id: 990001 }));
+    assertRefusal(res, 404);
+    assert.ok(files.every((file) => existsSync(join(t.dir, file))));
+  });
+
+  test('every table naming a profile lets its rows go with it', () => {
+    // A table added later that held on to its rows would make a deletion fail.
+    const holding = profileColumns(t).flatMap(({ table, column }) =>
+      t.db
+        .all<{ from: string; table: string; on_delete: string }>(
+          'SELECT "from", "table", on_delete FROM pragma_foreign_key_list(?)',
+          table,
+        )
+        .filter((fk) => fk.table === 'profiles' && fk.from === column)
+        .filter((fk) => fk.on_delete !== 'CASCADE' && fk.on_delete !== 'SET NULL')
+        .map((fk) => `${table}.${column} ON DELETE ${fk.on_delete}`),
+    );
+    assert.deepEqual(holding, []);
+  });
+});
