@@ -1,14 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 
-type Props = { title: string; onBack: () => void; background?: string };
+type Props = {
+  title: string;
+  onBack: () => void;
+  background?: string;
+  /** Drawn at the right end instead of the spacer that centres the title, e.g. a badge. */
+  right?: ReactNode;
+};
 
 /** A flat top bar with a back arrow and a centred title. */
-export function BackBar({ title, onBack, background = colors.white }: Props) {
+export function BackBar({ title, onBack, background = colors.white, right }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
@@ -24,7 +31,7 @@ export function BackBar({ title, onBack, background = colors.white }: Props) {
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <View style={styles.back} />
+      {right ?? <View style={styles.back} />}
     </View>
   );
 }

@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '@/theme/colors';
 
@@ -21,6 +28,8 @@ type Props = {
   children: ReactNode;
   /** Shown over the page whether it is loading or not, e.g. the editor sheet. */
   overlay?: ReactNode;
+  /** For a screen that scrolls its form into view. */
+  scrollRef?: Ref<ScrollViewInstance>;
 };
 
 /** An editor page: a loader until the first load settles, then the back bar over a pull-to-refresh scroll. */
@@ -36,6 +45,7 @@ export function SectionPage({
   keyboardShouldPersistTaps,
   children,
   overlay,
+  scrollRef,
 }: Props) {
   return (
     <View style={styles.page}>
@@ -44,6 +54,7 @@ export function SectionPage({
         <ScreenLoader color={color} />
       ) : (
         <ScrollView
+          ref={scrollRef}
           testID={scrollTestID}
           style={styles.scroll}
           contentContainerStyle={contentStyle}

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 
+import { BusyButton } from './BusyButton';
 import { useScreenLoad } from './useScreenLoad';
 
 export const FORM_NOT_LOADED = 'Bilgiler yüklenemedi. Yenilemek için sayfayı aşağı çekin.';
@@ -68,7 +69,31 @@ export function FormNotLoadedNotice({ visible }: { visible: boolean }) {
   );
 }
 
+type SaveProps = {
+  /** The form's `canSave`: until a load succeeded the button is disabled and dimmed. */
+  canSave: boolean;
+  busy: boolean;
+  color: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A record form's "KAYDET". */
+export function RecordSaveButton({ canSave, busy, color, onPress, style }: SaveProps) {
+  return (
+    <BusyButton
+      label="KAYDET"
+      color={color}
+      busy={busy}
+      disabled={busy || !canSave}
+      onPress={onPress}
+      style={[style, canSave ? null : styles.disabled]}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  disabled: { opacity: 0.5 },
   notice: {
     ...jakarta(600),
     fontSize: 13,

@@ -6,7 +6,8 @@ function failure(error: unknown): SaveOutcome {
   return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
 }
 
-function save(blob: Blob, fileName: string): void {
+/** Hands a file in memory to the browser as a download. */
+export function saveBlob(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -42,7 +43,7 @@ export const saveDownload: SaveDownload = async (address, fileName, mimeType, on
         onProgress({ received, total });
       }
     }
-    save(new Blob(pieces, { type: mimeType }), fileName);
+    saveBlob(new Blob(pieces, { type: mimeType }), fileName);
     return { kind: 'downloaded' };
   } catch (error) {
     return failure(error);

@@ -1,4 +1,5 @@
 import type { PngImage } from '../capture/types';
+import { saveBlob } from '../download/index.web';
 import type { ShareOutcome } from './types';
 
 export type { ShareOutcome, SharePng } from './types';
@@ -10,20 +11,6 @@ function failure(error: unknown): ShareOutcome {
 async function blobOf(image: PngImage): Promise<Blob> {
   if (image.kind === 'blob') return image.blob;
   return (await fetch(image.uri)).blob();
-}
-
-function download(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // Some browsers read the address after click() returns.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 export async function sharePng(image: PngImage, fileName: string, text: string): Promise<ShareOutcome> {
@@ -40,7 +27,7 @@ export async function sharePng(image: PngImage, fileName: string, text: string):
         // gets the image to the user, as a download.
       }
     }
-    download(blob, fileName);
+    saveBlob(blob, fileName);
     return { kind: 'downloaded' };
   } catch (error) {
     return failure(error);
@@ -57,7 +44,7 @@ export async function shareDownload(
     const response = await fetch(address);
     if (!response.ok) return failure(`HTTP ${response.status}`);
     const blob = await response.blob();
-    download(blob.type === '' ? new Blob([blob], { type: mimeType }) : blob, fileName);
+    saveBlob(blob.type === '' ? new Blob([blob], { type: mimeType }) : blob, fileName);
     return { kind: 'downloaded' };
   } catch (error) {
     return failure(error);

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { siteUrl } from '@/net/joins';
 import { openInApp } from '@/platform/urlOpener';
 import type { SaveResult } from '@/services/MetaverseApiService';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+import { BackBar } from '@/ui/BackBar';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { turkishUpper } from '@/ui/turkishCase';
@@ -62,26 +62,17 @@ type PageProps = {
 
 /** The editors' page: a title bar with the plot badge, and the form or, while saving, a spinner. */
 export function GardenEditorPage({ title, plotId, accent, saving, onBack, children, overlay }: PageProps) {
-  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Geri"
-          onPress={onBack}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.heading} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-        <View style={[styles.badge, { backgroundColor: tint(accent, 0.12) }]}>
-          <Text style={[styles.badgeText, { color: accent }]}>{`PARSEL #${plotId}`}</Text>
-        </View>
-      </View>
+      <BackBar
+        title={title}
+        onBack={onBack}
+        right={
+          <View style={[styles.badge, { backgroundColor: tint(accent, 0.12) }]}>
+            <Text style={[styles.badgeText, { color: accent }]}>{`PARSEL #${plotId}`}</Text>
+          </View>
+        }
+      />
       {saving ? (
         <View style={styles.saving}>
           <ActivityIndicator color={accent} size="large" accessibilityLabel="Kaydediliyor" />
@@ -201,15 +192,6 @@ export const gardenStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    backgroundColor: colors.white,
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 16, color: colors.heading, ...jakarta(700) },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 5, marginRight: 12 },
   badgeText: { fontSize: 12, letterSpacing: 0.5, ...jakarta(800) },
   saving: { flex: 1, alignItems: 'center', justifyContent: 'center' },

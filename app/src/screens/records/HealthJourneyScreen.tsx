@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -16,12 +15,10 @@ import { intOf, parsedInt, type RecordId } from '@/net/json';
 import { NewFeaturesApi, type HealthDoc, type HealthEvent } from '@/services/NewFeaturesApi';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
-import { ScreenLoader } from '@/ui/ScreenLoader';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
@@ -230,77 +227,71 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
   }
 
   return (
-    <View style={styles.page}>
-      {journey.loading ? null : <BackBar title="Sağlık Serüveni" onBack={() => navigation.goBack()} />}
-      {journey.loading ? (
-        <ScreenLoader color={TEAL} />
-      ) : (
-        <ScrollView
-          ref={scroll}
-          testID="health-journey"
-          style={styles.scroll}
-          contentContainerStyle={[styles.content, { maxWidth: MAX_PAGE_WIDTH }]}
-          keyboardShouldPersistTaps="handled"
-          alwaysBounceVertical
-          refreshControl={themedRefresh(
-            journey.refreshing,
-            () => {
-              retry.forget();
-              void journey.refresh();
-            },
-            TEAL,
-          )}
-        >
-          <View style={styles.formCard}>
-            <Text style={styles.formTitle}>{editing ? 'Süreci Düzenle' : 'Yeni Süreç / Dönem Ekle'}</Text>
-            <RecordNote
-              icon="lock"
-              color={TEAL}
-              text="HASSAS VERİ KORUMASI: Reçete veya tahlil yüklerken, T.C. Kimlik No gibi özel bilgileri yüklemeden önce galerinizden gizleyebilirsiniz."
-            />
-            <FormField
-              accent={TEAL}
-              hint="Süreç Başlığı"
-              value={title}
-              onChangeText={setTitle}
-              style={styles.field}
-            />
-            <FormField
-              accent={TEAL}
-              hint="Süreç Açıklaması"
-              value={description}
-              onChangeText={setDescription}
-              style={styles.field}
-            />
-            <DatePickerField
-              value={date ? shownDate(date) : ''}
-              hint="Tarih Seçin"
-              color={TEAL}
-              validRange={recordDateRange()}
-              initialDate={date}
-              onConfirm={setDate}
-              accessibilityLabel="Tarih Seçin"
-            />
-            <RecordFormButtons
-              editing={editing}
-              color={TEAL}
-              busy={saving.busy}
-              onSave={() => void saveEvent()}
-              onCancel={clearForm}
-            />
-          </View>
-          {journey.items.map(renderEvent)}
-        </ScrollView>
-      )}
-      {deletion.dialog}
-      {attachments.elements}
-    </View>
+    <SectionPage
+      title="Sağlık Serüveni"
+      onBack={() => navigation.goBack()}
+      color={TEAL}
+      loading={journey.loading}
+      refreshing={journey.refreshing}
+      onRefresh={() => {
+        retry.forget();
+        void journey.refresh();
+      }}
+      scrollTestID="health-journey"
+      scrollRef={scroll}
+      contentStyle={[styles.content, { maxWidth: MAX_PAGE_WIDTH }]}
+      keyboardShouldPersistTaps="handled"
+      overlay={
+        <>
+          {deletion.dialog}
+          {attachments.elements}
+        </>
+      }
+    >
+      <View style={styles.formCard}>
+        <Text style={styles.formTitle}>{editing ? 'Süreci Düzenle' : 'Yeni Süreç / Dönem Ekle'}</Text>
+        <RecordNote
+          icon="lock"
+          color={TEAL}
+          text="HASSAS VERİ KORUMASI: Reçete veya tahlil yüklerken, T.C. Kimlik No gibi özel bilgileri yüklemeden önce galerinizden gizleyebilirsiniz."
+        />
+        <FormField
+          accent={TEAL}
+          hint="Süreç Başlığı"
+          value={title}
+          onChangeText={setTitle}
+          style={styles.field}
+        />
+        <FormField
+          accent={TEAL}
+          hint="Süreç Açıklaması"
+          value={description}
+          onChangeText={setDescription}
+          style={styles.field}
+        />
+        <DatePickerField
+          value={date ? shownDate(date) : ''}
+          hint="Tarih Seçin"
+          color={TEAL}
+          validRange={recordDateRange()}
+          initialDate={date}
+          onConfirm={setDate}
+          accessibilityLabel="Tarih Seçin"
+        />
+        <RecordFormButtons
+          editing={editing}
+          color={TEAL}
+          busy={saving.busy}
+          onSave={() => void saveEvent()}
+          onCancel={clearForm}
+        />
+      </View>
+      {journey.items.map(renderEvent)}
+    </SectionPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1 },
   content: { padding: PAGE_PADDING, paddingBottom: 40, width: '100%', alignSelf: 'center' },
   formCard: {
     padding: 16,

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -15,12 +14,10 @@ import { intOf, parsedInt } from '@/net/json';
 import { NewFeaturesApi, type OfficialDoc } from '@/services/NewFeaturesApi';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
-import { ScreenLoader } from '@/ui/ScreenLoader';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
@@ -181,92 +178,86 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
   }
 
   return (
-    <View style={styles.page}>
-      {docs.loading ? null : <BackBar title="Resmi Belgeler" onBack={() => navigation.goBack()} />}
-      {docs.loading ? (
-        <ScreenLoader color={RED} />
-      ) : (
-        <ScrollView
-          ref={scroll}
-          testID="official-docs"
-          style={styles.scroll}
-          contentContainerStyle={[styles.content, { maxWidth: MAX_PAGE_WIDTH }]}
-          keyboardShouldPersistTaps="handled"
-          alwaysBounceVertical
-          refreshControl={themedRefresh(
-            docs.refreshing,
-            () => {
-              retry.forget();
-              void docs.refresh();
-            },
-            RED,
-          )}
+    <SectionPage
+      title="Resmi Belgeler"
+      onBack={() => navigation.goBack()}
+      color={RED}
+      loading={docs.loading}
+      refreshing={docs.refreshing}
+      onRefresh={() => {
+        retry.forget();
+        void docs.refresh();
+      }}
+      scrollTestID="official-docs"
+      scrollRef={scroll}
+      contentStyle={[styles.content, { maxWidth: MAX_PAGE_WIDTH }]}
+      keyboardShouldPersistTaps="handled"
+      overlay={
+        <>
+          {deletion.dialog}
+          {attachments.elements}
+        </>
+      }
+    >
+      <View style={styles.formCard}>
+        <Text style={styles.formTitle}>{editing ? 'Belgeyi Güncelle' : 'Yeni Belge Ekle'}</Text>
+        <RecordNote
+          icon="privacy-tip"
+          color={RED}
+          text="ÖNEMLİ BİLGİ: Güvenliğiniz için evraklardaki T.C. Kimlik No veya açık adres gibi hassas alanları, yüklemeden önce galerinizden karalayarak gizleyebilirsiniz."
+        />
+        <FormField
+          accent={RED}
+          hint="Belge Başlığı (Örn: Diploma)"
+          value={title}
+          onChangeText={setTitle}
+          style={styles.field}
+        />
+        <FormField
+          accent={RED}
+          hint="Kurum / Alt Bilgi"
+          value={institution}
+          onChangeText={setInstitution}
+          style={styles.field}
+        />
+        <DatePickerField
+          value={date ? shownDate(date) : ''}
+          hint="Tarih / Yıl Seçin"
+          color={RED}
+          validRange={recordDateRange()}
+          initialDate={date}
+          onConfirm={setDate}
+          accessibilityLabel="Tarih / Yıl Seçin"
+          style={styles.field}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => void pickAttachment()}
+          style={styles.attachmentRow}
         >
-          <View style={styles.formCard}>
-            <Text style={styles.formTitle}>{editing ? 'Belgeyi Güncelle' : 'Yeni Belge Ekle'}</Text>
-            <RecordNote
-              icon="privacy-tip"
-              color={RED}
-              text="ÖNEMLİ BİLGİ: Güvenliğiniz için evraklardaki T.C. Kimlik No veya açık adres gibi hassas alanları, yüklemeden önce galerinizden karalayarak gizleyebilirsiniz."
-            />
-            <FormField
-              accent={RED}
-              hint="Belge Başlığı (Örn: Diploma)"
-              value={title}
-              onChangeText={setTitle}
-              style={styles.field}
-            />
-            <FormField
-              accent={RED}
-              hint="Kurum / Alt Bilgi"
-              value={institution}
-              onChangeText={setInstitution}
-              style={styles.field}
-            />
-            <DatePickerField
-              value={date ? shownDate(date) : ''}
-              hint="Tarih / Yıl Seçin"
-              color={RED}
-              validRange={recordDateRange()}
-              initialDate={date}
-              onConfirm={setDate}
-              accessibilityLabel="Tarih / Yıl Seçin"
-              style={styles.field}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              onPress={() => void pickAttachment()}
-              style={styles.attachmentRow}
-            >
-              <MaterialIcons name="upload-file" size={22} color={RED} />
-              <Text style={styles.attachmentLabel} numberOfLines={1}>
-                {label}
-              </Text>
-            </Pressable>
-            <RecordFormButtons
-              editing={editing}
-              color={RED}
-              busy={saving.busy}
-              icon="check"
-              onSave={() => void onSave()}
-              onCancel={() => resetForm('Dosya Seçilmedi')}
-            />
-          </View>
+          <MaterialIcons name="upload-file" size={22} color={RED} />
+          <Text style={styles.attachmentLabel} numberOfLines={1}>
+            {label}
+          </Text>
+        </Pressable>
+        <RecordFormButtons
+          editing={editing}
+          color={RED}
+          busy={saving.busy}
+          icon="check"
+          onSave={() => void onSave()}
+          onCancel={() => resetForm('Dosya Seçilmedi')}
+        />
+      </View>
 
-          <Text style={styles.listTitle}>Yüklü Resmi Belgeler</Text>
-          <View style={styles.grid}>{docs.items.map(renderCard)}</View>
-        </ScrollView>
-      )}
-      {deletion.dialog}
-      {attachments.elements}
-    </View>
+      <Text style={styles.listTitle}>Yüklü Resmi Belgeler</Text>
+      <View style={styles.grid}>{docs.items.map(renderCard)}</View>
+    </SectionPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1 },
   content: { padding: PAGE_PADDING, paddingBottom: 40, width: '100%', alignSelf: 'center' },
   formCard: {
     padding: 16,

@@ -7,14 +7,13 @@ import { saveAnnouncement } from '@/net/endpoints/announcement';
 import { fetchProfileDetails } from '@/net/endpoints/profiles';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BusyButton } from '@/ui/BusyButton';
 import { calendarDay } from '@/ui/calendarDay';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { FieldLabel, FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { SectionPage } from '@/ui/SectionPage';
 import { useGuardedAction } from '@/ui/useGuardedAction';
-import { FormNotLoadedNotice, useRecordForm } from '@/ui/useRecordForm';
+import { FormNotLoadedNotice, RecordSaveButton, useRecordForm } from '@/ui/useRecordForm';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
 const AMBER = '#B45309';
@@ -129,13 +128,12 @@ export function AnnouncementScreen({ route, navigation }: ScreenProps<'Announcem
         accessibilityLabel="HEDEF TARİH (SAYAÇ İÇİN)"
       />
 
-      <BusyButton
-        label="KAYDET"
-        color={themeColor}
+      <RecordSaveButton
+        canSave={record.canSave}
         busy={saving.busy}
-        disabled={saving.busy || !record.canSave}
+        color={themeColor}
         onPress={() => void onSave()}
-        style={[styles.save, record.canSave ? null : styles.disabled]}
+        style={styles.save}
       />
     </SectionPage>
   );
@@ -161,5 +159,4 @@ const styles = StyleSheet.create({
   },
   text: { minHeight: 110, maxHeight: 140 },
   save: { marginTop: 28 },
-  disabled: { opacity: 0.5 },
 });

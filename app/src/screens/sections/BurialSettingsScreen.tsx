@@ -11,13 +11,12 @@ import { readAsDataUrl } from '@/platform/files/dataUrl';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BusyButton } from '@/ui/BusyButton';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useGuardedAction } from '@/ui/useGuardedAction';
-import { FormNotLoadedNotice, useRecordForm } from '@/ui/useRecordForm';
+import { FormNotLoadedNotice, RecordSaveButton, useRecordForm } from '@/ui/useRecordForm';
 import { refusalText } from '@/ui/useSaveOutcome';
 
 const FAILURE_MS = 6000;
@@ -282,13 +281,12 @@ export function BurialSettingsScreen({ route, navigation }: ScreenProps<'BurialS
         ))}
       </View>
 
-      <BusyButton
-        label="KAYDET"
-        color={themeColor}
+      <RecordSaveButton
+        canSave={record.canSave}
         busy={saving.busy}
-        disabled={saving.busy || !record.canSave}
+        color={themeColor}
         onPress={() => void onSave()}
-        style={[styles.save, record.canSave ? null : styles.disabled]}
+        style={styles.save}
       />
     </SectionPage>
   );
@@ -368,5 +366,4 @@ const styles = StyleSheet.create({
   elementLabel: { fontSize: 11, color: colors.heading, ...jakarta(800) },
   elementBar: { width: 28, height: 4, borderRadius: 2, marginTop: 8 },
   save: { marginTop: 28 },
-  disabled: { opacity: 0.5 },
 });

@@ -6,7 +6,6 @@ import { fetchProfileDetails, type ProfileDetails, type ProfileRecord } from '@/
 import { saveReminders } from '@/net/endpoints/reminders';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BusyButton } from '@/ui/BusyButton';
 import { calendarDay } from '@/ui/calendarDay';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { FormField } from '@/ui/FormField';
@@ -14,7 +13,7 @@ import { useMessageBar } from '@/ui/MessageBar';
 import { SectionPage } from '@/ui/SectionPage';
 import { TimePickerField, type ClockTime } from '@/ui/TimePickerField';
 import { useGuardedAction } from '@/ui/useGuardedAction';
-import { FormNotLoadedNotice, useRecordForm } from '@/ui/useRecordForm';
+import { FormNotLoadedNotice, RecordSaveButton, useRecordForm } from '@/ui/useRecordForm';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
 export const EMAIL_FIELDS = 10;
@@ -197,13 +196,12 @@ export function RemindersScreen({ route, navigation }: ScreenProps<'Reminders'>)
         />
       </View>
 
-      <BusyButton
-        label="KAYDET"
-        color={themeColor}
+      <RecordSaveButton
+        canSave={record.canSave}
         busy={saving.busy}
-        disabled={saving.busy || !record.canSave}
+        color={themeColor}
         onPress={() => void onSave()}
-        style={[styles.save, record.canSave ? null : styles.disabled]}
+        style={styles.save}
       />
     </SectionPage>
   );
@@ -234,5 +232,4 @@ const styles = StyleSheet.create({
   },
   statusText: { fontSize: 14, color: colors.heading, ...jakarta(700) },
   save: { marginTop: 24 },
-  disabled: { opacity: 0.5 },
 });

@@ -15,12 +15,11 @@ import {
 } from '@/net/endpoints/social';
 import { tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BusyButton } from '@/ui/BusyButton';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { SectionPage } from '@/ui/SectionPage';
 import { useGuardedAction } from '@/ui/useGuardedAction';
-import { FormNotLoadedNotice, useRecordForm } from '@/ui/useRecordForm';
+import { FormNotLoadedNotice, RecordSaveButton, useRecordForm } from '@/ui/useRecordForm';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -124,13 +123,12 @@ export function SocialMediaScreen({ route, navigation }: ScreenProps<'SocialMedi
           {renderField(right)}
         </View>
       ))}
-      <BusyButton
-        label="KAYDET"
-        color={themeColor}
+      <RecordSaveButton
+        canSave={record.canSave}
         busy={saving.busy}
-        disabled={saving.busy || !record.canSave}
+        color={themeColor}
         onPress={() => void onSave()}
-        style={[styles.save, record.canSave ? null : styles.disabled]}
+        style={styles.save}
       />
     </SectionPage>
   );
@@ -151,5 +149,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, marginBottom: 12 },
   field: { flex: 1, minWidth: 0 },
   save: { marginTop: 16 },
-  disabled: { opacity: 0.5 },
 });
