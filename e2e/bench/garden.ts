@@ -4,12 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { kb, log, median, ratio, RUNS, type Benchmark } from './lib/report.ts';
 import { GARDEN_DIST } from '../../server/src/pages/garden.ts';
 import { DEMO } from '../support/app.ts';
-import { launchChromium } from '../support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium.ts';
 import { seedGardenPlots } from '../support/database.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { bearer, PHONE, profilesOf, signUp } from '../support/session.ts';
@@ -128,7 +128,12 @@ export default {
     let browser: Browser | undefined;
     try {
       gardens.push(await plantGarden(SMALL), await plantGarden(LARGE));
-      browser = await launchChromium();
+      // Frames as fast as they are drawn, not at the display's 60 Hz: the times are the drawing's own.
+      browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [...CHROMIUM_ARGS, '--disable-gpu-vsync', '--disable-frame-rate-limit'],
+        headless: true,
+      });
       const visits = new Map<Garden, Visit[]>(gardens.map((garden) => [garden, []]));
       for (const garden of gardens) await visit(browser, garden);
       // The two sizes in turn, so that drift falls on both alike.

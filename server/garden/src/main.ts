@@ -24,9 +24,10 @@ import { buildScene, DETAILED, focusRing, type GardenScene } from './scene.ts';
 const TAP_SLOP_PX = 10;
 const TAP_MS = 500;
 const NEAR_EVERY_MS = 200;
+const DETAIL_TOWARD_CAMERA = 0.35;
 /** Beyond the point looked at: where the mist starts, and where it hides everything. */
 const MIST_FROM = 20;
-const MIST_TO = 55;
+const MIST_TO = 50;
 /** The farthest the camera goes from the point it looks at: a view over a few hundred plots. */
 const MAX_DISTANCE = 75;
 
@@ -51,7 +52,8 @@ function startingView(scene: GardenScene, data: GardenData, standing: Plot[], by
   if (focused !== undefined) {
     const at = scene.positionOf(focused);
     const height = focused.kind === 'monument' ? 1.5 : 0.8;
-    return { target: new Vector3(at.x, height, at.z), offset: new Vector3(0, 3.2, 8.5) };
+    // From high enough to see over the stone in front.
+    return { target: new Vector3(at.x, height, at.z), offset: new Vector3(0, 5, 6.5) };
   }
   const mine = data.mine.map((id) => byId.get(id)).filter((plot) => plot !== undefined);
   const shown = mine.length > 0 ? mine : standing;
@@ -154,7 +156,13 @@ function start(): void {
     nearTimer = undefined;
     nearAt = performance.now();
     const target = { x: controls.target.x, z: controls.target.z };
-    for (const detail of garden.details) detail.showWhole(nearestIndexes(detail.points, target, DETAILED));
+    // Drawn whole: what stands a little toward the camera from the point it looks at, where the
+    // nearest of what shows on the screen stands.
+    const toward = {
+      x: target.x + (camera.position.x - target.x) * DETAIL_TOWARD_CAMERA,
+      z: target.z + (camera.position.z - target.z) * DETAIL_TOWARD_CAMERA,
+    };
+    for (const detail of garden.details) detail.showWhole(nearestIndexes(detail.points, toward, DETAILED));
     plates.show(
       nearestIndexes(standingPoints, target, PLATES_SHOWN).map((index) => standing[index]!),
       focused,
@@ -262,7 +270,6 @@ function start(): void {
 
   updateNear();
   askFrame();
-  (window as unknown as Record<string, unknown>).__g = { renderer, scene: garden.scene, camera, controls };
 }
 
 start();

@@ -31,8 +31,9 @@ import { CELL, type Layout, type Point } from './layout.ts';
 
 // The garden's geometry. Everything that repeats (plot beds, stones, fountains, trees, marks) is one
 // instanced mesh, its parts merged into one geometry coloured per vertex, so a garden of thousands
-// of plots costs a handful of draw calls. Stones and fountains come in two levels of detail: the
-// ones near where the camera looks are drawn whole, every other one as a few boxes.
+// of plots costs a handful of draw calls; of the many, only those in view are drawn. Stones and
+// fountains come in two levels of detail: the ones near where the camera looks are drawn whole,
+// every other one as a few blocks.
 
 export const SKY = 0xcfe6f2;
 const BED_TOP = 0.06;
@@ -40,7 +41,7 @@ const PLINTH = 0.3;
 const SLAB = { w: 1.7, h: 2.1, d: 0.32, z: -0.5 };
 const BASIN = { r: 1.25, h: 0.55, z: -0.35 };
 /** How many stones and fountains are drawn whole at a time. */
-export const DETAILED = 16;
+export const DETAILED = 20;
 
 /** Where a monument's inscription plate and a fountain's marble plate sit, relative to the cell. */
 export const PLATES = {
@@ -96,7 +97,7 @@ function stoneWhole(): BufferGeometry {
 function stoneFar(): BufferGeometry {
   const height = PLINTH + SLAB.h + SLAB.w / 3;
   return painted(
-    at(new BoxGeometry(SLAB.w, height, SLAB.d * 1.5), 0, BED_TOP + height / 2, SLAB.z),
+    at(new BoxGeometry(SLAB.w, height, SLAB.d), 0, BED_TOP + height / 2, SLAB.z),
     COLORS.granite,
   );
 }
