@@ -44,6 +44,9 @@ import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { metaverseRoutes } from './routes/metaverse.ts';
 import { panelRoutes } from './routes/panel.ts';
+import { petRoutes } from './routes/pets.ts';
+import { petCircleRoutes } from './routes/petCircle.ts';
+import { petVetRoutes } from './routes/petVet.ts';
 import { profileRoutes } from './routes/profiles.ts';
 import { reminderRoutes } from './routes/reminders.ts';
 import { socialRoutes } from './routes/social.ts';
@@ -252,6 +255,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       deletionRoutes,
       guardianRoutes,
       archiveRoutes,
+      petRoutes,
+      petCircleRoutes,
+      petVetRoutes,
     ]) {
       await api.register(routes);
     }

@@ -9,6 +9,7 @@ import { archivesOf, ARCHIVE_LIFETIME_MS } from '../src/archive/service.ts';
 import { findProfile } from '../src/db/profiles.ts';
 import { insertDocument } from '../src/db/documents.ts';
 import { insertHealthDoc, insertHealthEvent } from '../src/db/health.ts';
+import { insertVetRecord } from '../src/db/petVet.ts';
 import { approveMessage, insertMessage } from '../src/db/messages.ts';
 import { insertPrivateFile } from '../src/db/privateFiles.ts';
 import {
@@ -71,6 +72,7 @@ function seed(t: TestApp): Seeded {
     voice: `uploads/${hex('f')}.mp3`,
     diploma: `private/${hex('1')}.pdf`,
     report: `private/${hex('2')}.jpg`,
+    vet: `private/${hex('3')}.jpg`,
   };
   const bytes = Object.fromEntries(Object.entries(paths).map(([key, path]) => [path, put(t, path, key)]));
   db.run(
@@ -164,6 +166,26 @@ function seed(t: TestApp): Seeded {
     nowIso: now,
   });
   insertHealthDoc(db, { eventId: event, profileId: w.profile, title: 'Rapor', fileId: report, nowIso: now });
+  const vetPhoto = insertPrivateFile(db, {
+    profileId: w.profile,
+    path: paths.vet,
+    kind: 'jpg',
+    sizeBytes: 10,
+    nowIso: now,
+  });
+  insertVetRecord(
+    db,
+    w.profile,
+    {
+      title: 'Kuduz Aşısı',
+      visitDate: '2024-03-05',
+      clinicName: 'Pati',
+      diaryNote: '',
+      photoCaption: 'Karne',
+    },
+    vetPhoto,
+    now,
+  );
   return { ...w, bytes };
 }
 
@@ -220,6 +242,7 @@ describe('a profile archive', () => {
       'ses/ses-kaydi.mp3': `uploads/${hex('f')}.mp3`,
       'belgeler/01.pdf': `private/${hex('1')}.pdf`,
       'saglik/01/01.jpg': `private/${hex('2')}.jpg`,
+      'veteriner/01.jpg': `private/${hex('3')}.jpg`,
     };
     assert.deepEqual(
       [...entries.keys()].sort(),

@@ -52,6 +52,7 @@ describe('the registry of path columns', () => {
     assert.deepEqual(checkRegistry(partial).missing.sort(), [
       'family_members.photo_path',
       'private_files.path',
+      'profiles.favorite_toy_image',
       'voice_recordings.file_path',
     ]);
   });

@@ -7,6 +7,7 @@ import { documentsOf } from '../db/documents.ts';
 import { healthJourneyOf } from '../db/health.ts';
 import { mediaOf } from '../db/media.ts';
 import { messagesOf } from '../db/messages.ts';
+import { vetRecordsOf } from '../db/petVet.ts';
 import type { ProfileRow } from '../db/profiles.ts';
 import { songsOf } from '../db/songs.ts';
 import { timelineOf } from '../db/timeline.ts';
@@ -431,6 +432,26 @@ const healthPart: ArchivePart = {
   },
 };
 
+/** A pet's veterinary diary with its photos; private like the documents. */
+const vetPart: ArchivePart = {
+  key: 'vet_diary',
+  async collect(source) {
+    const records = vetRecordsOf(source.db, source.profile.id);
+    const data = [];
+    for (const [index, record] of records.entries()) {
+      data.push({
+        title: record.title,
+        visit_date: record.visit_date,
+        clinic_name: record.clinic_name,
+        diary_note: record.diary_note,
+        photo_caption: record.photo_caption,
+        photo: await privateFile(source, record.file_path, `veteriner/${pad(index, records.length)}`),
+      });
+    }
+    return { data };
+  },
+};
+
 export const ARCHIVE_PARTS: readonly ArchivePart[] = [
   profilePart,
   announcementPart,
@@ -447,4 +468,5 @@ export const ARCHIVE_PARTS: readonly ArchivePart[] = [
   guardiansPart,
   documentsPart,
   healthPart,
+  vetPart,
 ];

@@ -350,4 +350,48 @@ CREATE TABLE health_docs (
 CREATE INDEX health_docs_event ON health_docs (event_id, id);
 `,
   },
+  {
+    version: 14,
+    sql: `
+-- What a pet memorial keeps beside a human one; the burial and donation columns serve both.
+ALTER TABLE profiles ADD COLUMN pet_type TEXT;
+ALTER TABLE profiles ADD COLUMN breed TEXT;
+ALTER TABLE profiles ADD COLUMN adoption_date TEXT NOT NULL DEFAULT '';
+ALTER TABLE profiles ADD COLUMN vet_clinic TEXT;
+ALTER TABLE profiles ADD COLUMN favorite_place TEXT;
+ALTER TABLE profiles ADD COLUMN favorite_food TEXT;
+ALTER TABLE profiles ADD COLUMN favorite_toy_name TEXT;
+ALTER TABLE profiles ADD COLUMN favorite_toy_image TEXT;
+
+-- Short words that describe a pet, each with the name of an icon the app draws.
+CREATE TABLE pet_traits (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  trait_text  TEXT NOT NULL,
+  icon_name   TEXT NOT NULL,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX pet_traits_profile ON pet_traits (profile_id, id);
+`,
+  },
+  {
+    version: 15,
+    sql: `
+-- A pet's veterinary diary: one visit per row (visit_date is YYYY-MM-DD), with at most one photo
+-- of a clinic paper, kept private like the official documents.
+CREATE TABLE pet_vet_records (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  profile_id     INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  title          TEXT NOT NULL,
+  visit_date     TEXT NOT NULL,
+  clinic_name    TEXT NOT NULL DEFAULT '',
+  diary_note     TEXT NOT NULL DEFAULT '',
+  photo_caption  TEXT NOT NULL DEFAULT '',
+  file_id        INTEGER REFERENCES private_files (id) ON DELETE SET NULL,
+  created_at     TEXT NOT NULL,
+  updated_at     TEXT NOT NULL
+);
+CREATE INDEX pet_vet_records_profile ON pet_vet_records (profile_id, visit_date DESC, id DESC);
+`,
+  },
 ];

@@ -24,6 +24,7 @@ export const FILE_COLUMNS: readonly FileColumn[] = [
   { table: 'profiles', column: 'main_photo', kind: 'image', profileKey: 'id' },
   { table: 'profiles', column: 'cover_photo', kind: 'image', profileKey: 'id' },
   { table: 'profiles', column: 'burial_photo', kind: 'image', profileKey: 'id' },
+  { table: 'profiles', column: 'favorite_toy_image', kind: 'image', profileKey: 'id' },
   { table: 'media', column: 'file_path', kind: 'image', profileKey: 'profile_id' },
   { table: 'family_members', column: 'photo_path', kind: 'image', profileKey: 'profile_id' },
   // A copy of the profile's main photo path, taken when the plot is made.

@@ -9,6 +9,7 @@ import { burialSection, gravePhoto } from './sections/burial.ts';
 import { familySection } from './sections/family.ts';
 import { mediaSection } from './sections/media.ts';
 import { messagesSection } from './sections/messages.ts';
+import { petParts, petPhotos } from './sections/pet.ts';
 import { socialSection } from './sections/social.ts';
 import { timelineSection } from './sections/timeline.ts';
 import { videoAndSongSections } from './sections/videosAndSongs.ts';
@@ -76,7 +77,9 @@ export async function memorialPage(sources: PageSources, profile: ProfileRow): P
     ...media.map((m) => m.file_path),
     ...family.map((member) => member.photo_path),
     gravePhoto(profile),
+    ...petPhotos(profile),
   ]);
+  const pet = petParts(db, profile, pictures, defaults);
 
   const name = (profile.full_name ?? '').trim();
   const cover = img(pictures, profile.cover_photo, {
@@ -98,9 +101,11 @@ export async function memorialPage(sources: PageSources, profile: ProfileRow): P
   const death = displayDate(profile.death_date);
   const dates =
     birth || death ? `<p class="dates">${esc(birth || '?')}${death ? ` – ${esc(death)}` : ''}</p>` : '';
-  const bio = profile.bio?.trim()
-    ? `<section class="bio"><h2>Hayat Hikayesi</h2><p>${esc(profile.bio.trim())}</p></section>`
-    : '';
+  const bio = pet
+    ? pet.story
+    : profile.bio?.trim()
+      ? `<section class="bio"><h2>Hayat Hikayesi</h2><p>${esc(profile.bio.trim())}</p></section>`
+      : '';
 
   const posterNote = storedText(profile.poster_note);
   const note = posterNote ? `<p class="note">${esc(posterNote)}</p>` : '';
@@ -116,13 +121,15 @@ export async function memorialPage(sources: PageSources, profile: ProfileRow): P
 ${portrait}
 <h1>${esc(name)}</h1>
 ${dates}
+${pet?.intro ?? ''}
 ${note}
 ${announcementSection(profile, istanbulDay(sources.now()))}
 ${bio}
+${pet ? pet.traits + pet.favorites : ''}
 ${timelineSection(db, profile)}
 ${familySection(family, pictures, defaults)}
 ${voiceSection(db, profile)}
-${burialSection(profile, pictures, defaults)}
+${burialSection(pet?.burialProfile ?? profile, pictures, defaults)}
 ${donation}
 ${mediaSection(media, pictures, defaults)}
 ${videoAndSongSections(db, profile, defaults)}

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import { editableRow, requireOwner } from '../auth/guards.ts';
 import { hashToken } from '../auth/sessions.ts';
@@ -18,7 +18,7 @@ import { deleteInvitation, findInvitation, putInvitation } from '../db/invitatio
 import { findUser } from '../db/users.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, idText, text } from '../http/schema.ts';
+import { actionQuery, body, id, idText, text, type Schema } from '../http/schema.ts';
 
 // Co-managers of a memorial. The owner invites an address; the mail carries a one-time link into
 // the app, where the invitee signs in as usual and accepts with that session. Only an account whose
@@ -35,7 +35,7 @@ const TOKEN_BYTES = 32;
 
 export const INVITATION_SUBJECT = 'Keldara: Ortak yönetim daveti';
 
-const TEXT = {
+export const GUARDIAN_TEXT = {
   invited: 'Davet gönderildi.',
   revoked: 'Vasinin yetkisi kaldırıldı.',
   accepted: 'Davet kabul edildi.',
@@ -51,6 +51,7 @@ const TEXT = {
   unknownInvitation: 'Bu davet bağlantısı geçersiz veya daha önce kullanılmış.',
   expired: 'Bu davetin süresi dolmuş. Profil sahibinden yeni bir davet isteyin.',
 } as const;
+const TEXT = GUARDIAN_TEXT;
 
 const ADDRESS =
   /^[^\s\p{Cc}@"<>()[\]\\,;:]{1,64}@[^\s\p{Cc}@"<>()[\]\\,;:]+\.[^\s\p{Cc}@"<>()[\]\\,;:.]{2,}$/u;
@@ -111,6 +112,77 @@ interface InviteBody {
   invitee_email: string;
 }
 
+/** The invited address, trimmed, for the schema of a route that invites. */
+export const inviteeEmail: Schema = text(
+  254,
+  { maxLength: TEXT.emailTooLong, minLength: TEXT.missingEmail, default: TEXT.missingEmail },
+  { minLength: 1 },
+);
+
+/**
+ * Invites `email` to co-manage the profile the request admitted (the route has checked that the user
+ * owns it) and answers: success only once the mail with the one-time link went out.
+ */
+export async function sendInvitation(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  email: string,
+): Promise<FastifyReply> {
+  const { ctx } = request.server;
+  const { db } = ctx;
+  if (!ADDRESS.test(email)) return fail(reply, 400, TEXT.badEmail);
+  const { profile } = request;
+  const nowMs = ctx.now();
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+
+  type Outcome = { refused: string } | { guardianId: number; added: boolean };
+  const outcome = db.transaction((): Outcome => {
+    const known = findGuardianByEmail(db, profile.id, email);
+    if (known?.status === 'accepted') return { refused: TEXT.alreadyGuardian };
+    // Inviting a waiting address again sends a fresh link (the old one may have run out).
+    if (known === undefined && countGuardians(db, profile.id) >= GUARDIAN_CAPACITY) {
+      return { refused: TEXT.full };
+    }
+    const guardianId =
+      known?.id ??
+      insertGuardian(db, {
+        profileId: profile.id,
+        userId: null,
+        email,
+        status: 'pending',
+        nowIso: ctx.nowIso(),
+      });
+    putInvitation(db, {
+      guardianId,
+      tokenHash: hashToken(token),
+      nowMs,
+      expiresAt: nowMs + INVITATION_DAYS * DAY_MS,
+    });
+    return { guardianId, added: known === undefined };
+  });
+  if ('refused' in outcome) return fail(reply, 409, outcome.refused);
+
+  const inviter = findUser(db, request.userId);
+  try {
+    await ctx.mail.send({
+      to: [email],
+      subject: INVITATION_SUBJECT,
+      text: invitationText({
+        inviter: oneLine(inviter?.full_name, 'Bir Keldara kullanıcısı'),
+        profile: oneLine(profile.full_name, 'isimsiz'),
+        invitee: email,
+        link: `${ctx.publicUrl()}/app/davet/${token}`,
+      }),
+    });
+  } catch (error) {
+    request.log.error({ err: error }, 'the invitation mail was not sent');
+    // A new invitation nobody received would hold a place of the five.
+    if (outcome.added) deleteGuardian(db, outcome.guardianId);
+    return fail(reply, 502, TEXT.mailFailed);
+  }
+  return reply.send({ success: true, message: TEXT.invited });
+}
+
 const guardian = editableRow<GuardianRow>({
   find: findGuardian,
   missing: TEXT.missingGuardianId,
@@ -153,74 +225,14 @@ export const guardianRoutes: FastifyPluginAsync = async (app) => {
       ...action('invite'),
       schema: {
         querystring: actionQuery(),
-        body: body(
-          {
-            profile_id: id(MSG.missingProfileId),
-            invitee_email: text(
-              254,
-              { maxLength: TEXT.emailTooLong, minLength: TEXT.missingEmail, default: TEXT.missingEmail },
-              { minLength: 1 },
-            ),
-          },
-          ['profile_id', 'invitee_email'],
-        ),
+        body: body({ profile_id: id(MSG.missingProfileId), invitee_email: inviteeEmail }, [
+          'profile_id',
+          'invitee_email',
+        ]),
       },
       preHandler: requireOwner('profile_id', 'body'),
     },
-    async (request, reply) => {
-      const email = request.body.invitee_email;
-      if (!ADDRESS.test(email)) return fail(reply, 400, TEXT.badEmail);
-      const { profile } = request;
-      const nowMs = ctx.now();
-      const token = randomBytes(TOKEN_BYTES).toString('base64url');
-
-      type Outcome = { refused: string } | { guardianId: number; added: boolean };
-      const outcome = db.transaction((): Outcome => {
-        const known = findGuardianByEmail(db, profile.id, email);
-        if (known?.status === 'accepted') return { refused: TEXT.alreadyGuardian };
-        // Inviting a waiting address again sends a fresh link (the old one may have run out).
-        if (known === undefined && countGuardians(db, profile.id) >= GUARDIAN_CAPACITY) {
-          return { refused: TEXT.full };
-        }
-        const guardianId =
-          known?.id ??
-          insertGuardian(db, {
-            profileId: profile.id,
-            userId: null,
-            email,
-            status: 'pending',
-            nowIso: ctx.nowIso(),
-          });
-        putInvitation(db, {
-          guardianId,
-          tokenHash: hashToken(token),
-          nowMs,
-          expiresAt: nowMs + INVITATION_DAYS * DAY_MS,
-        });
-        return { guardianId, added: known === undefined };
-      });
-      if ('refused' in outcome) return fail(reply, 409, outcome.refused);
-
-      const inviter = findUser(db, request.userId);
-      try {
-        await ctx.mail.send({
-          to: [email],
-          subject: INVITATION_SUBJECT,
-          text: invitationText({
-            inviter: oneLine(inviter?.full_name, 'Bir Keldara kullanıcısı'),
-            profile: oneLine(profile.full_name, 'isimsiz'),
-            invitee: email,
-            link: `${ctx.publicUrl()}/app/davet/${token}`,
-          }),
-        });
-      } catch (error) {
-        request.log.error({ err: error }, 'the invitation mail was not sent');
-        // A new invitation nobody received would hold a place of the five.
-        if (outcome.added) deleteGuardian(db, outcome.guardianId);
-        return fail(reply, 502, TEXT.mailFailed);
-      }
-      return reply.send({ success: true, message: TEXT.invited });
-    },
+    async (request, reply) => sendInvitation(request, reply, request.body.invitee_email),
   );
 
   app.post(

@@ -1,15 +1,9 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { editableRow, requireEditable } from '../auth/guards.ts';
-import {
-  appendMedia,
-  countMedia,
-  deleteMedia,
-  findMedia,
-  replaceMediaPath,
-  updateMediaNote,
-} from '../db/media.ts';
+import { countMedia, deleteMedia, findMedia, replaceMediaPath, updateMediaNote } from '../db/media.ts';
 import { photoLimitOf } from '../domain/packages.ts';
+import { storePoolPhotos } from '../files/profileUploads.ts';
 import { ReceivedFile, type Turn } from '../files/store.ts';
 import { detectImageType, MissingFileError, UnsupportedFileError } from '../files/types.ts';
 import { formActions } from '../http/actions.ts';
@@ -102,31 +96,8 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     const held = countMedia(db, profile.id);
     if (held + received.length > limit) return fail(reply, 409, TEXT.overLimit(limit, held));
 
-    const incoming = received.reduce((sum, file) => sum + file.size, 0);
-    const outcome = await ctx.quota.withRoom(profile.user_id, incoming, async () => {
-      // Files first, rows last, all in one transaction that counts the limit again; whatever was
-      // stored for a chunk that did not commit is removed.
-      const stored: string[] = [];
-      let committed = false;
-      try {
-        for (const file of received) {
-          try {
-            stored.push((await files.storePhoto(file)).path);
-          } catch (error) {
-            if (error instanceof UnsupportedFileError) return { kind: 'not-image', file } as const;
-            throw error;
-          }
-        }
-        const appended = appendMedia(db, profile.id, stored, limit, ctx.nowIso());
-        if (appended.kind === 'over') return { kind: 'over', held: appended.held } as const;
-        committed = true;
-        return { kind: 'stored', count: stored.length } as const;
-      } finally {
-        if (!committed) await Promise.all(stored.map((path) => files.remove(path)));
-      }
-    });
-    if ('refused' in outcome) return fail(reply, 409, outcome.refused);
-    const result = outcome.done;
+    const result = await storePoolPhotos(ctx, profile, received, limit);
+    if (result.kind === 'quota') return fail(reply, 409, result.message);
     if (result.kind === 'not-image') return fail(reply, 400, TEXT.notImage(shownName(result.file.filename)));
     if (result.kind === 'over') return fail(reply, 409, TEXT.overLimit(limit, result.held));
     return reply.send({ success: true, message: TEXT.uploaded(result.count) });

@@ -11,12 +11,13 @@ import { actionQuery, body, id, idText } from '../http/schema.ts';
 
 const MESSAGES_URL = '/api/messages_action.php';
 
-const TEXT = {
+export const MESSAGE_TEXT = {
   approved: 'Mesaj onaylandı.',
   deleted: 'Mesaj silindi.',
   notFound: 'Mesaj bulunamadı.',
   missingMessageId: 'Geçerli bir mesaj numarası gönderilmedi.',
 } as const;
+const TEXT = MESSAGE_TEXT;
 
 const message = editableRow({
   find: findMessage,

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
 import { requireEditable } from '../auth/guards.ts';
-import { deleteVoice, replaceVoice, voiceOf } from '../db/voice.ts';
+import { deleteVoice, voiceOf } from '../db/voice.ts';
+import { storeVoiceRecording } from '../files/profileUploads.ts';
 import { detectAudioType } from '../files/types.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { filesOf, isFileTooLarge } from '../http/multipart.ts';
@@ -73,27 +74,9 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
       if (detectAudioType(received.head) === undefined) return fail(reply, 400, TEXT.notAudio);
       const { profile } = request;
 
-      const outcome = await ctx.quota.withRoom(profile.user_id, received.size, async () => {
-        const stored = await files.storeAudio(received);
-        // The row that points at the file is committed last; a failure on the way removes the file.
-        try {
-          return replaceVoice(db, {
-            profileId: profile.id,
-            path: stored.path,
-            sizeBytes: stored.size,
-            nowIso: ctx.nowIso(),
-          });
-        } catch (error) {
-          await files.remove(stored.path);
-          throw error;
-        }
-      });
-      if ('refused' in outcome) return fail(reply, 409, outcome.refused);
-      const saved = outcome.done;
-      if (saved.replaced !== undefined && saved.replaced !== saved.row.file_path) {
-        await files.remove(saved.replaced);
-      }
-      return reply.send({ success: true, message: TEXT.uploaded, data: saved.row });
+      const outcome = await storeVoiceRecording(ctx, profile, received);
+      if (outcome.kind === 'quota') return fail(reply, 409, outcome.message);
+      return reply.send({ success: true, message: TEXT.uploaded, data: outcome.row });
     },
   );
 

@@ -4,8 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { insertGuardian } from '../db/guardians.ts';
 import type { Db } from '../db/index.ts';
 import { insertMedia } from '../db/media.ts';
+import { insertTrait, setPetFavorites } from '../db/pets.ts';
 import { plotOf } from '../db/plots.ts';
 import { findProfile, insertProfile, slugTaken } from '../db/profiles.ts';
+import { insertEvent } from '../db/timeline.ts';
 import { hasUsers, insertUser } from '../db/users.ts';
 import { isGardenKind, kindOf, PACKAGES, type PackageId } from '../domain/packages.ts';
 import { randomSlug } from '../domain/slugs.ts';
@@ -187,6 +189,28 @@ export async function seedDemo(
     });
 
     insertRecords(db, profiles['ayse-yilmaz']!, records, nowIso);
+
+    const pet = profiles.karamel!;
+    setPetFavorites(db, pet, {
+      petType: 'Köpek',
+      breed: 'Golden Retriever',
+      place: 'Sahil yürüyüş yolu',
+      food: 'Haşlanmış tavuk',
+      toy: 'Sarı tenis topu',
+    });
+    for (const [text, icon] of [
+      ['Neşeli', 'smile'],
+      ['Sadık', 'heart'],
+      ['Enerjik', 'zap'],
+    ] as const) {
+      insertTrait(db, { profileId: pet, text, icon, nowIso }, 100);
+    }
+    insertEvent(
+      db,
+      pet,
+      { date: '2010-07-15', title: 'Eve İlk Geliş', description: 'Minicik bir yavruyken kucağımıza geldi.' },
+      nowIso,
+    );
 
     const sharedProfileId = profiles['mehmet-demir']!;
     insertGuardian(db, {
