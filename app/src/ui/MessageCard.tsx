@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme/colors';
+import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -29,6 +29,8 @@ type Props = {
   onDelete: () => void;
   /** "Approve" before "delete" (the pet's tab) instead of after it. */
   approveFirst?: boolean;
+  /** Filled badges and buttons, or badges on their colour's tint and an outlined delete (the pet's tab). */
+  tone?: 'solid' | 'soft';
   testID?: string;
 };
 
@@ -37,6 +39,7 @@ function CardButton({
   accessibleName,
   icon,
   color,
+  outlined = false,
   busy,
   onPress,
 }: {
@@ -44,9 +47,11 @@ function CardButton({
   accessibleName: string;
   icon: IconName;
   color: string;
+  outlined?: boolean;
   busy: boolean;
   onPress: () => void;
 }) {
+  const ink = outlined ? color : colors.white;
   return (
     <Pressable
       accessibilityRole="button"
@@ -54,10 +59,14 @@ function CardButton({
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: color }, busy ? styles.busy : null]}
+      style={[
+        styles.button,
+        outlined ? [styles.outlined, { borderColor: color }] : { backgroundColor: color },
+        busy ? styles.busy : null,
+      ]}
     >
-      <MaterialIcons name={icon} size={18} color={colors.white} />
-      <Text style={styles.buttonLabel}>{label}</Text>
+      <MaterialIcons name={icon} size={18} color={ink} />
+      <Text style={[styles.buttonLabel, { color: ink }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -73,8 +82,11 @@ export function MessageCard({
   onApprove,
   onDelete,
   approveFirst = false,
+  tone = 'solid',
   testID,
 }: Props) {
+  const soft = tone === 'soft';
+  const badgeColour = approved ? colors.green : colors.orange;
   const remove = (
     <CardButton
       key="delete"
@@ -82,6 +94,7 @@ export function MessageCard({
       accessibleName={`${words.delete}: ${senderLabel}`}
       icon="delete-outline"
       color={colors.red}
+      outlined={soft}
       busy={busy}
       onPress={onDelete}
     />
@@ -103,8 +116,10 @@ export function MessageCard({
         <Text style={styles.heading} numberOfLines={1} ellipsizeMode="tail">
           {heading}
         </Text>
-        <View style={[styles.badge, { backgroundColor: approved ? colors.green : colors.orange }]}>
-          <Text style={styles.badgeText}>{approved ? words.approvedBadge : words.pendingBadge}</Text>
+        <View style={[styles.badge, { backgroundColor: soft ? tint(badgeColour, 0.1) : badgeColour }]}>
+          <Text style={[styles.badgeText, soft ? { color: badgeColour } : null]}>
+            {approved ? words.approvedBadge : words.pendingBadge}
+          </Text>
         </View>
       </View>
       <Text style={styles.message}>{`"${message}"`}</Text>
@@ -137,6 +152,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
   },
+  outlined: { borderWidth: 1.5, backgroundColor: colors.white },
   busy: { opacity: 0.5 },
   buttonLabel: { fontSize: 13, letterSpacing: 0.5, color: colors.white, ...jakarta(800) },
 });

@@ -6,11 +6,10 @@ import type { ScreenProps } from '@/navigation/routes';
 import { useProfileDeletion } from '@/screens/shared/useProfileDeletion';
 import { MetaverseApiService } from '@/services/MetaverseApiService';
 import { colors, tint } from '@/theme/colors';
+import { formatToDB, formatToUI } from '@/ui/dayFirstDate';
 
 import {
   DeleteGardenProfileButton,
-  formatToDB,
-  formatToUI,
   GardenButton,
   GardenEditorPage,
   GardenField,

@@ -10,6 +10,7 @@ import { guardedJoin } from '@/net/joins';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
 import { MetaverseApiService, type LinkableProfile } from '@/services/MetaverseApiService';
 import { colors, tint } from '@/theme/colors';
+import { formatToDB, formatToUI } from '@/ui/dayFirstDate';
 import { jakarta } from '@/theme/typography';
 import { limitedText } from '@/ui/limitedText';
 import { NetworkImage } from '@/ui/NetworkImage';
@@ -18,8 +19,6 @@ import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
 
 import {
   DeleteGardenProfileButton,
-  formatToDB,
-  formatToUI,
   GardenButton,
   GardenEditorPage,
   GardenField,

@@ -12,7 +12,7 @@ import { renderScreen } from '@test/render';
 import { releaseHeld } from '@test/settle';
 
 import { FOUNTAIN_BLUE, FountainEditScreen } from './FountainEditScreen';
-import { formatToDB, formatToUI } from './gardenForm';
+import { formatToDB, formatToUI } from '@/ui/dayFirstDate';
 import { linkChoices, MetaverseEditScreen } from './MetaverseEditScreen';
 
 jest.mock('@/platform/files', () => jest.requireActual('@test/fileParts'));

@@ -14,21 +14,6 @@ import { useMessageBar } from '@/ui/MessageBar';
 import { turkishUpper } from '@/ui/turkishCase';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 
-// Both garden editors hold dates day first (GG/AA/YYYY); the service keeps YYYY-MM-DD.
-
-/** A stored date for a field: "0000-00-00" and none are empty; a time part is dropped. */
-export function formatToUI(value: string | null | undefined): string {
-  if (value === null || value === undefined || value === '' || value === '0000-00-00') return '';
-  const pieces = value.split(' ')[0]!.split('-');
-  return pieces.length === 3 ? `${pieces[2]}/${pieces[1]}/${pieces[0]}` : value;
-}
-
-/** A field's date for the service, its pieces as typed; any other form goes unchanged. */
-export function formatToDB(text: string): string {
-  const pieces = text.split('/');
-  return pieces.length === 3 ? `${pieces[2]}-${pieces[1]}-${pieces[0]}` : text;
-}
-
 /** The plot in the garden page, in a browser view inside the app. */
 export function open3DView(plotId: number): void {
   void openInApp(siteUrl(`metaverse.php?parsel=${plotId}`));

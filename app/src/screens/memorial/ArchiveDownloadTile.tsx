@@ -36,7 +36,16 @@ function statusLine(phase: Phase): string {
 }
 
 /** The owner's whole archive of the profile: built by the service, then downloaded with its progress. */
-export function ArchiveDownloadTile({ profileId, themeColor }: { profileId: RecordId; themeColor: string }) {
+export function ArchiveDownloadTile({
+  profileId,
+  themeColor,
+  trailingColor = colors.primary,
+}: {
+  profileId: RecordId;
+  themeColor: string;
+  /** The download icon, beside the other sharing tools' own. */
+  trailingColor?: string;
+}) {
   const alive = useAlive();
   const { show } = useMessageBar();
   const action = useGuardedAction();
@@ -85,7 +94,7 @@ export function ArchiveDownloadTile({ profileId, themeColor }: { profileId: Reco
         <MaterialIcons name="archive" size={24} color={themeColor} />
         <Text style={styles.title}>{TITLE}</Text>
         {phase.kind === 'idle' ? (
-          <MaterialIcons name="download" size={22} color={colors.primary} />
+          <MaterialIcons name="download" size={22} color={trailingColor} />
         ) : (
           <ActivityIndicator color={themeColor} />
         )}

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { siteHostName } from '@/config/settings';
@@ -27,11 +26,11 @@ import { ArchiveDownloadTile } from './ArchiveDownloadTile';
 import { PanelCampaignDialog } from './PanelCampaignDialog';
 import { SearchVisibilitySwitch } from './SearchVisibilitySwitch';
 import { A4PosterDialog } from './sharing/A4PosterDialog';
+import { DownloadTile } from './sharing/DownloadTile';
 import { formatToUI } from './sharing/formatToUI';
 import { QrCardDialog } from './sharing/QrCardDialog';
 import { StoryDialog } from './sharing/StoryDialog';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type OpenDialog = 'qr' | 'poster' | 'story';
 
 const NOTE_LIMIT = 300;
@@ -47,26 +46,6 @@ function portraitOf(record: ProfileRecord): string {
 function logLoadFailure(reply: ApiReply<ProfileDetails>): void {
   if (reply.kind === 'unreachable') console.debug(`Veri çekme hatası: ${reply.error}`);
   else if (reply.kind === 'unreadable') console.debug('Veri çekme hatası: yanıt JSON değil');
-}
-
-function DownloadTile({
-  title,
-  icon,
-  color,
-  onPress,
-}: {
-  title: string;
-  icon: IconName;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.tile}>
-      <MaterialIcons name={icon} size={24} color={color} />
-      <Text style={styles.tileTitle}>{title}</Text>
-      <MaterialIcons name="download" size={22} color={colors.primary} />
-    </Pressable>
-  );
 }
 
 export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOverview'>) {
@@ -222,7 +201,13 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
       )}
 
       {openDialog === 'qr' ? (
-        <QrCardDialog pageUrl={pageUrl} details={record} themeColor={themeColor} onClose={closeDialog} />
+        <QrCardDialog
+          pageUrl={pageUrl}
+          slug={record.slug}
+          details={record}
+          themeColor={themeColor}
+          onClose={closeDialog}
+        />
       ) : null}
       {openDialog === 'poster' ? (
         <A4PosterDialog
@@ -305,15 +290,4 @@ const styles = StyleSheet.create({
   save: { height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   saveText: { fontSize: 14, color: colors.white, ...jakarta(700) },
   tiles: { gap: 12 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 16,
-  },
-  tileTitle: { flex: 1, fontSize: 14, color: colors.heading, ...jakarta(700) },
 });

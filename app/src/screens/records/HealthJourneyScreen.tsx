@@ -15,7 +15,6 @@ import { intOf, parsedInt, type RecordId } from '@/net/json';
 import { NewFeaturesApi, type HealthDoc, type HealthEvent } from '@/services/NewFeaturesApi';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { DatePickerField } from '@/ui/DatePickerField';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { SectionPage } from '@/ui/SectionPage';
@@ -30,8 +29,8 @@ import { storedFileOf } from './attachments/storedAttachment';
 import { useAttachments } from './attachments/useAttachments';
 import { useImageRetry } from './attachments/useImageRetry';
 import { HEALTH_ATTACHMENTS, TEAL } from './attachments/variants';
-import { RecordFormButtons, RecordNote } from './RecordForm';
-import { dayOfStoredDate, recordDateRange, shownDate, storedDate } from './recordDates';
+import { RecordDateField, RecordFormButtons, RecordNote } from './RecordForm';
+import { dayOfStoredDate, storedDate } from './recordDates';
 import { failureText } from './recordOutcome';
 
 const PAGE_PADDING = 16;
@@ -269,15 +268,7 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
           onChangeText={setDescription}
           style={styles.field}
         />
-        <DatePickerField
-          value={date ? shownDate(date) : ''}
-          hint="Tarih Seçin"
-          color={TEAL}
-          validRange={recordDateRange()}
-          initialDate={date}
-          onConfirm={setDate}
-          accessibilityLabel="Tarih Seçin"
-        />
+        <RecordDateField date={date} hint="Tarih Seçin" color={TEAL} onConfirm={setDate} />
         <RecordFormButtons
           editing={editing}
           color={TEAL}

@@ -14,7 +14,6 @@ import { intOf, parsedInt } from '@/net/json';
 import { NewFeaturesApi, type OfficialDoc } from '@/services/NewFeaturesApi';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { DatePickerField } from '@/ui/DatePickerField';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { SectionPage } from '@/ui/SectionPage';
@@ -29,8 +28,8 @@ import { storedFileOf } from './attachments/storedAttachment';
 import { useAttachments, type PendingAttachment } from './attachments/useAttachments';
 import { useImageRetry } from './attachments/useImageRetry';
 import { OFFICIAL_DOCS_ATTACHMENTS } from './attachments/variants';
-import { RecordFormButtons, RecordNote } from './RecordForm';
-import { dayOfStoredDate, recordDateRange, shownDate, storedDate } from './recordDates';
+import { RecordDateField, RecordFormButtons, RecordNote } from './RecordForm';
+import { dayOfStoredDate, storedDate } from './recordDates';
 import { failureText } from './recordOutcome';
 
 const RED = colors.red;
@@ -220,14 +219,11 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
           onChangeText={setInstitution}
           style={styles.field}
         />
-        <DatePickerField
-          value={date ? shownDate(date) : ''}
+        <RecordDateField
+          date={date}
           hint="Tarih / Yıl Seçin"
           color={RED}
-          validRange={recordDateRange()}
-          initialDate={date}
           onConfirm={setDate}
-          accessibilityLabel="Tarih / Yıl Seçin"
           style={styles.field}
         />
         <Pressable

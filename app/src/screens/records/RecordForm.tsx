@@ -1,9 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
+import { DatePickerField } from '@/ui/DatePickerField';
+
+import { recordDateRange, shownDate } from './recordDates';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -93,3 +104,27 @@ const styles = StyleSheet.create({
   cancel: { flex: 1, backgroundColor: '#E2E8F0' },
   cancelLabel: { color: colors.heading, fontSize: 15, letterSpacing: 0.5, ...jakarta(800) },
 });
+
+type DateProps = {
+  date: Date | undefined;
+  hint: string;
+  color: string;
+  onConfirm: (date: Date) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A record's day: shown as 7.3.2024, picked from 1 January 1900 to today, opening at the day held. */
+export function RecordDateField({ date, hint, color, onConfirm, style }: DateProps) {
+  return (
+    <DatePickerField
+      value={date ? shownDate(date) : ''}
+      hint={hint}
+      color={color}
+      validRange={recordDateRange()}
+      initialDate={date}
+      onConfirm={onConfirm}
+      accessibilityLabel={hint}
+      style={style}
+    />
+  );
+}

@@ -243,7 +243,8 @@ describe('revoking', () => {
     await fireEvent.press(revokeButton('veli@example.com'));
     await fireEvent.press(dialog().getByRole('button', { name: 'İptal Et ve Sil' }));
     await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(screen.queryByText('Yetkiyi İptal Et')).not.toBeOnTheScreen();
+    // The dialog fades out; the list may be read again before it has gone.
+    await waitFor(() => expect(screen.queryByText('Yetkiyi İptal Et')).not.toBeOnTheScreen());
     const [sent] = fake.sent(DELETE);
     expect(sent.jsonKeys).toEqual(['id']);
     expect(sent.json).toEqual({ id: 12 });

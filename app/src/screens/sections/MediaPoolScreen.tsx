@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -9,33 +9,30 @@ import { fetchProfileDetails, type MediaItem } from '@/net/endpoints/profiles';
 import { directJoin } from '@/net/joins';
 import { filled, type RecordId } from '@/net/json';
 import { releaseLocalFile } from '@/platform/files';
-import { pickImages, type PickedImage } from '@/platform/imagePicker';
+import type { PickedImage } from '@/platform/imagePicker';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
-import { FormField } from '@/ui/FormField';
 import { limitedText } from '@/ui/limitedText';
 import { useMessageBar } from '@/ui/MessageBar';
-import { NetworkImage } from '@/ui/NetworkImage';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
-import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import {
-  admitPicked,
   chunksOf,
+  gridCellWidth,
   initialPhotoLimit,
-  isPoolFull,
   limitFromReply,
   progressText,
   uploadNameOf,
 } from './chunks';
+import { NOTE_LIMIT, PhotoCell, PhotoNoteField } from './PhotoCell';
+import { usePhotoQueue } from './usePhotoQueue';
 
-const NOTE_LIMIT = 200;
 const PAGE_PADDING = 20;
 const GRID_GAP = 15;
 const SYNCED = "Tüm fotoğraflar web'e başarıyla senkronize edildi!";
@@ -52,12 +49,9 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
   const [media, setMedia] = useState<MediaItem[]>([]);
   // Set once as the screen opens; counted load replies may replace it.
   const [photoLimit, setPhotoLimit] = useState(() => initialPhotoLimit(given.photo_limit));
-  const [queue, setQueue] = useState<PickedImage[]>([]);
   const [total, setTotal] = useState(0);
   const [uploaded, setUploaded] = useState(0);
   const [noteDraft, setNoteDraft] = useState<NoteDraft | undefined>(undefined);
-  const picking = useGuardedAction();
-  const library = usePhotoLibraryAccess(themeColor);
   const upload = useGuardedAction();
   const pool = useScreenLoad(
     async () => countedRecord(await fetchProfileDetails(given.id)),
@@ -69,47 +63,15 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
     },
   );
 
-  // Picking reads what the latest reply left, not what the tap's render saw.
-  const latest = useRef({ mediaCount: 0, queued: 0, photoLimit });
-  useLayoutEffect(() => {
-    latest.current = { mediaCount: media.length, queued: queue.length, photoLimit };
-  });
-
-  // Photos still queued when the screen closes are dropped with it; free their memory.
-  const queued = useRef(queue);
-  useLayoutEffect(() => {
-    queued.current = queue;
-  });
-  useEffect(() => () => queued.current.forEach((photo) => releaseLocalFile(photo.uri)), []);
+  const queue = usePhotoQueue({ quality: 75, themeColor, mediaCount: media.length, photoLimit });
 
   function onPick() {
     if (upload.isBusy()) return;
-    void picking.run(pickPhotos);
-  }
-
-  async function pickPhotos() {
-    const { mediaCount, queued, photoLimit: limit } = latest.current;
-    if (isPoolFull(mediaCount, queued, limit)) {
-      messageBar.show(`Paketinizin fotoğraf limitine (${limit}) ulaştınız.`, { color: colors.red });
-      return;
-    }
-    if (!(await library.ask())) return;
-    const outcome = await pickImages({ quality: 75, multiple: true });
-    if (!alive.current) return;
-    if (outcome.kind === 'error') console.debug(`Galeri açılamadı: ${outcome.error}`);
-    if (outcome.kind !== 'picked' || outcome.images.length === 0) return;
-
-    const now = latest.current;
-    const admitted = admitPicked(outcome.images, now.photoLimit, now.mediaCount, now.queued);
-    if (admitted.dropped) {
-      messageBar.show(`Sadece ${admitted.remaining} fotoğraf daha seçebilirsiniz.`, { color: colors.orange });
-    }
-    for (const photo of outcome.images.slice(admitted.kept.length)) releaseLocalFile(photo.uri);
-    if (admitted.kept.length > 0) setQueue((current) => [...current, ...admitted.kept]);
+    queue.pick();
   }
 
   function onStartUpload() {
-    const photos = queue;
+    const photos = queue.photos;
     if (photos.length === 0) return;
     void upload.run(() => uploadQueue(photos));
   }
@@ -137,7 +99,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
       setUploaded(done);
     }
     // Everything sent leaves the queue, whatever its outcome.
-    setQueue((current) => current.slice(photos.length));
+    queue.sent(photos.length);
     if (allStored) messageBar.show(SYNCED, { color: themeColor });
     else
       messageBar.show(refusal ?? PARTLY_SYNCED, {
@@ -175,7 +137,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
     void runMediaAction('note', mediaId, { note: text.trim() });
   }
 
-  const cellWidth = Math.max(0, (width - 2 * PAGE_PADDING - GRID_GAP) / 2);
+  const cellWidth = gridCellWidth(width - 2 * PAGE_PADDING, 2, GRID_GAP);
   const uploading = upload.busy;
 
   return (
@@ -196,21 +158,13 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
             titleColor={themeColor}
             text={
               <>
-                <FormField
+                <PhotoNoteField
                   hint="Bu fotoğraf için bir anı yazın..."
                   accent={themeColor}
                   value={noteDraft?.text ?? ''}
-                  onChangeText={(text) =>
-                    setNoteDraft((draft) =>
-                      draft ? { ...draft, text: limitedText(text, NOTE_LIMIT) } : draft,
-                    )
-                  }
+                  onChangeText={(text) => setNoteDraft((draft) => (draft ? { ...draft, text } : draft))}
                   multiline
-                  numberOfLines={3}
-                  maxLength={NOTE_LIMIT}
-                  style={styles.noteInput}
                 />
-                <Text style={styles.noteCounter}>{`${noteDraft?.text.length ?? 0}/${NOTE_LIMIT}`}</Text>
               </>
             }
             cancelLabel="İptal"
@@ -220,7 +174,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
             onConfirm={onSaveNote}
             onDismiss={() => setNoteDraft(undefined)}
           />
-          {library.dialog}
+          {queue.dialog}
           {deletion.dialog}
         </>
       }
@@ -247,10 +201,10 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
         </Pressable>
       </View>
 
-      {queue.length > 0 ? (
+      {queue.photos.length > 0 ? (
         <View style={styles.queueCard}>
-          <Text style={styles.queueTitle}>{`Yükleme Sırası (${queue.length} Fotoğraf)`}</Text>
-          <QueuedPhotos photos={queue} />
+          <Text style={styles.queueTitle}>{`Yükleme Sırası (${queue.photos.length} Fotoğraf)`}</Text>
+          <QueuedPhotos photos={queue.photos} />
           {uploading ? (
             <View>
               <View
@@ -289,8 +243,11 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
           {media.map((photo, index) => (
             <PhotoCell
               key={filled(photo.id) ? `id-${String(photo.id)}` : `at-${index}`}
-              photo={photo}
+              uri={directJoin(photo.thumb_path !== '' ? photo.thumb_path : photo.file_path)}
+              fallbackUri={photo.thumb_path !== '' ? directJoin(photo.file_path) : undefined}
               width={cellWidth}
+              height={(cellWidth * 4) / 3}
+              noted={photo.note !== ''}
               themeColor={themeColor}
               onRotate={() => void runMediaAction('rotate', photo.id, { degree: 90 })}
               onNote={() => openNote(photo)}
@@ -318,46 +275,6 @@ const QueuedPhotos = memo(function QueuedPhotos({ photos }: { photos: PickedImag
     </View>
   );
 });
-
-type PhotoCellProps = {
-  photo: MediaItem;
-  width: number;
-  themeColor: string;
-  onRotate: () => void;
-  onNote: () => void;
-  onDelete: () => void;
-};
-
-/** One photo of the grid, three wide for four high, over its rotate, note and delete buttons. */
-function PhotoCell({ photo, width, themeColor, onRotate, onNote, onDelete }: PhotoCellProps) {
-  const noted = photo.note !== '';
-  return (
-    <View style={[styles.cell, { width, height: (width * 4) / 3 }]} testID="media-cell">
-      <NetworkImage
-        uri={directJoin(photo.thumb_path !== '' ? photo.thumb_path : photo.file_path)}
-        fallbackUri={photo.thumb_path !== '' ? directJoin(photo.file_path) : undefined}
-        style={styles.photo}
-        testID="media-photo"
-      />
-      <View style={styles.actions}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Döndür" hitSlop={6} onPress={onRotate}>
-          <MaterialIcons name="rotate-right" size={22} color={colors.secondary} />
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Not" hitSlop={6} onPress={onNote}>
-          <MaterialIcons
-            name="edit-note"
-            size={24}
-            color={noted ? themeColor : colors.secondary}
-            testID={noted ? 'note-icon-set' : 'note-icon-empty'}
-          />
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Sil" hitSlop={6} onPress={onDelete}>
-          <MaterialIcons name="delete" size={22} color={colors.red} />
-        </Pressable>
-      </View>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: PAGE_PADDING, paddingBottom: 40 },
@@ -403,21 +320,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, color: colors.heading, marginTop: 28, marginBottom: 14, ...jakarta(800) },
   empty: { textAlign: 'center', color: colors.secondary, fontSize: 14, marginTop: 30, ...jakarta(500) },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
-  cell: {
-    borderRadius: 16,
-    overflow: 'hidden',
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  photo: { flex: 1, width: '100%' },
-  actions: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  noteInput: { maxHeight: 110 },
-  noteCounter: {
-    alignSelf: 'flex-end',
-    fontSize: 11,
-    color: colors.secondary,
-    marginTop: 4,
-    ...jakarta(500),
-  },
 });

@@ -15,7 +15,8 @@ import { renderScreen } from '@test/render';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { releaseAllHeld } from '@test/settle';
 
-import { downloadFileOf, VoiceRecordScreen } from './VoiceRecordScreen';
+import { VoiceRecordScreen } from './VoiceRecordScreen';
+import { downloadFileOf } from './voiceFile';
 
 // expo-audio cannot load under Jest: a player that records what it is told and reports only when
 // a test makes it.

@@ -23,32 +23,15 @@ import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { minutesAndSeconds } from './timeText';
+import { downloadFileOf } from './voiceFile';
 
 const PERMISSION_TEXT =
   'Keldara App ses işlemlerini gerçekleştirmek için mikrofon iznine ihtiyaç duyuyor. Lütfen ayarlardan izni aktif edin.';
-
-const AUDIO_TYPES: Record<string, string> = {
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  wav: 'audio/wav',
-};
 
 /** Where the recording plays from: the stored path, trimmed, by the trimmed guarded join; "" for none. */
 function recordingAddress(recording: VoiceRecording): string {
   const path = recording.file_path.trim();
   return path === '' ? '' : trimmedGuardedJoin(path);
-}
-
-/** The name and type the downloaded copy gets: "ses-kaydi" with the stored file's own extension. */
-export function downloadFileOf(address: string): { fileName: string; mimeType: string } {
-  const last = address.split(/[?#]/)[0].split('/').pop() ?? '';
-  const dot = last.lastIndexOf('.');
-  const ext = dot < 0 ? '' : last.slice(dot + 1).toLowerCase();
-  const mimeType = AUDIO_TYPES[ext];
-  return mimeType
-    ? { fileName: `ses-kaydi.${ext}`, mimeType }
-    : { fileName: 'ses-kaydi', mimeType: 'audio/*' };
 }
 
 export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecord'>) {

@@ -79,3 +79,8 @@ export function fileNameOf(path: string): string {
 export function uploadNameOf(photo: { uri: string; name: string }): string {
   return /^(blob|data):/.test(photo.uri) ? photo.name : fileNameOf(photo.uri);
 }
+
+/** The side of a grid's cell: `columns` cells and the gaps between them fill `available`. */
+export function gridCellWidth(available: number, columns: number, gap: number): number {
+  return Math.max(0, (available - gap * (columns - 1)) / columns);
+}

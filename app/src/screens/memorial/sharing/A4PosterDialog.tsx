@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { siteHostName } from '@/config/settings';
-import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import type { CaptureTarget } from '@/platform/capture';
@@ -16,8 +15,10 @@ import {
   FramedDialog,
   GREY,
   Portrait,
+  PRINTED_QR,
+  type QrColours,
 } from './dialogParts';
-import { useShareAsImage } from './shareAsImage';
+import { useShareAsImage, type ShareName, type ShareWording } from './shareAsImage';
 
 type Props = {
   pageUrl: string;
@@ -25,8 +26,10 @@ type Props = {
   portraitUrl: string;
   /** The panel's note field as it stands, saved or not. */
   note: string;
-  details: ProfileRecord;
+  /** Names the exported file. */
+  details: ShareName | ShareWording;
   themeColor: string;
+  qrColours?: QrColours;
   onClose: () => void;
 };
 
@@ -38,6 +41,7 @@ export function A4PosterDialog({
   note,
   details,
   themeColor,
+  qrColours = PRINTED_QR,
   onClose,
 }: Props) {
   const area = useRef<CaptureTarget>(null);
@@ -56,7 +60,7 @@ export function A4PosterDialog({
           <Portrait uri={portraitUrl} radius={75} />
         </View>
         <View style={styles.gap30}>
-          <QrCode value={pageUrl} size={160} color="#000000" />
+          <QrCode value={pageUrl} size={160} {...qrColours} />
         </View>
         <Text style={[styles.scan, styles.gap15]}>Anı sayfasına ulaşmak için okutun</Text>
         <Text style={[styles.host, styles.gap40]}>{siteHostName()}</Text>

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import type { CaptureTarget } from '@/platform/capture';
@@ -10,17 +9,20 @@ import { Dialog } from '@/ui/Dialog';
 import { QrCode } from '@/ui/QrCode';
 
 import { ButtonRow, CloseButton, DownloadButton, GREY } from './dialogParts';
-import { useShareAsImage } from './shareAsImage';
+import { useShareAsImage, type ShareName, type ShareWording } from './shareAsImage';
 
 type Props = {
   pageUrl: string;
-  details: ProfileRecord;
+  /** The saved public page path, shown under the code. */
+  slug: string;
+  /** Names the exported file. */
+  details: ShareName | ShareWording;
   themeColor: string;
   onClose: () => void;
 };
 
 /** The bare QR card of the public page, exported as "<name>_QR_Kod.png". */
-export function QrCardDialog({ pageUrl, details, themeColor, onClose }: Props) {
+export function QrCardDialog({ pageUrl, slug, details, themeColor, onClose }: Props) {
   const area = useRef<CaptureTarget>(null);
   const share = useShareAsImage(details);
   return (
@@ -31,7 +33,7 @@ export function QrCardDialog({ pageUrl, details, themeColor, onClose }: Props) {
           <Text style={styles.hint}>Bu karekod sabittir. Taratıldığında anı sayfasına yönlendirir.</Text>
           <View ref={area} collapsable={false} style={styles.capture} testID="capture-qr">
             <QrCode value={pageUrl} size={180} finderColor={themeColor} />
-            <Text style={[styles.slug, { color: themeColor }]}>{`/${details.slug}`}</Text>
+            <Text style={[styles.slug, { color: themeColor }]}>{`/${slug}`}</Text>
           </View>
         </Dialog.Content>
         <ButtonRow>

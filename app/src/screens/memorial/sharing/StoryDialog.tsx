@@ -2,14 +2,22 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { siteHostName } from '@/config/settings';
-import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { colors } from '@/theme/colors';
 import { jakarta, lora } from '@/theme/typography';
 import type { CaptureTarget } from '@/platform/capture';
 import { QrCode } from '@/ui/QrCode';
 
-import { ButtonRow, CloseButton, DownloadButton, FramedDialog, GREY, Portrait } from './dialogParts';
-import { useShareAsImage } from './shareAsImage';
+import {
+  ButtonRow,
+  CloseButton,
+  DownloadButton,
+  FramedDialog,
+  GREY,
+  Portrait,
+  PRINTED_QR,
+  type QrColours,
+} from './dialogParts';
+import { useShareAsImage, type ShareName, type ShareWording } from './shareAsImage';
 
 const INK = '#1E293B';
 
@@ -21,21 +29,30 @@ type Props = {
   deathText: string;
   /** The panel's note field as it stands, saved or not. */
   note: string;
-  details: ProfileRecord;
+  /** Names the exported file. */
+  details: ShareName | ShareWording;
   themeColor: string;
+  qrColours?: QrColours;
+  background?: string;
   onClose: () => void;
 };
 
 /** The story image for social media, exported as "<name>_Story.png". */
 export function StoryDialog(props: Props) {
   const { pageUrl, fullName, portraitUrl, birthText, deathText, note, details, themeColor, onClose } = props;
+  const { qrColours = PRINTED_QR, background = '#FBF9F6' } = props;
   const area = useRef<CaptureTarget>(null);
   const share = useShareAsImage(details);
   // The name's semi-bold italic is loaded with the story; until it is in, the regular italic stands in.
   const nameFont = lora(600, true);
   return (
     <FramedDialog onClose={onClose} testID="story-dialog">
-      <View ref={area} collapsable={false} style={styles.capture} testID="capture-story">
+      <View
+        ref={area}
+        collapsable={false}
+        style={[styles.capture, { backgroundColor: background }]}
+        testID="capture-story"
+      >
         <Text style={styles.host}>{siteHostName()}</Text>
         <View style={[styles.ring, styles.gap30]}>
           <Portrait uri={portraitUrl} radius={70} />
@@ -44,7 +61,7 @@ export function StoryDialog(props: Props) {
         <Text style={[styles.dates, styles.gap8]}>{`${birthText} — ${deathText}`}</Text>
         <Text style={[styles.note, styles.gap25]}>{`"${note === '' ? 'Seni seviyoruz...' : note}"`}</Text>
         <View style={[styles.qrBox, styles.gap35]}>
-          <QrCode value={pageUrl} size={120} color="#000000" />
+          <QrCode value={pageUrl} size={120} {...qrColours} />
         </View>
         <Text style={[styles.scan, styles.gap20]}>{'ANI SAYFASINI ZİYARET ETMEK İÇİN\nQR KODU TARATIN'}</Text>
         <Text style={[styles.footer, styles.gap40]}>EBEDİ HATIRA ANITI</Text>
@@ -58,7 +75,7 @@ export function StoryDialog(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  capture: { alignItems: 'center', backgroundColor: '#FBF9F6', paddingHorizontal: 20, paddingVertical: 40 },
+  capture: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 40 },
   host: { alignSelf: 'flex-start', fontSize: 18, color: INK, ...jakarta(900, true) },
   ring: { padding: 4, borderRadius: 74, backgroundColor: colors.white },
   name: { fontSize: 32, color: INK, textAlign: 'center' },

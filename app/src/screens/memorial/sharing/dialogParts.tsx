@@ -11,6 +11,11 @@ export const GREY = '#737373';
 export const PORTRAIT_BACKGROUND = '#EEEEEE';
 export const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
 
+/** The modules of a printed code and its three corner squares. */
+export type QrColours = { color: string; finderColor: string };
+/** A person's poster and story print their codes all black. */
+export const PRINTED_QR: QrColours = { color: '#000000', finderColor: '#000000' };
+
 /** "Kapat": grey text, closes the dialog. */
 export function CloseButton({ onPress }: { onPress: () => void }) {
   return (

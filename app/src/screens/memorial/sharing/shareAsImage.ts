@@ -13,26 +13,43 @@ export type ShareName = Pick<ProfileRecord, 'full_name' | 'has_full_name'>;
 /** Image pixels per logical pixel, whatever the screen's own density. */
 export const SHARE_PIXEL_RATIO = 3;
 
+/** How an exported image is named and offered, and how a failed export is logged. */
+export type ShareWording = { name: string; text: string; failureLog: string };
+
 function nameText(details: ShareName): string {
   return details.has_full_name ? details.full_name : 'Profil';
 }
 
+/** A person's memorial: its name, "Profil" without one. */
+export function profileWording(details: ShareName): ShareWording {
+  const name = nameText(details);
+  return { name, text: `${name} - Anı Sayfası Ziyareti`, failureLog: 'Resim dönüştürme hatası: ' };
+}
+
+function wordingOf(who: ShareName | ShareWording): ShareWording {
+  return 'failureLog' in who ? who : profileWording(who);
+}
+
 /** `<name>_<kind>.png`: spaces become "_", and only ASCII letters, digits, "_" and Turkish letters stay. */
-export function shareFileName(details: ShareName, kind: ShareKind): string {
+export function imageFileName(name: string, kind: ShareKind): string {
   // Composed first, so that a Turkish letter typed as letter + combining mark is kept whole.
-  const base = nameText(details)
+  const base = name
     .normalize('NFC')
     .replace(/ /g, '_')
     .replace(/[^A-Za-z0-9_ğüşıöçĞÜŞİÖÇ]/g, '');
   return `${base}_${kind}.png`;
 }
 
-export function shareText(details: ShareName): string {
-  return `${nameText(details)} - Anı Sayfası Ziyareti`;
+export function shareFileName(details: ShareName, kind: ShareKind): string {
+  return imageFileName(nameText(details), kind);
 }
 
-function logFailure(error: unknown): void {
-  console.debug(`Resim dönüştürme hatası: ${error instanceof Error ? error.message : String(error)}`);
+export function shareText(details: ShareName): string {
+  return profileWording(details).text;
+}
+
+function logFailure(wording: ShareWording, error: unknown): void {
+  console.debug(`${wording.failureLog}${error instanceof Error ? error.message : String(error)}`);
 }
 
 /**
@@ -42,26 +59,27 @@ function logFailure(error: unknown): void {
 export async function shareAsImage(
   area: RefObject<CaptureTarget | null>,
   kind: ShareKind,
-  details: ShareName,
+  who: ShareName | ShareWording,
 ): Promise<void> {
+  const wording = wordingOf(who);
   try {
     const view = area.current;
     // The dialog has been closed.
     if (!view) return;
     const captured = await captureView(view, SHARE_PIXEL_RATIO);
     if (captured.kind === 'empty') return;
-    if (captured.kind === 'failed') return logFailure(captured.error);
-    const shared = await sharePng(captured.image, shareFileName(details, kind), shareText(details));
-    if (shared.kind === 'failed') logFailure(shared.error);
+    if (captured.kind === 'failed') return logFailure(wording, captured.error);
+    const shared = await sharePng(captured.image, imageFileName(wording.name, kind), wording.text);
+    if (shared.kind === 'failed') logFailure(wording, shared.error);
   } catch (error) {
-    logFailure(error);
+    logFailure(wording, error);
   }
 }
 
 /** A dialog's download action; a tap while the previous export still runs is ignored. */
 export function useShareAsImage(
-  details: ShareName,
+  who: ShareName | ShareWording,
 ): (area: RefObject<CaptureTarget | null>, kind: ShareKind) => void {
   const exporting = useGuardedAction();
-  return (area, kind) => void exporting.run(() => shareAsImage(area, kind, details));
+  return (area, kind) => void exporting.run(() => shareAsImage(area, kind, who));
 }

@@ -1,0 +1,479 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { siteHostName } from '@/config/settings';
+import { guardedJoin, siteUrl } from '@/net/joins';
+import { readAsDataUrl } from '@/platform/files/dataUrl';
+import type { FilePart } from '@/platform/files';
+import { pickImages } from '@/platform/imagePicker';
+import { formatToDB, formatToUI } from '@/ui/dayFirstDate';
+import { ArchiveDownloadTile } from '@/screens/memorial/ArchiveDownloadTile';
+import { SearchVisibilitySwitch } from '@/screens/memorial/SearchVisibilitySwitch';
+import { A4PosterDialog } from '@/screens/memorial/sharing/A4PosterDialog';
+import { DownloadTile } from '@/screens/memorial/sharing/DownloadTile';
+import { QrCardDialog } from '@/screens/memorial/sharing/QrCardDialog';
+import type { ShareWording } from '@/screens/memorial/sharing/shareAsImage';
+import { StoryDialog } from '@/screens/memorial/sharing/StoryDialog';
+import { PetApiService } from '@/services/PetApiService';
+import { colors, tint } from '@/theme/colors';
+import { jakarta } from '@/theme/typography';
+import { BusyButton } from '@/ui/BusyButton';
+import { FieldLabel, FormField } from '@/ui/FormField';
+import { useMessageBar } from '@/ui/MessageBar';
+import { NetworkImage } from '@/ui/NetworkImage';
+import { ScreenLoader } from '@/ui/ScreenLoader';
+import { themedRefresh } from '@/ui/themedRefresh';
+import { turkishUpper } from '@/ui/turkishCase';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
+
+import { PetDateField } from './PetDateField';
+import { petRefusalText } from './petOutcome';
+import type { PetBasicInfoProps } from './petTabs';
+
+const ACCENT = colors.pet;
+const REQUIRED = 'Zorunlu alan';
+const DATE_HINT = 'GÜN/AY/YIL';
+const FAILED = 'Hata oluştu.';
+
+export const PET_TYPES = [
+  'Kedi',
+  'Köpek',
+  'Kuş',
+  'Tavşan',
+  'Balık',
+  'Kaplumbağa',
+  'Hamster',
+  'Kertenkele',
+  'Ginepig',
+  'Yılan',
+  'At',
+  'Diğer',
+] as const;
+
+/** The kind the selector starts at: the stored one when it is a choice, "Kedi" without one, else "Diğer". */
+export function initialPetType(stored: string | undefined): string {
+  if (stored === undefined) return 'Kedi';
+  return (PET_TYPES as readonly string[]).includes(stored) ? stored : 'Diğer';
+}
+
+type PickedPhoto = Omit<FilePart, 'field'>;
+type PhotoSlot = 'main' | 'cover';
+type OpenDialog = 'qr' | 'poster' | 'story';
+
+/** A picked photo as the data address the save sends; "" for none, `undefined` when it cannot be read. */
+async function photoData(photo: PickedPhoto | undefined): Promise<string | undefined> {
+  if (photo === undefined) return '';
+  const read = await readAsDataUrl(photo.uri, 'image/jpeg');
+  if (read.kind === 'read') return read.dataUrl;
+  console.debug(`Fotoğraf okunamadı: ${read.error}`);
+  return undefined;
+}
+
+function storedPhoto(path: string): string | undefined {
+  return path === '' ? undefined : guardedJoin(path);
+}
+
+export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, profile }: PetBasicInfoProps) {
+  const messageBar = useMessageBar();
+  const saving = useGuardedAction();
+  const choosing = useGuardedAction();
+  const library = usePhotoLibraryAccess(ACCENT);
+  const [name, setName] = useState(profile.full_name ?? '');
+  const [slug, setSlug] = useState(profile.slug);
+  // The codes open the page the service knows: the slug given, then the one last saved.
+  const [savedSlug, setSavedSlug] = useState(profile.slug);
+  const [breed, setBreed] = useState(profile.breed);
+  const [adoptionDate, setAdoptionDate] = useState(() =>
+    formatToUI(profile.adoption_date !== '' ? profile.adoption_date : profile.birth_date),
+  );
+  const [deathDate, setDeathDate] = useState(() => formatToUI(profile.death_date));
+  const [posterNote, setPosterNote] = useState(profile.poster_note);
+  const [petType, setPetType] = useState(() => initialPetType(profile.pet_type));
+  const [picked, setPicked] = useState<Partial<Record<PhotoSlot, PickedPhoto>>>({});
+  const [validated, setValidated] = useState(false);
+  const [openDialog, setOpenDialog] = useState<OpenDialog | undefined>(undefined);
+
+  const pageUrl = siteUrl(savedSlug);
+  const portraitUrl = picked.main?.uri ?? storedPhoto(profile.main_photo) ?? siteUrl('assets/avatar.png');
+  const shareName = name === '' ? 'Pati' : name;
+  const wording: ShareWording = {
+    name: shareName,
+    text: `${shareName} - Anı Sayfası`,
+    failureLog: 'Resim oluşturma hatası: ',
+  };
+  const qrColours = { color: colors.heading, finderColor: ACCENT };
+
+  function onPickPhoto(slot: PhotoSlot) {
+    void choosing.run(async () => {
+      if (!(await library.ask())) return;
+      const outcome = await pickImages({ quality: 70, multiple: false });
+      if (outcome.kind === 'error') console.debug(`Galeri açılamadı: ${outcome.error}`);
+      if (outcome.kind !== 'picked' || outcome.images.length === 0) return;
+      const { uri, name: fileName, type, file } = outcome.images[0];
+      setPicked((current) => ({ ...current, [slot]: { uri, name: fileName, type, blob: file } }));
+    });
+  }
+
+  async function onSave() {
+    if (saving.isBusy()) return;
+    setValidated(true);
+    // A blank counts as text; only an empty field holds the save back.
+    if (name === '' || slug === '') return;
+    const sentSlug = slug;
+    const result = await saving.run(async () => {
+      const mainPhoto = await photoData(picked.main);
+      const coverPhoto = await photoData(picked.cover);
+      if (mainPhoto === undefined || coverPhoto === undefined) return { ok: false, message: undefined };
+      return PetApiService.updateBasicInfo(profileId, userId, {
+        petType,
+        breed,
+        fullName: name,
+        slug: sentSlug,
+        adoptionDate: formatToDB(adoptionDate),
+        deathDate: formatToDB(deathDate),
+        posterNote,
+        mainPhoto,
+        coverPhoto,
+      });
+    });
+    if (result === undefined) return;
+    if (result.ok) {
+      setSavedSlug(sentSlug);
+      messageBar.show('Genel bilgiler kaydedildi!', { color: colors.green });
+    } else {
+      messageBar.show(petRefusalText(result, FAILED), { color: colors.red });
+    }
+  }
+
+  const required = (text: string) => (validated && text === '' ? REQUIRED : undefined);
+  const closeDialog = () => setOpenDialog(undefined);
+  const dialogName = name === '' ? 'İsimsiz Pati' : name;
+
+  return (
+    <View style={styles.page}>
+      {saving.busy ? <ScreenLoader color={ACCENT} /> : null}
+      {/* Hidden rather than unmounted while saving, so the switch and the archive keep their state. */}
+      <ScrollView
+        style={[styles.scroll, saving.busy ? styles.hidden : null]}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={themedRefresh(refreshing, onRefresh, ACCENT)}
+        testID="pet-basic-scroll"
+      >
+        <PhotoBox
+          label="Kapak fotoğrafını seç"
+          uri={picked.cover?.uri ?? storedPhoto(profile.cover_photo)}
+          onPress={() => onPickPhoto('cover')}
+          style={styles.cover}
+          testID="pet-cover"
+        />
+        <Text style={styles.caption}>KAPAK FOTOĞRAFI</Text>
+        <PhotoBox
+          label="Profil fotoğrafını seç"
+          uri={picked.main?.uri ?? storedPhoto(profile.main_photo)}
+          onPress={() => onPickPhoto('main')}
+          style={styles.portrait}
+          testID="pet-portrait"
+        />
+        <Text style={styles.caption}>PROFİL FOTOĞRAFI</Text>
+
+        <LabelledInput label="Patinin Adı" value={name} onChangeText={setName} error={required(name)} />
+
+        <FieldLabel text="PATİ TÜRÜ" style={styles.label} />
+        <PetTypePicker value={petType} onChange={setPetType} />
+
+        <LabelledInput
+          label={`Profil Linki (${siteHostName()}/...)`}
+          value={slug}
+          onChangeText={setSlug}
+          error={required(slug)}
+          autoCapitalize="none"
+        />
+        <LabelledInput label="Cinsi (Golden, Tekir vs.)" value={breed} onChangeText={setBreed} />
+
+        <View style={styles.dates}>
+          <View style={styles.dateColumn}>
+            <FieldLabel text={turkishUpper('Sahiplenme Tarihi')} style={styles.label} />
+            <PetDateField
+              value={adoptionDate}
+              onChangeText={setAdoptionDate}
+              hint={DATE_HINT}
+              color={ACCENT}
+              accessibilityLabel="Sahiplenme Tarihi"
+            />
+          </View>
+          <View style={styles.dateColumn}>
+            <FieldLabel text={turkishUpper('Vefat Tarihi')} style={styles.label} />
+            <PetDateField
+              value={deathDate}
+              onChangeText={setDeathDate}
+              hint={DATE_HINT}
+              color={ACCENT}
+              accessibilityLabel="Vefat Tarihi"
+            />
+          </View>
+        </View>
+
+        <LabelledInput
+          label="Poster Notu (QR Posterinde Görünür)"
+          value={posterNote}
+          onChangeText={setPosterNote}
+        />
+
+        <BusyButton
+          label="GENEL BİLGİLERİ KAYDET"
+          color={ACCENT}
+          busy={saving.busy}
+          onPress={() => void onSave()}
+          style={styles.save}
+        />
+
+        <View style={styles.divider} />
+        <Text style={styles.heading}>A4 Poster & Karekod</Text>
+        <Text style={styles.lead}>Patinizin anısını yaşatmak için paylaşım araçları.</Text>
+        <View style={styles.tiles}>
+          <DownloadTile
+            title="Sadece QR Kod"
+            icon="qr-code-2"
+            color={ACCENT}
+            trailingColor={ACCENT}
+            onPress={() => setOpenDialog('qr')}
+          />
+          <DownloadTile
+            title="A4 Anı Posteri"
+            icon="picture-as-pdf"
+            color={ACCENT}
+            trailingColor={ACCENT}
+            onPress={() => setOpenDialog('poster')}
+          />
+          <DownloadTile
+            title="Instagram Story Paylaşımı"
+            icon="phone-iphone"
+            color={ACCENT}
+            trailingColor={ACCENT}
+            onPress={() => setOpenDialog('story')}
+          />
+          {profile.is_owner ? (
+            <ArchiveDownloadTile profileId={profileId} themeColor={ACCENT} trailingColor={ACCENT} />
+          ) : null}
+        </View>
+
+        {profile.is_owner ? (
+          <>
+            <Text style={[styles.heading, styles.privacy]}>Gizlilik</Text>
+            <SearchVisibilitySwitch
+              profileId={profileId}
+              stored={profile.search_visible}
+              themeColor={ACCENT}
+            />
+          </>
+        ) : null}
+      </ScrollView>
+
+      {openDialog === 'qr' ? (
+        <QrCardDialog
+          pageUrl={pageUrl}
+          slug={savedSlug}
+          details={wording}
+          themeColor={ACCENT}
+          onClose={closeDialog}
+        />
+      ) : null}
+      {openDialog === 'poster' ? (
+        <A4PosterDialog
+          pageUrl={pageUrl}
+          fullName={dialogName}
+          portraitUrl={portraitUrl}
+          note={posterNote}
+          details={wording}
+          themeColor={ACCENT}
+          qrColours={qrColours}
+          onClose={closeDialog}
+        />
+      ) : null}
+      {openDialog === 'story' ? (
+        <StoryDialog
+          pageUrl={pageUrl}
+          fullName={dialogName}
+          portraitUrl={portraitUrl}
+          birthText={adoptionDate}
+          deathText={deathDate}
+          note={posterNote}
+          details={wording}
+          themeColor={ACCENT}
+          qrColours={qrColours}
+          background="#FFF9F5"
+          onClose={closeDialog}
+        />
+      ) : null}
+      {library.dialog}
+    </View>
+  );
+}
+
+type LabelledInputProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string;
+  autoCapitalize?: 'none' | 'sentences';
+};
+
+/** A field under its label in capitals, with the reason under it when it may not stay empty. */
+function LabelledInput({ label, value, onChangeText, error, autoCapitalize }: LabelledInputProps) {
+  return (
+    <>
+      <FieldLabel text={turkishUpper(label)} style={styles.label} />
+      <FormField
+        accent={ACCENT}
+        value={value}
+        onChangeText={onChangeText}
+        accessibilityLabel={label}
+        autoCapitalize={autoCapitalize}
+        error={error !== undefined}
+        numberOfLines={1}
+      />
+      {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+    </>
+  );
+}
+
+type PhotoBoxProps = {
+  label: string;
+  uri: string | undefined;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+};
+
+/** A photo (or an empty grey area) with a camera badge in its middle; tapping it picks a new one. */
+function PhotoBox({ label, uri, onPress, style, testID }: PhotoBoxProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.photoBox, style]}
+    >
+      {uri !== undefined ? (
+        <NetworkImage uri={uri} style={StyleSheet.absoluteFill} testID={testID} />
+      ) : (
+        <View testID={`${testID}-empty`} />
+      )}
+      <View style={styles.badge}>
+        <MaterialIcons name="photo-camera" size={20} color={colors.white} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The drop-down of the twelve kinds; it folds up again once one is chosen. */
+function PetTypePicker({ value, onChange }: { value: string; onChange: (type: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Pati Türü: ${value}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((shown) => !shown)}
+        style={styles.dropdown}
+      >
+        <Text style={styles.dropdownText}>{value}</Text>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={ACCENT} />
+      </Pressable>
+      {open ? (
+        <View style={styles.options} accessibilityRole="menu" testID="pet-type-options">
+          {PET_TYPES.map((type) => (
+            <Pressable
+              key={type}
+              accessibilityRole="menuitem"
+              accessibilityLabel={type}
+              accessibilityState={{ selected: type === value }}
+              onPress={() => {
+                onChange(type);
+                setOpen(false);
+              }}
+              style={[styles.option, type === value ? { backgroundColor: tint(ACCENT, 0.08) } : null]}
+            >
+              <Text style={[styles.optionText, type === value ? { color: ACCENT } : null]}>{type}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const PORTRAIT = 120;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flex: 1 },
+  hidden: { display: 'none' },
+  content: { padding: 20, paddingBottom: 40 },
+  photoBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: '#E5E7EB',
+  },
+  cover: { width: '100%', height: 150, borderRadius: 20 },
+  portrait: {
+    alignSelf: 'center',
+    width: PORTRAIT,
+    height: PORTRAIT,
+    borderRadius: PORTRAIT / 2,
+    marginTop: 16,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  caption: {
+    alignSelf: 'center',
+    marginTop: 8,
+    fontSize: 11,
+    letterSpacing: 1,
+    color: colors.secondary,
+    ...jakarta(800),
+  },
+  label: { marginTop: 18 },
+  error: { marginTop: 4, marginLeft: 4, fontSize: 12, color: colors.red, ...jakarta(600) },
+  dates: { flexDirection: 'row', gap: 12 },
+  dateColumn: { flex: 1 },
+  save: { marginTop: 28 },
+  divider: { height: 1, marginVertical: 28, backgroundColor: '#E2E8F0' },
+  heading: { fontSize: 18, color: colors.heading, ...jakarta(800) },
+  lead: { marginTop: 6, marginBottom: 16, fontSize: 13, color: colors.secondary, ...jakarta(500) },
+  tiles: { gap: 12 },
+  privacy: { marginTop: 28, marginBottom: 12 },
+  dropdown: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    backgroundColor: colors.white,
+  },
+  dropdownText: { fontSize: 14, color: colors.heading, ...jakarta(600) },
+  options: {
+    marginTop: 6,
+    paddingVertical: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  option: { paddingHorizontal: 14, paddingVertical: 10 },
+  optionText: { fontSize: 14, color: colors.heading, ...jakarta(500) },
+});

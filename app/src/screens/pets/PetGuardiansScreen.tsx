@@ -1,0 +1,111 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { parsedInt } from '@/net/json';
+import { PetApiService, type PetGuardian } from '@/services/PetApiService';
+import { colors } from '@/theme/colors';
+import { jakarta } from '@/theme/typography';
+import { useMessageBar } from '@/ui/MessageBar';
+import { themedRefresh } from '@/ui/themedRefresh';
+import { useGuardedAction } from '@/ui/useGuardedAction';
+
+import {
+  AllowanceLine,
+  GuardianCard,
+  InviteForm,
+  useInviteForm,
+  useRevokeConfirmation,
+} from '../sections/guardianParts';
+import { petRefusalText } from './petOutcome';
+import type { PetGuardiansProps } from './petTabs';
+
+export function PetGuardiansScreen({
+  profileId,
+  userId,
+  refreshing,
+  onRefresh,
+  guardians: given,
+}: PetGuardiansProps) {
+  const messageBar = useMessageBar();
+  const revoking = useGuardedAction();
+  // The tab's own copy; the dashboard's reload brings the service's list back in.
+  const [guardians, setGuardians] = useState(given);
+
+  // The address goes as typed: the service trims it and judges it.
+  const invite = useInviteForm(async (email) => {
+    const result = await PetApiService.inviteGuardian(profileId, userId, email);
+    if (!result.ok) {
+      messageBar.show(petRefusalText(result), { color: colors.red });
+      return false;
+    }
+    messageBar.show('Davet Yollandı!', { color: colors.green });
+    // The new invitation's row comes with the memorial read again.
+    onRefresh();
+    return true;
+  });
+
+  const revocation = useRevokeConfirmation((guardian: PetGuardian) => {
+    void revoking.run(async () => {
+      const result = await PetApiService.removeGuardian(profileId, parsedInt(guardian.id) ?? 0, userId);
+      if (!result.ok) {
+        messageBar.show(petRefusalText(result), { color: colors.red });
+        return;
+      }
+      setGuardians((list) => list.filter((g) => g !== guardian));
+      onRefresh();
+    });
+  });
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        testID="pet-guardians"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical
+        refreshControl={themedRefresh(refreshing, onRefresh, colors.pet)}
+      >
+        <View style={styles.panel}>
+          <MaterialIcons name="people" size={44} color={colors.white} />
+          <Text style={styles.title} accessibilityRole="header">
+            Ortak Yönetim (Vasi)
+          </Text>
+          <InviteForm
+            form={invite}
+            hint="E-Posta adresi"
+            label="DAVET GÖNDER"
+            color={colors.heading}
+            layout="stacked"
+          />
+          <AllowanceLine prefix="Kalan Hak: " count={guardians.length} color={colors.white} />
+        </View>
+        {guardians.map((guardian, index) => (
+          <GuardianCard
+            key={`${guardian.id}-${index}`}
+            guardian={guardian}
+            details={false}
+            avatarColor={colors.pet}
+            disabled={revoking.busy}
+            onRevoke={() => revocation.ask(guardian)}
+          />
+        ))}
+      </ScrollView>
+      {revocation.dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 40 },
+  panel: {
+    backgroundColor: colors.pet,
+    borderRadius: 24,
+    padding: 20,
+    marginBottom: 20,
+    alignItems: 'center',
+    gap: 12,
+  },
+  title: { fontSize: 18, color: colors.white, textAlign: 'center', ...jakarta(800) },
+});
