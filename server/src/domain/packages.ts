@@ -13,7 +13,7 @@ export const PACKAGES: Readonly<Record<PackageId, PackageInfo>> = {
   hatira: { packageType: 'hatira', packageName: 'Hatıra', photoLimit: 20 },
   yasam: { packageType: 'yasam', packageName: 'Yaşam', photoLimit: 50 },
   sonsuzluk: { packageType: 'sonsuzluk', packageName: 'Sonsuzluk', photoLimit: 200 },
-  pati: { packageType: 'pati', packageName: 'Pati Mirası', photoLimit: 30 },
+  pati: { packageType: 'pati', packageName: 'Pati Mirası', photoLimit: 150 },
   ebedi: { packageType: 'metaverse', packageName: 'Ebedi Alan', photoLimit: 10 },
 };
 

@@ -18,7 +18,7 @@ import { deleteEvent, findEvent, insertEvent, timelineOf } from '../db/timeline.
 import { deleteVoice, voiceOf } from '../db/voice.ts';
 import { typedDate } from '../domain/dates.ts';
 import { httpLink } from '../domain/links.ts';
-import { kindOf } from '../domain/packages.ts';
+import { kindOf, photoLimitOf } from '../domain/packages.ts';
 import { isReservedSlug } from '../domain/slugs.ts';
 import { decodeBase64 } from '../files/base64.ts';
 import { storePoolPhotos, storeVoiceRecording } from '../files/profileUploads.ts';
@@ -39,7 +39,7 @@ import { VOICE_MAX_BYTES } from './voice.ts';
 
 export const PET_URL = '/pet_action.php';
 /** The pet gallery's allowance, the one the app counts down from. */
-export const PET_PHOTO_LIMIT = 150;
+export const PET_PHOTO_LIMIT = photoLimitOf('pati');
 export const TRAIT_CAPACITY = 100;
 export const TRAIT_ICONS = [
   'smile',
