@@ -38,6 +38,7 @@ describe('the address of each screen', () => {
     ['the account page', { name: 'ProfileSettings', params: { userId: 7 } }, '/app/hesap'],
     ['the menu, given the record', { name: 'ProfileEdit', params: { profile } }, '/app/profil/42'],
     ['the menu, rebuilt from its address', menu, '/app/profil/42'],
+    ['the pet dashboard', { name: 'PetMaster', params: { profile } }, '/app/pati/42'],
     ...SECTIONS.map(([name, word]): [string, { name: string; params?: object }, string] => [
       name,
       { name, params: given },
@@ -59,6 +60,13 @@ describe('the screens an address rebuilds', () => {
     ['/app/yeni-profil', [dashboard as StackRoute, { name: 'AddProfile', params: { userId: 7 } }]],
     ['/app/hesap/', [dashboard as StackRoute, { name: 'ProfileSettings', params: { userId: 7 } }]],
     ['/app/profil/42', [dashboard as StackRoute, menu as StackRoute]],
+    [
+      '/app/pati/42',
+      [
+        dashboard as StackRoute,
+        { name: 'PetMaster', params: { profile: profileOf({ id: '42', is_owner: 0 }) } },
+      ],
+    ],
     ...SECTIONS.map(([name, word]): [string, StackRoute[]] => [
       `/app/profil/42/${word}`,
       [dashboard as StackRoute, menu as StackRoute, { name, params: { id: '42' } } as StackRoute],
@@ -71,6 +79,9 @@ describe('the screens an address rebuilds', () => {
     ['an unknown word', '/app/ayarlar'],
     ['an id that is not a number', '/app/profil/abc/panel'],
     ['an unknown section', '/app/profil/42/belgeler'],
+    ['a pet dashboard without its id', '/app/pati'],
+    ['a pet id that is not a number', '/app/pati/abc'],
+    ['a pet dashboard with more segments', '/app/pati/42/ek'],
     ['too many segments', '/app/profil/42/panel/ek'],
     ['another base path', '/site/profil/42'],
     ['a malformed escape', '/app/profil/%E0%A4%A'],

@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
+import { profileOf } from '@/net/endpoints/profiles';
 import { textOf } from '@/net/json';
 
 import type { ProfileRoute, RootStackParamList, RouteName, SectionRoute } from './routes';
@@ -19,6 +20,8 @@ const WORDS: { [Name in RouteName]: string } = {
   EbediBahce: 'ebedi-bahce',
   MetaverseEdit: 'anit',
   FountainEdit: 'cesme',
+  // A pet dashboard's address keeps its profile id: it reads everything else itself.
+  PetMaster: 'pati',
   ProfileEdit: '',
   PanelOverview: 'panel',
   ProfileInfo: 'bilgiler',
@@ -94,6 +97,7 @@ export function addressOf(state: AnyState): string {
   const name = route.name;
   if (isProfileRoute(name)) return address(PROFILE_WORD, profileIdOf(route.params), WORDS[name]);
   if (name === 'Dashboard') return `/${BASE}/`;
+  if (name === 'PetMaster') return address(WORDS.PetMaster, profileIdOf(route.params));
   if (name === 'Invitation') {
     const token = route.params && 'token' in route.params ? textOf(route.params.token) : '';
     return address(WORDS.Invitation, token);
@@ -141,6 +145,11 @@ function signedInStack(rest: string[], userId: number): StackRoute[] {
   }
   const invitation = invitationTokenOf(rest);
   if (invitation !== undefined) return [dashboard, { name: 'Invitation', params: { token: invitation } }];
+  if (rest.length === 2 && rest[0] === WORDS.PetMaster && /^\d+$/.test(rest[1]!)) {
+    // Only the id is known until the pet memorial is read; ownership is the reply's to say.
+    const profile = profileOf({ id: rest[1], is_owner: 0 });
+    return [dashboard, { name: 'PetMaster', params: { profile } }];
+  }
   const [word, id, section, ...more] = rest;
   if (word !== PROFILE_WORD || id === undefined || !/^\d+$/.test(id) || more.length > 0) return [dashboard];
   const menu: StackRoute = { name: 'ProfileEdit', params: { id } };

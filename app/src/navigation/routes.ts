@@ -23,6 +23,8 @@ export type ScreenParamList = {
   EbediBahce: { userId: number };
   MetaverseEdit: GardenEditorParams & { userProfiles: LinkableProfile[] };
   FountainEdit: GardenEditorParams;
+  /** The pet dashboard: the dashboard's record of the pet memorial. */
+  PetMaster: { profile: ProfileRecord };
   // A section editor is given the menu's details record and the profile's theme colour.
   PanelOverview: SectionParams;
   ProfileInfo: SectionParams;

@@ -32,6 +32,7 @@ export const registeredScreens: {
   FountainEdit: lazyScreen(() =>
     import('@/screens/garden/FountainEditScreen').then((m) => m.FountainEditScreen),
   ),
+  PetMaster: lazyScreen(() => import('@/screens/pets/PetMasterScreen').then((m) => m.PetMasterScreen)),
   PanelOverview: withProfileRecord(
     lazyScreen(() => import('@/screens/memorial/PanelOverviewScreen').then((m) => m.PanelOverviewScreen)),
   ),

@@ -87,6 +87,8 @@ export function MessageCard({
 }: Props) {
   const soft = tone === 'soft';
   const badgeColour = approved ? colors.green : colors.orange;
+  // On its own light tint a badge's text needs a darker shade to read at 4.5:1.
+  const softText = approved ? '#047857' : '#9A4400';
   const remove = (
     <CardButton
       key="delete"
@@ -117,7 +119,7 @@ export function MessageCard({
           {heading}
         </Text>
         <View style={[styles.badge, { backgroundColor: soft ? tint(badgeColour, 0.1) : badgeColour }]}>
-          <Text style={[styles.badgeText, soft ? { color: badgeColour } : null]}>
+          <Text style={[styles.badgeText, soft ? { color: softText } : null]}>
             {approved ? words.approvedBadge : words.pendingBadge}
           </Text>
         </View>

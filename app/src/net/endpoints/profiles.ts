@@ -48,6 +48,8 @@ export function mediaOf(item: JsonObject): MediaItem {
  */
 export type ProfileRecord = {
   id: RecordId;
+  /** The owner's user id as text; "" when absent. */
+  user_id: string;
   full_name: string;
   /** `full_name` is there and not null (an empty text counts): the share files say "Profil" otherwise. */
   has_full_name: boolean;
@@ -101,6 +103,7 @@ export function profileOf(item: JsonObject): ProfileRecord {
   const owner = item.is_owner;
   return {
     id: recordIdOf(item.id),
+    user_id: text(item.user_id),
     full_name: text(item.full_name),
     has_full_name: item.full_name !== undefined && item.full_name !== null,
     slug: text(item.slug),

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { settings } from '@/config/settings';
-import { NOT_BUILT_YET } from '@/navigation/routes';
 import { profileOf } from '@/net/endpoints/profiles';
 import { openExternal } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
@@ -65,11 +64,6 @@ function cardOf(name: string) {
     .find((card) => within(card).queryByRole('button', { name }) !== null);
   if (!found) throw new Error(`no card named ${name}`);
   return found;
-}
-
-async function expectNotBuilt() {
-  expect(await screen.findByText(NOT_BUILT_YET)).toBeOnTheScreen();
-  expect(barColour()).toBe(colors.orange);
 }
 
 async function openDashboard(createdAt?: number) {
@@ -198,13 +192,14 @@ describe('opening a card', () => {
       'a pet that also names a garden word',
       { id: 5, full_name: 'Pamuk', package_type: 'metaverse', package_name: 'Pati Mirası' },
     ],
-  ])('%s says its dashboard is not built yet, without a request', async (_label, record) => {
+  ])('%s opens the pet dashboard with its decoded record, without a request', async (_label, record) => {
     fake.on(LIST, listReply([record]));
     const { navigation } = await openDashboard();
     await fireEvent.press(screen.getByRole('button', { name: record.full_name }));
-    await expectNotBuilt();
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.navigate).toHaveBeenCalledWith('PetMaster', { profile: profileOf(record) });
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect(fake.sent(GARDEN)).toHaveLength(0);
+    expect(fake.sent(LIST)).toHaveLength(1);
   });
 
   test('a garden profile shows the progress dialog, reads the plot, then opens the monument editor with it', async () => {
@@ -291,28 +286,31 @@ describe('opening a card', () => {
 });
 
 describe('coming back', () => {
-  test('from a profile it opened, the list is read again without the progress indicator', async () => {
-    fake.on(LIST, listReply(), { once: true });
-    const { navigation, emit } = navigationWithFocus();
-    await renderScreen(DashboardScreen, 'Dashboard', { userId: 7 }, navigation);
-    await screen.findByRole('button', { name: 'Ayşe Yılmaz' });
+  test.each(['Ayşe Yılmaz', 'Karabaş'])(
+    'from a profile it opened (%s), the list is read again without the progress indicator',
+    async (opened) => {
+      fake.on(LIST, listReply(), { once: true });
+      const { navigation, emit } = navigationWithFocus();
+      await renderScreen(DashboardScreen, 'Dashboard', { userId: 7 }, navigation);
+      await screen.findByRole('button', { name: 'Ayşe Yılmaz' });
 
-    fake.hold(LIST, listReply([{ ...human, full_name: 'Ayşe Kaya', slug: 'ayse-kaya' }]));
-    await fireEvent.press(screen.getByRole('button', { name: 'Ayşe Yılmaz' }));
-    await emit('blur');
-    await emit('focus');
-    await waitFor(() => expect(fake.held).toHaveLength(1));
-    expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen();
-    await releaseHeld(fake);
+      fake.hold(LIST, listReply([{ ...human, full_name: 'Ayşe Kaya', slug: 'ayse-kaya' }]));
+      await fireEvent.press(screen.getByRole('button', { name: opened }));
+      await emit('blur');
+      await emit('focus');
+      await waitFor(() => expect(fake.held).toHaveLength(1));
+      expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen();
+      await releaseHeld(fake);
 
-    expect(cardNames()).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Ayşe Kaya' })).toBeOnTheScreen();
-    expect(screen.getByText('/ayse-kaya')).toBeOnTheScreen();
-    expect(fake.sent(LIST).map((request) => request.path)).toEqual([
-      'api/get_profiles.php?user_id=7',
-      'api/get_profiles.php?user_id=7',
-    ]);
-  });
+      expect(cardNames()).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Ayşe Kaya' })).toBeOnTheScreen();
+      expect(screen.getByText('/ayse-kaya')).toBeOnTheScreen();
+      expect(fake.sent(LIST).map((request) => request.path)).toEqual([
+        'api/get_profiles.php?user_id=7',
+        'api/get_profiles.php?user_id=7',
+      ]);
+    },
+  );
 
   test('from the account page, or on opening, nothing is read again', async () => {
     fake.on(LIST, listReply());

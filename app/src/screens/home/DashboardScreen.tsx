@@ -14,7 +14,7 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { siteHostName } from '@/config/settings';
-import { NOT_BUILT_YET, type ScreenProps } from '@/navigation/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord } from '@/net/api';
 import { fetchProfiles, type ProfileRecord } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
@@ -213,10 +213,6 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
     void profiles.reload();
   });
 
-  function showNotBuilt() {
-    show(NOT_BUILT_YET, { color: colors.orange });
-  }
-
   async function openGarden(profile: ProfileRecord) {
     const profileId = intOf(profile.id, 0);
     // Wrapped, since an absent plot record is a result of its own.
@@ -242,12 +238,13 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
 
   function openProfile(profile: ProfileRecord) {
     const kind = profileKind(profile);
-    if (kind === 'pet') showNotBuilt();
-    else if (kind === 'garden' || kind === 'fountain') void openGarden(profile);
-    else {
-      openedProfile.current = true;
-      navigation.navigate('ProfileEdit', { profile });
+    if (kind === 'garden' || kind === 'fountain') {
+      void openGarden(profile);
+      return;
     }
+    openedProfile.current = true;
+    if (kind === 'pet') navigation.navigate('PetMaster', { profile });
+    else navigation.navigate('ProfileEdit', { profile });
   }
 
   function openLiveView(profile: ProfileRecord) {

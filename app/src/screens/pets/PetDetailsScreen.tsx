@@ -171,7 +171,9 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
                   onPress={() => section.photo && onPickPhoto(section.photo[0])}
                   testID={`${section.photo[0]}-photo`}
                 />
-                <Text style={styles.photoNote}>{section.photo[1]}</Text>
+                <Text style={[styles.photoNote, { color: TONES[section.tone].note }]}>
+                  {section.photo[1]}
+                </Text>
               </View>
             ) : null}
           </Section>
@@ -245,10 +247,11 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
   );
 }
 
-const TONES: Record<Tone, { panel: string; title: string }> = {
-  light: { panel: '#FFF3E6', title: ORANGE },
-  dark: { panel: DARK, title: '#FB923C' },
-  green: { panel: '#ECFDF5', title: colors.green },
+// Titles and notes read at 4.5:1 or more on their panel.
+const TONES: Record<Tone, { panel: string; title: string; note: string }> = {
+  light: { panel: '#FFF3E6', title: '#9A4400', note: colors.secondary },
+  dark: { panel: DARK, title: '#FB923C', note: '#94A3B8' },
+  green: { panel: '#ECFDF5', title: '#047857', note: colors.secondary },
 };
 
 function Section({ title, tone, children }: { title: string; tone: Tone; children: ReactNode }) {
@@ -360,7 +363,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#E5E7EB',
   },
   photoImage: { width: 60, height: 60 },
-  photoNote: { flex: 1, fontSize: 12, color: '#94A3B8', ...jakarta(500) },
+  photoNote: { flex: 1, fontSize: 12, ...jakarta(500) },
   save: { marginTop: 4 },
   heading: { marginTop: 12, fontSize: 18, color: colors.heading, ...jakarta(800) },
   traitRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

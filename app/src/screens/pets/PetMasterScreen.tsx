@@ -1,0 +1,265 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '@/navigation/routes';
+import type { ProfileRecord } from '@/net/endpoints/profiles';
+import { parsedInt, textOf } from '@/net/json';
+import { getUserId } from '@/platform/prefs';
+import { useProfileDeletion } from '@/screens/shared/useProfileDeletion';
+import { PetApiService, petProfileOf, type PetData, type PetProfile } from '@/services/PetApiService';
+import { colors } from '@/theme/colors';
+import { jakarta } from '@/theme/typography';
+import { ScreenLoader } from '@/ui/ScreenLoader';
+import { useScreenLoad } from '@/ui/useScreenLoad';
+
+import { PetBasicInfoScreen } from './PetBasicInfoScreen';
+import { PetDetailsScreen } from './PetDetailsScreen';
+import { PetGuardiansScreen } from './PetGuardiansScreen';
+import { PetMediaScreen } from './PetMediaScreen';
+import { PetMessagesScreen } from './PetMessagesScreen';
+import { PetPassportBookScreen } from './PetPassportBookScreen';
+import { PetStoryTimelineScreen } from './PetStoryTimelineScreen';
+import { PET_PHOTO_LIMIT, type PetTabBase } from './petTabs';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type TabKey = 'basic' | 'story' | 'media' | 'details' | 'passport' | 'messages' | 'guardians';
+
+type PetTab = {
+  key: TabKey;
+  label: string;
+  icon: IconName;
+  render: (base: PetTabBase, data: PetData, profile: PetProfile) => ReactElement;
+};
+
+const TABS: readonly PetTab[] = [
+  {
+    key: 'basic',
+    label: 'Genel Bakış',
+    icon: 'pets',
+    render: (base, _data, profile) => <PetBasicInfoScreen {...base} profile={profile} />,
+  },
+  {
+    key: 'story',
+    label: 'Hikaye & Tünel',
+    icon: 'history-edu',
+    render: (base, data, profile) => (
+      <PetStoryTimelineScreen {...base} bio={profile.bio ?? ''} timeline={data.timeline} />
+    ),
+  },
+  {
+    key: 'media',
+    label: 'Galeri & Ses',
+    icon: 'image',
+    render: (base, data) => (
+      <PetMediaScreen {...base} media={data.media} voice={data.voice} photoLimit={PET_PHOTO_LIMIT} />
+    ),
+  },
+  {
+    key: 'details',
+    label: 'Pati Detayları',
+    icon: 'settings',
+    render: (base, data, profile) => <PetDetailsScreen {...base} profile={profile} traits={data.traits} />,
+  },
+  {
+    key: 'passport',
+    label: 'Vet. Günlüğü',
+    icon: 'medical-services',
+    // The diary reads its own data and has its own pull-down.
+    render: (base) => <PetPassportBookScreen profileId={base.profileId} />,
+  },
+  {
+    key: 'messages',
+    label: 'Taziye Onayları',
+    icon: 'chat-bubble',
+    render: (base, data) => <PetMessagesScreen {...base} messages={data.messages} />,
+  },
+  {
+    key: 'guardians',
+    label: 'Ortak Yönetim',
+    icon: 'shield',
+    render: (base, data) => <PetGuardiansScreen {...base} guardians={data.guardians} />,
+  },
+];
+
+/** The dashboard's record standing in for a reply without a profile. */
+function recordProfile(record: ProfileRecord): PetProfile {
+  return petProfileOf({ ...record, full_name: record.has_full_name ? record.full_name : undefined });
+}
+
+/** The preference, else the owner id the record carries; 0 when neither gives one. */
+async function settledUserId(record: ProfileRecord): Promise<number> {
+  const stored = (await getUserId()) ?? 0;
+  if (stored !== 0) return stored;
+  return parsedInt(textOf(record.user_id)) ?? 0;
+}
+
+type Loaded = { data: PetData | undefined; userId: number };
+
+export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>) {
+  const insets = useSafeAreaInsets();
+  const record = route.params.profile;
+  const [stored, setStored] = useState<{ data: PetData; userId: number; generation: number }>();
+  const [selected, setSelected] = useState<TabKey>('basic');
+
+  const load = useScreenLoad(
+    async (): Promise<Loaded> => {
+      const userId = await settledUserId(record);
+      const profileId = parsedInt(textOf(record.id)) ?? 0;
+      return { data: await PetApiService.getFullPetData(profileId, userId), userId };
+    },
+    // A failed load keeps what an earlier one stored.
+    ({ data, userId }) => {
+      if (data?.success !== true) return;
+      setStored((before) => ({ data, userId, generation: (before?.generation ?? 0) + 1 }));
+    },
+  );
+
+  const profile = stored?.data.profile ?? recordProfile(record);
+  const profileId = parsedInt(profile.id) ?? 0;
+  const shownName = profile.full_name || 'İsimsiz Miras';
+  const deletion = useProfileDeletion(navigation, profileId, shownName);
+
+  if (load.loading) {
+    return (
+      <View style={styles.page}>
+        <ScreenLoader color={colors.pet} />
+      </View>
+    );
+  }
+
+  const topBar = (title: string, owner: boolean) => (
+    <View style={[styles.topBar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Geri"
+        onPress={() => navigation.goBack()}
+        hitSlop={8}
+        style={styles.barButton}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.heading} />
+      </Pressable>
+      <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {owner ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Profili Sil"
+          onPress={deletion.ask}
+          hitSlop={8}
+          style={styles.barButton}
+        >
+          <MaterialIcons name="delete-forever" size={24} color={colors.red} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  if (!stored) {
+    return (
+      <View style={styles.page}>
+        {topBar('', false)}
+        <View style={styles.centre}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Yenile"
+            onPress={() => void load.restart()}
+            style={styles.retry}
+          >
+            <Text style={styles.retryText}>Yenile</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  const { data, userId, generation } = stored;
+  // Co-managers do not manage the guardians.
+  const tabs = TABS.filter((tab) => tab.key !== 'guardians' || profile.is_owner);
+  const current = tabs.find((tab) => tab.key === selected) ?? tabs[0]!;
+  const base: PetTabBase = {
+    profileId,
+    userId,
+    refreshing: load.refreshing,
+    onRefresh: () => void load.refresh(),
+  };
+
+  return (
+    <View style={styles.page}>
+      {topBar(profile.full_name || 'Pati Yönetimi', profile.is_owner)}
+      <View style={styles.strip}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <View accessibilityRole="tablist" style={styles.tabRow}>
+            {tabs.map((tab) => {
+              const chosen = tab.key === current.key;
+              const tone = chosen ? colors.pet : colors.unselected;
+              return (
+                <Pressable
+                  key={tab.key}
+                  accessibilityRole="tab"
+                  accessibilityLabel={tab.label}
+                  aria-selected={chosen}
+                  onPress={() => setSelected(tab.key)}
+                  style={[styles.tab, chosen ? styles.tabChosen : null]}
+                >
+                  <MaterialIcons name={tab.icon} size={22} color={tone} />
+                  <Text style={[styles.tabLabel, { color: tone }, jakarta(chosen ? 800 : 700)]}>
+                    {tab.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </ScrollView>
+      </View>
+      {/* A reload that stored a new record rebuilds the open tab from it. */}
+      <View style={styles.content} key={`${current.key}-${generation}`}>
+        {current.render(base, data, profile)}
+      </View>
+      {deletion.dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 4,
+    backgroundColor: colors.white,
+  },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { flex: 1, fontSize: 17, color: colors.heading, ...jakarta(700) },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  retry: {
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: colors.pet,
+  },
+  retryText: { color: colors.white, fontSize: 15, ...jakarta(700) },
+  strip: {
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    flexGrow: 0,
+  },
+  tabRow: { flexDirection: 'row', paddingHorizontal: 8 },
+  tab: {
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 14,
+    paddingTop: 8,
+    paddingBottom: 10,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabChosen: { borderBottomColor: colors.pet },
+  tabLabel: { fontSize: 12 },
+  content: { flex: 1 },
+});
