@@ -151,6 +151,17 @@ describe('the storage quota', () => {
     });
   }
 
+  test("the owner's private records take room from the photo pool too", async () => {
+    await withRoom(PHOTO.length + 1000);
+    t.db.run(
+      "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, 'private/x.pdf', 'pdf', 2000, ?)",
+      w.profile,
+      new Date(T0).toISOString(),
+    );
+    const refusal = assertRefusal(await t.app.inject(photoUpload(w.tokens.owner, w.profile, [PHOTO])), 409);
+    assert.equal(refusal.message, 'Depolama alanınız doldu.');
+  });
+
   test('within the quota each route stores as before', async () => {
     await withRoom(10 * 1024 * 1024);
     for (const [name, request] of routes) {

@@ -1,9 +1,11 @@
 import type { Db } from '../db/index.ts';
+import { privateBytesOfOwner } from '../db/privateFiles.ts';
 import { userStoredValues } from './registry.ts';
 import type { FileStore } from './store.ts';
 
 // The storage a user may fill with uploads across all of their profiles: the stored files their
-// rows name, plus what their uploads under way are storing right now.
+// rows name, their private records (documents, health, vet photos), plus what their uploads under
+// way are storing right now.
 
 export const DEFAULT_QUOTA_BYTES = 5 * 1024 ** 3;
 export const QUOTA_FULL_TEXT = 'Depolama alanınız doldu.';
@@ -79,7 +81,8 @@ export class StorageQuota {
     // its rows or by its claim, never by neither.
     const paths = userStoredValues(this.#db, userId);
     const claimed = this.#claimed.get(userId) ?? 0;
-    const usedBytes = (await this.#store.usedBytes(paths)) + claimed;
+    // Uploads are counted from their files; private records by the sizes their rows keep.
+    const usedBytes = (await this.#store.usedBytes(paths)) + privateBytesOfOwner(this.#db, userId) + claimed;
     const decision = checkQuota({ usedBytes, incomingBytes, limitBytes: this.limitBytes });
     if (!decision.allowed) return { refused: decision.message };
     this.#claimed.set(userId, (this.#claimed.get(userId) ?? 0) + incomingBytes);

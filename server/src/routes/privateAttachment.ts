@@ -1,7 +1,6 @@
 import type { FastifyContextConfig, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
-import { privateBytesOfOwner } from '../db/privateFiles.ts';
 import { RefusedFileError, type RefusalReason, type StoredPrivate } from '../files/private.ts';
 import { FileTooLargeError } from '../files/types.ts';
 import { ClientError } from '../http/errors.ts';
@@ -92,8 +91,7 @@ export function attachmentOf(body: unknown): Attachment {
 
 /**
  * Stores the attachment and runs `commit` (which writes the rows naming it) when it fits the
- * owner's storage; a failing commit takes the file away again. The quota counts the public uploads
- * itself, and the private files are added to this upload's claim.
+ * owner's storage; a failing commit takes the file away again.
  */
 export async function storeAttachment<T>(
   ctx: AppContext,
@@ -101,9 +99,8 @@ export async function storeAttachment<T>(
   attachment: Extract<Attachment, { kind: 'sent' }>,
   commit: (stored: StoredPrivate) => T,
 ): Promise<{ done: T } | { refused: string; status: number }> {
-  const bytes = attachment.bytes + privateBytesOfOwner(ctx.db, ownerId);
   try {
-    const outcome = await ctx.quota.withRoom(ownerId, bytes, async () => {
+    const outcome = await ctx.quota.withRoom(ownerId, attachment.bytes, async () => {
       const stored = await attachment.store(ctx);
       try {
         return commit(stored);

@@ -89,7 +89,7 @@ function CampaignImage({ url, onClose }: { url: string; onClose: () => void }) {
         importantForAccessibility="no"
         testID="campaign-backdrop"
       />
-      <View style={styles.frame} pointerEvents="box-none">
+      <View style={styles.frame} pointerEvents="box-none" role="dialog" aria-label="Kampanya duyurusu">
         {failed ? null : (
           <Image
             source={{ uri: url }}
@@ -97,6 +97,7 @@ function CampaignImage({ url, onClose }: { url: string; onClose: () => void }) {
             style={[size, styles.image, loaded ? null : styles.loading]}
             onLoad={(event) => onImageLoad(event.nativeEvent)}
             onError={() => setFailed(true)}
+            accessibilityLabel="Kampanya görseli"
             testID="campaign-image"
           />
         )}
