@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/navigation/routes';
 import type { ProfileRecord } from '@/net/endpoints/profiles';
@@ -10,6 +9,7 @@ import { getUserId } from '@/platform/prefs';
 import { useProfileDeletion } from '@/screens/shared/useProfileDeletion';
 import { PetApiService, petProfileOf, type PetData, type PetProfile } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
+import { BackBar } from '@/ui/BackBar';
 import { jakarta } from '@/theme/typography';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { useScreenLoad } from '@/ui/useScreenLoad';
@@ -99,7 +99,6 @@ async function settledUserId(record: ProfileRecord): Promise<number> {
 type Loaded = { data: PetData | undefined; userId: number };
 
 export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>) {
-  const insets = useSafeAreaInsets();
   const record = route.params.profile;
   const [stored, setStored] = useState<{ data: PetData; userId: number; generation: number }>();
   const [selected, setSelected] = useState<TabKey>('basic');
@@ -131,31 +130,23 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
   }
 
   const topBar = (title: string, owner: boolean) => (
-    <View style={[styles.topBar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Geri"
-        onPress={() => navigation.goBack()}
-        hitSlop={8}
-        style={styles.barButton}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.heading} />
-      </Pressable>
-      <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      {owner ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Profili Sil"
-          onPress={deletion.ask}
-          hitSlop={8}
-          style={styles.barButton}
-        >
-          <MaterialIcons name="delete-forever" size={24} color={colors.red} />
-        </Pressable>
-      ) : null}
-    </View>
+    <BackBar
+      title={title}
+      onBack={() => navigation.goBack()}
+      right={
+        owner ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Profili Sil"
+            onPress={deletion.ask}
+            hitSlop={8}
+            style={styles.barButton}
+          >
+            <MaterialIcons name="delete-forever" size={24} color={colors.red} />
+          </Pressable>
+        ) : undefined
+      }
+    />
   );
 
   if (!stored) {
@@ -226,15 +217,7 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    backgroundColor: colors.white,
-  },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, fontSize: 17, color: colors.heading, ...jakarta(700) },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   retry: {
     paddingHorizontal: 28,
