@@ -21,6 +21,11 @@ export async function pickWithExpo({
       allowsMultipleSelection: multiple,
       quality: Math.max(0, Math.min(1, quality / 100)),
     };
+    if (source === 'camera') {
+      // The camera opens only once the user has allowed it; the browser asks by itself.
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return { kind: 'error', error: 'camera permission refused' };
+    }
     const result =
       source === 'camera'
         ? await ImagePicker.launchCameraAsync(options)
