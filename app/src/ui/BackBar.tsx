@@ -28,7 +28,7 @@ export function BackBar({ title, onBack, background = colors.white, right }: Pro
       >
         <MaterialIcons name="arrow-back" size={24} color={colors.heading} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       {right ?? <View style={styles.back} />}
