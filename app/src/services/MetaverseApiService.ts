@@ -1,5 +1,6 @@
 import { decoded, messageText, statusOnly } from '@/net/api';
 import { formPost, multipartPost, queryRead, type Reply } from '@/net/http';
+import { siteUrl } from '@/net/joins';
 import { filled, isObject, listOf, parsedInt, textOf, type JsonObject } from '@/net/json';
 
 /**
@@ -144,5 +145,16 @@ export class MetaverseApiService {
       (body) => (typeof body.token === 'string' && body.token !== '' ? body.token : undefined),
     );
     return reply.kind === 'answer' && reply.status === 200 && reply.success ? reply.record : undefined;
+  }
+
+  /** The garden page of this user; the token lets it mark the user's own plots. */
+  static gardenPageAddress(userId: number, token: string | undefined): string {
+    const address = `metaverse.php?user_id=${userId}&platform=android`;
+    return siteUrl(token === undefined ? address : `${address}&token=${encodeURIComponent(token)}`);
+  }
+
+  /** The garden page focused on one plot. */
+  static plotPageAddress(plotId: number): string {
+    return siteUrl(`metaverse.php?parsel=${plotId}`);
   }
 }

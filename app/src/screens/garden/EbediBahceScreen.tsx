@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import type { ScreenProps } from '@/navigation/routes';
-import { siteUrl } from '@/net/joins';
 import { openExternal } from '@/platform/urlOpener';
 import { EmbeddedPage, navigationVerdict } from '@/platform/webView';
 import { MetaverseApiService } from '@/services/MetaverseApiService';
@@ -15,12 +14,6 @@ import { useAlive } from '@/ui/useAlive';
 export const GARDEN_NAVY = '#0B1426';
 const COVER_GREEN = '#22C55E';
 
-/** The garden page of this user; the token lets it mark the user's own plots. */
-export function gardenAddress(userId: number, token: string | undefined): string {
-  const address = `metaverse.php?user_id=${userId}&platform=android`;
-  return siteUrl(token === undefined ? address : `${address}&token=${encodeURIComponent(token)}`);
-}
-
 export function EbediBahceScreen({ route, navigation }: ScreenProps<'EbediBahce'>) {
   const { userId } = route.params;
   const alive = useAlive();
@@ -29,7 +22,7 @@ export function EbediBahceScreen({ route, navigation }: ScreenProps<'EbediBahce'
 
   useEffect(() => {
     void MetaverseApiService.gardenToken(userId).then((token) => {
-      if (alive.current) setAddress(gardenAddress(userId, token));
+      if (alive.current) setAddress(MetaverseApiService.gardenPageAddress(userId, token));
     });
   }, [alive, userId]);
 

@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { siteUrl } from '@/net/joins';
 import { openInApp } from '@/platform/urlOpener';
-import type { SaveResult } from '@/services/MetaverseApiService';
+import { MetaverseApiService, type SaveResult } from '@/services/MetaverseApiService';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
@@ -16,7 +15,7 @@ import { useGuardedAction } from '@/ui/useGuardedAction';
 
 /** The plot in the garden page, in a browser view inside the app. */
 export function open3DView(plotId: number): void {
-  void openInApp(siteUrl(`metaverse.php?parsel=${plotId}`));
+  void openInApp(MetaverseApiService.plotPageAddress(plotId));
 }
 
 export const REQUIRED = 'Zorunlu';
