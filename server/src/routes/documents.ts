@@ -10,13 +10,19 @@ import {
   updateDocument,
   type DocumentFields,
 } from '../db/documents.ts';
-import { deletePrivateFiles, insertPrivateFile } from '../db/privateFiles.ts';
 import { isCalendarDate } from '../domain/dates.ts';
 import { issueAddress } from '../files/private.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, idText, text } from '../http/schema.ts';
-import { attachmentOf, attachmentProperties, attachmentRoute, storeAttachment } from './privateAttachment.ts';
+import {
+  attachmentOf,
+  attachmentProperties,
+  attachmentRoute,
+  CommitRefused,
+  dropRecordFiles,
+  storeAttachment,
+} from './privateAttachment.ts';
 
 // The official papers of a memorial (a diploma, a licence): a title, an institution, a date and an
 // optional image or PDF, kept private. The list hands out a fresh signed address per attachment.
@@ -37,8 +43,6 @@ const TEXT = {
 } as const;
 
 // Outcomes met inside a write's transaction, turned into refusals.
-class CapacityReached extends Error {}
-class DocumentGone extends Error {}
 
 interface DocumentBody {
   doc_id?: string;
@@ -128,22 +132,11 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
         const newId = insertDocument(db, profile.id, fields, null, nowIso);
         return reply.send({ success: true, message: TEXT.saved, id: newId });
       }
-      const outcome = await storeAttachment(ctx, profile.user_id, attachment, (stored) =>
-        db.transaction(() => {
-          // Again, against uploads that overtook this one while its file was checked.
-          if (countDocuments(db, profile.id) >= DOC_CAPACITY) throw new CapacityReached();
-          const fileId = insertPrivateFile(db, {
-            profileId: profile.id,
-            path: stored.path,
-            kind: stored.kind,
-            sizeBytes: stored.size,
-            nowIso,
-          });
-          return insertDocument(db, profile.id, fields, fileId, nowIso);
-        }),
-      ).catch((error: unknown) => {
-        if (error instanceof CapacityReached) return { refused: TEXT.full, status: 409 };
-        throw error;
+      const owner = { userId: profile.user_id, profileId: profile.id };
+      const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
+        // Again, against uploads that overtook this one while its file was checked.
+        if (countDocuments(db, profile.id) >= DOC_CAPACITY) throw new CommitRefused(TEXT.full, 409);
+        return insertDocument(db, profile.id, fields, fileId, nowIso);
       });
       if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
       return reply.send({ success: true, message: TEXT.saved, id: outcome.done });
@@ -181,25 +174,14 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
         }
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
       }
-      const outcome = await storeAttachment(ctx, request.profile.user_id, attachment, (stored) =>
-        db.transaction(() => {
-          const fileId = insertPrivateFile(db, {
-            profileId: row.profile_id,
-            path: stored.path,
-            kind: stored.kind,
-            sizeBytes: stored.size,
-            nowIso,
-          });
-          const updated = updateDocument(db, row.id, fields, fileId, nowIso);
-          if (updated === undefined) throw new DocumentGone();
-          return updated.replaced === null ? [] : deletePrivateFiles(db, [updated.replaced]);
-        }),
-      ).catch((error: unknown) => {
-        if (error instanceof DocumentGone) return { refused: TEXT.notFound, status: 404 };
-        throw error;
+      const owner = { userId: request.profile.user_id, profileId: row.profile_id };
+      const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
+        const updated = updateDocument(db, row.id, fields, fileId, nowIso);
+        if (updated === undefined) throw new CommitRefused(TEXT.notFound, 404);
+        return updated.replaced;
       });
       if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
-      await ctx.privateFiles.remove(outcome.done);
+      await dropRecordFiles(ctx, () => [outcome.done]);
       return reply.send({ success: true, message: TEXT.saved, id: row.id });
     },
   );
@@ -213,13 +195,11 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const row = documentInQuery.rowOf(request);
-      const removed = db.transaction(() => {
-        const deleted = deleteDocument(db, row.id);
-        if (deleted === undefined) return undefined;
-        return deleted.fileId === null ? [] : deletePrivateFiles(db, [deleted.fileId]);
+      const deleted = await dropRecordFiles(ctx, () => {
+        const gone = deleteDocument(db, row.id);
+        return gone && [gone.fileId];
       });
-      if (removed === undefined) return fail(reply, 404, TEXT.notFound);
-      await ctx.privateFiles.remove(removed);
+      if (!deleted) return fail(reply, 404, TEXT.notFound);
       return reply.send({ success: true, message: TEXT.deleted });
     },
   );

@@ -13,13 +13,20 @@ import {
   updateHealthEvent,
   type HealthEventFields,
 } from '../db/health.ts';
-import { deletePrivateFiles, insertPrivateFile } from '../db/privateFiles.ts';
+import { deletePrivateFiles } from '../db/privateFiles.ts';
 import { isCalendarDate } from '../domain/dates.ts';
 import { issueAddress } from '../files/private.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, idText, text } from '../http/schema.ts';
-import { attachmentOf, attachmentProperties, attachmentRoute, storeAttachment } from './privateAttachment.ts';
+import {
+  attachmentOf,
+  attachmentProperties,
+  attachmentRoute,
+  CommitRefused,
+  dropRecordFiles,
+  storeAttachment,
+} from './privateAttachment.ts';
 
 // The health journey of a memorial: periods of care, each with the medical reports and test
 // results of its time, kept private and listed with fresh signed addresses.
@@ -48,8 +55,6 @@ const TEXT = {
 } as const;
 
 // Outcomes met inside a write's transaction, turned into refusals.
-class EventFull extends Error {}
-class EventGone extends Error {}
 
 interface EventBody {
   profile_id: string;
@@ -190,12 +195,8 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const row = eventInQuery.rowOf(request);
-      const removed = db.transaction(() => {
-        const deleted = deleteHealthEvent(db, row.id);
-        return deleted === undefined ? undefined : deletePrivateFiles(db, deleted.fileIds);
-      });
-      if (removed === undefined) return fail(reply, 404, TEXT.eventNotFound);
-      await ctx.privateFiles.remove(removed);
+      const deleted = await dropRecordFiles(ctx, () => deleteHealthEvent(db, row.id)?.fileIds);
+      if (!deleted) return fail(reply, 404, TEXT.eventNotFound);
       return reply.send({ success: true, message: TEXT.deleted });
     },
   );
@@ -228,30 +229,18 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       const title =
         request.body.doc_title === undefined || request.body.doc_title === '' ? null : request.body.doc_title;
       const nowIso = ctx.nowIso();
-      const outcome = await storeAttachment(ctx, request.profile.user_id, attachment, (stored) =>
-        db.transaction(() => {
-          // The event may have gone, or filled up, while the file was checked.
-          if (findHealthEvent(db, event.id) === undefined) throw new EventGone();
-          if (countHealthDocs(db, event.id) >= EVENT_DOC_CAPACITY) throw new EventFull();
-          const fileId = insertPrivateFile(db, {
-            profileId: event.profile_id,
-            path: stored.path,
-            kind: stored.kind,
-            sizeBytes: stored.size,
-            nowIso,
-          });
-          return insertHealthDoc(db, {
-            eventId: event.id,
-            profileId: event.profile_id,
-            title,
-            fileId,
-            nowIso,
-          });
-        }),
-      ).catch((error: unknown) => {
-        if (error instanceof EventGone) return { refused: TEXT.eventNotFound, status: 404 };
-        if (error instanceof EventFull) return { refused: TEXT.eventFull, status: 409 };
-        throw error;
+      const owner = { userId: request.profile.user_id, profileId: event.profile_id };
+      const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
+        // The event may have gone, or filled up, while the file was checked.
+        if (findHealthEvent(db, event.id) === undefined) throw new CommitRefused(TEXT.eventNotFound, 404);
+        if (countHealthDocs(db, event.id) >= EVENT_DOC_CAPACITY) throw new CommitRefused(TEXT.eventFull, 409);
+        return insertHealthDoc(db, {
+          eventId: event.id,
+          profileId: event.profile_id,
+          title,
+          fileId,
+          nowIso,
+        });
       });
       if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
       return reply.send({ success: true, message: TEXT.docSaved, id: outcome.done });

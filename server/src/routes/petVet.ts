@@ -10,7 +10,6 @@ import {
   vetRecordsOf,
   type VetRecordFields,
 } from '../db/petVet.ts';
-import { deletePrivateFiles, insertPrivateFile } from '../db/privateFiles.ts';
 import { isCalendarDate } from '../domain/dates.ts';
 import { issueAddress } from '../files/private.ts';
 import { detectImageType } from '../files/types.ts';
@@ -19,7 +18,14 @@ import { filesOf } from '../http/multipart.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, idText, text } from '../http/schema.ts';
 import { petOnly } from './pets.ts';
-import { attachmentOf, attachmentRoute, FILE_FIELD, storeAttachment } from './privateAttachment.ts';
+import {
+  attachmentOf,
+  attachmentRoute,
+  CommitRefused,
+  dropRecordFiles,
+  FILE_FIELD,
+  storeAttachment,
+} from './privateAttachment.ts';
 
 // A pet's veterinary diary: visits with a title, a date, the clinic, notes and at most one photo
 // of a clinic paper. The photo is private like a document's; each list issues fresh signed
@@ -45,8 +51,6 @@ const TEXT = {
 } as const;
 
 // Outcomes met inside a write's transaction, turned into refusals.
-class CapacityReached extends Error {}
-class RecordGone extends Error {}
 
 interface SaveBody {
   profile_id: string;
@@ -163,22 +167,11 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
           const newId = insertVetRecord(db, profile.id, fields, null, nowIso);
           return reply.send({ success: true, message: TEXT.saved, id: newId });
         }
-        const outcome = await storeAttachment(ctx, profile.user_id, attachment, (stored) =>
-          db.transaction(() => {
-            // Again, against saves that overtook this one while its photo was encoded.
-            if (countVetRecords(db, profile.id) >= VET_CAPACITY) throw new CapacityReached();
-            const fileId = insertPrivateFile(db, {
-              profileId: profile.id,
-              path: stored.path,
-              kind: stored.kind,
-              sizeBytes: stored.size,
-              nowIso,
-            });
-            return insertVetRecord(db, profile.id, fields, fileId, nowIso);
-          }),
-        ).catch((error: unknown) => {
-          if (error instanceof CapacityReached) return { refused: TEXT.full, status: 409 };
-          throw error;
+        const owner = { userId: profile.user_id, profileId: profile.id };
+        const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
+          // Again, against saves that overtook this one while its photo was encoded.
+          if (countVetRecords(db, profile.id) >= VET_CAPACITY) throw new CommitRefused(TEXT.full, 409);
+          return insertVetRecord(db, profile.id, fields, fileId, nowIso);
         });
         if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
         return reply.send({ success: true, message: TEXT.saved, id: outcome.done });
@@ -190,25 +183,14 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
         }
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
       }
-      const outcome = await storeAttachment(ctx, profile.user_id, attachment, (stored) =>
-        db.transaction(() => {
-          const fileId = insertPrivateFile(db, {
-            profileId: row.profile_id,
-            path: stored.path,
-            kind: stored.kind,
-            sizeBytes: stored.size,
-            nowIso,
-          });
-          const updated = updateVetRecord(db, row.id, fields, fileId, nowIso);
-          if (updated === undefined) throw new RecordGone();
-          return updated.replaced === null ? [] : deletePrivateFiles(db, [updated.replaced]);
-        }),
-      ).catch((error: unknown) => {
-        if (error instanceof RecordGone) return { refused: TEXT.notFound, status: 404 };
-        throw error;
+      const owner = { userId: profile.user_id, profileId: row.profile_id };
+      const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
+        const updated = updateVetRecord(db, row.id, fields, fileId, nowIso);
+        if (updated === undefined) throw new CommitRefused(TEXT.notFound, 404);
+        return updated.replaced;
       });
       if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
-      await ctx.privateFiles.remove(outcome.done);
+      await dropRecordFiles(ctx, () => [outcome.done]);
       return reply.send({ success: true, message: TEXT.saved, id: row.id });
     },
   );
@@ -222,13 +204,11 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const row = recordInQuery.rowOf(request);
-      const removed = db.transaction(() => {
-        const deleted = deleteVetRecord(db, row.id);
-        if (deleted === undefined) return undefined;
-        return deleted.fileId === null ? [] : deletePrivateFiles(db, [deleted.fileId]);
+      const deleted = await dropRecordFiles(ctx, () => {
+        const gone = deleteVetRecord(db, row.id);
+        return gone && [gone.fileId];
       });
-      if (removed === undefined) return fail(reply, 404, TEXT.notFound);
-      await ctx.privateFiles.remove(removed);
+      if (!deleted) return fail(reply, 404, TEXT.notFound);
       return reply.send({ success: true, message: TEXT.deleted });
     },
   );

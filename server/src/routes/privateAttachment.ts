@@ -1,6 +1,7 @@
 import type { FastifyContextConfig, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import { deletePrivateFiles, insertPrivateFile } from '../db/privateFiles.ts';
 import { RefusedFileError, type RefusalReason, type StoredPrivate } from '../files/private.ts';
 import { FileTooLargeError } from '../files/types.ts';
 import { ClientError } from '../http/errors.ts';
@@ -89,21 +90,44 @@ export function attachmentOf(body: unknown): Attachment {
   };
 }
 
+/** Thrown by a commit that finds the record gone, or full, while the file was checked. */
+export class CommitRefused extends Error {
+  readonly refusal: string;
+  readonly status: number;
+
+  constructor(refusal: string, status: number) {
+    super(refusal);
+    this.refusal = refusal;
+    this.status = status;
+  }
+}
+
 /**
- * Stores the attachment and runs `commit` (which writes the rows naming it) when it fits the
- * owner's storage; a failing commit takes the file away again.
+ * Stores the attachment when it fits the owner's storage, then, in one transaction, records it as a
+ * private file of `profileId` and runs `commit` with its id (which writes the rows naming it). A
+ * commit that fails, or refuses with `CommitRefused`, takes the file away again.
  */
 export async function storeAttachment<T>(
   ctx: AppContext,
-  ownerId: number,
+  owner: { userId: number; profileId: number },
   attachment: Extract<Attachment, { kind: 'sent' }>,
-  commit: (stored: StoredPrivate) => T,
+  commit: (fileId: number) => T,
 ): Promise<{ done: T } | { refused: string; status: number }> {
+  const { db } = ctx;
   try {
-    const outcome = await ctx.quota.withRoom(ownerId, attachment.bytes, async () => {
+    const outcome = await ctx.quota.withRoom(owner.userId, attachment.bytes, async () => {
       const stored = await attachment.store(ctx);
       try {
-        return commit(stored);
+        return db.transaction(() => {
+          const fileId = insertPrivateFile(db, {
+            profileId: owner.profileId,
+            path: stored.path,
+            kind: stored.kind,
+            sizeBytes: stored.size,
+            nowIso: ctx.nowIso(),
+          });
+          return commit(fileId);
+        });
       } catch (error) {
         await ctx.privateFiles.remove([stored.path]);
         throw error;
@@ -111,8 +135,31 @@ export async function storeAttachment<T>(
     });
     return 'refused' in outcome ? { refused: outcome.refused, status: 409 } : outcome;
   } catch (error) {
+    if (error instanceof CommitRefused) return { refused: error.refusal, status: error.status };
     if (error instanceof RefusedFileError) return { refused: REFUSALS[error.reason], status: 400 };
     if (error instanceof FileTooLargeError) return { refused: ATTACHMENT_TEXT.imageTooLarge, status: 413 };
     throw error;
   }
+}
+
+/**
+ * Runs `change` (a record's update or delete, giving the private files it let go of) in one
+ * transaction with those files' rows, then removes the files themselves; false when the record
+ * was gone.
+ */
+export async function dropRecordFiles(
+  ctx: AppContext,
+  change: () => (number | null)[] | undefined,
+): Promise<boolean> {
+  const removed = ctx.db.transaction(() => {
+    const released = change();
+    if (released === undefined) return undefined;
+    return deletePrivateFiles(
+      ctx.db,
+      released.filter((id): id is number => id !== null),
+    );
+  });
+  if (removed === undefined) return false;
+  await ctx.privateFiles.remove(removed);
+  return true;
 }
