@@ -9,12 +9,10 @@ import { colors, tint } from '@/theme/colors';
 import { formatToDB, formatToUI } from '@/ui/dayFirstDate';
 
 import {
-  DeleteGardenProfileButton,
   GardenButton,
   GardenEditorPage,
   GardenField,
   gardenStyles,
-  open3DView,
   REQUIRED,
   useGardenSave,
 } from './gardenForm';
@@ -58,6 +56,8 @@ export function FountainEditScreen({ route, navigation }: ScreenProps<'FountainE
       accent={FOUNTAIN_BLUE}
       saving={saving}
       onBack={() => navigation.goBack()}
+      viewLabel="3D UYGULAMADA GÖR"
+      onDelete={profile.is_owner ? deletion.ask : undefined}
       overlay={deletion.dialog}
     >
       <View style={styles.tile}>
@@ -95,14 +95,6 @@ export function FountainEditScreen({ route, navigation }: ScreenProps<'FountainE
         />
         <GardenButton label="BİLGİLERİ KAYDET" icon="save" color={FOUNTAIN_BLUE} onPress={onSave} />
       </View>
-      <GardenButton
-        label="3D UYGULAMADA GÖR"
-        icon="view-in-ar"
-        color={FOUNTAIN_BLUE}
-        outlined
-        onPress={() => open3DView(plotId)}
-      />
-      {profile.is_owner ? <DeleteGardenProfileButton onPress={deletion.ask} /> : null}
     </GardenEditorPage>
   );
 }

@@ -18,12 +18,10 @@ import { useGuardedAction } from '@/ui/useGuardedAction';
 import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
 
 import {
-  DeleteGardenProfileButton,
   GardenButton,
   GardenEditorPage,
   GardenField,
   gardenStyles,
-  open3DView,
   REQUIRED,
   useGardenSave,
 } from './gardenForm';
@@ -116,6 +114,8 @@ export function MetaverseEditScreen({ route, navigation }: ScreenProps<'Metavers
       accent={MONUMENT_TEAL}
       saving={saving}
       onBack={() => navigation.goBack()}
+      viewLabel="3D EVRENDE GÖR"
+      onDelete={profile.is_owner ? deletion.ask : undefined}
       overlay={
         <>
           {library.dialog}
@@ -229,14 +229,6 @@ export function MetaverseEditScreen({ route, navigation }: ScreenProps<'Metavers
       />
 
       <GardenButton label="DEĞİŞİKLİKLERİ KAYDET" icon="save" color={MONUMENT_TEAL} onPress={onSave} />
-      <GardenButton
-        label="3D EVRENDE GÖR"
-        icon="view-in-ar"
-        color={MONUMENT_TEAL}
-        outlined
-        onPress={() => open3DView(plotId)}
-      />
-      {profile.is_owner ? <DeleteGardenProfileButton onPress={deletion.ask} /> : null}
     </GardenEditorPage>
   );
 }

@@ -14,7 +14,7 @@ import { turkishUpper } from '@/ui/turkishCase';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 
 /** The plot in the garden page, in a browser view inside the app. */
-export function open3DView(plotId: number): void {
+function open3DView(plotId: number): void {
   void openInApp(MetaverseApiService.plotPageAddress(plotId));
 }
 
@@ -40,12 +40,29 @@ type PageProps = {
   accent: string;
   saving: boolean;
   onBack: () => void;
+  /** The label of the outlined button under the form that shows the plot in the garden page. */
+  viewLabel: string;
+  /** The owner's deletion of the garden profile, at the foot of the form; none for a guardian. */
+  onDelete?: () => void;
   children: ReactNode;
   overlay?: ReactNode;
 };
 
-/** The editors' page: a title bar with the plot badge, and the form or, while saving, a spinner. */
-export function GardenEditorPage({ title, plotId, accent, saving, onBack, children, overlay }: PageProps) {
+/**
+ * The editors' page: a title bar with the plot badge, and the form — followed by the garden view
+ * button and the owner's deletion — or, while saving, a spinner.
+ */
+export function GardenEditorPage({
+  title,
+  plotId,
+  accent,
+  saving,
+  onBack,
+  viewLabel,
+  onDelete,
+  children,
+  overlay,
+}: PageProps) {
   return (
     <View style={styles.page}>
       <BackBar
@@ -64,6 +81,14 @@ export function GardenEditorPage({ title, plotId, accent, saving, onBack, childr
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {children}
+          <GardenButton
+            label={viewLabel}
+            icon="view-in-ar"
+            color={accent}
+            outlined
+            onPress={() => open3DView(plotId)}
+          />
+          {onDelete ? <DeleteGardenProfileButton onPress={onDelete} /> : null}
         </ScrollView>
       )}
       {overlay}
@@ -123,7 +148,7 @@ export function GardenField({
 }
 
 /** The owner's deletion of the garden profile, at the foot of the form. */
-export function DeleteGardenProfileButton({ onPress }: { onPress: () => void }) {
+function DeleteGardenProfileButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
