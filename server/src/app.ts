@@ -15,6 +15,7 @@ import { loadSettings, type ProviderSettings, type Settings } from './config.ts'
 import type { AppContext, IdentityProvider } from './context.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { StorageQuota } from './files/quota.ts';
+import { ensureDataDir } from './files/paths.ts';
 import { PrivateFiles, sweepPrivateFiles } from './files/private.ts';
 import { isNamedByRow } from './files/registry.ts';
 import { FileStore } from './files/store.ts';
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
+  ensureDataDir(dataDir);
   const db = options.db ?? openDatabase(join(dataDir, 'keldara.sqlite'));
 
   const app = Fastify({

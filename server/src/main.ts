@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildApp, DEFAULT_WEB_DIR, startService } from './app.ts';
+import { DataDirError } from './files/paths.ts';
 import { seedDemo, seedExtraProfiles } from './seed/index.ts';
 
 const USAGE = `Usage: node src/main.ts [options]
@@ -97,8 +98,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `Keldara failed to start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
+  // A data folder that cannot be made is the operator's to fix: the path says all, a stack nothing.
+  const text =
+    error instanceof DataDirError
+      ? error.message
+      : error instanceof Error
+        ? (error.stack ?? error.message)
+        : String(error);
+  process.stderr.write(`Keldara failed to start: ${text}\n`);
   process.exit(1);
 });

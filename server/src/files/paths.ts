@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 
 import type { AudioType, ImageType } from './types.ts';
 
@@ -65,4 +66,17 @@ export function storedPathOf(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const path = value.trim().replace(/^\/+/, '');
   return isStoredPath(path) ? path : undefined;
+}
+
+/** Refused because the data folder could not be made; its message is one line naming the path. */
+export class DataDirError extends Error {}
+
+/** Creates the data folder (and its parents) before anything opens a file inside it. */
+export function ensureDataDir(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    const reason = error instanceof Error && 'code' in error ? String(error.code) : String(error);
+    throw new DataDirError(`cannot create the data folder ${dir} (${reason})`);
+  }
 }

@@ -60,8 +60,8 @@ export function webLink(value: string | null | undefined): string | undefined {
 /** YYYY-MM-DD (optionally followed by a time) as DD.MM.YYYY; empty for unknown or invalid dates. */
 export function displayDate(stored: string | null | undefined): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T].*)?$/.exec((stored ?? '').trim());
-  if (!match) return '';
-  const [, y, m, d] = match as unknown as [string, string, string, string];
+  const [, y, m, d] = match ?? [];
+  if (y === undefined || m === undefined || d === undefined) return '';
   const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
   if (Number(y) < 1 || date.getUTCMonth() !== Number(m) - 1 || date.getUTCDate() !== Number(d)) return '';
   return `${d}.${m}.${y}`;

@@ -79,8 +79,8 @@ function documentOf(request: FastifyRequest, ctx: AppContext, url: string): { pa
   const hosts = new Set([hostName(`http://${request.host}/`), hostName(ctx.publicUrl())]);
   if (!hosts.has(parsed.hostname.toLowerCase())) return undefined;
   const match = TOKEN_PATH.exec(parsed.pathname);
-  if (match === null) return undefined;
-  const [, token, name] = match as unknown as [string, string, string];
+  const [, token, name] = match ?? [];
+  if (token === undefined || name === undefined) return undefined;
   const file = fileOfAddress(ctx.db, token, name, ctx.now());
   if (file === undefined || file.kind !== 'pdf') return undefined;
   return { path: `/${ADDRESS_PREFIX}/${token}/${name}` };
