@@ -51,16 +51,19 @@ case "$reply" in
 esac
 
 stop
-for _ in $(seq 60); do
-  kill -0 "$leader" 2>/dev/null || break
-  sleep 1
+# Exited processes left unreaped by a container's init are gone in all but name: not counted.
+alive() { ps -eo pid=,pgid=,stat=,args= | awk -v g="$leader" '$2 == g && $3 !~ /^Z/'; }
+deadline=$((SECONDS + 60))
+while [ -n "$(alive)" ]; do
+  if [ $SECONDS -ge $deadline ]; then
+    echo "start check: processes of npm start still run a minute after SIGTERM:" >&2
+    alive >&2
+    kill -KILL -- "-$leader" 2>/dev/null || true
+    exit 1
+  fi
+  sleep 0.2
 done
-if pgrep -g "$leader" >/dev/null 2>&1; then
-  echo "start check: processes of npm start are still running after SIGTERM" >&2
-  pgrep -a -g "$leader" >&2 || true
-  kill -KILL -- "-$leader" 2>/dev/null || true
-  exit 1
-fi
+wait "$leader" 2>/dev/null || true
 if [ "$(status "$base/app/")" != 000 ]; then
   echo "start check: port $port still answers after npm start stopped" >&2
   exit 1
