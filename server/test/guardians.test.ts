@@ -229,7 +229,12 @@ describe('inviting', () => {
     ['no address', '   ', 400, 'Davet edilecek e-posta adresini yazın.'],
     ['not an address', 'ali.example.com', 400, 'Geçerli bir e-posta adresi yazın.'],
     ['two addresses', 'a@example.com, b@example.com', 400, 'Geçerli bir e-posta adresi yazın.'],
-    ['a line break', 'a@example.com\r\nBcc: b@example.com', 400, 'Geçerli bir e-posta adresi yazın.'],
+    [
+      'a line break',
+      'a@example.com\r\nBcc: b@example.com',
+      400,
+      'Bu alan satır sonu veya görünmeyen karakter içeremez.',
+    ],
     ['too long', `${'a'.repeat(250)}@example.com`, 400, 'E-posta adresi en fazla 254 karakter olabilir.'],
   ] as const) {
     test(`refuses ${label}, sending nothing`, async () => {

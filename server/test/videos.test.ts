@@ -148,7 +148,8 @@ describe('video gallery', () => {
   });
 
   test('add: links are stored only when they are http(s) addresses', async () => {
-    const links: [string, boolean][] = [
+    // A line break is the one-line refusal's; every other refused link gets the link's.
+    const links: [string, boolean, RegExp?][] = [
       ['https://youtu.be/abc', true],
       ['http://www.youtube.com/watch?v=abc', true],
       ['https://vimeo.com/12345', true],
@@ -160,9 +161,9 @@ describe('video gallery', () => {
       ['bir video', false],
       ['https://', false],
       ['https://you tube.com/watch', false],
-      ['https://youtube.com/\nwatch', false],
+      ['https://youtube.com/\nwatch', false, /satır sonu veya görünmeyen karakter/],
     ];
-    for (const [link, stored] of links) {
+    for (const [link, stored, refusalText] of links) {
       const before = snapshot(t.db);
       const res = await t.app.inject(formPost(w.tokens.owner, addFields(w.profile, { video_url: link })));
       if (stored) {
@@ -170,7 +171,7 @@ describe('video gallery', () => {
         t.db.run('DELETE FROM profile_videos');
       } else {
         const refusal = assertRefusal(res, 400);
-        assert.match(String(refusal.message), /http veya https/, link);
+        assert.match(String(refusal.message), refusalText ?? /http veya https/, link);
         assert.equal(snapshot(t.db), before, link);
       }
     }

@@ -1,11 +1,14 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 
+import { isOneLine, ONE_LINE_REFUSAL } from '../domain/oneLine.ts';
 import { MSG } from './reply.ts';
 
 // Request schemas. Values are checked as they arrive, never coerced: query and form values are text,
 // JSON keeps its types, and a repeated query key (an array) is refused. Members no schema names are
-// refused too. Two keywords of our own:
+// refused too. Keywords of our own:
 // - `trim: true` trims a text before its length is checked, as every endpoint stores texts trimmed;
+// - `oneLine: true` refuses a (trimmed) text holding a line break or an invisible character, always
+//   with the one refusal of `ONE_LINE_REFUSAL`;
 // - `errorText` is the Turkish refusal for a member: one text, or one per failing keyword (`required`,
 //   `maxLength`, ... and `default`).
 
@@ -37,6 +40,14 @@ const addKeywords: AjvPlugin = (ajv) => {
       }
       return true;
     },
+  });
+  ajv.addKeyword({
+    keyword: 'oneLine',
+    type: 'string',
+    schemaType: 'boolean',
+    // Added after `trim`, so it lands between the trimming and the length check.
+    before: 'maxLength',
+    validate: (on: boolean, data: string) => !on || isOneLine(data),
   });
   return ajv;
 };
@@ -83,6 +94,8 @@ export function schemaMessage(error: FastifySchemaValidationError): string {
     }
     case 'additionalProperties':
       return `"${String(params.additionalProperty)}" bu istekte kullanılmayan bir alan.`;
+    case 'oneLine':
+      return ONE_LINE_REFUSAL;
     default: {
       const own = errorTextOf(parent, error.keyword);
       if (own !== undefined) return own;
@@ -133,6 +146,14 @@ export function text(maxLength: number, errorText?: ErrorText, extra: Schema = {
     ...(errorText === undefined ? {} : { errorText }),
     ...extra,
   };
+}
+
+/**
+ * A text edited on one line (a name, title, slug, address, label): `text`, and once trimmed no line
+ * break or invisible character. Texts edited on several lines use `text` and keep their breaks.
+ */
+export function line(maxLength: number, errorText?: ErrorText, extra: Schema = {}): Schema {
+  return text(maxLength, errorText, { oneLine: true, ...extra });
 }
 
 const userId = id(MSG.missingUserId);

@@ -5,7 +5,7 @@ import { updateAnnouncement } from '../db/announcement.ts';
 import { isCalendarDate } from '../domain/dates.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, text } from '../http/schema.ts';
+import { actionQuery, body, id, line, text } from '../http/schema.ts';
 
 // The announcement of a coming ceremony and its target date, which the public page counts down to.
 
@@ -37,7 +37,7 @@ export const announcementRoutes: FastifyPluginAsync = async (app) => {
           {
             id: id(MSG.missingProfileId),
             announcement_text: text(5000, { maxLength: TEXT.textTooLong }),
-            announcement_date: text(10, { maxLength: TEXT.badDate, type: TEXT.badDate }),
+            announcement_date: line(10, { maxLength: TEXT.badDate, type: TEXT.badDate }),
           },
           ['id', 'announcement_text', 'announcement_date'],
         ),

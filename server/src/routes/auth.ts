@@ -13,7 +13,7 @@ import {
 import type { AppContext, IdentityProvider } from '../context.ts';
 import { upsertUser, type ProviderIdentity } from '../db/users.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { object, text } from '../http/schema.ts';
+import { line, object, text } from '../http/schema.ts';
 
 // Sign-in turns a verified Google or Apple identity into the service's user and a session token.
 
@@ -34,7 +34,7 @@ const APPLE: LoginFields = { tokenField: 'identity_token', subjectField: 'apple_
 type LoginBody = Partial<Record<string, string | null>>;
 
 // Apple hands over the e-mail and name only once, and may not at all: those may be null.
-const nullableText = (max: number) => text(max, undefined, { type: ['string', 'null'] });
+const nullableText = (max: number) => line(max, undefined, { type: ['string', 'null'] });
 function loginSchema(fields: LoginFields) {
   return {
     body: object({

@@ -7,7 +7,7 @@ import { decodeBase64 } from '../files/base64.ts';
 import { FileTooLargeError, UnsupportedFileError } from '../files/types.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, text, type Schema } from '../http/schema.ts';
+import { actionQuery, body, id, line, text, type Schema } from '../http/schema.ts';
 
 // Where the deceased rests, whether the public page shows it, the grave photo and the symbolic
 // elements (prayer, carnation, candle, rose) the page shows beside it.
@@ -54,10 +54,10 @@ const BURIAL_BODY = body(
   {
     id: id(MSG.missingProfileId),
     burial_info_visible: flag,
-    burial_name: text(200, { maxLength: TEXT.nameTooLong }),
-    burial_ada: text(50, { maxLength: TEXT.blockTooLong }),
-    burial_parsel: text(50, { maxLength: TEXT.plotTooLong }),
-    burial_location: text(2000, { maxLength: TEXT.locationTooLong }),
+    burial_name: line(200, { maxLength: TEXT.nameTooLong }),
+    burial_ada: line(50, { maxLength: TEXT.blockTooLong }),
+    burial_parsel: line(50, { maxLength: TEXT.plotTooLong }),
+    burial_location: line(2000, { maxLength: TEXT.locationTooLong }),
     burial_description: text(2000, { maxLength: TEXT.descriptionTooLong }),
     fatiha_visible: flag,
     flower_visible: flag,

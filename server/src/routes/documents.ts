@@ -14,7 +14,7 @@ import { isCalendarDate } from '../domain/dates.ts';
 import { issueAddress } from '../files/private.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, idText, text } from '../http/schema.ts';
+import { actionQuery, body, id, idText, line } from '../http/schema.ts';
 import {
   attachmentOf,
   attachmentProperties,
@@ -54,9 +54,9 @@ interface DocumentBody {
 
 const documentFields = {
   profile_id: id(MSG.missingProfileId),
-  title: text(200, { maxLength: TEXT.titleTooLong, minLength: TEXT.titleRequired }, { minLength: 1 }),
-  institution: text(200, { maxLength: TEXT.institutionTooLong }),
-  doc_year: text(10, TEXT.date),
+  title: line(200, { maxLength: TEXT.titleTooLong, minLength: TEXT.titleRequired }, { minLength: 1 }),
+  institution: line(200, { maxLength: TEXT.institutionTooLong }),
+  doc_year: line(10, TEXT.date),
   ...attachmentProperties,
 };
 

@@ -5,7 +5,7 @@ import { deleteMember, familyOf, findMember, insertMember, updateMember } from '
 import { RELATION_KEYS } from '../domain/relations.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, idText, text, type Schema } from '../http/schema.ts';
+import { actionQuery, body, id, idText, line, type Schema } from '../http/schema.ts';
 import { decodeBase64 } from '../files/base64.ts';
 import { FileTooLargeError, UnsupportedFileError } from '../files/types.ts';
 
@@ -45,16 +45,16 @@ interface MemberBody {
   photo_base64?: string | null;
 }
 
-const year = text(20, TEXT.yearTooLong, { type: ['string', 'number', 'null'] });
+const year = line(20, TEXT.yearTooLong, { type: ['string', 'number', 'null'] });
 const MEMBER: Record<string, Schema> = {
   profile_id: id(MSG.missingProfileId),
   relation_type: { type: 'string', enum: RELATION_KEYS, errorText: TEXT.relation },
-  full_name: text(
+  full_name: line(
     150,
     { maxLength: TEXT.nameTooLong, minLength: TEXT.nameRequired, required: TEXT.nameRequired },
     { minLength: 1 },
   ),
-  linked_profile_url: text(500, { maxLength: TEXT.linkTooLong }, { type: ['string', 'null'] }),
+  linked_profile_url: line(500, { maxLength: TEXT.linkTooLong }, { type: ['string', 'null'] }),
   birth_year: year,
   death_year: year,
   photo_base64: { type: ['string', 'null'], errorText: TEXT.badPhoto },

@@ -16,9 +16,10 @@ import {
 } from '../db/guardians.ts';
 import { deleteInvitation, findInvitation, putInvitation } from '../db/invitations.ts';
 import { findUser } from '../db/users.ts';
+import { isEmailAddress } from '../domain/emailAddress.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, idText, text, type Schema } from '../http/schema.ts';
+import { actionQuery, body, id, idText, line, type Schema } from '../http/schema.ts';
 
 // Co-managers of a memorial. The owner invites an address; the mail carries a one-time link into
 // the app, where the invitee signs in as usual and accepts with that session. Only an account whose
@@ -52,9 +53,6 @@ export const GUARDIAN_TEXT = {
   expired: 'Bu davetin süresi dolmuş. Profil sahibinden yeni bir davet isteyin.',
 } as const;
 const TEXT = GUARDIAN_TEXT;
-
-const ADDRESS =
-  /^[^\s\p{Cc}@"<>()[\]\\,;:]{1,64}@[^\s\p{Cc}@"<>()[\]\\,;:]+\.[^\s\p{Cc}@"<>()[\]\\,;:.]{2,}$/u;
 
 const ISTANBUL = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Europe/Istanbul',
@@ -113,7 +111,7 @@ interface InviteBody {
 }
 
 /** The invited address, trimmed, for the schema of a route that invites. */
-export const inviteeEmail: Schema = text(
+export const inviteeEmail: Schema = line(
   254,
   { maxLength: TEXT.emailTooLong, minLength: TEXT.missingEmail, default: TEXT.missingEmail },
   { minLength: 1 },
@@ -130,7 +128,7 @@ export async function sendInvitation(
 ): Promise<FastifyReply> {
   const { ctx } = request.server;
   const { db } = ctx;
-  if (!ADDRESS.test(email)) return fail(reply, 400, TEXT.badEmail);
+  if (!isEmailAddress(email)) return fail(reply, 400, TEXT.badEmail);
   const { profile } = request;
   const nowMs = ctx.now();
   const token = randomBytes(TOKEN_BYTES).toString('base64url');

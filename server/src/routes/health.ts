@@ -18,7 +18,7 @@ import { isCalendarDate } from '../domain/dates.ts';
 import { issueAddress } from '../files/private.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, idText, text } from '../http/schema.ts';
+import { actionQuery, body, id, idText, line } from '../http/schema.ts';
 import {
   attachmentOf,
   attachmentProperties,
@@ -71,9 +71,9 @@ interface DocBody {
 
 const eventFields = {
   profile_id: id(MSG.missingProfileId),
-  event_year: text(10, TEXT.date),
-  title: text(200, { maxLength: TEXT.titleTooLong, minLength: TEXT.titleRequired }, { minLength: 1 }),
-  description: text(2000, { maxLength: TEXT.descriptionTooLong }),
+  event_year: line(10, TEXT.date),
+  title: line(200, { maxLength: TEXT.titleTooLong, minLength: TEXT.titleRequired }, { minLength: 1 }),
+  description: line(2000, { maxLength: TEXT.descriptionTooLong }),
 };
 
 const eventRow = editableRow({
@@ -212,7 +212,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
         body: body(
           {
             timeline_id: id(TEXT.missingEventId),
-            doc_title: text(200, { maxLength: TEXT.docTitleTooLong }),
+            doc_title: line(200, { maxLength: TEXT.docTitleTooLong }),
             ...attachmentProperties,
           },
           ['timeline_id'],

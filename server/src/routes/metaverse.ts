@@ -10,7 +10,7 @@ import { UnsupportedFileError } from '../files/types.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { filesOf, isFileTooLarge } from '../http/multipart.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, idText, text } from '../http/schema.ts';
+import { actionQuery, body, id, idText, line, text } from '../http/schema.ts';
 
 // The memorial garden's plot of a garden profile (monument or fountain).
 
@@ -36,12 +36,12 @@ const TEXT = {
 const PHOTO_FIELD = 'main_photo';
 const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 
-const name = text(
+const name = line(
   150,
   { maxLength: TEXT.nameTooLong, minLength: TEXT.nameRequired, required: TEXT.nameRequired },
   { minLength: 1 },
 );
-const dateText = text(30, TEXT.badDate);
+const dateText = line(30, TEXT.badDate);
 
 interface MonumentBody {
   plot_id: string;
@@ -121,7 +121,7 @@ export const metaverseRoutes: FastifyPluginAsync = async (app) => {
             plot_id: id(MSG.badRequest),
             profile_id: id(MSG.missingProfileId),
             full_name: name,
-            profile_link: text(200, TEXT.notOwnProfile),
+            profile_link: line(200, TEXT.notOwnProfile),
             birth_date: dateText,
             death_date: dateText,
             bio: text(150, TEXT.bioTooLong),
@@ -210,7 +210,7 @@ export const metaverseRoutes: FastifyPluginAsync = async (app) => {
           {
             profile_id: id(MSG.missingProfileId),
             full_name: name,
-            bio: text(500, TEXT.descriptionTooLong),
+            bio: line(500, TEXT.descriptionTooLong),
             death_date: dateText,
           },
           ['profile_id', 'full_name'],

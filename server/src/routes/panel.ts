@@ -15,7 +15,7 @@ import { decodeBase64 } from '../files/base64.ts';
 import { FileTooLargeError, UnsupportedFileError } from '../files/types.ts';
 import { action, refuseAnyAction } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, query, text } from '../http/schema.ts';
+import { actionQuery, body, id, line, query, text } from '../http/schema.ts';
 
 // The memorial panel's writes: the poster note, the identity form and the donation option.
 
@@ -55,7 +55,7 @@ interface InfoBody {
 const INFO_BODY = body(
   {
     profile_id: profileId,
-    full_name: text(
+    full_name: line(
       150,
       {
         maxLength: TEXT.nameTooLong,
@@ -64,7 +64,7 @@ const INFO_BODY = body(
       },
       { minLength: 1 },
     ),
-    slug: text(
+    slug: line(
       100,
       {
         maxLength: TEXT.slugTooLong,
@@ -74,8 +74,8 @@ const INFO_BODY = body(
       },
       { minLength: 1, pattern: '^[a-z0-9-]+$' },
     ),
-    birth_date: text(10, TEXT.birthDate),
-    death_date: text(10, TEXT.deathDate),
+    birth_date: line(10, TEXT.birthDate),
+    death_date: line(10, TEXT.deathDate),
     bio: text(4000, { maxLength: TEXT.bioTooLong }),
     main_photo_base64: { type: 'string', errorText: TEXT.badPhoto },
     cover_photo_base64: { type: 'string', errorText: TEXT.badPhoto },
@@ -228,9 +228,9 @@ export const panelRoutes: FastifyPluginAsync = async (app) => {
         body: body(
           {
             id: profileId,
-            donation_name: text(200, { maxLength: TEXT.donationNameTooLong }),
+            donation_name: line(200, { maxLength: TEXT.donationNameTooLong }),
             // Kept as sent: the public page decides whether it can be shown as a link.
-            donation_link: text(2000, { maxLength: TEXT.donationLinkTooLong }),
+            donation_link: line(2000, { maxLength: TEXT.donationLinkTooLong }),
           },
           ['id'],
         ),

@@ -16,7 +16,7 @@ import { detectImageType } from '../files/types.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { filesOf } from '../http/multipart.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, idText, text } from '../http/schema.ts';
+import { actionQuery, body, id, idText, line, text } from '../http/schema.ts';
 import { petOnly } from './pets.ts';
 import {
   attachmentOf,
@@ -130,15 +130,15 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
           {
             profile_id: id(MSG.missingProfileId),
             record_id: id(TEXT.missingRecordId),
-            title: text(
+            title: line(
               200,
               { maxLength: TEXT.titleTooLong, minLength: TEXT.titleRequired, required: TEXT.titleRequired },
               { minLength: 1 },
             ),
-            visit_date: text(10, { required: TEXT.dateRequired, default: TEXT.date }),
-            clinic_name: text(200, { maxLength: TEXT.clinicTooLong }),
+            visit_date: line(10, { required: TEXT.dateRequired, default: TEXT.date }),
+            clinic_name: line(200, { maxLength: TEXT.clinicTooLong }),
             diary_note: text(5000, { maxLength: TEXT.noteTooLong }),
-            photo_caption: text(300, { maxLength: TEXT.captionTooLong }),
+            photo_caption: line(300, { maxLength: TEXT.captionTooLong }),
             [FILE_FIELD]: {},
           },
           ['profile_id', 'title', 'visit_date'],

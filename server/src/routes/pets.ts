@@ -27,7 +27,7 @@ import { detectAudioType, detectImageType, FileTooLargeError, UnsupportedFileErr
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { filesOf, isFileTooLarge } from '../http/multipart.ts';
 import { fail, MSG, parseId } from '../http/reply.ts';
-import { actionQuery, body, id, idText, text } from '../http/schema.ts';
+import { actionQuery, body, id, idText, line, text } from '../http/schema.ts';
 import { istanbulTime } from './guardians.ts';
 import { PHOTO_MAX_BYTES } from './media.ts';
 import { VOICE_MAX_BYTES } from './voice.ts';
@@ -232,20 +232,20 @@ interface DetailsBody {
 }
 
 const profileId = id(MSG.missingProfileId);
-const shortText = (errorText: string = TEXT.fieldTooLong) => text(200, { maxLength: errorText });
-const longText = () => text(2000, { maxLength: TEXT.longFieldTooLong });
+const shortText = (errorText: string = TEXT.fieldTooLong) => line(200, { maxLength: errorText });
+const longText = () => line(2000, { maxLength: TEXT.longFieldTooLong });
 
 const BASIC_BODY = body(
   {
     id: profileId,
-    pet_type: text(50, { maxLength: TEXT.petTypeTooLong }),
-    breed: text(100, { maxLength: TEXT.breedTooLong }),
-    full_name: text(
+    pet_type: line(50, { maxLength: TEXT.petTypeTooLong }),
+    breed: line(100, { maxLength: TEXT.breedTooLong }),
+    full_name: line(
       150,
       { maxLength: TEXT.nameTooLong, minLength: TEXT.nameRequired, required: TEXT.nameRequired },
       { minLength: 1 },
     ),
-    slug: text(
+    slug: line(
       100,
       {
         maxLength: TEXT.slugTooLong,
@@ -255,9 +255,9 @@ const BASIC_BODY = body(
       },
       { minLength: 1, pattern: '^[a-z0-9-]+$' },
     ),
-    adoption_date: text(10, TEXT.adoptionDate),
-    death_date: text(10, TEXT.deathDate),
-    poster_note: text(300, { maxLength: TEXT.posterNoteTooLong }),
+    adoption_date: line(10, TEXT.adoptionDate),
+    death_date: line(10, TEXT.deathDate),
+    poster_note: line(300, { maxLength: TEXT.posterNoteTooLong }),
     main_photo_base64: { type: 'string', errorText: TEXT.badPhoto },
     cover_photo_base64: { type: 'string', errorText: TEXT.badPhoto },
   },
@@ -541,7 +541,7 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
         body: body(
           {
             profile_id: profileId,
-            trait_text: text(
+            trait_text: line(
               60,
               { maxLength: TEXT.traitTooLong, minLength: TEXT.traitRequired, required: TEXT.traitRequired },
               { minLength: 1 },
@@ -654,7 +654,7 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
           {
             profile_id: profileId,
             media_id: id(TEXT.missingMediaId),
-            note: text(200, { maxLength: TEXT.noteTooLong }),
+            note: line(200, { maxLength: TEXT.noteTooLong }),
           },
           ['media_id', 'note'],
         ),
@@ -727,9 +727,9 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
         body: body(
           {
             profile_id: profileId,
-            full_date: text(10, TEXT.eventDate),
-            title: text(200, { maxLength: TEXT.titleTooLong }),
-            description: text(2000, { maxLength: TEXT.descriptionTooLong }),
+            full_date: line(10, TEXT.eventDate),
+            title: line(200, { maxLength: TEXT.titleTooLong }),
+            description: line(2000, { maxLength: TEXT.descriptionTooLong }),
           },
           ['profile_id', 'full_date', 'title'],
         ),

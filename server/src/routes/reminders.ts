@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireEditable } from '../auth/guards.ts';
 import { saveReminder } from '../db/reminders.ts';
 import { isCalendarDate } from '../domain/dates.ts';
+import { isEmailAddress } from '../domain/emailAddress.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, text } from '../http/schema.ts';
-import { isEmailAddress } from '../reminders/emails.ts';
+import { actionQuery, body, id, line } from '../http/schema.ts';
 import { istanbulInstant } from '../reminders/istanbul.ts';
 
 // A memorial's commemoration reminder: one date and time on Istanbul's clock and up to ten
@@ -55,13 +55,13 @@ export const reminderRoutes: FastifyPluginAsync = async (app) => {
         body: body(
           {
             id: id(MSG.missingProfileId),
-            reminder_date: text(10, TEXT.badDate),
-            reminder_time: text(5, TEXT.badTime),
+            reminder_date: line(10, TEXT.badDate),
+            reminder_time: line(5, TEXT.badTime),
             reminder_active: { type: 'integer', enum: [0, 1], errorText: TEXT.badActive },
             emails: {
               type: 'array',
               maxItems: MAX_REMINDER_ADDRESSES,
-              items: text(254, TEXT.addressTooLong),
+              items: line(254, TEXT.addressTooLong),
               errorText: { maxItems: TEXT.tooMany, default: TEXT.badList },
             },
           },

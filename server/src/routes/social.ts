@@ -4,7 +4,7 @@ import { requireEditable } from '../auth/guards.ts';
 import { updateSocialLinks } from '../db/social.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { MSG } from '../http/reply.ts';
-import { actionQuery, body, id, text } from '../http/schema.ts';
+import { actionQuery, body, id, line } from '../http/schema.ts';
 
 // The web site and social media accounts of the deceased. They are kept as typed: the public page
 // decides which of them it can show as links.
@@ -34,7 +34,7 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
         body: body(
           {
             id: id(MSG.missingProfileId),
-            ...Object.fromEntries(SOCIAL_KEYS.map((key) => [key, text(2000, { maxLength: TEXT.tooLong })])),
+            ...Object.fromEntries(SOCIAL_KEYS.map((key) => [key, line(2000, { maxLength: TEXT.tooLong })])),
           },
           ['id', ...SOCIAL_KEYS],
         ),

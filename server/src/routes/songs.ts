@@ -5,7 +5,7 @@ import { deleteSong, findSong, insertSong, songsOf, updateSong } from '../db/son
 import { httpLink } from '../domain/links.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, idOrNull, idText, text } from '../http/schema.ts';
+import { actionQuery, body, id, idOrNull, idText, line } from '../http/schema.ts';
 
 // The favourite songs of a memorial: a name (or a short description) and a link to listen to it.
 
@@ -59,8 +59,8 @@ export const songRoutes: FastifyPluginAsync = async (app) => {
           {
             id: idOrNull(TEXT.missingSongId),
             profile_id: id(MSG.missingProfileId),
-            song_name: text(200, { maxLength: TEXT.nameTooLong }),
-            youtube_url: text(
+            song_name: line(200, { maxLength: TEXT.nameTooLong }),
+            youtube_url: line(
               2000,
               { maxLength: TEXT.linkTooLong, minLength: TEXT.linkRequired },
               { minLength: 1 },

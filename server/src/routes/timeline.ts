@@ -5,7 +5,7 @@ import { deleteEvent, findEvent, insertEvent, timelineOf, updateEvent } from '..
 import { isCalendarDate } from '../domain/dates.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, idOrNull, idText, text } from '../http/schema.ts';
+import { actionQuery, body, id, idOrNull, idText, line, text } from '../http/schema.ts';
 
 // The life chronology of a memorial: dated events with a title and a short description.
 
@@ -56,8 +56,8 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
           {
             id: idOrNull(TEXT.missingEventId),
             profile_id: id(MSG.missingProfileId),
-            full_date: text(10, TEXT.date),
-            title: text(200, { maxLength: TEXT.titleTooLong }),
+            full_date: line(10, TEXT.date),
+            title: line(200, { maxLength: TEXT.titleTooLong }),
             description: text(2000, { maxLength: TEXT.descriptionTooLong }, { type: ['string', 'null'] }),
           },
           ['full_date', 'title'],

@@ -5,7 +5,7 @@ import { deleteVideo, findVideo, insertVideo } from '../db/videos.ts';
 import { httpLink } from '../domain/links.ts';
 import { formActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
-import { id, text } from '../http/schema.ts';
+import { id, line } from '../http/schema.ts';
 
 // The video gallery: links to videos published elsewhere (YouTube), each with a title and an
 // optional description. The list itself is read through the profile-details reply.
@@ -74,9 +74,9 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
     {
       profile_id: id(MSG.missingProfileId),
       video_id: id(TEXT.missingVideoId),
-      title: text(200, { maxLength: TEXT.titleTooLong, required: TEXT.titleAndLinkRequired }),
-      description: text(1000, { maxLength: TEXT.descriptionTooLong }),
-      video_url: text(2000, { maxLength: TEXT.linkTooLong, required: TEXT.titleAndLinkRequired }),
+      title: line(200, { maxLength: TEXT.titleTooLong, required: TEXT.titleAndLinkRequired }),
+      description: line(1000, { maxLength: TEXT.descriptionTooLong }),
+      video_url: line(2000, { maxLength: TEXT.linkTooLong, required: TEXT.titleAndLinkRequired }),
     },
     {
       add: { required: ['profile_id', 'title', 'video_url'], access: requireEditable(), handler: add },
