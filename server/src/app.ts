@@ -141,6 +141,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.maxBodyBytes,
+    // request.ip, which the message form's rate limit counts by, is the forwarded address only then.
+    trustProxy: settings.trustProxy,
     ajv: ajvOptions,
     schemaErrorFormatter,
     routerOptions: { constraints: { action: actionConstraint } },

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 import { DEFAULT_QUOTA_BYTES } from './files/quota.ts';
 import { DEFAULT_IMAGE_JOBS, DEFAULT_MAX_PIXELS } from './files/store.ts';
 
@@ -42,6 +44,11 @@ export interface Settings {
    * service listens on.
    */
   publicUrl?: string;
+  /**
+   * Whether the proxy in front is believed about the client's address (X-Forwarded-For): no, every
+   * hop, or the hops from these addresses and ranges.
+   */
+  trustProxy: boolean | string[];
 }
 
 export interface MailSettings {
@@ -78,6 +85,30 @@ function positiveNumber(value: string | undefined, fallback: number, name: strin
 
 function optional(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(item: string): boolean {
+  if (PROXY_NAMES.has(item)) return true;
+  const [address = '', prefix, ...rest] = item.split('/');
+  return isIP(address) !== 0 && rest.length === 0 && (prefix === undefined || /^\d{1,3}$/.test(prefix));
+}
+
+/**
+ * Off when unset, `0` or `false`; `1` or `true` believes every hop; otherwise a comma-separated
+ * list of the proxies' addresses, ranges (`10.0.0.0/8`) or `loopback`, `linklocal`, `uniquelocal`.
+ */
+function trustProxy(value: string | undefined): boolean | string[] {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  const items = list(text, []);
+  const wrong = items.find((item) => !isProxyAddress(item));
+  if (items.length === 0 || wrong !== undefined) {
+    throw new Error(`KELDARA_TRUST_PROXY must be 1, true or a list of addresses, got "${value}"`);
+  }
+  return items;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -123,5 +154,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       from: optional(env.KELDARA_MAIL_FROM) ?? 'Keldara <bildirim@keldara.app>',
     },
     publicUrl: optional(env.KELDARA_PUBLIC_URL)?.replace(/\/+$/, ''),
+    trustProxy: trustProxy(env.KELDARA_TRUST_PROXY),
   };
 }

@@ -15,9 +15,14 @@ export interface NewArchive {
 export interface ArchiveRow extends NewArchive {
   [key: string]: unknown;
   id: number;
+  /** The owner it was built for; null for an archive recorded before owners were. */
+  user_id: number | null;
 }
 
-/** Records a finished archive; the profile's earlier ones are dropped, their stored names given back. */
+/**
+ * Records a finished archive for the profile's owner, the only one who may ask for it; the
+ * profile's earlier ones are dropped, their stored names given back.
+ */
 export function replaceArchives(db: Db, archive: NewArchive): { id: number; replaced: string[] } {
   return db.transaction(() => {
     const replaced = db
@@ -28,8 +33,10 @@ export function replaceArchives(db: Db, archive: NewArchive): { id: number; repl
       .map((row) => row.stored_name);
     db.run('DELETE FROM archives WHERE profile_id = ?', archive.profile_id);
     const id = db.run(
-      `INSERT INTO archives (profile_id, token_hash, stored_name, download_name, size_bytes, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO archives
+         (profile_id, user_id, token_hash, stored_name, download_name, size_bytes, created_at, expires_at)
+       VALUES (?, (SELECT user_id FROM profiles WHERE id = ?), ?, ?, ?, ?, ?, ?)`,
+      archive.profile_id,
       archive.profile_id,
       archive.token_hash,
       archive.stored_name,

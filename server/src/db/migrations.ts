@@ -394,4 +394,13 @@ CREATE TABLE pet_vet_records (
 CREATE INDEX pet_vet_records_profile ON pet_vet_records (profile_id, visit_date DESC, id DESC);
 `,
   },
+  {
+    version: 16,
+    sql: `
+-- A signed address remembers the account it was issued to, which must still have access whenever
+-- it is opened. Addresses issued before name no one and open nothing; they lapse soon anyway.
+ALTER TABLE private_file_tokens ADD COLUMN user_id INTEGER REFERENCES users (id) ON DELETE CASCADE;
+ALTER TABLE archives ADD COLUMN user_id INTEGER REFERENCES users (id) ON DELETE CASCADE;
+`,
+  },
 ];

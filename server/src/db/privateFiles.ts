@@ -64,26 +64,33 @@ export function privateBytesOfOwner(db: Db, userId: number): number {
   return row?.total ?? 0;
 }
 
+/** A file as one of its signed addresses names it, with the account the address was issued to. */
+export interface AddressedFile extends PrivateFileRow {
+  /** Null for an address issued before addresses recorded their account. */
+  user_id: number | null;
+}
+
 /** Stores an address's token hash, first dropping every address that has expired. */
 export function insertFileToken(
   db: Db,
-  t: { tokenHash: string; fileId: number; expiresAt: number; nowMs: number },
+  t: { tokenHash: string; fileId: number; userId: number; expiresAt: number; nowMs: number },
 ): void {
   db.transaction(() => {
     db.run('DELETE FROM private_file_tokens WHERE expires_at <= ?', t.nowMs);
     db.run(
-      'INSERT INTO private_file_tokens (token_hash, file_id, expires_at) VALUES (?, ?, ?)',
+      'INSERT INTO private_file_tokens (token_hash, file_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
       t.tokenHash,
       t.fileId,
+      t.userId,
       t.expiresAt,
     );
   });
 }
 
 /** The file an unexpired token names. */
-export function fileOfToken(db: Db, tokenHash: string, nowMs: number): PrivateFileRow | undefined {
-  return db.get<PrivateFileRow>(
-    `SELECT f.id, f.profile_id, f.path, f.kind, f.size_bytes
+export function fileOfToken(db: Db, tokenHash: string, nowMs: number): AddressedFile | undefined {
+  return db.get<AddressedFile>(
+    `SELECT f.id, f.profile_id, f.path, f.kind, f.size_bytes, t.user_id
        FROM private_file_tokens t JOIN private_files f ON f.id = t.file_id
       WHERE t.token_hash = ? AND t.expires_at > ?`,
     tokenHash,

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { editableProfile } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
 import {
   allPrivatePaths,
@@ -179,21 +180,30 @@ export function addressName(kind: PrivateKind): string {
 }
 
 /**
- * A fresh signed address of a file, relative to the site: the caller has checked that the user
- * may see it.
+ * A fresh signed address of a file, relative to the site, for the user the caller has checked may
+ * see it.
  */
-export function issueAddress(db: Db, file: { id: number; kind: PrivateKind }, nowMs: number): string {
+export function issueAddress(
+  db: Db,
+  file: { id: number; kind: PrivateKind },
+  to: { userId: number; nowMs: number },
+): string {
+  const { userId, nowMs } = to;
   const token = randomBytes(32).toString('base64url');
   insertFileToken(db, {
     tokenHash: hashOf(token),
     fileId: file.id,
+    userId,
     expiresAt: nowMs + ADDRESS_TTL_MS,
     nowMs,
   });
   return `${ADDRESS_PREFIX}/${token}/${addressName(file.kind)}`;
 }
 
-/** The file a signed address names while it is valid; forged, expired or misnamed: nothing. */
+/**
+ * The file a signed address names while it is valid and its account may still see the file's
+ * profile (a revoked guardian's addresses close at once); forged, expired or misnamed: nothing.
+ */
 export function fileOfAddress(
   db: Db,
   token: string,
@@ -202,7 +212,8 @@ export function fileOfAddress(
 ): PrivateFileRow | undefined {
   if (!TOKEN.test(token)) return undefined;
   const file = fileOfToken(db, hashOf(token), nowMs);
-  return file !== undefined && name === addressName(file.kind) ? file : undefined;
+  if (file === undefined || name !== addressName(file.kind) || file.user_id === null) return undefined;
+  return editableProfile(db, file.profile_id, file.user_id) === undefined ? undefined : file;
 }
 
 /**

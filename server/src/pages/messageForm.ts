@@ -4,13 +4,14 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { insertMessage } from '../db/messages.ts';
 import { findProfileBySlug, type ProfileRow } from '../db/profiles.ts';
 import { visitorMessage } from '../domain/visitorText.ts';
+import { namesThisSite } from '../http/ownSite.ts';
 import { esc, layout, notFoundPage, sendPage } from './html.ts';
 import { isPublished } from './memorial.ts';
 import { messageForm, type FormState } from './sections/messages.ts';
 
 // A visitor's condolence message, sent by the public page's plain form. The page has no script
 // and keeps its ETag, so there is no per-page token: a sending is taken only from a page of this
-// site (its Origin, or failing that its Referer, names this host), and each address may send only
+// site (its Origin, or failing that its Referer, names this site), and each address may send only
 // a few in a while. The answer is a page of its own, with the words kept when they are refused.
 
 export const MESSAGES_PER_WINDOW = 5;
@@ -44,8 +45,8 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Whether the sending came from a page of this site: the Origin, else the Referer, names its host. */
-function fromThisSite(request: FastifyRequest, publicUrl: string): boolean {
+/** Whether the sending came from a page of this site: the Origin, else the Referer, names it. */
+function fromThisSite(request: FastifyRequest, publicUrl: string | undefined): boolean {
   const source = header(request, 'origin') ?? header(request, 'referer');
   if (source === undefined || source === 'null') return false;
   let url: URL;
@@ -54,14 +55,7 @@ function fromThisSite(request: FastifyRequest, publicUrl: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const host = header(request, 'host')?.toLowerCase();
-  if (host !== undefined && url.host === host) return true;
-  try {
-    return url.origin === new URL(publicUrl).origin;
-  } catch {
-    return false;
-  }
+  return namesThisSite(url, request, publicUrl);
 }
 
 function resultPage(
@@ -129,7 +123,7 @@ export const messageFormRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const profile = profileOf(request);
       if (profile === undefined) return sendPage(reply, 404, notFoundPage());
-      if (!fromThisSite(request, ctx.publicUrl())) {
+      if (!fromThisSite(request, ctx.settings.publicUrl)) {
         request.log.info({ origin: header(request, 'origin') }, 'cross-site visitor message refused');
         return resultPage(reply, 403, profile, TEXT.crossSite);
       }

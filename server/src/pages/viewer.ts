@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { ADDRESS_PREFIX, fileOfAddress } from '../files/private.ts';
+import { namesThisSite } from '../http/ownSite.ts';
 import { esc, notFoundPage, sendPage } from './html.ts';
 
 // The signed addresses of private files, and the document viewer: `gview?embedded=true&url=<a
@@ -55,29 +56,18 @@ function notFound(reply: FastifyReply): FastifyReply {
   return sendPage(privateHeaders(reply), 404, notFoundPage());
 }
 
-function hostName(url: string): string | undefined {
-  try {
-    return new URL(url).hostname.toLowerCase();
-  } catch {
-    return undefined;
-  }
-}
-
 /** The signed address `url` names, when it is one of this service's own. */
 function documentOf(request: FastifyRequest, ctx: AppContext, url: string): { path: string } | undefined {
   let parsed: URL;
   try {
-    parsed = new URL(url, `http://${request.host}/`);
+    parsed = new URL(url);
   } catch {
     return undefined;
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+  if (!namesThisSite(parsed, request, ctx.settings.publicUrl)) return undefined;
   if (parsed.search !== '' || parsed.hash !== '' || parsed.username !== '' || parsed.password !== '') {
     return undefined;
   }
-  // By name alone: behind a proxy the port the app uses is not the one the service sees.
-  const hosts = new Set([hostName(`http://${request.host}/`), hostName(ctx.publicUrl())]);
-  if (!hosts.has(parsed.hostname.toLowerCase())) return undefined;
   const match = TOKEN_PATH.exec(parsed.pathname);
   const [, token, name] = match ?? [];
   if (token === undefined || name === undefined) return undefined;
@@ -112,7 +102,8 @@ function viewerPage(documentPath: string): string {
 }
 
 export async function registerDocumentViewer(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  // A signed address opens its file without a session: the list that issued it checked access.
+  // A signed address opens its file without a session, as long as the account it was issued to may
+  // still see the file.
   app.get(`/${ADDRESS_PREFIX}/:token/:name`, async (request, reply) => {
     const { token, name } = request.params as { token: string; name: string };
     const file = fileOfAddress(ctx.db, token, name, ctx.now());

@@ -2,7 +2,11 @@ import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { ARCHIVE_PATH_PREFIX, archivesOf } from '../archive/service.ts';
+import { standingOf } from '../auth/access.ts';
 import { requireOwner } from '../auth/guards.ts';
+import type { ArchiveRow } from '../db/archives.ts';
+import type { Db } from '../db/index.ts';
+import { findProfile } from '../db/profiles.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id } from '../http/schema.ts';
@@ -10,7 +14,7 @@ import { notFoundPage, sendPage } from '../pages/html.ts';
 
 // A memorial's whole archive for its owner to take away: one request builds it and answers once it
 // is ready with a signed address; the address itself then serves the file to any downloader, with
-// no session, until the archive is removed an hour later.
+// no session, while that owner still owns the memorial, until the archive is removed an hour later.
 
 const ARCHIVE_URL = '/api/archive_action.php';
 
@@ -56,6 +60,13 @@ export const archiveRoutes: FastifyPluginAsync = async (app) => {
   refuseUnknownActions(app, ARCHIVE_URL, ['POST']);
 };
 
+/** Whether the account an archive was built for still owns its profile. */
+function stillOwner(db: Db, row: ArchiveRow): boolean {
+  if (row.user_id === null) return false;
+  const profile = findProfile(db, row.profile_id);
+  return profile !== undefined && standingOf(db, profile, row.user_id) === 'owner';
+}
+
 /** The signed addresses, outside the session gate; also runs the removal of expired archives. */
 export const archiveDownloads: FastifyPluginAsync = async (app) => {
   const archives = archivesOf(app.ctx, app.log);
@@ -66,7 +77,9 @@ export const archiveDownloads: FastifyPluginAsync = async (app) => {
     `/${ARCHIVE_PATH_PREFIX}/:token/:name`,
     async (request, reply) => {
       const found = await archives.find(request.params.token, request.params.name);
-      if (found === undefined) return sendPage(reply, 404, notFoundPage());
+      if (found === undefined || !stillOwner(app.ctx.db, found.row)) {
+        return sendPage(reply, 404, notFoundPage());
+      }
       return reply
         .header('content-type', 'application/zip')
         .header('content-length', found.size)

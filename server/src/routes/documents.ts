@@ -100,7 +100,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
           file_url:
             doc.file_id === null || doc.file_kind === null
               ? ''
-              : issueAddress(db, { id: doc.file_id, kind: doc.file_kind }, nowMs),
+              : issueAddress(db, { id: doc.file_id, kind: doc.file_kind }, { userId: request.userId, nowMs }),
           file_type: doc.file_kind ?? '',
         })),
       );

@@ -130,7 +130,11 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
           docs: event.docs.map((doc) => ({
             id: doc.id,
             title: doc.title,
-            file_url: issueAddress(db, { id: doc.file_id, kind: doc.file_kind }, nowMs),
+            file_url: issueAddress(
+              db,
+              { id: doc.file_id, kind: doc.file_kind },
+              { userId: request.userId, nowMs },
+            ),
             file_type: doc.file_kind,
           })),
         })),

@@ -109,7 +109,7 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
           photo_url:
             r.file_id === null || r.file_kind === null
               ? ''
-              : issueAddress(db, { id: r.file_id, kind: r.file_kind }, nowMs),
+              : issueAddress(db, { id: r.file_id, kind: r.file_kind }, { userId: request.userId, nowMs }),
           photo_caption: r.photo_caption,
         })),
       );
