@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useProfileDeletion } from '@/features/deletion/useProfileDeletion';
 import type { ScreenProps } from '@/navigation/routes';
-import { useProfileDeletion } from '@/screens/shared/useProfileDeletion';
 import { MetaverseApiService } from '@/services/MetaverseApiService';
 import { colors, tint } from '@/theme/colors';
 import { formatToDB, formatToUI } from '@/ui/dayFirstDate';

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { settings } from '@/config/settings';
+import { useProfileDeletion } from '@/features/deletion/useProfileDeletion';
 import type { ScreenProps } from '@/navigation/routes';
-import { useProfileDeletion } from '@/screens/shared/useProfileDeletion';
 import { guardedJoin } from '@/net/joins';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
 import { MetaverseApiService, type LinkableProfile } from '@/services/MetaverseApiService';

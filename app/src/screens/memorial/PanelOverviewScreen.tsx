@@ -2,13 +2,19 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { siteHostName } from '@/config/settings';
+import { ArchiveDownloadTile } from '@/features/archive/ArchiveDownloadTile';
+import { checkAndShowCampaign } from '@/features/campaign/campaignCheck';
+import { SearchVisibilitySwitch } from '@/features/searchVisibility/SearchVisibilitySwitch';
+import { A4PosterDialog } from '@/features/sharing/A4PosterDialog';
+import { DownloadTile } from '@/features/sharing/DownloadTile';
+import { QrCardDialog } from '@/features/sharing/QrCardDialog';
+import { StoryDialog } from '@/features/sharing/StoryDialog';
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord, messageText, type ApiReply } from '@/net/api';
 import type { Campaign } from '@/net/endpoints/campaign';
 import { savePosterNote } from '@/net/endpoints/panel';
 import { fetchProfileDetails, type ProfileDetails, type ProfileRecord } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
-import { checkAndShowCampaign } from '@/screens/onboarding/campaignCheck';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
@@ -22,14 +28,8 @@ import { useAlive } from '@/ui/useAlive';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
-import { ArchiveDownloadTile } from './ArchiveDownloadTile';
 import { PanelCampaignDialog } from './PanelCampaignDialog';
-import { SearchVisibilitySwitch } from './SearchVisibilitySwitch';
-import { A4PosterDialog } from './sharing/A4PosterDialog';
-import { DownloadTile } from './sharing/DownloadTile';
-import { formatToUI } from './sharing/formatToUI';
-import { QrCardDialog } from './sharing/QrCardDialog';
-import { StoryDialog } from './sharing/StoryDialog';
+import { formatToUI } from './formatToUI';
 
 type OpenDialog = 'qr' | 'poster' | 'story';
 

@@ -4,13 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useProfileDeletion } from '@/features/deletion/useProfileDeletion';
 import { NOT_BUILT_YET, type RouteName, type ScreenProps, type SectionRoute } from '@/navigation/routes';
 import { countedRecord } from '@/net/api';
 import { fetchProfileDetails } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
 import { openExternal } from '@/platform/urlOpener';
 import { NewFeaturesApi } from '@/services/NewFeaturesApi';
-import { useProfileDeletion } from '@/screens/shared/useProfileDeletion';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';

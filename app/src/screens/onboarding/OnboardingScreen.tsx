@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { checkAndShowCampaign, type Campaign } from '@/features/campaign/campaignCheck';
 import type { ScreenProps } from '@/navigation/routes';
 import { siteUrl } from '@/net/joins';
 import { openExternal } from '@/platform/urlOpener';
@@ -22,7 +23,6 @@ import { jakarta } from '@/theme/typography';
 import { Gradient } from '@/ui/Gradient';
 import { useAlive } from '@/ui/useAlive';
 
-import { checkAndShowCampaign, type Campaign } from './campaignCheck';
 import { OnboardingCampaignDialog } from './OnboardingCampaignDialog';
 
 type Page = { type: 'video'; url: VideoAsset; tag: string; title: string; desc: string };

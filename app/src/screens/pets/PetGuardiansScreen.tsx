@@ -2,6 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import {
+  AllowanceLine,
+  GuardianCard,
+  InviteForm,
+  useInviteForm,
+  useRevokeConfirmation,
+} from '@/features/guardians/guardianParts';
 import { parsedInt } from '@/net/json';
 import { PetApiService, type PetGuardian } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
@@ -10,13 +17,6 @@ import { useMessageBar } from '@/ui/MessageBar';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 
-import {
-  AllowanceLine,
-  GuardianCard,
-  InviteForm,
-  useInviteForm,
-  useRevokeConfirmation,
-} from '../sections/guardianParts';
 import { petRefusalText } from './petOutcome';
 import type { PetGuardiansProps } from './petTabs';
 

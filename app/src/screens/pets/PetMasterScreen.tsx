@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useProfileDeletion } from '@/features/deletion/useProfileDeletion';
 import type { ScreenProps } from '@/navigation/routes';
 import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { parsedInt, textOf } from '@/net/json';
 import { getUserId } from '@/platform/prefs';
-import { useProfileDeletion } from '@/screens/shared/useProfileDeletion';
 import { PetApiService, petProfileOf, type PetData, type PetProfile } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
 import { BackBar } from '@/ui/BackBar';

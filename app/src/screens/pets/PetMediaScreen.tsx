@@ -4,6 +4,10 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { gridCellWidth, uploadNameOf } from '@/features/photos/chunks';
+import { PhotoCell, PhotoNoteField } from '@/features/photos/PhotoCell';
+import { usePhotoQueue } from '@/features/photos/usePhotoQueue';
+import { AUDIO_TYPES } from '@/features/voice/voiceFile';
 import { guardedJoin } from '@/net/joins';
 import { parsedInt } from '@/net/json';
 import { pickDocument } from '@/platform/documentPicker';
@@ -20,11 +24,6 @@ import { NetworkImage } from '@/ui/NetworkImage';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
-
-import { gridCellWidth, uploadNameOf } from '../sections/chunks';
-import { PhotoCell, PhotoNoteField } from '../sections/PhotoCell';
-import { usePhotoQueue } from '../sections/usePhotoQueue';
-import { AUDIO_TYPES } from '../sections/voiceFile';
 
 import { petRefusalText } from './petOutcome';
 import type { PetMediaProps } from './petTabs';

@@ -2,6 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
+import { AttachmentTile } from '@/features/attachments/AttachmentTile';
+import { useAttachments, type PendingAttachment } from '@/features/attachments/useAttachments';
+import { useImageRetry } from '@/features/attachments/useImageRetry';
+import { PET_PASSPORT_ATTACHMENTS } from '@/features/attachments/variants';
+import { dayOfStoredDate, storedDate } from '@/features/dates/recordDates';
+import { RecordDateField, RecordFormButtons } from '@/features/records/RecordForm';
+import { failureText } from '@/features/records/recordOutcome';
 import { directJoin } from '@/net/joins';
 import { parsedInt, textOf } from '@/net/json';
 import { PetVeterinerApi, type VetRecord } from '@/services/PetVeterinerApi';
@@ -16,13 +23,6 @@ import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSectionList } from '@/ui/useSectionList';
 
-import { AttachmentTile } from '../records/attachments/AttachmentTile';
-import { useAttachments, type PendingAttachment } from '../records/attachments/useAttachments';
-import { useImageRetry } from '../records/attachments/useImageRetry';
-import { PET_PASSPORT_ATTACHMENTS } from '../records/attachments/variants';
-import { RecordDateField, RecordFormButtons } from '../records/RecordForm';
-import { dayOfStoredDate, storedDate } from '../records/recordDates';
-import { failureText } from '../records/recordOutcome';
 import type { PetPassportBookProps } from './petTabs';
 import { useTabReturn } from './useTabReturn';
 

@@ -10,6 +10,14 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
+import { AttachmentTile } from '@/features/attachments/AttachmentTile';
+import { storedFileOf } from '@/features/attachments/storedAttachment';
+import { useAttachments } from '@/features/attachments/useAttachments';
+import { useImageRetry } from '@/features/attachments/useImageRetry';
+import { HEALTH_ATTACHMENTS, TEAL } from '@/features/attachments/variants';
+import { dayOfStoredDate, storedDate } from '@/features/dates/recordDates';
+import { RecordDateField, RecordFormButtons, RecordNote } from '@/features/records/RecordForm';
+import { failureText } from '@/features/records/recordOutcome';
 import type { ScreenProps } from '@/navigation/routes';
 import { intOf, parsedInt, type RecordId } from '@/net/json';
 import { NewFeaturesApi, type HealthDoc, type HealthEvent } from '@/services/NewFeaturesApi';
@@ -23,15 +31,6 @@ import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useOnReturn } from '@/ui/useOnReturn';
 import { useSectionList } from '@/ui/useSectionList';
-
-import { AttachmentTile } from './attachments/AttachmentTile';
-import { storedFileOf } from './attachments/storedAttachment';
-import { useAttachments } from './attachments/useAttachments';
-import { useImageRetry } from './attachments/useImageRetry';
-import { HEALTH_ATTACHMENTS, TEAL } from './attachments/variants';
-import { RecordDateField, RecordFormButtons, RecordNote } from './RecordForm';
-import { dayOfStoredDate, storedDate } from './recordDates';
-import { failureText } from './recordOutcome';
 
 const PAGE_PADDING = 16;
 const CARD_PADDING = 14;

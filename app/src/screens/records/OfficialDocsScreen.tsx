@@ -9,6 +9,14 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
+import { AttachmentTile } from '@/features/attachments/AttachmentTile';
+import { storedFileOf } from '@/features/attachments/storedAttachment';
+import { useAttachments, type PendingAttachment } from '@/features/attachments/useAttachments';
+import { useImageRetry } from '@/features/attachments/useImageRetry';
+import { OFFICIAL_DOCS_ATTACHMENTS } from '@/features/attachments/variants';
+import { dayOfStoredDate, storedDate } from '@/features/dates/recordDates';
+import { RecordDateField, RecordFormButtons, RecordNote } from '@/features/records/RecordForm';
+import { failureText } from '@/features/records/recordOutcome';
 import type { ScreenProps } from '@/navigation/routes';
 import { intOf, parsedInt } from '@/net/json';
 import { NewFeaturesApi, type OfficialDoc } from '@/services/NewFeaturesApi';
@@ -22,15 +30,6 @@ import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useOnReturn } from '@/ui/useOnReturn';
 import { useSectionList } from '@/ui/useSectionList';
-
-import { AttachmentTile } from './attachments/AttachmentTile';
-import { storedFileOf } from './attachments/storedAttachment';
-import { useAttachments, type PendingAttachment } from './attachments/useAttachments';
-import { useImageRetry } from './attachments/useImageRetry';
-import { OFFICIAL_DOCS_ATTACHMENTS } from './attachments/variants';
-import { RecordDateField, RecordFormButtons, RecordNote } from './RecordForm';
-import { dayOfStoredDate, storedDate } from './recordDates';
-import { failureText } from './recordOutcome';
 
 const RED = colors.red;
 const PAGE_PADDING = 16;

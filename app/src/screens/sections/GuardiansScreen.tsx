@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import {
+  AllowanceLine,
+  GuardianCard,
+  InviteForm,
+  useInviteForm,
+  useRevokeConfirmation,
+} from '@/features/guardians/guardianParts';
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord, succeeded } from '@/net/api';
 import { deleteGuardian, fetchGuardians, inviteGuardian, type Guardian } from '@/net/endpoints/guardians';
@@ -11,14 +18,6 @@ import { SectionPage } from '@/ui/SectionPage';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { refusalText } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
-
-import {
-  AllowanceLine,
-  GuardianCard,
-  InviteForm,
-  useInviteForm,
-  useRevokeConfirmation,
-} from './guardianParts';
 
 const FAILED = 'İşlem başarısız.';
 const NO_CONNECTION = 'Bağlantı hatası.';

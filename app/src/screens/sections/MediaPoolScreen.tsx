@@ -2,6 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import {
+  chunksOf,
+  gridCellWidth,
+  initialPhotoLimit,
+  limitFromReply,
+  progressText,
+  uploadNameOf,
+} from '@/features/photos/chunks';
+import { NOTE_LIMIT, PhotoCell, PhotoNoteField } from '@/features/photos/PhotoCell';
+import { usePhotoQueue } from '@/features/photos/usePhotoQueue';
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord, succeeded } from '@/net/api';
 import { mediaAction, uploadMediaChunk, type MediaActionWord } from '@/net/endpoints/media';
@@ -21,17 +31,6 @@ import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useScreenLoad } from '@/ui/useScreenLoad';
-
-import {
-  chunksOf,
-  gridCellWidth,
-  initialPhotoLimit,
-  limitFromReply,
-  progressText,
-  uploadNameOf,
-} from './chunks';
-import { NOTE_LIMIT, PhotoCell, PhotoNoteField } from './PhotoCell';
-import { usePhotoQueue } from './usePhotoQueue';
 
 const PAGE_PADDING = 20;
 const GRID_GAP = 15;

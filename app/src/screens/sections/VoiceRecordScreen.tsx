@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { downloadFileOf } from '@/features/voice/voiceFile';
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord, succeeded } from '@/net/api';
 import { deleteVoice, fetchVoice, uploadVoice, type VoiceRecording } from '@/net/endpoints/voice';
@@ -23,7 +24,6 @@ import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { minutesAndSeconds } from './timeText';
-import { downloadFileOf } from './voiceFile';
 
 const PERMISSION_TEXT =
   'Keldara App ses işlemlerini gerçekleştirmek için mikrofon iznine ihtiyaç duyuyor. Lütfen ayarlardan izni aktif edin.';

@@ -10,11 +10,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { recordDateRange, shownDate } from '@/features/dates/recordDates';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { DatePickerField } from '@/ui/DatePickerField';
-
-import { recordDateRange, shownDate } from './recordDates';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
