@@ -23,7 +23,7 @@ import { backfillVariants, sweepFiles } from './files/sweep.ts';
 import { createMailer } from './mail/mailer.ts';
 import { FileTooLargeError, UnsupportedFileError } from './files/types.ts';
 import { actionConstraint } from './http/actions.ts';
-import { ClientError } from './http/errors.ts';
+import { BusyError, ClientError } from './http/errors.ts';
 import { multipartBodies } from './http/multipart.ts';
 import { fail, isApiPath, MSG } from './http/reply.ts';
 import { ajvOptions, schemaErrorFormatter } from './http/schema.ts';
@@ -168,6 +168,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     privateFiles: new PrivateFiles(dataDir, {
       maxPixels: settings.photoMaxPixels,
       imageJobs: settings.imageJobs,
+      pdfJobs: settings.pdfJobs,
+      pdfQueue: settings.pdfQueue,
       log: app.log,
     }),
     webDir: resolve(options.webDir ?? DEFAULT_WEB_DIR),
@@ -223,6 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.info({ status, code: error.code, reason }, 'request refused');
     }
     if (!isApiPath(request.url) && status === 404) return sendPage(reply, 404, notFoundPage());
+    if (error instanceof BusyError) reply.header('retry-after', String(error.retryAfterSeconds));
     return fail(reply, status, errorMessage(error, status));
   });
 

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 
+import { DEFAULT_PDF_JOBS, DEFAULT_PDF_QUEUE } from './files/pdfCheck.ts';
 import { DEFAULT_QUOTA_BYTES } from './files/quota.ts';
 import { DEFAULT_IMAGE_JOBS, DEFAULT_MAX_PIXELS } from './files/store.ts';
 
@@ -38,6 +39,9 @@ export interface Settings {
   photoMaxPixels: number;
   /** Photos decoded at the same time. */
   imageJobs: number;
+  /** PDFs checked at the same time (one per account at most), and checks that may wait. */
+  pdfJobs: number;
+  pdfQueue: number;
   mail: MailSettings;
   /**
    * The address people reach the service at, for links in mails; without it, the address the
@@ -145,6 +149,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       positiveNumber(env.KELDARA_PHOTO_MAX_PIXELS, DEFAULT_MAX_PIXELS, 'KELDARA_PHOTO_MAX_PIXELS'),
     ),
     imageJobs: Math.floor(positiveNumber(env.KELDARA_IMAGE_JOBS, DEFAULT_IMAGE_JOBS, 'KELDARA_IMAGE_JOBS')),
+    pdfJobs: Math.floor(positiveNumber(env.KELDARA_PDF_JOBS, DEFAULT_PDF_JOBS, 'KELDARA_PDF_JOBS')),
+    pdfQueue: Math.floor(positiveNumber(env.KELDARA_PDF_QUEUE, DEFAULT_PDF_QUEUE, 'KELDARA_PDF_QUEUE')),
     mail: {
       smtpHost: optional(env.KELDARA_SMTP_HOST),
       smtpPort: Math.floor(positiveNumber(env.KELDARA_SMTP_PORT, 587, 'KELDARA_SMTP_PORT')),

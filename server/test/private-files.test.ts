@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
+import { EventEmitter, once } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { brotliCompressSync, deflateSync } from 'node:zlib';
+import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
 import { openDatabase } from '../src/db/index.ts';
 import { insertPrivateFile } from '../src/db/privateFiles.ts';
+import { CheckQueue, QueueFullError } from '../src/files/checkQueue.ts';
+import { checkPdf, type PdfVerdict } from '../src/files/pdfCheck.ts';
 import {
   ADDRESS_TTL_MS,
   PrivateFiles,
@@ -22,6 +27,7 @@ import { seedDemo } from '../src/seed/index.ts';
 import {
   addProfile,
   addUser,
+  json,
   makeApp,
   sectionWorld,
   sessionFor,
@@ -40,6 +46,15 @@ import {
   pdfPart,
   png,
 } from './records-fixtures.ts';
+import {
+  contentPdf,
+  farBackFlate,
+  lzwBomb,
+  pagesPdf,
+  runLengthBomb,
+  streamObject,
+  zeros,
+} from './pdf-fixtures.ts';
 
 const quietLog = { info: () => {}, warn: () => {} };
 
@@ -417,4 +432,309 @@ describe('the demo seed', () => {
       await t.close();
     }
   });
+});
+
+describe('hostile PDFs', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'keldara-pdf-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function refusal(store: PrivateFiles, bytes: Buffer): Promise<RefusalReason | 'stored'> {
+    try {
+      await store.storeBytes(bytes);
+      return 'stored';
+    } catch (error) {
+      if (error instanceof RefusedFileError) return error.reason;
+      throw error;
+    }
+  }
+
+  test('the page count is read before any page: 2,000 pages are kept, 2,001 refused', async () => {
+    const store = new PrivateFiles(dir, { maxPixels: 24_000_000 });
+    // A count hidden from a plain reading (an older copy of the page tree shows 1) is the reader's.
+    const decoy = streamObject('', Buffer.from('% 2 0 obj << /Type /Pages /Count 1 >>', 'latin1'));
+    const cases: [string, Buffer, RefusalReason | 'stored'][] = [
+      ['2,000 pages', pagesPdf(2000), 'stored'],
+      ['2,001 pages', pagesPdf(2001), 'pages'],
+      // Pages that name nothing fail when walked: refused for their count, they never were.
+      ['2,001 pages that name nothing', pagesPdf(2001, [], '99 0 R'), 'pages'],
+      ['3 pages that name nothing', pagesPdf(3, [], '99 0 R'), 'pdf'],
+      ['2,001 pages behind an older page tree', pagesPdf(2001, [decoy]), 'pages'],
+    ];
+    for (const [name, bytes, expected] of cases) assert.equal(await refusal(store, bytes), expected, name);
+    assert.equal(readdirSync(store.dir).length, 1);
+    assert.deepEqual(readdirSync(store.tmpDir), []);
+  });
+
+  test('content that inflates past 200 MB in all is refused, spread over many small streams', async () => {
+    const store = new PrivateFiles(dir, { maxPixels: 24_000_000 });
+    const mebibyte = streamObject('/Filter /FlateDecode', zeros(1 << 20));
+    const file = pagesPdf(1, new Array<Buffer>(201).fill(mebibyte));
+    assert.ok(file.length < 300 * 1024);
+    assert.equal(await refusal(store, file), 'large');
+    assert.deepEqual(readdirSync(store.dir), []);
+  });
+
+  test('every filter that amplifies is measured, however the stream disguises it', async () => {
+    const limit = 64 * 1024;
+    const over = zeros(limit + 1);
+    const hex = Buffer.from(`${over.toString('hex')}>`, 'latin1');
+    const cases: [string, Buffer, PdfVerdict][] = [
+      [
+        'Flate data just within the limit',
+        contentPdf(streamObject('/Filter /FlateDecode', zeros(limit))),
+        'ok',
+      ],
+      ['Flate data past it', contentPdf(streamObject('/Filter /FlateDecode', over)), 'large'],
+      [
+        'two streams that pass it only together',
+        contentPdf(
+          streamObject('/Filter /FlateDecode', zeros(limit / 2)),
+          streamObject('/Filter /FlateDecode', zeros(limit / 2 + 1)),
+        ),
+        'large',
+      ],
+      ['a stream no page uses', pagesPdf(1, ['<< >>', streamObject('/Filter /FlateDecode', over)]), 'large'],
+      ['a length that claims nothing', contentPdf(streamObject('/Filter /FlateDecode', over, 0)), 'large'],
+      ['the short filter name', contentPdf(streamObject('/F /Fl', over)), 'large'],
+      ['an escaped filter name', contentPdf(streamObject('/Filter /Fl#61teDecode', over)), 'large'],
+      ['Flate inside hexadecimal text', contentPdf(streamObject('/Filter [/AHx /Fl]', hex)), 'large'],
+      ['Flate inside Flate', contentPdf(streamObject('/Filter [/Fl /Fl]', deflateSync(over))), 'large'],
+      [
+        'Flate past what a strict inflater reads',
+        contentPdf(streamObject('/Filter /Fl', farBackFlate(300))),
+        'large',
+      ],
+      ['LZW', contentPdf(streamObject('/Filter /LZWDecode', lzwBomb(0))), 'large'],
+      ['run lengths', contentPdf(streamObject('/Filter /RunLengthDecode', runLengthBomb(600))), 'large'],
+      [
+        'Brotli',
+        contentPdf(streamObject('/Filter /BrotliDecode', brotliCompressSync(Buffer.alloc(limit * 2)))),
+        'large',
+      ],
+      [
+        "a predictor's row",
+        contentPdf(streamObject('/Filter /Fl /DecodeParms << /Predictor 12 /Columns 100000 >>', zeros(10))),
+        'large',
+      ],
+      [
+        'a filter behind a reference',
+        contentPdf(streamObject('/Filter 5 0 R', over), '/FlateDecode'),
+        'invalid',
+      ],
+    ];
+    for (const [name, bytes, expected] of cases) {
+      const file = join(dir, 'check.pdf');
+      writeFileSync(file, bytes);
+      assert.equal(await checkPdf(file, { limits: { maxContentBytes: limit } }), expected, name);
+    }
+  });
+});
+
+/** A PDF check that waits to be let go; each knows its file by the label written into it. */
+function heldChecks() {
+  const running = new Map<string, (verdict: PdfVerdict) => void>();
+  const started: string[] = [];
+  const events = new EventEmitter();
+  const check = (file: string) =>
+    new Promise<PdfVerdict>((finish) => {
+      const label = /%label (\w+)/.exec(readFileSync(file, 'latin1'))?.[1] ?? '?';
+      running.set(label, finish);
+      started.push(label);
+      events.emit('started');
+    });
+  return {
+    check,
+    started,
+    running: () => [...running.keys()].sort(),
+    async until(count: number): Promise<void> {
+      while (started.length < count) await once(events, 'started');
+    },
+    release(label: string): void {
+      running.get(label)?.('ok');
+      running.delete(label);
+    },
+  };
+}
+
+const labelled = (label: string) => Buffer.concat([PDF, Buffer.from(`%label ${label}\n`, 'latin1')]);
+
+describe('the queue of PDF checks', () => {
+  test("runs one check per owner at a time; another owner goes ahead of the first one's next", async () => {
+    const queue = new CheckQueue({ jobs: 3, waiting: 10, waitingPerOwner: 5 });
+    const finish = new Map<string, () => void>();
+    const order: string[] = [];
+    const job = (label: string) => () =>
+      new Promise<string>((resolve) => {
+        order.push(label);
+        finish.set(label, () => resolve(label));
+      });
+    const done = [
+      queue.run(1, job('a1')),
+      queue.run(1, job('a2')),
+      queue.run(2, job('b1')),
+      queue.run(1, job('a3')),
+    ];
+    // A job starts as it is handed over, or not at all.
+    assert.deepEqual(order, ['a1', 'b1']);
+    finish.get('a1')!();
+    await done[0];
+    assert.deepEqual(order, ['a1', 'b1', 'a2']);
+    finish.get('a2')!();
+    finish.get('b1')!();
+    await Promise.all(done.slice(0, 3));
+    assert.deepEqual(order, ['a1', 'b1', 'a2', 'a3']);
+    finish.get('a3')!();
+    assert.deepEqual(await Promise.all(done), ['a1', 'a2', 'b1', 'a3']);
+  });
+
+  test('refuses at once what cannot wait, in all or for one owner, and takes it again once there is room', async () => {
+    const queue = new CheckQueue({ jobs: 1, waiting: 3, waitingPerOwner: 1 });
+    const finish: (() => void)[] = [];
+    const job = () => new Promise<void>((resolve) => finish.push(resolve));
+    const runs = [queue.run(1, job), queue.run(1, job), queue.run(2, job)];
+    // Owner 1 has one waiting already; then every place is taken.
+    await assert.rejects(queue.run(1, job), QueueFullError);
+    runs.push(queue.run(3, job));
+    await assert.rejects(queue.run(4, job), QueueFullError);
+    for (const [i, run] of runs.entries()) {
+      assert.equal(finish.length, 1, `one job at a time, at ${i}`);
+      finish.shift()!();
+      await run;
+      if (i === 0) runs.push(queue.run(4, job));
+    }
+    assert.equal(runs.length, 5);
+  });
+
+  test('a private store checks PDFs in the turn of the user sending them', { timeout: 20_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'keldara-pdf-queue-'));
+    try {
+      const checks = heldChecks();
+      const store = new PrivateFiles(dir, { maxPixels: 24_000_000, pdfJobs: 3, checkPdf: checks.check });
+      const stored = [
+        store.storeBytes(labelled('a1'), 1),
+        store.storeBytes(labelled('a2'), 1),
+        store.storeBytes(labelled('b1'), 2),
+      ];
+      await checks.until(2);
+      const firstOfA = checks.started.find((label) => label.startsWith('a'))!;
+      assert.deepEqual(checks.running(), [firstOfA, 'b1']);
+      checks.release(firstOfA);
+      await checks.until(3);
+      assert.deepEqual(checks.running(), [firstOfA === 'a1' ? 'a2' : 'a1', 'b1']);
+      for (const label of checks.running()) checks.release(label);
+      assert.equal((await Promise.all(stored)).length, 3);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what an upload of a hostile PDF is told', () => {
+  let t: TestApp;
+  let w: SectionWorld;
+  beforeEach(async () => {
+    t = await makeApp();
+    w = sectionWorld(t);
+  });
+  afterEach(() => t.close());
+
+  const addDocument = (bytes: Buffer, token = w.tokens.owner) =>
+    t.app.inject(
+      multipartRequest(
+        '/api/belgeler_api.php?action=add',
+        token,
+        [
+          ['profile_id', String(w.profile)],
+          ['title', 'Rapor'],
+          ['institution', ''],
+          ['doc_year', '2020-01-01'],
+        ],
+        [pdfPart(bytes)],
+      ),
+    );
+
+  async function addHealthDocument(bytes: Buffer) {
+    const event = ok(
+      await t.app.inject(
+        multipartRequest('/api/saglik_api.php?action=add_event', w.tokens.owner, [
+          ['profile_id', String(w.profile)],
+          ['event_year', '2020-01-01'],
+          ['title', 'Tedavi'],
+          ['description', ''],
+        ]),
+      ),
+    ).id as number;
+    return t.app.inject(
+      multipartRequest(
+        '/api/saglik_api.php?action=add_doc',
+        w.tokens.owner,
+        [
+          ['timeline_id', String(event)],
+          ['doc_title', 'Tıbbi Belge'],
+        ],
+        [pdfPart(bytes)],
+      ),
+    );
+  }
+
+  test('too many pages or too much content: 400 with its reason, nothing stored', async () => {
+    // A small content limit keeps the fixture small; the count of pages is the real one.
+    t.ctx.privateFiles = new PrivateFiles(t.dir, {
+      maxPixels: 24_000_000,
+      checkPdf: (file) => checkPdf(file, { limits: { maxContentBytes: 64 * 1024 } }),
+    });
+    const bomb = contentPdf(streamObject('/Filter /FlateDecode', zeros(128 * 1024)));
+    const cases: [string, () => Promise<LightMyRequestResponse>, string][] = [
+      [
+        'a document of 2,001 pages',
+        () => addDocument(pagesPdf(2001)),
+        'PDF dosyası en fazla 2000 sayfa olabilir.',
+      ],
+      ['a document that inflates', () => addDocument(bomb), 'PDF dosyasının içeriği çok büyük.'],
+      [
+        'a medical report of 2,001 pages',
+        () => addHealthDocument(pagesPdf(2001)),
+        'PDF dosyası en fazla 2000 sayfa olabilir.',
+      ],
+      ['a medical report that inflates', () => addHealthDocument(bomb), 'PDF dosyasının içeriği çok büyük.'],
+    ];
+    for (const [name, send, message] of cases) {
+      const res = await send();
+      assert.equal(res.statusCode, 400, name);
+      assert.deepEqual(json(res), { success: false, message }, name);
+    }
+    assert.deepEqual(readdirSync(join(t.dir, 'private')), []);
+  });
+
+  test(
+    'a full queue answers 503 with when to try again, and takes the upload once it has room',
+    { timeout: 20_000 },
+    async () => {
+      const checks = heldChecks();
+      t.ctx.privateFiles = new PrivateFiles(t.dir, {
+        maxPixels: 24_000_000,
+        pdfJobs: 1,
+        pdfQueue: 0,
+        checkPdf: checks.check,
+      });
+      const first = addDocument(labelled('owner'));
+      await checks.until(1);
+      const busy = await addDocument(labelled('guardian'), w.tokens.guardian);
+      assert.equal(busy.statusCode, 503);
+      assert.equal(busy.headers['retry-after'], '20');
+      assert.deepEqual(json(busy), {
+        success: false,
+        message: 'Sunucu şu anda meşgul. Lütfen daha sonra tekrar deneyin.',
+      });
+      checks.release('owner');
+      ok(await first);
+      const again = addDocument(labelled('again'), w.tokens.guardian);
+      await checks.until(2);
+      checks.release('again');
+      ok(await again);
+    },
+  );
 });

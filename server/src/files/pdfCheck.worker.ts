@@ -1,15 +1,22 @@
 import { readFile } from 'node:fs/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PdfCheckLimits, PdfVerdict } from './pdfCheck.ts';
+import { inspectContent } from './pdfFilters.ts';
+import { declaredPageCount } from './pdfSyntax.ts';
 
-import type { PdfVerdict } from './pdfCheck.ts';
+// Checks a PDF away from the service's own thread: a hostile file can then cost this worker its
+// time limit, never the service. A page count that the file shows plainly is read first; then its
+// streams are measured, so that the reader opened after them never inflates a bomb; the reader's
+// own count, which decides, is read before any page is.
 
-// Opens a PDF with the same reader the document viewer uses, away from the service's own thread: a
-// hostile file can then cost this worker its time limit, never the service.
-
-async function verdict(file: string): Promise<PdfVerdict> {
+async function verdict(file: string, limits: PdfCheckLimits): Promise<PdfVerdict> {
   const data = new Uint8Array(await readFile(file));
+  if ((declaredPageCount(data) ?? 0) > limits.maxPages) return 'pages';
+  const content = await inspectContent(data, limits.maxContentBytes);
+  if (content !== 'ok') return content;
+  // The same reader the document viewer uses, loaded only for a file that got this far.
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const task = getDocument({
     data,
     useSystemFonts: false,
@@ -20,6 +27,7 @@ async function verdict(file: string): Promise<PdfVerdict> {
   try {
     const doc = await task.promise;
     if (doc.numPages < 1) return 'invalid';
+    if (doc.numPages > limits.maxPages) return 'pages';
     for (let n = 1; n <= doc.numPages; n++) await doc.getPage(n);
     return 'ok';
   } catch (error) {
@@ -29,5 +37,5 @@ async function verdict(file: string): Promise<PdfVerdict> {
   }
 }
 
-const { file } = workerData as { file: string };
-parentPort?.postMessage(await verdict(file).catch((): PdfVerdict => 'invalid'));
+const { file, limits } = workerData as { file: string; limits: PdfCheckLimits };
+parentPort?.postMessage(await verdict(file, limits).catch((): PdfVerdict => 'invalid'));

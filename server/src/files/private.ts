@@ -15,7 +15,8 @@ import {
 } from '../db/privateFiles.ts';
 import { decodeBase64 } from './base64.ts';
 import { encodeOriginal, Limiter } from './images.ts';
-import { checkPdf, looksLikePdf } from './pdfCheck.ts';
+import { CheckQueue } from './checkQueue.ts';
+import { checkPdf, DEFAULT_PDF_JOBS, DEFAULT_PDF_QUEUE, looksLikePdf, type PdfVerdict } from './pdfCheck.ts';
 import type { FileLog, ReceivedFile } from './store.ts';
 import { detectImageType, UnsupportedFileError } from './types.ts';
 
@@ -33,7 +34,17 @@ const PRIVATE_NAME = /^[0-9a-f]{32}\.(?:pdf|jpg)$/;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /** Why a private file was refused. */
-export type RefusalReason = 'type' | 'pdf' | 'encrypted' | 'image';
+export type RefusalReason = 'type' | 'pdf' | 'encrypted' | 'pages' | 'large' | 'image';
+
+const PDF_REFUSALS: Record<Exclude<PdfVerdict, 'ok'>, RefusalReason> = {
+  invalid: 'pdf',
+  encrypted: 'encrypted',
+  pages: 'pages',
+  large: 'large',
+};
+
+/** Enough for the app's uploads, one after another, never a pile of one account's files. */
+export const PDF_WAITING_PER_USER = 2;
 
 export class RefusedFileError extends UnsupportedFileError {
   readonly reason: RefusalReason;
@@ -57,6 +68,11 @@ export function isPrivatePath(value: unknown): value is string {
 export interface PrivateFilesOptions {
   maxPixels: number;
   imageJobs?: number;
+  /** PDF checks running at the same time, and waiting. */
+  pdfJobs?: number;
+  pdfQueue?: number;
+  /** Checks a PDF at a path; the worker-thread check unless given. */
+  checkPdf?: (file: string) => Promise<PdfVerdict>;
   log?: FileLog;
 }
 
@@ -67,7 +83,8 @@ export class PrivateFiles {
   readonly orphansDir: string;
   readonly #maxPixels: number;
   readonly #jobs: Limiter;
-  readonly #pdfJobs = new Limiter(2);
+  readonly #pdfChecks: CheckQueue;
+  readonly #checkPdf: (file: string) => Promise<PdfVerdict>;
   readonly #log: FileLog | undefined;
 
   constructor(dataDir: string, options: PrivateFilesOptions) {
@@ -77,6 +94,12 @@ export class PrivateFiles {
     this.orphansDir = join(dataDir, 'orphans', PRIVATE);
     this.#maxPixels = options.maxPixels;
     this.#jobs = new Limiter(options.imageJobs ?? 1);
+    this.#pdfChecks = new CheckQueue({
+      jobs: options.pdfJobs ?? DEFAULT_PDF_JOBS,
+      waiting: options.pdfQueue ?? DEFAULT_PDF_QUEUE,
+      waitingPerOwner: PDF_WAITING_PER_USER,
+    });
+    this.#checkPdf = options.checkPdf ?? ((file) => checkPdf(file));
     this.#log = options.log;
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     mkdirSync(this.tmpDir, { recursive: true });
@@ -91,21 +114,25 @@ export class PrivateFiles {
     return `${PRIVATE}/${randomBytes(16).toString('hex')}.${kind}`;
   }
 
-  /** A received part: a PDF that opens, or an image stored re-encoded; anything else is refused. */
-  async storeReceived(received: ReceivedFile): Promise<StoredPrivate> {
-    if (looksLikePdf(received.head)) return this.#storePdf(received.tempPath, received.size);
+  /**
+   * A received part: a PDF that opens, or an image stored re-encoded; anything else is refused. A
+   * PDF waits for its check behind the uploader's (`userId`) earlier ones only; `QueueFullError`
+   * when too many are waiting.
+   */
+  async storeReceived(received: ReceivedFile, userId: number): Promise<StoredPrivate> {
+    if (looksLikePdf(received.head)) return this.#storePdf(received.tempPath, received.size, userId);
     if (detectImageType(received.head) !== undefined) return this.#storeImage(received.tempPath);
     throw new RefusedFileError('type');
   }
 
-  /** The same for bytes in hand. */
-  async storeBytes(bytes: Buffer): Promise<StoredPrivate> {
+  /** The same for bytes in hand; without a user, the service's own. */
+  async storeBytes(bytes: Buffer, userId: number | null = null): Promise<StoredPrivate> {
     if (detectImageType(bytes) !== undefined) return this.#storeImage(bytes);
     if (!looksLikePdf(bytes)) throw new RefusedFileError('type');
     const temp = this.#tempPath();
     try {
       await writeFile(temp, bytes, { flag: 'wx' });
-      return await this.#storePdf(temp, bytes.length);
+      return await this.#storePdf(temp, bytes.length, userId);
     } finally {
       await rm(temp, { force: true });
     }
@@ -129,9 +156,9 @@ export class PrivateFiles {
   }
 
   /** Moves the file at `temp` into private/ once it opens as a PDF. */
-  async #storePdf(temp: string, size: number): Promise<StoredPrivate> {
-    const verdict = await this.#pdfJobs.run(() => checkPdf(temp));
-    if (verdict !== 'ok') throw new RefusedFileError(verdict === 'encrypted' ? 'encrypted' : 'pdf');
+  async #storePdf(temp: string, size: number, userId: number | null): Promise<StoredPrivate> {
+    const verdict = await this.#pdfChecks.run(userId, () => this.#checkPdf(temp));
+    if (verdict !== 'ok') throw new RefusedFileError(PDF_REFUSALS[verdict]);
     const path = this.#newPath('pdf');
     await rename(temp, this.absolute(path));
     return { path, kind: 'pdf', size };

@@ -11,3 +11,13 @@ export class ClientError extends Error {
     this.reason = reason;
   }
 }
+
+/** The service cannot take the request now; the client may send it again after a while. */
+export class BusyError extends ClientError {
+  readonly retryAfterSeconds: number;
+
+  constructor(message: string, retryAfterSeconds: number) {
+    super(503, message, 'busy');
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}

@@ -132,7 +132,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
         const newId = insertDocument(db, profile.id, fields, null, nowIso);
         return reply.send({ success: true, message: TEXT.saved, id: newId });
       }
-      const owner = { userId: profile.user_id, profileId: profile.id };
+      const owner = { userId: profile.user_id, profileId: profile.id, uploaderId: request.userId };
       const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
         // Again, against uploads that overtook this one while its file was checked.
         if (countDocuments(db, profile.id) >= DOC_CAPACITY) throw new CommitRefused(TEXT.full, 409);
@@ -174,7 +174,11 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
         }
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
       }
-      const owner = { userId: request.profile.user_id, profileId: row.profile_id };
+      const owner = {
+        userId: request.profile.user_id,
+        profileId: row.profile_id,
+        uploaderId: request.userId,
+      };
       const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
         const updated = updateDocument(db, row.id, fields, fileId, nowIso);
         if (updated === undefined) throw new CommitRefused(TEXT.notFound, 404);

@@ -233,7 +233,11 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       const title =
         request.body.doc_title === undefined || request.body.doc_title === '' ? null : request.body.doc_title;
       const nowIso = ctx.nowIso();
-      const owner = { userId: request.profile.user_id, profileId: event.profile_id };
+      const owner = {
+        userId: request.profile.user_id,
+        profileId: event.profile_id,
+        uploaderId: request.userId,
+      };
       const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
         // The event may have gone, or filled up, while the file was checked.
         if (findHealthEvent(db, event.id) === undefined) throw new CommitRefused(TEXT.eventNotFound, 404);

@@ -167,7 +167,7 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
           const newId = insertVetRecord(db, profile.id, fields, null, nowIso);
           return reply.send({ success: true, message: TEXT.saved, id: newId });
         }
-        const owner = { userId: profile.user_id, profileId: profile.id };
+        const owner = { userId: profile.user_id, profileId: profile.id, uploaderId: request.userId };
         const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
           // Again, against saves that overtook this one while its photo was encoded.
           if (countVetRecords(db, profile.id) >= VET_CAPACITY) throw new CommitRefused(TEXT.full, 409);
@@ -183,7 +183,7 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
         }
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
       }
-      const owner = { userId: profile.user_id, profileId: row.profile_id };
+      const owner = { userId: profile.user_id, profileId: row.profile_id, uploaderId: request.userId };
       const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
         const updated = updateVetRecord(db, row.id, fields, fileId, nowIso);
         if (updated === undefined) throw new CommitRefused(TEXT.notFound, 404);

@@ -2,9 +2,11 @@ import type { FastifyContextConfig, FastifyError, FastifyReply, FastifyRequest }
 
 import type { AppContext } from '../context.ts';
 import { deletePrivateFiles, insertPrivateFile } from '../db/privateFiles.ts';
+import { QueueFullError } from '../files/checkQueue.ts';
+import { PDF_CHECK_MS } from '../files/pdfCheck.ts';
 import { RefusedFileError, type RefusalReason, type StoredPrivate } from '../files/private.ts';
 import { FileTooLargeError } from '../files/types.ts';
-import { ClientError } from '../http/errors.ts';
+import { BusyError, ClientError } from '../http/errors.ts';
 import { filesOf, isFileTooLarge } from '../http/multipart.ts';
 import { fail } from '../http/reply.ts';
 import type { Schema } from '../http/schema.ts';
@@ -23,12 +25,18 @@ export const ATTACHMENT_TEXT = {
   oneFile: 'Yalnızca bir dosya gönderilebilir.',
   fileTooLarge: `Dosya en fazla ${PRIVATE_FILE_MAX_BYTES / MB} MB olabilir.`,
   imageTooLarge: `Görsel en fazla ${PRIVATE_IMAGE_MAX_BYTES / MB} MB olabilir.`,
+  busy: 'Sunucu şu anda meşgul. Lütfen daha sonra tekrar deneyin.',
 } as const;
+
+/** A full queue of checks frees up in about the time one check may take. */
+const BUSY_RETRY_SECONDS = Math.ceil(PDF_CHECK_MS / 1000);
 
 const REFUSALS: Record<RefusalReason, string> = {
   type: 'Dosya okunamadı. Yalnızca PDF dosyaları ve JPEG, PNG, WEBP veya GIF görseller kabul edilir.',
   pdf: 'PDF dosyası okunamadı. Lütfen geçerli bir PDF dosyası seçin.',
   encrypted: 'Şifreli PDF dosyaları kabul edilmez. Lütfen şifresiz bir kopyasını yükleyin.',
+  pages: 'PDF dosyası en fazla 2000 sayfa olabilir.',
+  large: 'PDF dosyasının içeriği çok büyük.',
   image: 'Görsel okunamadı. Lütfen geçerli bir fotoğraf seçin.',
 };
 
@@ -69,7 +77,7 @@ export function attachmentRoute(ctx: AppContext, config: FastifyContextConfig | 
 export type Attachment =
   | { kind: 'none' }
   | { kind: 'refused'; message: string }
-  | { kind: 'sent'; bytes: number; store: (ctx: AppContext) => Promise<StoredPrivate> };
+  | { kind: 'sent'; bytes: number; store: (ctx: AppContext, uploaderId: number) => Promise<StoredPrivate> };
 
 /** What the body carries as its attachment. */
 export function attachmentOf(body: unknown): Attachment {
@@ -79,7 +87,11 @@ export function attachmentOf(body: unknown): Attachment {
   if (files.length + (text === '' ? 0 : 1) > 1) return { kind: 'refused', message: ATTACHMENT_TEXT.oneFile };
   const received = files[0];
   if (received !== undefined) {
-    return { kind: 'sent', bytes: received.size, store: (ctx) => ctx.privateFiles.storeReceived(received) };
+    return {
+      kind: 'sent',
+      bytes: received.size,
+      store: (ctx, uploaderId) => ctx.privateFiles.storeReceived(received, uploaderId),
+    };
   }
   if (text === '') return { kind: 'none' };
   // Its size is measured before it is decoded.
@@ -105,18 +117,20 @@ export class CommitRefused extends Error {
 /**
  * Stores the attachment when it fits the owner's storage, then, in one transaction, records it as a
  * private file of `profileId` and runs `commit` with its id (which writes the rows naming it). A
- * commit that fails, or refuses with `CommitRefused`, takes the file away again.
+ * commit that fails, or refuses with `CommitRefused`, takes the file away again. The file is
+ * checked in the turn of the account sending it (`uploaderId`); when too many checks wait, a
+ * `BusyError` is thrown.
  */
 export async function storeAttachment<T>(
   ctx: AppContext,
-  owner: { userId: number; profileId: number },
+  owner: { userId: number; profileId: number; uploaderId: number },
   attachment: Extract<Attachment, { kind: 'sent' }>,
   commit: (fileId: number) => T,
 ): Promise<{ done: T } | { refused: string; status: number }> {
   const { db } = ctx;
   try {
     const outcome = await ctx.quota.withRoom(owner.userId, attachment.bytes, async () => {
-      const stored = await attachment.store(ctx);
+      const stored = await attachment.store(ctx, owner.uploaderId);
       try {
         return db.transaction(() => {
           const fileId = insertPrivateFile(db, {
@@ -138,6 +152,7 @@ export async function storeAttachment<T>(
     if (error instanceof CommitRefused) return { refused: error.refusal, status: error.status };
     if (error instanceof RefusedFileError) return { refused: REFUSALS[error.reason], status: 400 };
     if (error instanceof FileTooLargeError) return { refused: ATTACHMENT_TEXT.imageTooLarge, status: 413 };
+    if (error instanceof QueueFullError) throw new BusyError(ATTACHMENT_TEXT.busy, BUSY_RETRY_SECONDS);
     throw error;
   }
 }
