@@ -11,14 +11,15 @@ import { declaredPageCount } from './pdfSyntax.ts';
 // own count, which decides, is read before any page is.
 
 async function verdict(file: string, limits: PdfCheckLimits): Promise<PdfVerdict> {
-  const data = new Uint8Array(await readFile(file));
-  if ((declaredPageCount(data) ?? 0) > limits.maxPages) return 'pages';
-  const content = await inspectContent(data, limits.maxContentBytes);
+  const bytes = await readFile(file);
+  if ((declaredPageCount(bytes) ?? 0) > limits.maxPages) return 'pages';
+  const content = await inspectContent(bytes, limits.maxContentBytes);
   if (content !== 'ok') return content;
   // The same reader the document viewer uses, loaded only for a file that got this far.
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const task = getDocument({
-    data,
+    // The reader wants a plain typed array, not a Buffer.
+    data: new Uint8Array(bytes),
     useSystemFonts: false,
     disableFontFace: true,
     stopAtErrors: true,

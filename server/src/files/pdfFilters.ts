@@ -66,9 +66,12 @@ function* slices(data: Uint8Array, start: number): Generator<Uint8Array> {
     yield data.subarray(at, Math.min(at + CHUNK, data.length));
 }
 
-/** Collects output bytes and hands them on in pieces of at most CHUNK. */
+/**
+ * Collects output bytes and hands them on in pieces of at most CHUNK, in one buffer used again: a
+ * piece is read through before the next is asked for.
+ */
 class Output {
-  buf = new Uint8Array(CHUNK);
+  readonly buf = new Uint8Array(CHUNK);
   n = 0;
 
   /** True when a piece should be handed on before `room` more bytes are written. */
@@ -78,7 +81,6 @@ class Output {
 
   take(): Uint8Array {
     const piece = this.buf.subarray(0, this.n);
-    this.buf = new Uint8Array(CHUNK);
     this.n = 0;
     return piece;
   }
@@ -271,6 +273,7 @@ function* lzw(input: Bytes, earlyChange: number): Generator<Uint8Array> {
         // A reader finishes its block of 512 codes with a byte for each one missing.
         const missing = BLOCK - (codes % BLOCK);
         if (out.full(missing)) yield out.take();
+        out.buf.fill(0, out.n, out.n + missing);
         out.n += missing;
         if (out.n > 0) yield out.take();
         return;
@@ -535,7 +538,9 @@ async function brotliCount(input: Iterator<Uint8Array>, budget: Budget): Promise
   brotli.once('error', (error) => (failure = error));
   try {
     for (let next = input.next(); next.done !== true && !brotli.destroyed; next = input.next()) {
-      if (!brotli.write(next.value)) await Promise.race([once(brotli, 'drain'), closed]);
+      // The decompressor reads its input later, after the piece's buffer is used again.
+      if (!brotli.write(Buffer.from(next.value)))
+        await Promise.race([once(brotli, 'drain').catch(() => undefined), closed]);
     }
     if (!brotli.destroyed) brotli.end();
     await closed;
