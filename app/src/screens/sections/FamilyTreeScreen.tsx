@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRecord, succeeded } from '@/net/api';
+import { countedRecord } from '@/net/api';
 import {
   addConnection,
   deleteMember,
@@ -18,19 +18,18 @@ import { pickImages, type PickedImage } from '@/platform/imagePicker';
 import { openExternal } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { BusyButton } from '@/ui/BusyButton';
 import { FieldLabel, FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
-import { ScreenLoader } from '@/ui/ScreenLoader';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { RowActions } from '@/ui/RowActions';
+import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useEditorSheet } from '@/ui/useEditorSheet';
-import { refusalText, useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
+import { useSheetSave } from '@/ui/useSheetSave';
 
 import {
   avatarUrl,
@@ -50,10 +49,13 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
   const { profile: given, themeColor } = route.params;
   const alive = useAlive();
   const messageBar = useMessageBar();
-  const saveOutcome = useSaveOutcome();
   const { height } = useWindowDimensions();
   const relatives = useSectionList(async () => countedRecord(await fetchFamilyTree(given.id)));
   const sheet = useEditorSheet<Relative>();
+  const save = useSheetSave(sheet, relatives.reload, {
+    refused: 'İşlem başarısız.',
+    unanswered: CONNECTION_FAILURE,
+  });
   const [relation, setRelation] = useState('dede');
   const [name, setName] = useState('');
   const [slug, setSlug] = useState('');
@@ -90,13 +92,11 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
       return;
     }
     const success = sheet.editing ? 'Bağlantı başarıyla güncellendi!' : 'Bağlantı eklendi!';
-    // Why the save did not succeed, for the red bar once it is done.
-    let failure = CONNECTION_FAILURE;
-    const saved = await sheet.save(async (editing) => {
+    const saved = await save(async (editing) => {
       let photoBase64 = '';
       if (photo) {
         const read = await readAsDataUrl(photo.uri, 'image/jpeg');
-        if (!alive.current || read.kind === 'failed') return false;
+        if (!alive.current || read.kind === 'failed') return undefined;
         photoBase64 = read.dataUrl;
       }
       const fields: ConnectionFields = {
@@ -108,17 +108,9 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
         deathYear: deathYear.trim(),
         photoBase64,
       };
-      const reply = editing ? await editConnection(editing.id, fields) : await addConnection(fields);
-      failure = reply.kind === 'answer' ? refusalText(reply, 'İşlem başarısız.') : CONNECTION_FAILURE;
-      return succeeded(reply);
+      return editing ? editConnection(editing.id, fields) : addConnection(fields);
     });
-    if (saved === undefined) return;
-    if (!saved) {
-      saveOutcome.failed(failure);
-      return;
-    }
-    void relatives.reload();
-    messageBar.show(success, { color: themeColor });
+    if (saved) messageBar.show(success, { color: themeColor });
   }
 
   function onDelete(relative: Relative) {
@@ -127,172 +119,185 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
 
   const deletion = useDeleteConfirmation((relative: Relative) => void onDelete(relative));
 
-  function renderRelative({ item: relative }: { item: Relative }) {
-    const linked = linkedSlug(relative);
-    const fullName = relative.full_name ?? '';
-    const avatar = (
-      <View style={styles.avatarBox}>
-        <NetworkImage
-          uri={avatarUrl(relative)}
-          fallbackUri={relative.photo_path !== '' ? initialsAvatarUrl(relative.full_name) : undefined}
-          style={styles.avatar}
-          testID="connection-avatar"
-        />
-        {linked !== undefined ? (
-          <View style={styles.linkBadge} testID="link-badge">
-            <MaterialIcons name="link" size={12} color={colors.white} />
-          </View>
-        ) : null}
-      </View>
-    );
-    return (
-      <View style={styles.card} testID="connection-card">
-        {linked !== undefined ? (
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={`Profili Aç: ${fullName}`}
-            onPress={() => void launchSlug(linked)}
-          >
-            {avatar}
-          </Pressable>
-        ) : (
-          avatar
-        )}
-        <View style={styles.cardText}>
-          <Text style={[styles.relation, { color: themeColor }]}>
-            {relationLabel(relative.relation_type)}
-          </Text>
-          <Text style={styles.name} numberOfLines={2}>
-            {fullName}
-          </Text>
-          <Text style={styles.years}>{yearsLine(relative.birth_year, relative.death_year)}</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Düzenle: ${fullName}`}
-          onPress={() => openSheet(relative)}
-          hitSlop={6}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="edit" size={21} color={BLUE_GREY} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Sil: ${fullName}`}
-          onPress={() => deletion.ask(relative)}
-          hitSlop={6}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="delete" size={21} color={colors.red} />
-        </Pressable>
-      </View>
-    );
-  }
-
   // The photo picked in this sheet, else the edited connection's own.
   const editedPhoto =
     sheet.editing && sheet.editing.photo_path !== '' ? directJoin(sheet.editing.photo_path) : undefined;
   const shownPhoto = photo ? photo.uri : editedPhoto;
 
   return (
-    <View style={styles.page}>
-      {relatives.loading ? null : <BackBar title="Aile Soyağacı" onBack={() => navigation.goBack()} />}
-      {relatives.loading ? (
-        <ScreenLoader color={themeColor} />
-      ) : (
-        <FlatList
-          testID="family-list"
-          data={relatives.items}
-          keyExtractor={(relative, index) => `${String(relative.id)}-${index}`}
-          renderItem={renderRelative}
-          ListHeaderComponent={
-            <View
-              style={[
-                styles.panel,
-                { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) },
-              ]}
+    <SectionPage
+      title="Aile Soyağacı"
+      onBack={() => navigation.goBack()}
+      color={themeColor}
+      loading={relatives.loading}
+      refreshing={relatives.refreshing}
+      onRefresh={() => void relatives.refresh()}
+      scrollTestID="family-list"
+      contentStyle={styles.listContent}
+      list={{
+        items: relatives.items,
+        keyOf: (relative, index) => `${String(relative.id)}-${index}`,
+        renderItem: (relative) => (
+          <RelativeCard
+            relative={relative}
+            themeColor={themeColor}
+            onOpenLink={(linked) => void launchSlug(linked)}
+            onEdit={() => openSheet(relative)}
+            onDelete={() => deletion.ask(relative)}
+          />
+        ),
+        header: (
+          <View
+            style={[
+              styles.panel,
+              { backgroundColor: tint(themeColor, 0.06), borderColor: tint(themeColor, 0.15) },
+            ]}
+          >
+            <MaterialIcons name="family-restroom" size={40} color={themeColor} />
+            <Text style={styles.panelTitle}>Soyağacını Şekillendirin</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Yeni Bağlantı Ekle"
+              onPress={() => openSheet()}
+              style={styles.addButton}
             >
-              <MaterialIcons name="family-restroom" size={40} color={themeColor} />
-              <Text style={styles.panelTitle}>Soyağacını Şekillendirin</Text>
+              <MaterialIcons name="add" size={22} color={themeColor} />
+              <Text style={[styles.addLabel, { color: themeColor }]}>Yeni Bağlantı Ekle</Text>
+            </Pressable>
+          </View>
+        ),
+        empty: <Text style={styles.empty}>Soyağacına henüz kimse eklenmemiş.</Text>,
+      }}
+      overlay={
+        <>
+          {deletion.dialog}
+          <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="connection-sheet">
+            <View style={{ minHeight: Math.max(0, height * 0.85 - 64) }}>
+              <Text style={styles.sheetTitle}>{sheet.editing ? 'Bağlantıyı Düzenle' : 'Bağlantı Ekle'}</Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Yeni Bağlantı Ekle"
-                onPress={() => openSheet()}
-                style={styles.addButton}
+                accessibilityLabel="Fotoğraf Seç"
+                onPress={() => void pickPhoto()}
+                style={[styles.photoCircle, { backgroundColor: tint(themeColor, 0.1) }]}
               >
-                <MaterialIcons name="add" size={22} color={themeColor} />
-                <Text style={[styles.addLabel, { color: themeColor }]}>Yeni Bağlantı Ekle</Text>
+                {shownPhoto !== undefined ? (
+                  <Image source={{ uri: shownPhoto }} style={styles.photo} testID="sheet-photo" />
+                ) : (
+                  <MaterialIcons name="photo-camera" size={32} color={themeColor} />
+                )}
               </Pressable>
+              <FieldLabel text="Tür Seçiniz" style={styles.inputLabel} />
+              <RelationPicker value={relation} onChange={setRelation} color={themeColor} />
+              <FieldLabel text="Adı Soyadı" style={styles.inputLabel} />
+              <FormField
+                accent={themeColor}
+                hint="Örn: Ali Yılmaz"
+                dense
+                value={name}
+                onChangeText={setName}
+              />
+              <FieldLabel text="Profil Linki (Varsa Slug)" style={styles.inputLabel} />
+              <FormField
+                accent={themeColor}
+                hint="Sadece URL sonu (Örn: ali-yilmaz)"
+                dense
+                value={slug}
+                onChangeText={setSlug}
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
+              <View style={styles.yearsRow}>
+                <View style={styles.yearColumn}>
+                  <FieldLabel text="Doğum Yılı" style={styles.inputLabel} />
+                  <FormField
+                    accent={themeColor}
+                    hint="Örn: 1950"
+                    dense
+                    value={birthYear}
+                    onChangeText={setBirthYear}
+                  />
+                </View>
+                <View style={styles.yearColumn}>
+                  <FieldLabel text="Vefat Yılı" style={styles.inputLabel} />
+                  <FormField
+                    accent={themeColor}
+                    hint="Yaşıyorsa boş bırakın"
+                    dense
+                    value={deathYear}
+                    onChangeText={setDeathYear}
+                  />
+                </View>
+              </View>
+              <BusyButton
+                label="Kaydet"
+                color={themeColor}
+                busy={sheet.saving}
+                onPress={() => void onSave()}
+                style={styles.saveButton}
+              />
             </View>
-          }
-          ListEmptyComponent={<Text style={styles.empty}>Soyağacına henüz kimse eklenmemiş.</Text>}
-          contentContainerStyle={styles.listContent}
-          alwaysBounceVertical
-          refreshControl={themedRefresh(relatives.refreshing, () => void relatives.refresh(), themeColor)}
-        />
-      )}
+          </BottomSheet>
+        </>
+      }
+    />
+  );
+}
 
-      {deletion.dialog}
-      <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="connection-sheet">
-        <View style={{ minHeight: Math.max(0, height * 0.85 - 64) }}>
-          <Text style={styles.sheetTitle}>{sheet.editing ? 'Bağlantıyı Düzenle' : 'Bağlantı Ekle'}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Fotoğraf Seç"
-            onPress={() => void pickPhoto()}
-            style={[styles.photoCircle, { backgroundColor: tint(themeColor, 0.1) }]}
-          >
-            {shownPhoto !== undefined ? (
-              <Image source={{ uri: shownPhoto }} style={styles.photo} testID="sheet-photo" />
-            ) : (
-              <MaterialIcons name="photo-camera" size={32} color={themeColor} />
-            )}
-          </Pressable>
-          <FieldLabel text="Tür Seçiniz" style={styles.inputLabel} />
-          <RelationPicker value={relation} onChange={setRelation} color={themeColor} />
-          <FieldLabel text="Adı Soyadı" style={styles.inputLabel} />
-          <FormField accent={themeColor} hint="Örn: Ali Yılmaz" dense value={name} onChangeText={setName} />
-          <FieldLabel text="Profil Linki (Varsa Slug)" style={styles.inputLabel} />
-          <FormField
-            accent={themeColor}
-            hint="Sadece URL sonu (Örn: ali-yilmaz)"
-            dense
-            value={slug}
-            onChangeText={setSlug}
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          <View style={styles.yearsRow}>
-            <View style={styles.yearColumn}>
-              <FieldLabel text="Doğum Yılı" style={styles.inputLabel} />
-              <FormField
-                accent={themeColor}
-                hint="Örn: 1950"
-                dense
-                value={birthYear}
-                onChangeText={setBirthYear}
-              />
-            </View>
-            <View style={styles.yearColumn}>
-              <FieldLabel text="Vefat Yılı" style={styles.inputLabel} />
-              <FormField
-                accent={themeColor}
-                hint="Yaşıyorsa boş bırakın"
-                dense
-                value={deathYear}
-                onChangeText={setDeathYear}
-              />
-            </View>
-          </View>
-          <BusyButton
-            label="Kaydet"
-            color={themeColor}
-            busy={sheet.saving}
-            onPress={() => void onSave()}
-            style={styles.saveButton}
-          />
+type RelativeCardProps = {
+  relative: Relative;
+  themeColor: string;
+  onOpenLink: (slug: string) => void;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+/** One connection: its avatar (opening its linked page when it has one), its lines and its buttons. */
+function RelativeCard({ relative, themeColor, onOpenLink, onEdit, onDelete }: RelativeCardProps) {
+  const linked = linkedSlug(relative);
+  const fullName = relative.full_name ?? '';
+  const avatar = (
+    <View style={styles.avatarBox}>
+      <NetworkImage
+        uri={avatarUrl(relative)}
+        fallbackUri={relative.photo_path !== '' ? initialsAvatarUrl(relative.full_name) : undefined}
+        style={styles.avatar}
+        testID="connection-avatar"
+      />
+      {linked !== undefined ? (
+        <View style={styles.linkBadge} testID="link-badge">
+          <MaterialIcons name="link" size={12} color={colors.white} />
         </View>
-      </BottomSheet>
+      ) : null}
+    </View>
+  );
+  return (
+    <View style={styles.card} testID="connection-card">
+      {linked !== undefined ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`Profili Aç: ${fullName}`}
+          onPress={() => onOpenLink(linked)}
+        >
+          {avatar}
+        </Pressable>
+      ) : (
+        avatar
+      )}
+      <View style={styles.cardText}>
+        <Text style={[styles.relation, { color: themeColor }]}>{relationLabel(relative.relation_type)}</Text>
+        <Text style={styles.name} numberOfLines={2}>
+          {fullName}
+        </Text>
+        <Text style={styles.years}>{yearsLine(relative.birth_year, relative.death_year)}</Text>
+      </View>
+      <RowActions
+        name={fullName}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        size={21}
+        editColor={BLUE_GREY}
+        buttonStyle={styles.iconButton}
+      />
     </View>
   );
 }
@@ -349,7 +354,6 @@ const AVATAR = 56;
 const PHOTO = 96;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   listContent: { flexGrow: 1, padding: 20, paddingBottom: 40 },
   panel: { alignItems: 'center', padding: 20, borderRadius: 24, borderWidth: 1, marginBottom: 20 },
   panelTitle: { fontSize: 16, color: colors.heading, marginTop: 8, marginBottom: 14, ...jakarta(800) },

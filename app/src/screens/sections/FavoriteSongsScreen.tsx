@@ -1,25 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { deleteSong, fetchSongs, saveSong, type Song } from '@/net/endpoints/songs';
-import { countedRecord, succeeded, type ApiReply } from '@/net/api';
+import { countedRecord } from '@/net/api';
 import { openInApp } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { BusyButton } from '@/ui/BusyButton';
 import { FieldLabel, FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
-import { ScreenLoader } from '@/ui/ScreenLoader';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { RowActions } from '@/ui/RowActions';
+import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useEditorSheet } from '@/ui/useEditorSheet';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
+import { useSheetSave } from '@/ui/useSheetSave';
 
 import { isWebLink, YOUTUBE_WATCH_HINT } from './youtube';
 
@@ -32,6 +32,7 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
   const saveOutcome = useSaveOutcome();
   const songs = useSectionList(async () => countedRecord(await fetchSongs(given.id)));
   const sheet = useEditorSheet<Song>();
+  const save = useSheetSave(sheet, songs.reload);
   const [name, setName] = useState('');
   const [link, setLink] = useState('');
 
@@ -56,20 +57,15 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
   async function onSave() {
     // Empty as typed: a name of spaces only is sent, as the empty text.
     if (saveOutcome.missing({ 'şarkı adı': name === '', 'YouTube linki': link === '' })) return;
-    let refusal: ApiReply<undefined> | undefined;
-    const saved = await sheet.save(async (editing) => {
-      const reply = await saveSong({
+    await save((editing) =>
+      saveSong({
         // Edit mode sends the song's id as it came; add mode sends null.
         id: editing ? editing.id : null,
         profileId: given.id,
         name: name.trim(),
         link: link.trim(),
-      });
-      if (!succeeded(reply)) refusal = reply;
-      return succeeded(reply);
-    });
-    if (saved) void songs.reload();
-    else if (saved === false && refusal) saveOutcome.refused(refusal);
+      }),
+    );
   }
 
   function onDelete(song: Song) {
@@ -78,120 +74,127 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
 
   const deletion = useDeleteConfirmation((song: Song) => void onDelete(song));
 
-  function renderSong({ item: song }: { item: Song }) {
-    return (
-      <View style={styles.songCard} testID="song-card">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Dinle: ${song.song_name}`}
-          onPress={() => void playSong(song.youtube_url)}
-          style={[styles.playButton, { backgroundColor: tint(themeColor, 0.1) }]}
-        >
-          <MaterialIcons name="play-arrow" size={28} color={themeColor} />
-        </Pressable>
-        <View style={styles.songText}>
-          <Text style={styles.songName} numberOfLines={2} ellipsizeMode="tail">
-            {song.song_name}
-          </Text>
-          <Text style={styles.songHint}>Dinlemek için tıklayın</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Düzenle: ${song.song_name}`}
-          onPress={() => openSheet(song)}
-          hitSlop={6}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="edit" size={21} color={BLUE_GREY} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Sil: ${song.song_name}`}
-          onPress={() => deletion.ask(song)}
-          hitSlop={6}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="delete" size={21} color={colors.red} />
-        </Pressable>
-      </View>
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      {songs.loading ? null : <BackBar title="Sevdiği Şarkılar" onBack={() => navigation.goBack()} />}
-      {songs.loading ? (
-        <ScreenLoader color={themeColor} />
-      ) : (
-        <View style={styles.body}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="YENİ ŞARKI EKLE"
-            onPress={() => openSheet()}
-            style={[styles.addButton, { backgroundColor: themeColor }]}
-          >
-            <MaterialIcons name="music-video" size={22} color={colors.white} />
-            <Text style={styles.addLabel}>YENİ ŞARKI EKLE</Text>
-          </Pressable>
-          {songs.items.length === 0 ? (
-            <View style={styles.emptyBox}>
-              <Text style={styles.empty}>Henüz bir şarkı eklenmemiş.</Text>
-            </View>
-          ) : (
-            <FlatList
-              testID="song-list"
-              data={songs.items}
-              keyExtractor={(song, index) => `${String(song.id)}-${index}`}
-              renderItem={renderSong}
-              contentContainerStyle={styles.listContent}
-              alwaysBounceVertical
-              refreshControl={themedRefresh(songs.refreshing, () => void songs.refresh(), themeColor)}
+    <SectionPage
+      title="Sevdiği Şarkılar"
+      onBack={() => navigation.goBack()}
+      color={themeColor}
+      loading={songs.loading}
+      refreshing={songs.refreshing}
+      onRefresh={() => void songs.refresh()}
+      scrollTestID="song-list"
+      contentStyle={styles.listContent}
+      above={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="YENİ ŞARKI EKLE"
+          onPress={() => openSheet()}
+          style={[styles.addButton, { backgroundColor: themeColor }]}
+        >
+          <MaterialIcons name="music-video" size={22} color={colors.white} />
+          <Text style={styles.addLabel}>YENİ ŞARKI EKLE</Text>
+        </Pressable>
+      }
+      list={{
+        items: songs.items,
+        keyOf: (song, index) => `${String(song.id)}-${index}`,
+        renderItem: (song) => (
+          <SongCard
+            song={song}
+            themeColor={themeColor}
+            onPlay={() => void playSong(song.youtube_url)}
+            onEdit={() => openSheet(song)}
+            onDelete={() => deletion.ask(song)}
+          />
+        ),
+        empty: (
+          <View style={styles.emptyBox}>
+            <Text style={styles.empty}>Henüz bir şarkı eklenmemiş.</Text>
+          </View>
+        ),
+        emptyReplacesList: true,
+      }}
+      overlay={
+        <>
+          {deletion.dialog}
+          <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="song-sheet">
+            <Text style={styles.sheetTitle}>{sheet.editing ? 'Şarkıyı Düzenle' : 'Yeni Şarkı Ekle'}</Text>
+            <FieldLabel text="ŞARKI ADI VEYA AÇIKLAMASI" />
+            <FormField
+              accent={themeColor}
+              hint="Örn: Nevra Ilgaz - Mavi Akşamlar"
+              dense
+              value={name}
+              onChangeText={setName}
             />
-          )}
-        </View>
-      )}
+            <FieldLabel text="YOUTUBE LİNKİ (URL)" />
+            <FormField
+              accent={themeColor}
+              hint={YOUTUBE_WATCH_HINT}
+              dense
+              value={link}
+              onChangeText={setLink}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="url"
+              contentStyle={styles.linkText}
+              textColor={colors.red}
+            />
+            <BusyButton
+              label="KAYDET"
+              color={themeColor}
+              busy={sheet.saving}
+              onPress={() => void onSave()}
+              style={styles.saveButton}
+              labelStyle={styles.saveLabel}
+              spinnerSize={20}
+            />
+          </BottomSheet>
+        </>
+      }
+    />
+  );
+}
 
-      {deletion.dialog}
-      <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="song-sheet">
-        <Text style={styles.sheetTitle}>{sheet.editing ? 'Şarkıyı Düzenle' : 'Yeni Şarkı Ekle'}</Text>
-        <FieldLabel text="ŞARKI ADI VEYA AÇIKLAMASI" />
-        <FormField
-          accent={themeColor}
-          hint="Örn: Nevra Ilgaz - Mavi Akşamlar"
-          dense
-          value={name}
-          onChangeText={setName}
-        />
-        <FieldLabel text="YOUTUBE LİNKİ (URL)" />
-        <FormField
-          accent={themeColor}
-          hint={YOUTUBE_WATCH_HINT}
-          dense
-          value={link}
-          onChangeText={setLink}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
-          contentStyle={styles.linkText}
-          textColor={colors.red}
-        />
-        <BusyButton
-          label="KAYDET"
-          color={themeColor}
-          busy={sheet.saving}
-          onPress={() => void onSave()}
-          style={styles.saveButton}
-          labelStyle={styles.saveLabel}
-          spinnerSize={20}
-        />
-      </BottomSheet>
+type SongCardProps = {
+  song: Song;
+  themeColor: string;
+  onPlay: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+/** One song: its play button, its name and its edit and delete buttons. */
+function SongCard({ song, themeColor, onPlay, onEdit, onDelete }: SongCardProps) {
+  return (
+    <View style={styles.songCard} testID="song-card">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Dinle: ${song.song_name}`}
+        onPress={onPlay}
+        style={[styles.playButton, { backgroundColor: tint(themeColor, 0.1) }]}
+      >
+        <MaterialIcons name="play-arrow" size={28} color={themeColor} />
+      </Pressable>
+      <View style={styles.songText}>
+        <Text style={styles.songName} numberOfLines={2} ellipsizeMode="tail">
+          {song.song_name}
+        </Text>
+        <Text style={styles.songHint}>Dinlemek için tıklayın</Text>
+      </View>
+      <RowActions
+        name={song.song_name}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        size={21}
+        editColor={BLUE_GREY}
+        buttonStyle={styles.iconButton}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
   addButton: {
     height: 55,
     margin: 20,

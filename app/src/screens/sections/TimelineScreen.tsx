@@ -1,24 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRecord, succeeded, type ApiReply } from '@/net/api';
+import { countedRecord } from '@/net/api';
 import { deleteEvent, fetchTimeline, saveEvent, type TimelineEvent } from '@/net/endpoints/timeline';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField, type DateRange } from '@/ui/DatePickerField';
 import { FieldLabel, FormField } from '@/ui/FormField';
-import { ScreenLoader } from '@/ui/ScreenLoader';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { RowActions } from '@/ui/RowActions';
+import { SectionPage } from '@/ui/SectionPage';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useEditorSheet } from '@/ui/useEditorSheet';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
+import { useSheetSave } from '@/ui/useSheetSave';
 
 import { dayOfServerDate, eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
 
@@ -30,6 +30,7 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
   const { height } = useWindowDimensions();
   const events = useSectionList(async () => countedRecord(await fetchTimeline(given.id)));
   const sheet = useEditorSheet<TimelineEvent>();
+  const save = useSheetSave(sheet, events.reload);
   const saveOutcome = useSaveOutcome();
   const [date, setDate] = useState('');
   const [title, setTitle] = useState('');
@@ -45,21 +46,16 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
   async function onSave() {
     // Empty as typed: a title of spaces only is sent, as the empty text.
     if (saveOutcome.missing({ tarih: date === '', başlık: title === '' })) return;
-    let refusal: ApiReply<undefined> | undefined;
-    const saved = await sheet.save(async (editing) => {
-      const reply = await saveEvent({
+    await save((editing) =>
+      saveEvent({
         // Edit mode sends the event's id as it came; add mode sends null.
         id: editing ? editing.id : null,
         profileId: given.id,
         date,
         title: title.trim(),
         description: description.trim(),
-      });
-      if (!succeeded(reply)) refusal = reply;
-      return succeeded(reply);
-    });
-    if (saved) void events.reload();
-    else if (saved === false && refusal) saveOutcome.refused(refusal);
+      }),
+    );
   }
 
   function onDelete(event: TimelineEvent) {
@@ -68,139 +64,147 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
 
   const deletion = useDeleteConfirmation((event: TimelineEvent) => void onDelete(event));
 
-  function renderEvent({ item: event, index }: { item: TimelineEvent; index: number }) {
-    const rail = railOf(index, events.items.length);
-    return (
-      <View style={styles.row} testID="timeline-event">
-        <View style={styles.rail}>
-          <View
-            style={[styles.line, { backgroundColor: rail.lineAbove ? themeColor : 'transparent' }]}
-            testID={rail.lineAbove ? 'rail-above' : undefined}
-          />
-          <View style={[styles.ring, { borderColor: themeColor }]}>
-            <View style={[styles.dot, { backgroundColor: themeColor }]} />
-          </View>
-          <View
-            style={[
-              styles.line,
-              styles.lineBelow,
-              { backgroundColor: rail.lineBelow ? themeColor : 'transparent' },
-            ]}
-            testID={rail.lineBelow ? 'rail-below' : undefined}
-          />
-        </View>
-        <View style={styles.card}>
-          <View style={styles.cardTop}>
-            <Text style={[styles.year, { color: themeColor }]}>{eventYear(event.event_year)}</Text>
-            <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Düzenle: ${event.title}`}
-                onPress={() => openSheet(event)}
-                hitSlop={6}
-                style={styles.iconButton}
-              >
-                <MaterialIcons name="edit" size={20} color={BLUE_GREY} />
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Sil: ${event.title}`}
-                onPress={() => deletion.ask(event)}
-                hitSlop={6}
-                style={styles.iconButton}
-              >
-                <MaterialIcons name="delete" size={20} color={colors.red} />
-              </Pressable>
-            </View>
-          </View>
-          <Text style={styles.title}>{event.title}</Text>
-          {event.description !== '' ? <Text style={styles.description}>{event.description}</Text> : null}
-          <Text style={styles.fullDate}>{eventFullDate(event.event_year)}</Text>
-        </View>
-      </View>
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      {events.loading ? null : <BackBar title="Yaşam Kronolojisi" onBack={() => navigation.goBack()} />}
-      {events.loading ? (
-        <ScreenLoader color={themeColor} />
-      ) : (
-        <View style={styles.body}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="YENİ OLAY EKLE"
-            onPress={() => openSheet()}
-            style={[styles.addButton, { backgroundColor: themeColor }]}
-          >
-            <MaterialIcons name="add" size={22} color={colors.white} />
-            <Text style={styles.addLabel}>YENİ OLAY EKLE</Text>
-          </Pressable>
-          {events.items.length === 0 ? (
-            <View style={styles.emptyBox}>
-              <Text style={styles.empty}>Henüz bir kronoloji eklenmemiş.</Text>
-            </View>
-          ) : (
-            <FlatList
-              testID="timeline-list"
-              data={events.items}
-              keyExtractor={(event, index) => `${String(event.id)}-${index}`}
-              renderItem={renderEvent}
-              contentContainerStyle={styles.listContent}
-              alwaysBounceVertical
-              refreshControl={themedRefresh(events.refreshing, () => void events.refresh(), themeColor)}
-            />
-          )}
-        </View>
-      )}
-
-      {deletion.dialog}
-      <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="event-sheet">
-        <View style={{ minHeight: Math.max(0, height * 0.75 - 64) }}>
-          <Text style={styles.sheetTitle}>{sheet.editing ? 'Olayı Düzenle' : 'Yeni Olay Ekle'}</Text>
-          <FieldLabel text="TARİH SEÇİN" style={styles.label} />
-          <DatePickerField
-            value={date}
-            hint="Gün.Ay.Yıl Seçin"
-            color={themeColor}
-            validRange={DATE_RANGE}
-            initialDate={dayOfServerDate(date)}
-            onConfirm={(picked) => setDate(serverDate(picked))}
-            accessibilityLabel="TARİH SEÇİN"
+    <SectionPage
+      title="Yaşam Kronolojisi"
+      onBack={() => navigation.goBack()}
+      color={themeColor}
+      loading={events.loading}
+      refreshing={events.refreshing}
+      onRefresh={() => void events.refresh()}
+      scrollTestID="timeline-list"
+      contentStyle={styles.listContent}
+      above={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="YENİ OLAY EKLE"
+          onPress={() => openSheet()}
+          style={[styles.addButton, { backgroundColor: themeColor }]}
+        >
+          <MaterialIcons name="add" size={22} color={colors.white} />
+          <Text style={styles.addLabel}>YENİ OLAY EKLE</Text>
+        </Pressable>
+      }
+      list={{
+        items: events.items,
+        keyOf: (event, index) => `${String(event.id)}-${index}`,
+        renderItem: (event, index) => (
+          <EventRow
+            event={event}
+            rail={railOf(index, events.items.length)}
+            themeColor={themeColor}
+            onEdit={() => openSheet(event)}
+            onDelete={() => deletion.ask(event)}
           />
-          <FieldLabel text="BAŞLIK" style={styles.label} />
-          <FormField
-            accent={themeColor}
-            hint="Örn: Üniversite Mezuniyeti"
-            value={title}
-            onChangeText={setTitle}
-            left={
-              <TextInput.Icon
-                icon={({ size }) => <MaterialIcons name="title" size={size} color={BLUE_GREY} />}
+        ),
+        empty: (
+          <View style={styles.emptyBox}>
+            <Text style={styles.empty}>Henüz bir kronoloji eklenmemiş.</Text>
+          </View>
+        ),
+        emptyReplacesList: true,
+      }}
+      overlay={
+        <>
+          {deletion.dialog}
+          <BottomSheet visible={sheet.visible} onDismiss={sheet.close} testID="event-sheet">
+            <View style={{ minHeight: Math.max(0, height * 0.75 - 64) }}>
+              <Text style={styles.sheetTitle}>{sheet.editing ? 'Olayı Düzenle' : 'Yeni Olay Ekle'}</Text>
+              <FieldLabel text="TARİH SEÇİN" style={styles.label} />
+              <DatePickerField
+                value={date}
+                hint="Gün.Ay.Yıl Seçin"
+                color={themeColor}
+                validRange={DATE_RANGE}
+                initialDate={dayOfServerDate(date)}
+                onConfirm={(picked) => setDate(serverDate(picked))}
+                accessibilityLabel="TARİH SEÇİN"
               />
-            }
-          />
-          <FieldLabel text="AÇIKLAMA (OPSİYONEL)" style={styles.label} />
-          <FormField
-            accent={themeColor}
-            hint="O güne dair kısa bir anı..."
-            value={description}
-            onChangeText={setDescription}
-            multiline
-            numberOfLines={4}
-            style={styles.descriptionField}
-          />
-          <BusyButton
-            label="KAYDET"
-            color={themeColor}
-            busy={sheet.saving}
-            onPress={() => void onSave()}
-            style={styles.saveButton}
-            labelStyle={styles.saveLabel}
-          />
+              <FieldLabel text="BAŞLIK" style={styles.label} />
+              <FormField
+                accent={themeColor}
+                hint="Örn: Üniversite Mezuniyeti"
+                value={title}
+                onChangeText={setTitle}
+                left={
+                  <TextInput.Icon
+                    icon={({ size }) => <MaterialIcons name="title" size={size} color={BLUE_GREY} />}
+                  />
+                }
+              />
+              <FieldLabel text="AÇIKLAMA (OPSİYONEL)" style={styles.label} />
+              <FormField
+                accent={themeColor}
+                hint="O güne dair kısa bir anı..."
+                value={description}
+                onChangeText={setDescription}
+                multiline
+                numberOfLines={4}
+                style={styles.descriptionField}
+              />
+              <BusyButton
+                label="KAYDET"
+                color={themeColor}
+                busy={sheet.saving}
+                onPress={() => void onSave()}
+                style={styles.saveButton}
+                labelStyle={styles.saveLabel}
+              />
+            </View>
+          </BottomSheet>
+        </>
+      }
+    />
+  );
+}
+
+type EventRowProps = {
+  event: TimelineEvent;
+  rail: ReturnType<typeof railOf>;
+  themeColor: string;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+/** One event: its stretch of the rail and its card. */
+function EventRow({ event, rail, themeColor, onEdit, onDelete }: EventRowProps) {
+  return (
+    <View style={styles.row} testID="timeline-event">
+      <View style={styles.rail}>
+        <View
+          style={[styles.line, { backgroundColor: rail.lineAbove ? themeColor : 'transparent' }]}
+          testID={rail.lineAbove ? 'rail-above' : undefined}
+        />
+        <View style={[styles.ring, { borderColor: themeColor }]}>
+          <View style={[styles.dot, { backgroundColor: themeColor }]} />
         </View>
-      </BottomSheet>
+        <View
+          style={[
+            styles.line,
+            styles.lineBelow,
+            { backgroundColor: rail.lineBelow ? themeColor : 'transparent' },
+          ]}
+          testID={rail.lineBelow ? 'rail-below' : undefined}
+        />
+      </View>
+      <View style={styles.card}>
+        <View style={styles.cardTop}>
+          <Text style={[styles.year, { color: themeColor }]}>{eventYear(event.event_year)}</Text>
+          <View style={styles.actions}>
+            <RowActions
+              name={event.title}
+              onEdit={onEdit}
+              onDelete={onDelete}
+              size={20}
+              editColor={BLUE_GREY}
+              buttonStyle={styles.iconButton}
+            />
+          </View>
+        </View>
+        <Text style={styles.title}>{event.title}</Text>
+        {event.description !== '' ? <Text style={styles.description}>{event.description}</Text> : null}
+        <Text style={styles.fullDate}>{eventFullDate(event.event_year)}</Text>
+      </View>
     </View>
   );
 }
@@ -209,8 +213,6 @@ const DOT = 18;
 
 const styles = StyleSheet.create({
   label: { color: colors.secondary, marginTop: 16 },
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
   addButton: {
     height: 55,
     margin: 20,
