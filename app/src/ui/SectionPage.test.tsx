@@ -22,19 +22,20 @@ type Given = Partial<ComponentProps<typeof SectionPage<string>>>;
 async function page(props: Given) {
   const onRefresh = jest.fn();
   const onBack = jest.fn();
-  const drawn = (given: Given) =>
-    withProviders(
-      <SectionPage<string>
-        title="Sevdiği Şarkılar"
-        onBack={onBack}
-        color={COLOR}
-        loading={false}
-        refreshing={false}
-        onRefresh={onRefresh}
-        scrollTestID="page-body"
-        {...(given as object)}
-      />,
-    );
+  const drawn = (given: Given) => {
+    // Each test names the body (children or a list) it draws.
+    const all = {
+      title: 'Sevdiği Şarkılar',
+      onBack,
+      color: COLOR,
+      loading: false,
+      refreshing: false,
+      onRefresh,
+      scrollTestID: 'page-body',
+      ...given,
+    } as ComponentProps<typeof SectionPage<string>>;
+    return withProviders(<SectionPage<string> {...all} />);
+  };
   const view = await render(drawn(props));
   return { onRefresh, onBack, redraw: (given: Given) => view.rerender(drawn(given)) };
 }
