@@ -21,6 +21,7 @@ import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 import { useSheetSave } from '@/ui/useSheetSave';
 
+import { EmptyListText, ListAddButton } from './sectionListParts';
 import { isWebLink, YOUTUBE_WATCH_HINT } from './youtube';
 
 const BLUE_GREY = '#64748B';
@@ -85,15 +86,13 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
       scrollTestID="song-list"
       contentStyle={styles.listContent}
       above={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="YENİ ŞARKI EKLE"
+        <ListAddButton
+          label="YENİ ŞARKI EKLE"
+          icon="music-video"
+          color={themeColor}
+          gap={10}
           onPress={() => openSheet()}
-          style={[styles.addButton, { backgroundColor: themeColor }]}
-        >
-          <MaterialIcons name="music-video" size={22} color={colors.white} />
-          <Text style={styles.addLabel}>YENİ ŞARKI EKLE</Text>
-        </Pressable>
+        />
       }
       list={{
         items: songs.items,
@@ -107,11 +106,7 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
             onDelete={() => deletion.ask(song)}
           />
         ),
-        empty: (
-          <View style={styles.emptyBox}>
-            <Text style={styles.empty}>Henüz bir şarkı eklenmemiş.</Text>
-          </View>
-        ),
+        empty: <EmptyListText text="Henüz bir şarkı eklenmemiş." padding={20} />,
         emptyReplacesList: true,
       }}
       overlay={
@@ -195,19 +190,6 @@ function SongCard({ song, themeColor, onPlay, onEdit, onDelete }: SongCardProps)
 }
 
 const styles = StyleSheet.create({
-  addButton: {
-    height: 55,
-    margin: 20,
-    marginBottom: 8,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-  },
-  addLabel: { color: colors.white, fontSize: 15, letterSpacing: 0.5, ...jakarta(800) },
-  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  empty: { textAlign: 'center', color: colors.unselected, fontSize: 15, ...jakarta(700) },
   listContent: { padding: 20, paddingTop: 12, paddingBottom: 40, flexGrow: 1 },
   songCard: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -20,6 +20,7 @@ import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 import { useSheetSave } from '@/ui/useSheetSave';
 
+import { EmptyListText, ListAddButton } from './sectionListParts';
 import { dayOfServerDate, eventFullDate, eventYear, railOf, serverDate } from './timelineRules';
 
 const BLUE_GREY = '#64748B';
@@ -75,15 +76,13 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
       scrollTestID="timeline-list"
       contentStyle={styles.listContent}
       above={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="YENİ OLAY EKLE"
+        <ListAddButton
+          label="YENİ OLAY EKLE"
+          icon="add"
+          color={themeColor}
+          gap={8}
           onPress={() => openSheet()}
-          style={[styles.addButton, { backgroundColor: themeColor }]}
-        >
-          <MaterialIcons name="add" size={22} color={colors.white} />
-          <Text style={styles.addLabel}>YENİ OLAY EKLE</Text>
-        </Pressable>
+        />
       }
       list={{
         items: events.items,
@@ -97,11 +96,7 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
             onDelete={() => deletion.ask(event)}
           />
         ),
-        empty: (
-          <View style={styles.emptyBox}>
-            <Text style={styles.empty}>Henüz bir kronoloji eklenmemiş.</Text>
-          </View>
-        ),
+        empty: <EmptyListText text="Henüz bir kronoloji eklenmemiş." padding={24} />,
         emptyReplacesList: true,
       }}
       overlay={
@@ -213,19 +208,6 @@ const DOT = 18;
 
 const styles = StyleSheet.create({
   label: { color: colors.secondary, marginTop: 16 },
-  addButton: {
-    height: 55,
-    margin: 20,
-    marginBottom: 8,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  addLabel: { color: colors.white, fontSize: 15, letterSpacing: 0.5, ...jakarta(800) },
-  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: colors.unselected, fontSize: 15, textAlign: 'center', ...jakarta(700) },
   listContent: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
   row: { flexDirection: 'row' },
   rail: { width: 28, alignItems: 'center' },
