@@ -6,6 +6,9 @@ import { jakarta } from '@/theme/typography';
 import { FormField } from '@/ui/FormField';
 import { limitedText } from '@/ui/limitedText';
 import { NetworkImage } from '@/ui/NetworkImage';
+import { RowActions } from '@/ui/RowActions';
+
+const LABELS = { edit: 'Not', delete: 'Sil' };
 
 /** How long a photo's memory note may be. */
 export const NOTE_LIMIT = 200;
@@ -32,6 +35,7 @@ type PhotoCellProps = {
  */
 export function PhotoCell(props: PhotoCellProps) {
   const { uri, fallbackUri, width, height, themeColor, noted, onNote, onDelete, onRotate, onOpen } = props;
+  const noteColor = noted ? themeColor : colors.secondary;
   const image = (
     <NetworkImage uri={uri} fallbackUri={fallbackUri} style={styles.photo} testID="media-photo" />
   );
@@ -48,24 +52,18 @@ export function PhotoCell(props: PhotoCellProps) {
           {image}
         </Pressable>
         <View style={styles.overlayActions} pointerEvents="box-none">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Not"
+          <RowActions
+            labels={LABELS}
+            onEdit={onNote}
+            onDelete={onDelete}
+            size={15}
+            editColor={noteColor}
+            deleteColor={colors.white}
+            buttonStyle={styles.round}
+            editBackground={colors.white}
+            deleteBackground={colors.red}
             hitSlop={4}
-            onPress={onNote}
-            style={[styles.round, styles.roundWhite]}
-          >
-            <MaterialIcons name="edit" size={15} color={noted ? themeColor : colors.secondary} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Sil"
-            hitSlop={4}
-            onPress={onDelete}
-            style={[styles.round, styles.roundRed]}
-          >
-            <MaterialIcons name="delete" size={15} color={colors.white} />
-          </Pressable>
+          />
         </View>
       </View>
     );
@@ -80,17 +78,16 @@ export function PhotoCell(props: PhotoCellProps) {
             <MaterialIcons name="rotate-right" size={22} color={colors.secondary} />
           </Pressable>
         ) : null}
-        <Pressable accessibilityRole="button" accessibilityLabel="Not" hitSlop={6} onPress={onNote}>
-          <MaterialIcons
-            name="edit-note"
-            size={24}
-            color={noted ? themeColor : colors.secondary}
-            testID={noted ? 'note-icon-set' : 'note-icon-empty'}
-          />
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Sil" hitSlop={6} onPress={onDelete}>
-          <MaterialIcons name="delete" size={22} color={colors.red} />
-        </Pressable>
+        <RowActions
+          labels={LABELS}
+          onEdit={onNote}
+          onDelete={onDelete}
+          size={22}
+          editSize={24}
+          editIcon="edit-note"
+          editColor={noteColor}
+          editIconTestID={noted ? 'note-icon-set' : 'note-icon-empty'}
+        />
       </View>
     </View>
   );
@@ -152,8 +149,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roundWhite: { backgroundColor: colors.white },
-  roundRed: { backgroundColor: colors.red },
   noteInput: { maxHeight: 110 },
   noteCounter: {
     alignSelf: 'flex-end',
