@@ -5,7 +5,7 @@ import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { withProviders } from '@test/render';
 import { colors } from '@/theme/colors';
 
-import { RowActions } from './RowActions';
+import { RowActions, type RowActionLooks } from './RowActions';
 import { useDeleteConfirmation } from './useDeleteConfirmation';
 
 /** Two rows, each with its pair, deleting through the screen's one confirmation. */
@@ -34,6 +34,21 @@ function Rows({ onEdit, onDeleted }: { onEdit: (row: string) => void; onDeleted:
 function iconStyle(name: string) {
   const [icon] = screen.getByRole('button', { name }).children;
   return typeof icon === 'string' ? undefined : StyleSheet.flatten(icon?.props.style);
+}
+
+/** A pair labelled "Not" and "Sil", drawn with the given looks. */
+function drawPair(looks: Partial<RowActionLooks> & { size: number }) {
+  return render(
+    withProviders(
+      <RowActions
+        labels={{ edit: 'Not', delete: 'Sil' }}
+        onEdit={jest.fn()}
+        onDelete={jest.fn()}
+        editColor={colors.secondary}
+        {...looks}
+      />,
+    ),
+  );
 }
 
 describe('RowActions', () => {
@@ -65,36 +80,18 @@ describe('RowActions', () => {
       colors.white,
     ],
   ])('sizes and colours: %s', async (_case, given, [editSize, deleteSize], deleteColor) => {
-    await render(
-      withProviders(
-        <RowActions
-          labels={{ edit: 'Not', delete: 'Sil' }}
-          onEdit={jest.fn()}
-          onDelete={jest.fn()}
-          editColor="#0D9488"
-          {...given}
-        />,
-      ),
-    );
+    await drawPair({ editColor: '#0D9488', ...given });
     expect(iconStyle('Not')).toMatchObject({ fontSize: editSize, color: '#0D9488' });
     expect(iconStyle('Sil')).toMatchObject({ fontSize: deleteSize, color: deleteColor });
   });
 
   test('round buttons take their own background over the shared box', async () => {
-    await render(
-      withProviders(
-        <RowActions
-          labels={{ edit: 'Not', delete: 'Sil' }}
-          onEdit={jest.fn()}
-          onDelete={jest.fn()}
-          size={15}
-          editColor={colors.secondary}
-          buttonStyle={{ width: 28, height: 28, backgroundColor: colors.border }}
-          editBackground={colors.white}
-          deleteBackground={colors.red}
-        />,
-      ),
-    );
+    await drawPair({
+      size: 15,
+      buttonStyle: { width: 28, height: 28, backgroundColor: colors.border },
+      editBackground: colors.white,
+      deleteBackground: colors.red,
+    });
     expect(screen.getByRole('button', { name: 'Not' })).toHaveStyle({
       width: 28,
       backgroundColor: colors.white,

@@ -9,13 +9,8 @@ type Labels =
   /** Labels of their own, for buttons that name no row. */
   | { name?: never; labels: { edit: string; delete: string } };
 
-type Props = Labels & {
-  onEdit: () => void;
-  /**
-   * Asks before deleting: pass the screen's `useDeleteConfirmation().ask` for this row, so the row
-   * goes only once "Sil" is confirmed.
-   */
-  onDelete: () => void;
+/** How the pair looks where it sits. */
+export type RowActionLooks = {
   /** Both icons' size, unless `editSize` gives the pencil its own. */
   size: number;
   editSize?: number;
@@ -29,6 +24,16 @@ type Props = Labels & {
   deleteBackground?: string;
   hitSlop?: number;
 };
+
+type Props = Labels &
+  RowActionLooks & {
+    onEdit: () => void;
+    /**
+     * Asks before deleting: pass the screen's `useDeleteConfirmation().ask` for this row, so the row
+     * goes only once "Sil" is confirmed.
+     */
+    onDelete: () => void;
+  };
 
 /**
  * A row's edit and delete buttons, side by side. Drawn without a box of their own, so they sit in
