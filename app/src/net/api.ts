@@ -17,14 +17,27 @@ export type ApiReply<T> =
   | { kind: 'unreadable'; status: number }
   | { kind: 'unreachable'; error: string };
 
-function messageOf(value: unknown): ReplyMessage {
+/** How an endpoint family reads its replies' `message`. */
+export type MessageReading = {
+  /**
+   * A `message` of any JSON type is a text (its text form): for the families whose screens tell
+   * whatever reason the service gave.
+   */
+  anyType?: boolean;
+};
+
+function messageOf(value: unknown, reading: MessageReading): ReplyMessage {
   if (value === undefined || value === null || value === '') return { kind: 'absent' };
   if (typeof value === 'string') return { kind: 'text', text: value };
-  return { kind: 'other', text: textOf(value) };
+  return { kind: reading.anyType ? 'text' : 'other', text: textOf(value) };
 }
 
 /** Decodes a transport reply with the operation's own record reader. */
-export function decoded<T>(reply: Reply, decode: (body: JsonObject) => T): ApiReply<T> {
+export function decoded<T>(
+  reply: Reply,
+  decode: (body: JsonObject) => T,
+  reading: MessageReading = {},
+): ApiReply<T> {
   if (reply.kind === 'unreachable') return reply;
   if (!isObject(reply.body)) return { kind: 'unreadable', status: reply.status };
   const body = reply.body;
@@ -33,14 +46,14 @@ export function decoded<T>(reply: Reply, decode: (body: JsonObject) => T): ApiRe
     status: reply.status,
     // Only the boolean true counts.
     success: body.success === true,
-    message: messageOf(body.message),
+    message: messageOf(body.message, reading),
     record: decode(body),
   };
 }
 
 /** A reply whose only content is its success and message. */
-export function statusOnly(reply: Reply): ApiReply<undefined> {
-  return decoded(reply, () => undefined);
+export function statusOnly(reply: Reply, reading: MessageReading = {}): ApiReply<undefined> {
+  return decoded(reply, () => undefined, reading);
 }
 
 /** The record of a read that counts (status 200 and success), otherwise `undefined`. */
@@ -51,6 +64,11 @@ export function countedRecord<T>(reply: ApiReply<T>): T | undefined {
 /** True when the service answered with success, whatever the status. */
 export function succeeded(reply: ApiReply<unknown>): boolean {
   return reply.kind === 'answer' && reply.success;
+}
+
+/** The record of an answer with success, whatever its status, otherwise `undefined`. */
+export function succeededRecord<T>(reply: ApiReply<T>): T | undefined {
+  return reply.kind === 'answer' && reply.success ? reply.record : undefined;
 }
 
 /** The reply's message as text when it has one (a string, or another value's text form). */

@@ -1,367 +1,79 @@
-import { useFakeService, type FakeReply, type Recorded } from '@test/fakeService';
+import { useFakeService } from '@test/fakeService';
 
-import { NewFeaturesApi, type ActionResult } from './NewFeaturesApi';
+import { NewFeaturesApi } from './NewFeaturesApi';
 
-jest.mock('@/platform/files', () => ({
-  appendFileParts: jest.fn(async (form: FormData, files: { field: string; uri: string; name: string }[]) => {
-    for (const part of files) form.append(part.field, new Blob([part.uri]), part.name);
-  }),
-  releaseLocalFile: jest.fn(),
-}));
+jest.mock('@/platform/files', () => jest.requireActual('@test/fileParts'));
 
 const fake = useFakeService();
-const DONATION = 'api/update_profile_info.php';
+const IMAGE = { kind: 'jpg', imageData: 'QUJD' } as const;
+const DOC = { profileId: 7, title: 'Diploma', institution: 'MEB', docYear: '2024-03-07' };
 
-/** The request's text fields and file parts as name → value or "<file name>". */
-function parts(request: Recorded): [string, string][] {
-  return (request.multipart ?? []).map((part) => [
-    part.name,
-    part.file ? `<file ${part.file.name}>` : (part.value ?? ''),
-  ]);
-}
-
-describe('updateDonationSettings', () => {
-  test('posts the three text fields in order, and no file part', async () => {
-    fake.on(DONATION, { body: { success: true } });
-    await NewFeaturesApi.updateDonationSettings('https://losev.org.tr/bagis', 'LÖSEV', 42);
-    const sent = fake.sent(DONATION);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].method).toBe('POST');
-    expect(sent[0].path).toBe('api/update_profile_info.php?action=update_donation');
-    expect(sent[0].multipart).toEqual([
-      { name: 'id', value: '42' },
-      { name: 'donation_name', value: 'LÖSEV' },
-      { name: 'donation_link', value: 'https://losev.org.tr/bagis' },
-    ]);
-  });
-
-  test('empty texts are sent as they are', async () => {
-    fake.on(DONATION, { body: { success: true } });
-    await NewFeaturesApi.updateDonationSettings('', '', 0);
-    expect(fake.sent(DONATION)[0].multipart).toEqual([
-      { name: 'id', value: '0' },
-      { name: 'donation_name', value: '' },
-      { name: 'donation_link', value: '' },
-    ]);
-  });
-
-  test.each<[string, FakeReply, ActionResult]>([
+describe('each operation of the client', () => {
+  test.each<[string, () => Promise<unknown>, string, string]>([
     [
-      'a success',
-      { body: { success: true, message: 'ok' } },
-      { success: true, message: 'ok', answered: true },
+      'updateDonationSettings',
+      () => NewFeaturesApi.updateDonationSettings('l', 'n', 7),
+      'POST',
+      'api/update_profile_info.php?action=update_donation',
     ],
     [
-      'a refusal',
-      { body: { success: false, message: 'Yetkisiz' } },
-      { success: false, message: 'Yetkisiz', answered: true },
-    ],
-    [
-      'status 500 with success',
-      { status: 500, body: { success: true } },
-      { success: true, message: '', answered: true },
-    ],
-    [
-      'status 403 with a refusal',
-      { status: 403, body: { success: false, message: 'Yasak' } },
-      { success: false, message: 'Yasak', answered: true },
-    ],
-    [
-      'success as text',
-      { body: { success: 'true', message: 'tamam' } },
-      { success: false, message: 'tamam', answered: true },
-    ],
-    [
-      'a message that is a number',
-      { body: { success: false, message: 42 } },
-      { success: false, message: '42', answered: true },
-    ],
-  ])('%s is read whatever the status', async (_label, reply, expected) => {
-    fake.on(DONATION, reply);
-    await expect(NewFeaturesApi.updateDonationSettings('l', 'n', 1)).resolves.toEqual(expected);
-  });
-
-  test.each<[string, FakeReply, string]>([
-    ['no network', { unreachable: 'Network request failed' }, 'Network request failed'],
-    ['a body that is not JSON', { raw: '<html>500</html>' }, 'Sunucu yanıtı okunamadı.'],
-    ['a JSON list', { body: [{ success: true }] }, 'Sunucu yanıtı okunamadı.'],
-  ])('%s gives success false with the error text', async (_label, reply, message) => {
-    fake.on(DONATION, reply);
-    await expect(NewFeaturesApi.updateDonationSettings('l', 'n', 1)).resolves.toEqual({
-      success: false,
-      message,
-      answered: false,
-    });
-  });
-});
-
-describe('the document and health requests', () => {
-  const IMAGE = { kind: 'jpg', imageData: 'QUJD' } as const;
-  const PDF = {
-    kind: 'pdf',
-    pdfPath: 'file:///cache/DocumentPicker/karne.pdf',
-    pdfName: 'Karne.pdf',
-  } as const;
-  const RECORD = {
-    profileId: 7,
-    title: 'Diploma',
-    institution: 'Ankara Üniversitesi',
-    docYear: '2024-03-07',
-  };
-
-  test.each<[string, () => Promise<unknown>, string, string, [string, string][] | undefined]>([
-    [
-      'the document list',
+      'getOfficialDocs',
       () => NewFeaturesApi.getOfficialDocs(7),
       'GET',
       'api/belgeler_api.php?action=list&profile_id=7',
-      undefined,
     ],
+    ['addOfficialDoc', () => NewFeaturesApi.addOfficialDoc(DOC), 'POST', 'api/belgeler_api.php?action=add'],
     [
-      'a new document with an image',
-      () => NewFeaturesApi.addOfficialDoc({ ...RECORD, attachment: IMAGE }),
-      'POST',
-      'api/belgeler_api.php?action=add',
-      [
-        ['profile_id', '7'],
-        ['title', 'Diploma'],
-        ['institution', 'Ankara Üniversitesi'],
-        ['doc_year', '2024-03-07'],
-        ['redacted_image_base64', 'QUJD'],
-      ],
-    ],
-    [
-      'a new document with a PDF, named after its path',
-      () => NewFeaturesApi.addOfficialDoc({ ...RECORD, attachment: PDF }),
-      'POST',
-      'api/belgeler_api.php?action=add',
-      [
-        ['profile_id', '7'],
-        ['title', 'Diploma'],
-        ['institution', 'Ankara Üniversitesi'],
-        ['doc_year', '2024-03-07'],
-        ['file', '<file karne.pdf>'],
-      ],
-    ],
-    [
-      'an edit without a new file',
-      () => NewFeaturesApi.editOfficialDoc({ ...RECORD, docId: 12 }),
+      'editOfficialDoc',
+      () => NewFeaturesApi.editOfficialDoc({ ...DOC, docId: 12 }),
       'POST',
       'api/belgeler_api.php?action=edit',
-      [
-        ['doc_id', '12'],
-        ['profile_id', '7'],
-        ['title', 'Diploma'],
-        ['institution', 'Ankara Üniversitesi'],
-        ['doc_year', '2024-03-07'],
-      ],
     ],
     [
-      'a pending "pdf" kind without a path sends the image data it has',
-      () =>
-        NewFeaturesApi.editOfficialDoc({
-          ...RECORD,
-          docId: 12,
-          attachment: { kind: 'pdf', imageData: 'QUJD' },
-        }),
-      'POST',
-      'api/belgeler_api.php?action=edit',
-      [
-        ['doc_id', '12'],
-        ['profile_id', '7'],
-        ['title', 'Diploma'],
-        ['institution', 'Ankara Üniversitesi'],
-        ['doc_year', '2024-03-07'],
-        ['redacted_image_base64', 'QUJD'],
-      ],
-    ],
-    [
-      'a document delete',
+      'deleteOfficialDoc',
       () => NewFeaturesApi.deleteOfficialDoc(12),
       'GET',
       'api/belgeler_api.php?action=delete&doc_id=12',
-      undefined,
     ],
     [
-      'the journey',
+      'getHealthJourney',
       () => NewFeaturesApi.getHealthJourney(7),
       'GET',
       'api/saglik_api.php?action=list&profile_id=7',
-      undefined,
     ],
     [
-      'a new event',
+      'addHealthEvent',
       () =>
-        NewFeaturesApi.addHealthEvent({
-          profileId: 7,
-          eventYear: '2019-01-05',
-          title: 'Ameliyat',
-          description: 'Kalp',
-        }),
+        NewFeaturesApi.addHealthEvent({ profileId: 7, eventYear: '2019-01-05', title: 'A', description: '' }),
       'POST',
       'api/saglik_api.php?action=add_event',
-      [
-        ['profile_id', '7'],
-        ['event_year', '2019-01-05'],
-        ['title', 'Ameliyat'],
-        ['description', 'Kalp'],
-      ],
     ],
     [
-      'an edited event',
-      () =>
-        NewFeaturesApi.addHealthEvent({
-          profileId: 7,
-          eventId: 3,
-          eventYear: '2019-01-05',
-          title: 'A',
-          description: '',
-        }),
-      'POST',
-      'api/saglik_api.php?action=edit_event',
-      [
-        ['profile_id', '7'],
-        ['event_id', '3'],
-        ['event_year', '2019-01-05'],
-        ['title', 'A'],
-        ['description', ''],
-      ],
-    ],
-    [
-      'an event delete',
+      'deleteHealthEvent',
       () => NewFeaturesApi.deleteHealthEvent(3),
       'GET',
       'api/saglik_api.php?action=delete_event&event_id=3',
-      undefined,
     ],
     [
-      'a medical image',
+      'addHealthDoc',
       () => NewFeaturesApi.addHealthDoc(3, IMAGE),
       'POST',
       'api/saglik_api.php?action=add_doc',
-      [
-        ['timeline_id', '3'],
-        ['doc_title', 'Tıbbi Belge'],
-        ['redacted_image_base64', 'QUJD'],
-      ],
     ],
     [
-      'a medical PDF picked in a browser, named as picked',
-      () =>
-        NewFeaturesApi.addHealthDoc(3, {
-          kind: 'pdf',
-          pdfPath: 'blob:http://localhost/5f1c',
-          pdfName: 'tahlil.pdf',
-        }),
-      'POST',
-      'api/saglik_api.php?action=add_doc',
-      [
-        ['timeline_id', '3'],
-        ['doc_title', 'Tıbbi Belge'],
-        ['file', '<file tahlil.pdf>'],
-      ],
-    ],
-    [
-      'a medical document delete',
+      'deleteHealthDoc',
       () => NewFeaturesApi.deleteHealthDoc(9),
       'GET',
       'api/saglik_api.php?action=delete_doc&doc_id=9',
-      undefined,
     ],
-  ])('%s', async (_label, call, method, path, expectedParts) => {
-    fake.on(() => true, { body: { success: true } });
-    await call();
-    expect(fake.requests).toHaveLength(1);
-    const [sent] = fake.requests;
-    expect([sent.method, sent.path]).toEqual([method, path]);
-    if (expectedParts) expect(parts(sent)).toEqual(expectedParts);
-    else expect(sent.multipart).toBeUndefined();
-    expect(sent.headers['content-type']).toBeUndefined();
-  });
-});
-
-describe('the list replies', () => {
-  test('documents are read loosely: ids as they came, null texts empty', async () => {
-    fake.on('api/belgeler_api.php', {
-      body: {
-        success: true,
-        data: [
-          {
-            id: '12',
-            title: null,
-            institution: 'MEB',
-            doc_year: '2024-03-07',
-            file_url: 'f/a.jpg',
-            file_type: 'jpg',
-          },
-          { id: 13, title: 'Ehliyet' },
-          'not a record',
-        ],
-      },
+  ])('%s sends its request and hands back the reply', async (_name, call, method, path) => {
+    fake.on(() => true, { status: 403, body: { success: false, message: 'Yasak' } });
+    await expect(call()).resolves.toMatchObject({
+      kind: 'answer',
+      status: 403,
+      success: false,
+      message: { kind: 'text', text: 'Yasak' },
     });
-    expect(await NewFeaturesApi.getOfficialDocs(7)).toEqual({
-      success: true,
-      message: '',
-      answered: true,
-      data: [
-        {
-          id: '12',
-          title: '',
-          institution: 'MEB',
-          doc_year: '2024-03-07',
-          file_url: 'f/a.jpg',
-          file_type: 'jpg',
-        },
-        { id: 13, title: 'Ehliyet', institution: '', doc_year: '', file_url: '', file_type: '' },
-      ],
-    });
-  });
-
-  test('events keep their documents; a null title stays null, null docs are none', async () => {
-    fake.on('api/saglik_api.php', {
-      body: {
-        success: true,
-        data: [
-          {
-            id: 3,
-            title: 'Ameliyat',
-            description: null,
-            event_year: '2019-01-05 00:00:00',
-            docs: [{ id: '9', title: null, file_url: 'f/r.pdf', file_type: 'pdf' }],
-          },
-          { id: 'x', title: 'Kontrol', docs: null },
-        ],
-      },
-    });
-    const { data } = await NewFeaturesApi.getHealthJourney(7);
-    expect(data).toEqual([
-      {
-        id: 3,
-        title: 'Ameliyat',
-        description: '',
-        event_year: '2019-01-05 00:00:00',
-        docs: [{ id: '9', title: null, file_url: 'f/r.pdf', file_type: 'pdf' }],
-      },
-      { id: 'x', title: 'Kontrol', description: '', event_year: '', docs: [] },
-    ]);
-  });
-
-  test.each<[string, FakeReply, { success: boolean; answered: boolean; data: unknown[] }]>([
-    ['data missing', { body: { success: true } }, { success: true, answered: true, data: [] }],
-    [
-      'data not a list',
-      { body: { success: true, data: { id: 1 } } },
-      { success: true, answered: true, data: [] },
-    ],
-    [
-      'a refusal',
-      { status: 404, body: { success: false, message: 'Yok' } },
-      { success: false, answered: true, data: [] },
-    ],
-    ['no network', { unreachable: 'offline' }, { success: false, answered: false, data: [] }],
-    ['not JSON', { raw: 'Fatal error' }, { success: false, answered: false, data: [] }],
-  ])('%s', async (_label, reply, expected) => {
-    fake.on('api/belgeler_api.php', reply);
-    expect(await NewFeaturesApi.getOfficialDocs(7)).toMatchObject(expected);
+    expect(fake.requests.map((r) => [r.method, r.path])).toEqual([[method, path]]);
   });
 });

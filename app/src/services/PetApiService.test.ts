@@ -1,245 +1,143 @@
-import { getUserId } from '@/platform/prefs';
-import { useFakeService, type FakeReply } from '@test/fakeService';
+import { useFakeService } from '@test/fakeService';
 
-import { PetApiService, READ_TIMEOUT_MS } from './PetApiService';
+import { PetApiService, type PetBasicInfo, type PetDetails } from './PetApiService';
 
 jest.mock('@/platform/files', () => jest.requireActual('@test/fileParts'));
 jest.mock('@/platform/prefs', () => ({ getUserId: jest.fn(async () => 3) }));
 
 const fake = useFakeService();
-const PET = /^pet_action\.php/;
-const file = (name: string) => ({ uri: `file:///${name}`, name, type: 'image/jpeg' });
+const file = { uri: 'file:///a.jpg', name: 'a.jpg' };
+const BASIC: PetBasicInfo = {
+  petType: 'Kedi',
+  breed: 'Tekir',
+  fullName: 'Karamel',
+  slug: 'karamel',
+  adoptionDate: '2010-05-01',
+  deathDate: '2024-01-02',
+  posterNote: 'Not',
+  mainPhoto: '',
+  coverPhoto: '',
+};
+const DETAILS: PetDetails = {
+  vetClinic: 'Klinik',
+  favoritePlace: 'Bahçe',
+  favoriteFood: 'Ton',
+  favoriteToyName: 'Top',
+  burialName: 'Patiler',
+  burialLocation: 'Ankara',
+  burialDescription: 'Ağaç altı',
+  donationName: 'HAYTAP',
+  donationLink: 'https://haytap.org',
+};
 
-// Every true/false operation, as a call.
-const writes: [string, () => Promise<{ ok: boolean }>][] = [
-  ['deleteTrait', () => PetApiService.deleteTrait(4)],
-  ['inviteGuardian', () => PetApiService.inviteGuardian(12, 3, 'a@b.c')],
-  ['removeGuardian', () => PetApiService.removeGuardian(12, 5, 3)],
-  ['deleteMedia', () => PetApiService.deleteMedia(12, 9, 3)],
-  ['saveMediaNote', () => PetApiService.saveMediaNote(12, 9, 'Not', 3)],
-  ['deleteVoiceRecord', () => PetApiService.deleteVoiceRecord(12, 3)],
-  ['approveMessage', () => PetApiService.approveMessage(12, 8)],
-  ['deleteMessage', () => PetApiService.deleteMessage(12, 8)],
-  ['deleteTimelineEvent', () => PetApiService.deleteTimelineEvent(12, 6)],
-  ['updatePetBio', () => PetApiService.updatePetBio(12, 'Bio')],
-];
-
-describe('true/false operations', () => {
-  test.each<[string, FakeReply, boolean]>([
-    ['200 with success true', { body: { success: true } }, true],
-    ['200 with success false', { body: { success: false, message: 'Hayır' } }, false],
+describe('each operation of the client', () => {
+  // Posts name their action in the address; the rest of the request is the endpoint's.
+  test.each<[string, () => Promise<unknown>, string, string]>([
     [
-      '200 with a page that is no JSON (a captive portal)',
-      { raw: '<html>Giriş</html>', contentType: 'text/html' },
-      false,
+      'getFullPetData',
+      () => PetApiService.getFullPetData(12, 7),
+      'GET',
+      'pet_action.php?action=get_all_data&profile_id=12&user_id=7',
     ],
-    ['200 with an array', { body: [true] }, false],
-    ['a refusal', { status: 403, body: { success: false, message: 'Yetkiniz yok' } }, false],
-    ['no answer', { unreachable: 'offline' }, false],
-  ])('%s', async (_name, reply, ok) => {
-    fake.on(PET, reply);
-    for (const [name, call] of writes) expect([name, (await call()).ok]).toEqual([name, ok]);
-  });
-
-  test('a refusal brings the service’s message', async () => {
-    fake.on(PET, { status: 400, body: { success: false, message: 'Geçersiz link.' } });
-    await expect(PetApiService.updatePetBio(12, 'x')).resolves.toEqual({
-      ok: false,
-      message: 'Geçersiz link.',
-    });
-  });
-});
-
-describe('requests', () => {
-  test.each<[string, () => Promise<unknown>, string]>([
     [
-      'deleteTrait (own user id)',
+      'updateBasicInfo',
+      () => PetApiService.updateBasicInfo(12, 7, BASIC),
+      'POST',
+      'pet_action.php?action=update_basic',
+    ],
+    [
+      'updatePetDetails',
+      () => PetApiService.updatePetDetails(12, DETAILS),
+      'POST',
+      'pet_action.php?action=update_details',
+    ],
+    [
+      'addTrait',
+      () => PetApiService.addTrait(12, 'Neşeli', 'smile'),
+      'POST',
+      'pet_action.php?action=add_trait_ajax',
+    ],
+    [
+      'deleteTrait',
       () => PetApiService.deleteTrait(4),
+      'GET',
       'pet_action.php?action=delete_trait_ajax&id=4&user_id=3',
+    ],
+    [
+      'inviteGuardian',
+      () => PetApiService.inviteGuardian(12, 7, 'a@b.c'),
+      'POST',
+      'pet_action.php?action=invite_guardian',
     ],
     [
       'removeGuardian',
       () => PetApiService.removeGuardian(12, 5, 7),
+      'GET',
       'pet_action.php?action=remove_guardian&pid=12&gid=5&user_id=7',
+    ],
+    [
+      'uploadMediaFiles',
+      () => PetApiService.uploadMediaFiles(12, 7, [file]),
+      'POST',
+      'pet_action.php?action=upload_media_ajax',
     ],
     [
       'deleteMedia',
       () => PetApiService.deleteMedia(12, 9, 7),
+      'GET',
       'pet_action.php?action=delete_media&media_id=9&profile_id=12&user_id=7',
+    ],
+    [
+      'saveMediaNote',
+      () => PetApiService.saveMediaNote(12, 9, 'Not', 7),
+      'POST',
+      'pet_action.php?action=save_media_note',
+    ],
+    [
+      'uploadVoiceRecord',
+      () => PetApiService.uploadVoiceRecord(12, 7, file),
+      'POST',
+      'pet_action.php?action=upload_voice_ajax',
     ],
     [
       'deleteVoiceRecord',
       () => PetApiService.deleteVoiceRecord(12, 7),
+      'GET',
       'pet_action.php?action=delete_voice&pid=12&user_id=7',
     ],
     [
       'approveMessage',
       () => PetApiService.approveMessage(12, 8),
+      'GET',
       'pet_action.php?action=approve_msg&profile_id=12&msg_id=8&user_id=3',
+    ],
+    [
+      'deleteMessage',
+      () => PetApiService.deleteMessage(12, 8),
+      'GET',
+      'pet_action.php?action=delete_msg&profile_id=12&msg_id=8&user_id=3',
+    ],
+    [
+      'addTimelineEvent',
+      () => PetApiService.addTimelineEvent(12, '2020-01-01', 'Geldi', ''),
+      'POST',
+      'pet_action.php?action=add_timeline',
     ],
     [
       'deleteTimelineEvent',
       () => PetApiService.deleteTimelineEvent(12, 6),
+      'GET',
       'pet_action.php?action=delete_timeline&pid=12&tid=6&user_id=3',
     ],
-    [
-      'getFullPetData',
-      () => PetApiService.getFullPetData(12, 7),
-      'pet_action.php?action=get_all_data&profile_id=12&user_id=7',
-    ],
-  ])('%s', async (_name, call, path) => {
-    fake.on(PET, { body: { success: true } });
-    await call();
-    expect(fake.sent('pet_action.php')[0].path).toBe(path);
-  });
-
-  test('with no stored user id, the own-id operations send 0', async () => {
-    jest.mocked(getUserId).mockResolvedValueOnce(undefined);
-    fake.on(PET, { body: { success: true } });
-    await PetApiService.approveMessage(12, 8);
-    expect(fake.sent('pet_action.php')[0].path).toBe(
-      'pet_action.php?action=approve_msg&profile_id=12&msg_id=8&user_id=0',
-    );
-  });
-
-  test('updateBasicInfo sends its fields in order, empty photos included', async () => {
-    fake.on(PET, { body: { success: true } });
-    await PetApiService.updateBasicInfo(12, 7, {
-      petType: 'Kedi',
-      breed: 'Tekir',
-      fullName: 'Karamel',
-      slug: 'karamel',
-      adoptionDate: '2010-05-01',
-      deathDate: '',
-      posterNote: '',
-      mainPhoto: '',
-      coverPhoto: '',
+    ['updatePetBio', () => PetApiService.updatePetBio(12, 'Bio'), 'POST', 'pet_action.php?action=update_bio'],
+  ])('%s sends its request and hands back the reply', async (_name, call, method, path) => {
+    fake.on(() => true, { status: 403, body: { success: false, message: 'Yetkiniz yok' } });
+    await expect(call()).resolves.toMatchObject({
+      kind: 'answer',
+      status: 403,
+      success: false,
+      message: { kind: 'text', text: 'Yetkiniz yok' },
     });
-    expect(fake.sent('pet_action.php')[0].form).toEqual([
-      ['id', '12'],
-      ['user_id', '7'],
-      ['pet_type', 'Kedi'],
-      ['breed', 'Tekir'],
-      ['full_name', 'Karamel'],
-      ['slug', 'karamel'],
-      ['adoption_date', '2010-05-01'],
-      ['death_date', ''],
-      ['poster_note', ''],
-      ['main_photo_base64', ''],
-      ['cover_photo_base64', ''],
-    ]);
-  });
-
-  test.each([
-    ['no images: no file parts', {}, []],
-    [
-      'both images: toy_image, then burial_photo',
-      { toyImage: file('t.jpg'), burialPhoto: file('b.jpg') },
-      ['toy_image', 'burial_photo'],
-    ],
-    ['an empty path sends no part', { toyImage: { uri: '', name: '' } }, []],
-  ])('updatePetDetails: %s', async (_name, images, parts) => {
-    fake.on(PET, { body: { success: true } });
-    await PetApiService.updatePetDetails(12, {
-      vetClinic: 'Klinik',
-      favoritePlace: '',
-      favoriteFood: '',
-      favoriteToyName: '',
-      burialName: '',
-      burialLocation: '',
-      burialDescription: '',
-      donationName: '',
-      donationLink: '',
-      ...images,
-    });
-    const sent = fake.sent('pet_action.php')[0];
-    expect(
-      sent.multipart
-        ?.filter((p) => p.value !== undefined)
-        .map((p) => p.name)
-        .slice(0, 3),
-    ).toEqual(['id', 'user_id', 'vet_clinic']);
-    expect(sent.multipart?.filter((p) => p.file !== undefined).map((p) => p.name)).toEqual(parts);
-  });
-
-  test('uploadMediaFiles reports each file prepared before the one request leaves', async () => {
-    const progress: [number, number][] = [];
-    fake.on(PET, () => {
-      expect(progress).toEqual([
-        [1, 3],
-        [2, 3],
-        [3, 3],
-      ]);
-      return { body: { success: true } };
-    });
-    await PetApiService.uploadMediaFiles(12, 7, [file('a.jpg'), file('b.jpg'), file('c.jpg')], (i, n) =>
-      progress.push([i, n]),
-    );
-    const [sent] = fake.sent('pet_action.php');
-    expect(sent.multipart?.filter((p) => p.file !== undefined).map((p) => p.name)).toEqual([
-      'media[]',
-      'media[]',
-      'media[]',
-    ]);
-  });
-});
-
-describe('reads and adds', () => {
-  test.each<[string, FakeReply, number]>([
-    ['status "success" with a text id', { body: { status: 'success', id: '17' } }, 17],
-    ['success true without status', { body: { success: true, id: 17 } }, 0],
-    ['an id that does not parse', { body: { status: 'success', id: 'x' } }, 0],
-    ['a refusal', { status: 400, body: { status: 'success', id: 3 } }, 0],
-  ])('addTrait: %s', async (_name, reply, id) => {
-    fake.on(PET, reply);
-    expect((await PetApiService.addTrait(12, 'Neşeli', 'smile')).id).toBe(id);
-  });
-
-  test.each<[string, FakeReply, number]>([
-    ['success true with a text id', { body: { success: true, id: '5' } }, 5],
-    ['status "success" without success', { body: { status: 'success', id: 5 } }, 0],
-  ])('addTimelineEvent: %s', async (_name, reply, id) => {
-    fake.on(PET, reply);
-    expect((await PetApiService.addTimelineEvent(12, '2020-01-01', 'Geldi', '')).id).toBe(id);
-  });
-
-  test.each<[string, FakeReply, boolean]>([
-    ['a JSON array', { body: [] }, false],
-    ['a 500', { status: 500, body: { success: true } }, false],
-    ['an object', { body: { success: false } }, true],
-  ])('getFullPetData on %s', async (_name, reply, some) => {
-    fake.on(PET, reply);
-    expect((await PetApiService.getFullPetData(12, 7)) !== undefined).toBe(some);
-  });
-
-  test('the pet data: missing lists are empty, the owner only by 1, true or "1"', async () => {
-    const owner = async (is_owner: unknown) => {
-      fake.on(PET, { body: { success: true, profile: { id: 12, is_owner } } });
-      return (await PetApiService.getFullPetData(12, 7))?.profile?.is_owner;
-    };
-    for (const yes of [1, true, '1']) expect(await owner(yes)).toBe(true);
-    for (const no of [0, '0', 'true', undefined]) expect(await owner(no)).toBe(false);
-    fake.on(PET, { body: { success: true } });
-    expect(await PetApiService.getFullPetData(12, 7)).toMatchObject({
-      profile: undefined,
-      timeline: [],
-      media: [],
-      voice: undefined,
-      traits: [],
-      messages: [],
-      guardians: [],
-    });
-  });
-
-  test('a read that does not answer gives up after 15 seconds', async () => {
-    jest.useFakeTimers();
-    try {
-      fake.hold(PET, { body: { success: true } });
-      const read = PetApiService.getFullPetData(12, 7);
-      await jest.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
-      await expect(read).resolves.toBeUndefined();
-    } finally {
-      jest.useRealTimers();
-    }
+    expect(fake.requests.map((r) => [r.method, r.path])).toEqual([[method, path]]);
   });
 });

@@ -1,7 +1,7 @@
 import { statusOnly } from '@/net/api';
 import type { Reply } from '@/net/http';
 
-import { emptyFieldsText, refusalText } from './useSaveOutcome';
+import { emptyFieldsText, refusalText, replyText } from './useSaveOutcome';
 
 const answer = (body: unknown, status = 400): Reply => ({ kind: 'answer', status, body });
 
@@ -32,6 +32,21 @@ describe('the reason a refused save gives', () => {
     ['no answer', { kind: 'unreachable', error: 'offline' }, undefined, 'Kayıt başarısız!'],
   ])('%s', (_label, reply, fallback, text) => {
     expect(refusalText(statusOnly(reply), fallback)).toBe(text);
+  });
+});
+
+describe('what a reply says in so many words', () => {
+  test.each<[string, Reply, string]>([
+    ['the service’s message, whatever the status', answer({ success: true, message: 'Yasak' }, 403), 'Yasak'],
+    ['an answer without one', answer({ success: false }), ''],
+    [
+      'no answer: the error’s text',
+      { kind: 'unreachable', error: 'Network request failed' },
+      'Network request failed',
+    ],
+    ['a body that is not JSON', answer('<html>500</html>', 500), 'Sunucu yanıtı okunamadı.'],
+  ])('%s', (_label, reply, text) => {
+    expect(replyText(statusOnly(reply))).toBe(text);
   });
 });
 

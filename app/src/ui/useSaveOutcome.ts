@@ -6,11 +6,14 @@ import { turkishCapitalised } from './turkishCase';
 /** What a refused save says when neither the service nor the screen names a reason. */
 export const SAVE_FAILED = 'Kayıt başarısız!';
 
+/** What a reply whose body is no JSON object says, where a screen shows the reply's own words. */
+const UNREADABLE_REPLY = 'Sunucu yanıtı okunamadı.';
+
 /**
  * The part of a service reply that can say why a save was refused: an answer's `message`
- * (absent, a text, or another value); replies that are no answer carry none.
+ * (absent, a text, or another value); without an answer, the error's text when there is one.
  */
-export type RefusedReply = { kind: string; message?: { kind: string; text?: string } };
+export type RefusedReply = { kind: string; message?: { kind: string; text?: string }; error?: string };
 
 /**
  * Why the service refused a save: its `message` when that is a text with something in it,
@@ -22,6 +25,24 @@ export function refusalText(reply: RefusedReply, fallback: string = SAVE_FAILED)
   // A blank reason would leave an empty red bar.
   return message.text.trim() === '' ? fallback : message.text;
 }
+
+/**
+ * What a reply says in so many words: an answer's message ("" when it has none), the error's text
+ * when nothing answered, "Sunucu yanıtı okunamadı." for a body that is no JSON object.
+ */
+export function replyText(reply: RefusedReply): string {
+  if (reply.kind === 'answer') return reply.message?.kind === 'absent' ? '' : (reply.message?.text ?? '');
+  return reply.error ?? UNREADABLE_REPLY;
+}
+
+/** How a request that went through, or did not, is told. */
+export type Telling = {
+  /** The success text and its colour. */
+  success: string;
+  color: string;
+  /** The refusal's text when the service gives none ("Kayıt başarısız!" unless told). */
+  fallback?: string;
+};
 
 /**
  * The message naming the required fields left empty, named as in a sentence ("tarih",
@@ -44,6 +65,15 @@ export function useSaveOutcome() {
     /** The service refused: its reason, else `fallback`. */
     refused(reply: RefusedReply, fallback?: string): void {
       messageBar.show(refusalText(reply, fallback), { color: colors.red });
+    },
+    /**
+     * Tells a request's outcome: `done` (by its endpoint's rule) shows the success text on its
+     * colour, anything else the refusal on red. Returns `done`.
+     */
+    tell(reply: RefusedReply, done: boolean, telling: Telling): boolean {
+      if (done) messageBar.show(telling.success, { color: telling.color });
+      else messageBar.show(refusalText(reply, telling.fallback), { color: colors.red });
+      return done;
     },
     /** The save could not be made (no answer, an unreadable one): the screen's own text. */
     failed(text: string = SAVE_FAILED): void {

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import type { ScreenProps } from '@/navigation/routes';
+import { countedRecord } from '@/net/api';
 import { openExternal } from '@/platform/urlOpener';
 import { EmbeddedPage, navigationVerdict } from '@/platform/webView';
 import { MetaverseApiService } from '@/services/MetaverseApiService';
@@ -21,8 +22,8 @@ export function EbediBahceScreen({ route, navigation }: ScreenProps<'EbediBahce'
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    void MetaverseApiService.gardenToken(userId).then((token) => {
-      if (alive.current) setAddress(MetaverseApiService.gardenPageAddress(userId, token));
+    void MetaverseApiService.gardenToken(userId).then((reply) => {
+      if (alive.current) setAddress(MetaverseApiService.gardenPageAddress(userId, countedRecord(reply)));
     });
   }, [alive, userId]);
 

@@ -3,15 +3,17 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
+import type { ApiReply } from '@/net/api';
+import { gardenSaved } from '@/net/endpoints/garden';
 import { openInApp } from '@/platform/urlOpener';
-import { MetaverseApiService, type SaveResult } from '@/services/MetaverseApiService';
+import { MetaverseApiService } from '@/services/MetaverseApiService';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
 import { FormField } from '@/ui/FormField';
-import { useMessageBar } from '@/ui/MessageBar';
 import { turkishUpper } from '@/ui/turkishCase';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
 /** The plot in the garden page, in a browser view inside the app. */
 function open3DView(plotId: number): void {
@@ -24,12 +26,11 @@ export const SAVE_FAILED = 'Hata oluştu.';
 /** A save that shows its outcome: the success text on the screen's colour, else the service's word. */
 export function useGardenSave(savedText: string, savedColor: string) {
   const saving = useGuardedAction();
-  const messageBar = useMessageBar();
-  async function save(send: () => Promise<SaveResult>): Promise<void> {
-    const result = await saving.run(send);
-    if (result === undefined) return;
-    if (result.saved) messageBar.show(savedText, { color: savedColor });
-    else messageBar.show(result.message ?? SAVE_FAILED, { color: colors.red });
+  const outcome = useSaveOutcome();
+  async function save(send: () => Promise<ApiReply<undefined>>): Promise<void> {
+    const reply = await saving.run(send);
+    if (reply === undefined) return;
+    outcome.tell(reply, gardenSaved(reply), { success: savedText, color: savedColor, fallback: SAVE_FAILED });
   }
   return { saving: saving.busy, save };
 }

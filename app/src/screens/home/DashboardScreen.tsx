@@ -25,11 +25,11 @@ import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { chosenState } from '@/ui/chosenState';
 import { Dialog } from '@/ui/Dialog';
-import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useOnReturn } from '@/ui/useOnReturn';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 
 import { FILTERS, filterProfiles, kindColor, packageLabel, profileKind, type FilterKey } from './kindRule';
@@ -184,7 +184,7 @@ function NavItem({ label, icon, large = false, selected = false, onPress }: NavI
 export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>) {
   const { userId, createdAt } = route.params;
   const insets = useSafeAreaInsets();
-  const { show } = useMessageBar();
+  const outcome = useSaveOutcome();
   const profiles = useSectionList(async () => countedRecord(await fetchProfiles(userId)));
   const garden = useGuardedAction();
   const [selectedFilter, setSelectedFilter] = useState<FilterKey>('all');
@@ -215,19 +215,16 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
 
   async function openGarden(profile: ProfileRecord) {
     const profileId = intOf(profile.id, 0);
-    // Wrapped, since an absent plot record is a result of its own.
-    const read = await garden.run(async () => ({
-      item: await MetaverseApiService.getMetaverseItem(profileId, userId),
-    }));
-    if (read === undefined) return;
-    const { item } = read;
-    if (!item || !item.success) {
-      show(item?.message ?? GARDEN_FAILURE);
+    const reply = await garden.run(() => MetaverseApiService.getMetaverseItem(profileId, userId));
+    if (reply === undefined) return;
+    const item = countedRecord(reply);
+    if (item === undefined) {
+      outcome.refused(reply, GARDEN_FAILURE);
       return;
     }
     // A plot number that is there but not a number cannot be saved against: a failed read.
     if (item.currentData.plot_id === 'invalid') {
-      show(GARDEN_FAILURE);
+      outcome.failed(GARDEN_FAILURE);
       return;
     }
     const plotId = item.currentData.plot_id === 'absent' ? profileId : item.currentData.plot_id;

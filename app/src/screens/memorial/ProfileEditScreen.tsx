@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProfileDeletion } from '@/features/deletion/useProfileDeletion';
 import { NOT_BUILT_YET, type RouteName, type ScreenProps, type SectionRoute } from '@/navigation/routes';
-import { countedRecord } from '@/net/api';
+import { countedRecord, succeeded } from '@/net/api';
 import { fetchProfileDetails } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
 import { openExternal } from '@/platform/urlOpener';
@@ -21,6 +21,7 @@ import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useOnReturn } from '@/ui/useOnReturn';
+import { replyText } from '@/ui/useSaveOutcome';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { profileIdOf, themeColorOf } from './profileRules';
@@ -156,18 +157,18 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
 
   async function onSaveDonation() {
     if (!donation) return;
-    const result = await donationSave.run(() =>
+    const reply = await donationSave.run(() =>
       NewFeaturesApi.updateDonationSettings(donation.link.trim(), donation.name.trim(), donation.profileId),
     );
-    if (result === undefined) return;
+    if (reply === undefined) return;
     // The toolkit's own message-bar colours, as for every message of this dialog.
     const barColor = paperTheme.colors.inverseSurface;
-    if (result.success) {
+    if (succeeded(reply)) {
       setDonation(undefined);
       show('Bağış bilgileri başarıyla güncellendi!', { color: barColor });
       void load.reload();
     } else {
-      show(`Hata: ${result.message}`, { color: barColor });
+      show(`Hata: ${replyText(reply)}`, { color: barColor });
     }
   }
 

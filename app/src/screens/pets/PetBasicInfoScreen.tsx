@@ -10,6 +10,7 @@ import { DownloadTile } from '@/features/sharing/DownloadTile';
 import { QrCardDialog } from '@/features/sharing/QrCardDialog';
 import type { ShareWording } from '@/features/sharing/shareAsImage';
 import { StoryDialog } from '@/features/sharing/StoryDialog';
+import { petDone } from '@/net/endpoints/pets';
 import { guardedJoin, siteUrl } from '@/net/joins';
 import { readAsDataUrl } from '@/platform/files/dataUrl';
 import type { FilePart } from '@/platform/files';
@@ -20,16 +21,15 @@ import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BusyButton } from '@/ui/BusyButton';
 import { FieldLabel, FormField } from '@/ui/FormField';
-import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { turkishUpper } from '@/ui/turkishCase';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
 import { PetDateField } from './PetDateField';
-import { petRefusalText } from './petOutcome';
 import type { PetBasicInfoProps } from './petTabs';
 
 const ACCENT = colors.pet;
@@ -76,7 +76,7 @@ function storedPhoto(path: string): string | undefined {
 }
 
 export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, profile }: PetBasicInfoProps) {
-  const messageBar = useMessageBar();
+  const outcome = useSaveOutcome();
   const saving = useGuardedAction();
   const choosing = useGuardedAction();
   const library = usePhotoLibraryAccess(ACCENT);
@@ -122,10 +122,13 @@ export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, p
     // A blank counts as text; only an empty field holds the save back.
     if (name === '' || slug === '') return;
     const sentSlug = slug;
-    const result = await saving.run(async () => {
+    const reply = await saving.run(async () => {
       const mainPhoto = await photoData(picked.main);
       const coverPhoto = await photoData(picked.cover);
-      if (mainPhoto === undefined || coverPhoto === undefined) return { ok: false, message: undefined };
+      // A photo that cannot be read is a save that never left.
+      if (mainPhoto === undefined || coverPhoto === undefined) {
+        return { kind: 'unreachable', error: 'photo unread' } as const;
+      }
       return PetApiService.updateBasicInfo(profileId, userId, {
         petType,
         breed,
@@ -138,13 +141,9 @@ export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, p
         coverPhoto,
       });
     });
-    if (result === undefined) return;
-    if (result.ok) {
-      setSavedSlug(sentSlug);
-      messageBar.show('Genel bilgiler kaydedildi!', { color: colors.green });
-    } else {
-      messageBar.show(petRefusalText(result, FAILED), { color: colors.red });
-    }
+    if (reply === undefined) return;
+    const telling = { success: 'Genel bilgiler kaydedildi!', color: colors.green, fallback: FAILED };
+    if (outcome.tell(reply, petDone(reply), telling)) setSavedSlug(sentSlug);
   }
 
   const required = (text: string) => (validated && text === '' ? REQUIRED : undefined);

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { addedId, petDone } from '@/net/endpoints/pets';
 import { guardedJoin } from '@/net/joins';
 import { parsedInt } from '@/net/json';
 import type { FilePart } from '@/platform/files';
@@ -11,16 +12,14 @@ import { PetApiService, type PetDetails, type PetTrait } from '@/services/PetApi
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BusyButton } from '@/ui/BusyButton';
-import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
-import { SAVE_FAILED } from '@/ui/useSaveOutcome';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
-import { petRefusalText } from './petOutcome';
 import type { PetDetailsProps } from './petTabs';
 import { TRAIT_ICONS, traitIcon } from './petTraitIcons';
 
@@ -66,7 +65,7 @@ const SECTIONS: { title: string; tone: Tone; fields: [TextKey, string][]; photo?
 ];
 
 export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, traits }: PetDetailsProps) {
-  const messageBar = useMessageBar();
+  const outcome = useSaveOutcome();
   const busy = useGuardedAction();
   const choosing = useGuardedAction();
   const library = usePhotoLibraryAccess(ACCENT);
@@ -104,38 +103,42 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
   }
 
   async function onSave() {
-    const result = await busy.run(() =>
+    const reply = await busy.run(() =>
       PetApiService.updatePetDetails(profileId, {
         ...fields,
         toyImage: picked.toy,
         burialPhoto: picked.burial,
       }),
     );
-    if (result === undefined) return;
-    if (result.ok) messageBar.show('Ayarlar kaydedildi!', { color: colors.green });
-    else messageBar.show(petRefusalText(result, 'Hata!'), { color: colors.red });
+    if (reply === undefined) return;
+    outcome.tell(reply, petDone(reply), {
+      success: 'Ayarlar kaydedildi!',
+      color: colors.green,
+      fallback: 'Hata!',
+    });
   }
 
   async function onAddTrait() {
     if (traitText === '' || busy.isBusy()) return;
     const text = traitText;
     const icon = iconName;
-    const added = await busy.run(() => PetApiService.addTrait(profileId, text, icon));
-    if (added === undefined) return;
-    if (added.id > 0) {
-      setList((current) => [{ id: String(added.id), trait_text: text, icon_name: icon }, ...current]);
+    const reply = await busy.run(() => PetApiService.addTrait(profileId, text, icon));
+    if (reply === undefined) return;
+    const id = addedId(reply);
+    if (id > 0) {
+      setList((current) => [{ id: String(id), trait_text: text, icon_name: icon }, ...current]);
       setTraitText('');
     } else {
-      messageBar.show(petRefusalText(added, SAVE_FAILED), { color: colors.red });
+      outcome.refused(reply);
     }
   }
 
   async function onDeleteTrait(trait: PetTrait) {
     const id = parsedInt(trait.id) ?? 0;
-    const result = await busy.run(() => PetApiService.deleteTrait(id));
-    if (result === undefined) return;
-    if (result.ok) setList((current) => current.filter((item) => parsedInt(item.id) !== id));
-    else messageBar.show(petRefusalText(result, SAVE_FAILED), { color: colors.red });
+    const reply = await busy.run(() => PetApiService.deleteTrait(id));
+    if (reply === undefined) return;
+    if (petDone(reply)) setList((current) => current.filter((item) => parsedInt(item.id) !== id));
+    else outcome.refused(reply);
   }
   const removal = useDeleteConfirmation((trait: PetTrait) => void onDeleteTrait(trait));
 

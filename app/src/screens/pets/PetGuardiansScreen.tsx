@@ -9,15 +9,15 @@ import {
   useInviteForm,
   useRevokeConfirmation,
 } from '@/features/guardians/guardianParts';
+import { petDone } from '@/net/endpoints/pets';
 import { parsedInt } from '@/net/json';
 import { PetApiService, type PetGuardian } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { useMessageBar } from '@/ui/MessageBar';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
-import { petRefusalText } from './petOutcome';
 import type { PetGuardiansProps } from './petTabs';
 
 export function PetGuardiansScreen({
@@ -27,19 +27,17 @@ export function PetGuardiansScreen({
   onRefresh,
   guardians: given,
 }: PetGuardiansProps) {
-  const messageBar = useMessageBar();
+  const outcome = useSaveOutcome();
   const revoking = useGuardedAction();
   // The tab's own copy; the dashboard's reload brings the service's list back in.
   const [guardians, setGuardians] = useState(given);
 
   // The address goes as typed: the service trims it and judges it.
   const invite = useInviteForm(async (email) => {
-    const result = await PetApiService.inviteGuardian(profileId, userId, email);
-    if (!result.ok) {
-      messageBar.show(petRefusalText(result), { color: colors.red });
+    const reply = await PetApiService.inviteGuardian(profileId, userId, email);
+    if (!outcome.tell(reply, petDone(reply), { success: 'Davet Yollandı!', color: colors.green })) {
       return false;
     }
-    messageBar.show('Davet Yollandı!', { color: colors.green });
     // The new invitation's row comes with the memorial read again.
     onRefresh();
     return true;
@@ -47,9 +45,9 @@ export function PetGuardiansScreen({
 
   const revocation = useRevokeConfirmation((guardian: PetGuardian) => {
     void revoking.run(async () => {
-      const result = await PetApiService.removeGuardian(profileId, parsedInt(guardian.id) ?? 0, userId);
-      if (!result.ok) {
-        messageBar.show(petRefusalText(result), { color: colors.red });
+      const reply = await PetApiService.removeGuardian(profileId, parsedInt(guardian.id) ?? 0, userId);
+      if (!petDone(reply)) {
+        outcome.refused(reply);
         return;
       }
       setGuardians((list) => list.filter((g) => g !== guardian));

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useProfileDeletion } from '@/features/deletion/useProfileDeletion';
 import type { ScreenProps } from '@/navigation/routes';
+import { countedRecord } from '@/net/api';
 import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { parsedInt, textOf } from '@/net/json';
 import { getUserId } from '@/platform/prefs';
@@ -107,11 +108,11 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
     async (): Promise<Loaded> => {
       const userId = await settledUserId(record);
       const profileId = parsedInt(textOf(record.id)) ?? 0;
-      return { data: await PetApiService.getFullPetData(profileId, userId), userId };
+      return { data: countedRecord(await PetApiService.getFullPetData(profileId, userId)), userId };
     },
     // A failed load keeps what an earlier one stored.
     ({ data, userId }) => {
-      if (data?.success !== true) return;
+      if (data === undefined) return;
       setStored((before) => ({ data, userId, generation: (before?.generation ?? 0) + 1 }));
     },
   );

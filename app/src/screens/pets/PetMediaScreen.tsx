@@ -8,12 +8,13 @@ import { gridCellWidth, uploadNameOf } from '@/features/photos/chunks';
 import { PhotoCell, PhotoNoteField } from '@/features/photos/PhotoCell';
 import { usePhotoQueue } from '@/features/photos/usePhotoQueue';
 import { AUDIO_TYPES } from '@/features/voice/voiceFile';
+import { petDone } from '@/net/endpoints/pets';
 import { guardedJoin } from '@/net/joins';
 import { parsedInt } from '@/net/json';
 import { pickDocument } from '@/platform/documentPicker';
 import { releaseLocalFile } from '@/platform/files';
 import { openExternal } from '@/platform/urlOpener';
-import { PetApiService, type PetMedia, type PetResult } from '@/services/PetApiService';
+import { PetApiService, type PetMedia } from '@/services/PetApiService';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BottomSheet } from '@/ui/BottomSheet';
@@ -24,8 +25,8 @@ import { NetworkImage } from '@/ui/NetworkImage';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
-import { petRefusalText } from './petOutcome';
 import type { PetMediaProps } from './petTabs';
 
 const ACCENT = colors.pet;
@@ -48,6 +49,7 @@ export function PetMediaScreen({
   photoLimit,
 }: PetMediaProps) {
   const messageBar = useMessageBar();
+  const outcome = useSaveOutcome();
   const { width } = useWindowDimensions();
   const [media, setMedia] = useState(givenMedia);
   const [voice, setVoice] = useState(givenVoice);
@@ -59,14 +61,10 @@ export function PetMediaScreen({
   const voicePick = useGuardedAction();
   const queue = usePhotoQueue({ quality: 70, themeColor: ACCENT, mediaCount: media.length, photoLimit });
 
-  function refused(result: PetResult, fallback?: string) {
-    messageBar.show(petRefusalText(result, fallback), { color: colors.red });
-  }
-
   async function onUpload() {
     const photos = queue.photos;
     if (photos.length === 0) return;
-    const result = await work.run(async () => {
+    const reply = await work.run(async () => {
       setProgress(`Yükleniyor... (0 / ${photos.length})`);
       return PetApiService.uploadMediaFiles(
         profileId,
@@ -75,11 +73,11 @@ export function PetMediaScreen({
         (prepared, total) => setProgress(`Lütfen bekleyin... (${prepared} / ${total})`),
       );
     });
-    if (result === undefined) return;
+    if (reply === undefined) return;
     setProgress('');
-    if (!result.ok) {
+    if (!petDone(reply)) {
       // What did not arrive stays queued: a second tap sends it again.
-      refused(result, UPLOAD_FAILED);
+      outcome.refused(reply, UPLOAD_FAILED);
       return;
     }
     for (const photo of photos) releaseLocalFile(photo.uri);
@@ -88,12 +86,12 @@ export function PetMediaScreen({
   }
 
   async function deletePhoto(photo: PetMedia) {
-    const result = await work.run(() =>
+    const reply = await work.run(() =>
       PetApiService.deleteMedia(profileId, parsedInt(photo.id) ?? 0, userId),
     );
-    if (result === undefined) return;
-    if (result.ok) setMedia((current) => current.filter((item) => item !== photo));
-    else refused(result);
+    if (reply === undefined) return;
+    if (petDone(reply)) setMedia((current) => current.filter((item) => item !== photo));
+    else outcome.refused(reply);
   }
 
   const photoDeletion = useDeleteConfirmation((photo: PetMedia) => void deletePhoto(photo));
@@ -102,13 +100,13 @@ export function PetMediaScreen({
     if (!noteDraft) return;
     const { photo, text } = noteDraft;
     setNoteDraft(undefined);
-    const result = await work.run(() =>
+    const reply = await work.run(() =>
       PetApiService.saveMediaNote(profileId, parsedInt(photo.id) ?? 0, text, userId),
     );
-    if (result === undefined) return;
-    if (result.ok) {
+    if (reply === undefined) return;
+    if (petDone(reply)) {
       setMedia((current) => current.map((item) => (item === photo ? { ...item, note: text } : item)));
-    } else refused(result);
+    } else outcome.refused(reply);
   }
 
   async function onUploadVoice() {
@@ -123,18 +121,17 @@ export function PetMediaScreen({
       messageBar.show(PICK_FAILED, { color: colors.red });
       return;
     }
-    const result = await work.run(() => PetApiService.uploadVoiceRecord(profileId, userId, picked.document));
-    if (result === undefined) return;
+    const reply = await work.run(() => PetApiService.uploadVoiceRecord(profileId, userId, picked.document));
+    if (reply === undefined) return;
     // The card changes with the dashboard's reload.
-    if (result.ok) messageBar.show('Ses yüklendi! Sayfayı yenileyin.', { color: colors.green });
-    else refused(result);
+    outcome.tell(reply, petDone(reply), { success: 'Ses yüklendi! Sayfayı yenileyin.', color: colors.green });
   }
 
   async function deleteVoice() {
-    const result = await work.run(() => PetApiService.deleteVoiceRecord(profileId, userId));
-    if (result === undefined) return;
-    if (result.ok) setVoice(undefined);
-    else refused(result);
+    const reply = await work.run(() => PetApiService.deleteVoiceRecord(profileId, userId));
+    if (reply === undefined) return;
+    if (petDone(reply)) setVoice(undefined);
+    else outcome.refused(reply);
   }
 
   const voiceDeletion = useDeleteConfirmation(() => void deleteVoice());

@@ -2,8 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import type { ApiReply } from '@/net/api';
+import { petDone } from '@/net/endpoints/pets';
 import { parsedInt } from '@/net/json';
-import { PetApiService, type PetMessage, type PetResult } from '@/services/PetApiService';
+import { PetApiService, type PetMessage } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { MessageCard, type MessageCardWords } from '@/ui/MessageCard';
@@ -11,8 +13,8 @@ import { useMessageBar } from '@/ui/MessageBar';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useItemActions } from '@/ui/useItemActions';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
-import { petRefusalText } from './petOutcome';
 import type { PetMessagesProps } from './petTabs';
 
 const WORDS: MessageCardWords = {
@@ -26,6 +28,7 @@ const keyOf = (message: PetMessage, index: number) => (message.id === '' ? `#${i
 
 export function PetMessagesScreen({ profileId, refreshing, onRefresh, messages: given }: PetMessagesProps) {
   const messageBar = useMessageBar();
+  const outcome = useSaveOutcome();
   const actions = useItemActions();
   // The tab's own copy; the dashboard's reload brings the service's list back in.
   const [messages, setMessages] = useState(given);
@@ -37,13 +40,13 @@ export function PetMessagesScreen({ profileId, refreshing, onRefresh, messages: 
   async function act(
     message: PetMessage,
     key: string,
-    request: (id: number) => Promise<PetResult>,
+    request: (id: number) => Promise<ApiReply<undefined>>,
     done: () => void,
   ) {
-    const result = await actions.run(key, () => request(parsedInt(message.id) ?? 0));
-    if (result === undefined) return;
-    if (!result.ok) {
-      messageBar.show(petRefusalText(result), { color: colors.red });
+    const reply = await actions.run(key, () => request(parsedInt(message.id) ?? 0));
+    if (reply === undefined) return;
+    if (!petDone(reply)) {
+      outcome.refused(reply);
       return;
     }
     done();

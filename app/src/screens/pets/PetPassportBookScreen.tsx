@@ -8,19 +8,19 @@ import { useImageRetry } from '@/features/attachments/useImageRetry';
 import { PET_PASSPORT_ATTACHMENTS } from '@/features/attachments/variants';
 import { dayOfStoredDate, storedDate } from '@/features/dates/recordDates';
 import { RecordDateField, RecordFormButtons } from '@/features/records/RecordForm';
-import { failureText } from '@/features/records/recordOutcome';
+import { succeeded, succeededRecord } from '@/net/api';
 import { directJoin } from '@/net/joins';
 import { parsedInt, textOf } from '@/net/json';
 import { PetVeterinerApi, type VetRecord } from '@/services/PetVeterinerApi';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { FormField } from '@/ui/FormField';
-import { useMessageBar } from '@/ui/MessageBar';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 
 import type { PetPassportBookProps } from './petTabs';
@@ -39,12 +39,9 @@ function photoAddressOf(record: Pick<VetRecord, 'photo_url'>): string | undefine
 
 export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
   const alive = useAlive();
-  const messageBar = useMessageBar();
+  const outcome = useSaveOutcome();
   const scroll = useRef<ScrollViewInstance>(null);
-  const diary = useSectionList(async () => {
-    const result = await PetVeterinerApi.getDiary(profileId);
-    return result.success ? result.data : undefined;
-  });
+  const diary = useSectionList(async () => succeededRecord(await PetVeterinerApi.getDiary(profileId)));
   // Photo addresses run out: a picture that fails, or a return to the tab, reads the list again.
   const retry = useImageRetry(() => void diary.reload());
   const attachments = useAttachments(PET_PASSPORT_ATTACHMENTS, { onImageError: () => void diary.reload() });
@@ -94,10 +91,10 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
 
   async function save() {
     if (title.trim() === '' || date === undefined) {
-      messageBar.show('Başlık ve Tarih alanları zorunludur!', { color: colors.red });
+      outcome.failed('Başlık ve Tarih alanları zorunludur!');
       return;
     }
-    const result = await saving.run(async () => {
+    const reply = await saving.run(async () => {
       const sent = await PetVeterinerApi.saveDiary({
         profileId,
         recordId: editId,
@@ -110,23 +107,26 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
           ? { uri: pending.imagePath, name: pending.imageName || 'fotograf.jpg' }
           : undefined,
       });
-      if (sent.success) {
+      if (succeeded(sent)) {
         clearForm();
         await diary.reload();
       }
       return sent;
     });
-    if (result === undefined) return;
+    if (reply === undefined) return;
     // A failed save keeps the form, the edited record and the picked photo for another try.
-    if (result.success) messageBar.show('İşlem Başarılı!', { color: colors.green });
-    else messageBar.show(failureText(result, 'Hata: Kayıt eklenemedi.'), { color: colors.red });
+    outcome.tell(reply, succeeded(reply), {
+      success: 'İşlem Başarılı!',
+      color: colors.green,
+      fallback: 'Hata: Kayıt eklenemedi.',
+    });
   }
 
   const deletion = useDeleteConfirmation(
     (record: VetRecord) =>
       void diary.thenReload(async () => {
-        const result = await PetVeterinerApi.deleteDiary(parsedInt(textOf(record.id)) ?? 0);
-        if (!result.success && alive.current) messageBar.show(failureText(result), { color: colors.red });
+        const reply = await PetVeterinerApi.deleteDiary(parsedInt(textOf(record.id)) ?? 0);
+        if (!succeeded(reply) && alive.current) outcome.refused(reply);
         return true;
       }),
   );

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { addedId, petDone } from '@/net/endpoints/pets';
 import { parsedInt } from '@/net/json';
-import { PetApiService, type PetResult } from '@/services/PetApiService';
+import { PetApiService } from '@/services/PetApiService';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BusyButton } from '@/ui/BusyButton';
@@ -13,11 +14,11 @@ import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
 import { formatToDB, formatToUI } from '@/ui/dayFirstDate';
 
 import { PetDateField } from './PetDateField';
-import { petRefusalText } from './petOutcome';
 import type { PetStoryTimelineProps } from './petTabs';
 
 const ACCENT = colors.pet;
@@ -31,6 +32,7 @@ export function PetStoryTimelineScreen({
   timeline,
 }: PetStoryTimelineProps) {
   const messageBar = useMessageBar();
+  const outcome = useSaveOutcome();
   const work = useGuardedAction();
   const [story, setStory] = useState(bio);
   const [events, setEvents] = useState(timeline);
@@ -38,15 +40,10 @@ export function PetStoryTimelineScreen({
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
 
-  function refused(result: Pick<PetResult, 'message'>) {
-    messageBar.show(petRefusalText(result), { color: colors.red });
-  }
-
   async function onUpdateBio() {
-    const result = await work.run(() => PetApiService.updatePetBio(profileId, story));
-    if (result === undefined) return;
-    if (result.ok) messageBar.show('Hikaye güncellendi!', { color: colors.green });
-    else refused(result);
+    const reply = await work.run(() => PetApiService.updatePetBio(profileId, story));
+    if (reply === undefined) return;
+    outcome.tell(reply, petDone(reply), { success: 'Hikaye güncellendi!', color: colors.green });
   }
 
   async function onAddEvent() {
@@ -56,15 +53,16 @@ export function PetStoryTimelineScreen({
       return;
     }
     const fullDate = formatToDB(date);
-    const added = await work.run(() =>
+    const reply = await work.run(() =>
       PetApiService.addTimelineEvent(profileId, fullDate, title, description),
     );
-    if (added === undefined) return;
-    if (added.id <= 0) {
-      refused(added);
+    if (reply === undefined) return;
+    const id = addedId(reply);
+    if (id <= 0) {
+      outcome.refused(reply);
       return;
     }
-    setEvents((current) => [...current, { id: String(added.id), title, event_year: fullDate, description }]);
+    setEvents((current) => [...current, { id: String(id), title, event_year: fullDate, description }]);
     setDate('');
     setTitle('');
     setDescription('');
@@ -72,10 +70,10 @@ export function PetStoryTimelineScreen({
   }
 
   async function deleteEvent(eventId: number) {
-    const result = await work.run(() => PetApiService.deleteTimelineEvent(profileId, eventId));
-    if (result === undefined) return;
-    if (!result.ok) {
-      refused(result);
+    const reply = await work.run(() => PetApiService.deleteTimelineEvent(profileId, eventId));
+    if (reply === undefined) return;
+    if (!petDone(reply)) {
+      outcome.refused(reply);
       return;
     }
     setEvents((current) => current.filter((event) => parsedInt(event.id) !== eventId));

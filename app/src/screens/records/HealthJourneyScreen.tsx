@@ -17,19 +17,19 @@ import { useImageRetry } from '@/features/attachments/useImageRetry';
 import { HEALTH_ATTACHMENTS, TEAL } from '@/features/attachments/variants';
 import { dayOfStoredDate, storedDate } from '@/features/dates/recordDates';
 import { RecordDateField, RecordFormButtons, RecordNote } from '@/features/records/RecordForm';
-import { failureText } from '@/features/records/recordOutcome';
 import type { ScreenProps } from '@/navigation/routes';
+import { succeeded, succeededRecord } from '@/net/api';
 import { intOf, parsedInt, type RecordId } from '@/net/json';
 import { NewFeaturesApi, type HealthDoc, type HealthEvent } from '@/services/NewFeaturesApi';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { FormField } from '@/ui/FormField';
-import { useMessageBar } from '@/ui/MessageBar';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useOnReturn } from '@/ui/useOnReturn';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 
 const PAGE_PADDING = 16;
@@ -42,13 +42,12 @@ type Deletion = { kind: 'event'; event: HealthEvent } | { kind: 'doc'; doc: Heal
 export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJourney'>) {
   const profileId = intOf(route.params.profile.id, 0);
   const alive = useAlive();
-  const messageBar = useMessageBar();
+  const outcome = useSaveOutcome();
   const { width } = useWindowDimensions();
   const scroll = useRef<ScrollViewInstance>(null);
-  const journey = useSectionList(async () => {
-    const result = await NewFeaturesApi.getHealthJourney(profileId);
-    return result.success ? result.data : undefined;
-  });
+  const journey = useSectionList(async () =>
+    succeededRecord(await NewFeaturesApi.getHealthJourney(profileId)),
+  );
   const retry = useImageRetry(() => void journey.reload());
   const attachments = useAttachments(HEALTH_ATTACHMENTS, { onImageError: () => void journey.reload() });
   const saving = useGuardedAction();
@@ -73,7 +72,7 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
 
   async function saveEvent() {
     if (title.trim() === '' || date === undefined) return;
-    const result = await saving.run(() =>
+    const reply = await saving.run(() =>
       NewFeaturesApi.addHealthEvent({
         profileId,
         eventId: editId,
@@ -82,10 +81,10 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
         description: description.trim(),
       }),
     );
-    if (result === undefined) return;
+    if (reply === undefined) return;
     // A failed save keeps what was typed for another attempt.
-    if (result.success) clearForm();
-    else messageBar.show(failureText(result), { color: colors.red });
+    if (succeeded(reply)) clearForm();
+    else outcome.refused(reply);
     void journey.reload();
   }
 
@@ -101,23 +100,23 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
     if (uploading.isBusy()) return;
     const picked = await attachments.pick();
     if (!picked) return;
-    const result = await uploading.run(async () => {
+    const reply = await uploading.run(async () => {
       setUploadingTo(event.id);
       return NewFeaturesApi.addHealthDoc(intOf(event.id, 0), picked);
     });
-    if (result === undefined) return;
+    if (reply === undefined) return;
     setUploadingTo(undefined);
-    if (!result.success) messageBar.show(failureText(result), { color: colors.red });
+    if (!succeeded(reply)) outcome.refused(reply);
     void journey.reload();
   }
 
   function remove(item: Deletion) {
     return journey.thenReload(async () => {
-      const result =
+      const reply =
         item.kind === 'event'
           ? await NewFeaturesApi.deleteHealthEvent(intOf(item.event.id, 0))
           : await NewFeaturesApi.deleteHealthDoc(intOf(item.doc.id, 0));
-      if (!result.success && alive.current) messageBar.show(failureText(result), { color: colors.red });
+      if (!succeeded(reply) && alive.current) outcome.refused(reply);
       return true;
     });
   }

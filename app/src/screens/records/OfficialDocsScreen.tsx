@@ -16,19 +16,19 @@ import { useImageRetry } from '@/features/attachments/useImageRetry';
 import { OFFICIAL_DOCS_ATTACHMENTS } from '@/features/attachments/variants';
 import { dayOfStoredDate, storedDate } from '@/features/dates/recordDates';
 import { RecordDateField, RecordFormButtons, RecordNote } from '@/features/records/RecordForm';
-import { failureText } from '@/features/records/recordOutcome';
 import type { ScreenProps } from '@/navigation/routes';
+import { succeeded, succeededRecord } from '@/net/api';
 import { intOf, parsedInt } from '@/net/json';
 import { NewFeaturesApi, type OfficialDoc } from '@/services/NewFeaturesApi';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { FormField } from '@/ui/FormField';
-import { useMessageBar } from '@/ui/MessageBar';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useOnReturn } from '@/ui/useOnReturn';
+import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 
 const RED = colors.red;
@@ -40,13 +40,10 @@ const NO_FILE = 'Dosya Seçilmedi (İsteğe Bağlı)';
 export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialDocs'>) {
   const profileId = intOf(route.params.profile.id, 0);
   const alive = useAlive();
-  const messageBar = useMessageBar();
+  const outcome = useSaveOutcome();
   const { width } = useWindowDimensions();
   const scroll = useRef<ScrollViewInstance>(null);
-  const docs = useSectionList(async () => {
-    const result = await NewFeaturesApi.getOfficialDocs(profileId);
-    return result.success ? result.data : undefined;
-  });
+  const docs = useSectionList(async () => succeededRecord(await NewFeaturesApi.getOfficialDocs(profileId)));
   const retry = useImageRetry(() => void docs.reload());
   const attachments = useAttachments(OFFICIAL_DOCS_ATTACHMENTS, { onImageError: () => void docs.reload() });
   const saving = useGuardedAction();
@@ -81,7 +78,7 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
 
   async function onSave() {
     if (title.trim() === '' || date === undefined) {
-      messageBar.show('Lütfen Başlık ve Tarih alanlarını doldurun!', { color: RED });
+      outcome.failed('Lütfen Başlık ve Tarih alanlarını doldurun!');
       return;
     }
     if (saving.isBusy()) return;
@@ -93,18 +90,16 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
       docYear: storedDate(date),
       attachment: pending,
     };
-    const result = await saving.run(() =>
+    const reply = await saving.run(() =>
       editId === undefined
         ? NewFeaturesApi.addOfficialDoc(record)
         : NewFeaturesApi.editOfficialDoc({ ...record, docId: editId }),
     );
-    if (result === undefined) return;
-    if (result.success) {
+    if (reply === undefined) return;
+    const telling = { success: 'İşlem Başarılı!', color: colors.green, fallback: 'Hata: Kayıt eklenemedi.' };
+    if (outcome.tell(reply, succeeded(reply), telling)) {
       resetForm(NO_FILE);
       void docs.reload();
-      messageBar.show('İşlem Başarılı!', { color: colors.green });
-    } else {
-      messageBar.show(failureText(result, 'Hata: Kayıt eklenemedi.'), { color: RED });
     }
   }
 
@@ -122,8 +117,8 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
 
   function deleteDoc(doc: OfficialDoc) {
     return docs.thenReload(async () => {
-      const result = await NewFeaturesApi.deleteOfficialDoc(intOf(doc.id, 0));
-      if (!result.success && alive.current) messageBar.show(failureText(result), { color: RED });
+      const reply = await NewFeaturesApi.deleteOfficialDoc(intOf(doc.id, 0));
+      if (!succeeded(reply) && alive.current) outcome.refused(reply);
       return true;
     });
   }
