@@ -1,17 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addedId, petDone } from '@/net/endpoints/pets';
 import { parsedInt } from '@/net/json';
-import { PetApiService } from '@/services/PetApiService';
+import { PetApiService, type PetTimelineEvent } from '@/services/PetApiService';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BusyButton } from '@/ui/BusyButton';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
-import { ScreenLoader } from '@/ui/ScreenLoader';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { SectionPage } from '@/ui/SectionPage';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
@@ -82,88 +81,92 @@ export function PetStoryTimelineScreen({
 
   const deletion = useDeleteConfirmation((eventId: number) => void deleteEvent(eventId));
 
-  if (work.busy) return <ScreenLoader color={ACCENT} />;
-
   return (
-    <>
-      <ScrollView
-        testID="pet-story-scroll"
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        refreshControl={themedRefresh(refreshing, onRefresh, ACCENT)}
-      >
-        <Text style={styles.heading} accessibilityRole="header">
-          Onun Hikayesi
-        </Text>
-        <FormField
-          hint="Patinizin hikayesini buraya yazın..."
-          accent={ACCENT}
-          value={story}
-          onChangeText={setStory}
-          multiline
-          numberOfLines={5}
-          style={styles.story}
+    <SectionPage
+      color={ACCENT}
+      loading={work.busy}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      scrollTestID="pet-story-scroll"
+      contentStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      overlay={deletion.dialog}
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        Onun Hikayesi
+      </Text>
+      <FormField
+        hint="Patinizin hikayesini buraya yazın..."
+        accent={ACCENT}
+        value={story}
+        onChangeText={setStory}
+        multiline
+        numberOfLines={5}
+        style={styles.story}
+      />
+      <BusyButton
+        label="Hikayeyi Güncelle"
+        color={colors.heading}
+        busy={false}
+        onPress={() => void onUpdateBio()}
+        style={styles.button}
+      />
+
+      <Text style={[styles.heading, styles.timelineHeading]} accessibilityRole="header">
+        Zaman Tüneli
+      </Text>
+      <View style={styles.newEvent}>
+        <PetDateField
+          hint="GÜN/AY/YIL (Örn: 31/12/2023)"
+          color={ACCENT}
+          value={date}
+          onChangeText={setDate}
+          accessibilityLabel="Olay Tarihi"
         />
+        <FormField hint="Başlık (Örn: Eve İlk Geliş)" accent={ACCENT} value={title} onChangeText={setTitle} />
+        <FormField hint="Açıklama..." accent={ACCENT} value={description} onChangeText={setDescription} />
         <BusyButton
-          label="Hikayeyi Güncelle"
-          color={colors.heading}
+          label="Tünele Ekle"
+          color={ACCENT}
           busy={false}
-          onPress={() => void onUpdateBio()}
-          style={styles.button}
+          onPress={() => void onAddEvent()}
+          style={styles.addButton}
         />
+      </View>
 
-        <Text style={[styles.heading, styles.timelineHeading]} accessibilityRole="header">
-          Zaman Tüneli
-        </Text>
-        <View style={styles.newEvent}>
-          <PetDateField
-            hint="GÜN/AY/YIL (Örn: 31/12/2023)"
-            color={ACCENT}
-            value={date}
-            onChangeText={setDate}
-            accessibilityLabel="Olay Tarihi"
-          />
-          <FormField
-            hint="Başlık (Örn: Eve İlk Geliş)"
-            accent={ACCENT}
-            value={title}
-            onChangeText={setTitle}
-          />
-          <FormField hint="Açıklama..." accent={ACCENT} value={description} onChangeText={setDescription} />
-          <BusyButton
-            label="Tünele Ekle"
-            color={ACCENT}
-            busy={false}
-            onPress={() => void onAddEvent()}
-            style={styles.addButton}
-          />
-        </View>
+      {events.map((event, index) => (
+        <PetEventCard
+          key={`${event.id}-${index}`}
+          event={event}
+          onDelete={() => deletion.ask(parsedInt(event.id) ?? 0)}
+        />
+      ))}
+    </SectionPage>
+  );
+}
 
-        {events.map((event, index) => (
-          <View key={`${event.id}-${index}`} style={styles.card} testID="pet-timeline-event">
-            <View style={styles.badge}>
-              <MaterialIcons name="event" size={20} color={colors.white} />
-            </View>
-            <View style={styles.cardText}>
-              <Text style={styles.title}>{event.title}</Text>
-              <Text style={styles.date}>{formatToUI(event.event_year)}</Text>
-              {event.description !== '' ? <Text style={styles.description}>{event.description}</Text> : null}
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Sil: ${event.title}`}
-              hitSlop={6}
-              onPress={() => deletion.ask(parsedInt(event.id) ?? 0)}
-              style={styles.bin}
-            >
-              <MaterialIcons name="delete" size={22} color={colors.red} />
-            </Pressable>
-          </View>
-        ))}
-      </ScrollView>
-      {deletion.dialog}
-    </>
+/** One event of the tunnel, with its delete button. */
+function PetEventCard({ event, onDelete }: { event: PetTimelineEvent; onDelete: () => void }) {
+  return (
+    <View style={styles.card} testID="pet-timeline-event">
+      <View style={styles.badge}>
+        <MaterialIcons name="event" size={20} color={colors.white} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.title}>{event.title}</Text>
+        <Text style={styles.date}>{formatToUI(event.event_year)}</Text>
+        {event.description !== '' ? <Text style={styles.description}>{event.description}</Text> : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Sil: ${event.title}`}
+        hitSlop={6}
+        onPress={onDelete}
+        style={styles.bin}
+      >
+        <MaterialIcons name="delete" size={22} color={colors.red} />
+      </Pressable>
+    </View>
   );
 }
 
