@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   AllowanceLine,
@@ -14,7 +14,7 @@ import { parsedInt } from '@/net/json';
 import { PetApiService, type PetGuardian } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { SectionPage } from '@/ui/SectionPage';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 
@@ -56,46 +56,44 @@ export function PetGuardiansScreen({
   });
 
   return (
-    <View style={styles.page}>
-      <ScrollView
-        testID="pet-guardians"
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        alwaysBounceVertical
-        refreshControl={themedRefresh(refreshing, onRefresh, colors.pet)}
-      >
-        <View style={styles.panel}>
-          <MaterialIcons name="people" size={44} color={colors.white} />
-          <Text style={styles.title} accessibilityRole="header">
-            Ortak Yönetim (Vasi)
-          </Text>
-          <InviteForm
-            form={invite}
-            hint="E-Posta adresi"
-            label="DAVET GÖNDER"
-            color={colors.heading}
-            layout="stacked"
-          />
-          <AllowanceLine prefix="Kalan Hak: " count={guardians.length} color={colors.white} />
-        </View>
-        {guardians.map((guardian, index) => (
-          <GuardianCard
-            key={`${guardian.id}-${index}`}
-            guardian={guardian}
-            details={false}
-            avatarColor={colors.pet}
-            disabled={revoking.busy}
-            onRevoke={() => revocation.ask(guardian)}
-          />
-        ))}
-      </ScrollView>
-      {revocation.dialog}
-    </View>
+    <SectionPage
+      color={colors.pet}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      scrollTestID="pet-guardians"
+      contentStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      overlay={revocation.dialog}
+    >
+      <View style={styles.panel}>
+        <MaterialIcons name="people" size={44} color={colors.white} />
+        <Text style={styles.title} accessibilityRole="header">
+          Ortak Yönetim (Vasi)
+        </Text>
+        <InviteForm
+          form={invite}
+          hint="E-Posta adresi"
+          label="DAVET GÖNDER"
+          color={colors.heading}
+          layout="stacked"
+        />
+        <AllowanceLine prefix="Kalan Hak: " count={guardians.length} color={colors.white} />
+      </View>
+      {guardians.map((guardian, index) => (
+        <GuardianCard
+          key={`${guardian.id}-${index}`}
+          guardian={guardian}
+          details={false}
+          avatarColor={colors.pet}
+          disabled={revoking.busy}
+          onRevoke={() => revocation.ask(guardian)}
+        />
+      ))}
+    </SectionPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 40 },
   panel: {
     backgroundColor: colors.pet,
