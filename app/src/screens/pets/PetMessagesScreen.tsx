@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiReply } from '@/net/api';
 import { petDone } from '@/net/endpoints/pets';
@@ -10,7 +10,7 @@ import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { MessageCard, type MessageCardWords } from '@/ui/MessageCard';
 import { useMessageBar } from '@/ui/MessageBar';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { SectionPage } from '@/ui/SectionPage';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useItemActions } from '@/ui/useItemActions';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
@@ -78,7 +78,7 @@ export function PetMessagesScreen({ profileId, refreshing, onRefresh, messages: 
       ),
   );
 
-  function renderMessage({ item: message, index }: { item: PetMessage; index: number }) {
+  function renderMessage(message: PetMessage, index: number) {
     const key = keyOf(message, index);
     const sender = message.sender_name === '' ? 'İsimsiz' : message.sender_name;
     return (
@@ -99,29 +99,29 @@ export function PetMessagesScreen({ profileId, refreshing, onRefresh, messages: 
   }
 
   return (
-    <View style={styles.page}>
-      <FlatList
-        testID="pet-messages"
-        data={messages}
-        keyExtractor={keyOf}
-        renderItem={renderMessage}
-        contentContainerStyle={styles.listContent}
-        alwaysBounceVertical
-        refreshControl={themedRefresh(refreshing, onRefresh, colors.pet)}
-        ListEmptyComponent={
+    <SectionPage
+      color={colors.pet}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      scrollTestID="pet-messages"
+      contentStyle={styles.listContent}
+      list={{
+        items: messages,
+        keyOf,
+        renderItem: renderMessage,
+        empty: (
           <View style={styles.empty}>
             <MaterialIcons name="chat-bubble-outline" size={56} color={colors.unselected} />
             <Text style={styles.emptyText}>Henüz bir mesaj bulunmuyor.</Text>
           </View>
-        }
-      />
-      {deletion.dialog}
-    </View>
+        ),
+      }}
+      overlay={deletion.dialog}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   listContent: { padding: 16, paddingBottom: 40, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { textAlign: 'center', color: colors.unselected, fontSize: 15, ...jakarta(700) },
