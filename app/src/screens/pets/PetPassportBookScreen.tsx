@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AttachmentTile } from '@/features/attachments/AttachmentTile';
-import { useAttachments, type PendingAttachment } from '@/features/attachments/useAttachments';
+import { useAttachments } from '@/features/attachments/useAttachments';
 import { useImageRetry } from '@/features/attachments/useImageRetry';
 import { PET_PASSPORT_ATTACHMENTS } from '@/features/attachments/variants';
 import { dayOfStoredDate, storedDate } from '@/features/dates/recordDates';
@@ -15,11 +14,13 @@ import { PetVeterinerApi, type VetRecord } from '@/services/PetVeterinerApi';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { FormField } from '@/ui/FormField';
+import { RowActions } from '@/ui/RowActions';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useInlineRecordForm } from '@/ui/useInlineRecordForm';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
 
@@ -37,56 +38,86 @@ function photoAddressOf(record: Pick<VetRecord, 'photo_url'>): string | undefine
   return directJoin(record.photo_url);
 }
 
+type RecordCardProps = {
+  record: VetRecord;
+  onOpenPhoto: (url: string) => void;
+  onImageError: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+/** One visit: its date, title and clinic, edit and delete buttons, the note and the photo. */
+function RecordCard({ record, onOpenPhoto, onImageError, onEdit, onDelete }: RecordCardProps) {
+  const photo = photoAddressOf(record);
+  return (
+    <View style={styles.card} testID="vet-record">
+      <View style={styles.cardTop}>
+        <View style={styles.cardText}>
+          <Text style={styles.visitDate}>{record.visit_date}</Text>
+          <Text style={styles.recordTitle}>{record.title}</Text>
+          {record.clinic_name !== '' ? <Text style={styles.clinic}>{record.clinic_name}</Text> : null}
+        </View>
+        <RowActions
+          name={record.title}
+          onEdit={onEdit}
+          onDelete={onDelete}
+          size={20}
+          editColor={ACCENT}
+          buttonStyle={styles.iconButton}
+        />
+      </View>
+      {record.diary_note !== '' ? (
+        <View style={styles.noteBox}>
+          <Text style={styles.note}>{`"${record.diary_note}"`}</Text>
+        </View>
+      ) : null}
+      {photo !== undefined ? (
+        <>
+          <AttachmentTile
+            file={{ url: photo, isPdf: false }}
+            onOpen={(file) => onOpenPhoto(file.url)}
+            onImageError={onImageError}
+            label={`Fotoğrafı Aç: ${record.title}`}
+            style={styles.photo}
+          />
+          {record.photo_caption !== '' ? <Text style={styles.caption}>{record.photo_caption}</Text> : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
 export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
   const alive = useAlive();
   const outcome = useSaveOutcome();
-  const scroll = useRef<ScrollViewInstance>(null);
   const diary = useSectionList(async () => succeededRecord(await PetVeterinerApi.getDiary(profileId)));
   // Photo addresses run out: a picture that fails, or a return to the tab, reads the list again.
   const retry = useImageRetry(() => void diary.reload());
   const attachments = useAttachments(PET_PASSPORT_ATTACHMENTS, { onImageError: () => void diary.reload() });
   const saving = useGuardedAction();
-  const [title, setTitle] = useState('');
-  const [clinic, setClinic] = useState('');
-  const [note, setNote] = useState('');
-  const [caption, setCaption] = useState('');
-  const [date, setDate] = useState<Date | undefined>(undefined);
-  const [editId, setEditId] = useState<number | undefined>(undefined);
-  const [pending, setPending] = useState<PendingAttachment | undefined>(undefined);
+  const { scrollRef, ...form } = useInlineRecordForm(
+    { title: '', clinic: '', note: '', caption: '', date: undefined as Date | undefined },
+    { pick: attachments.pick },
+  );
+  const { title, clinic, note, caption, date } = form.values;
+  const pending = form.attachment;
 
   useTabReturn(() => {
     retry.forget();
     void diary.reload();
   });
 
-  const editing = editId !== undefined;
-  const photoLabel = pending?.label ?? (editing ? KEPT_PHOTO : NO_PHOTO);
-
-  function clearForm() {
-    setEditId(undefined);
-    setDate(undefined);
-    setPending(undefined);
-    setTitle('');
-    setClinic('');
-    setNote('');
-    setCaption('');
-  }
+  const photoLabel = pending?.label ?? (form.editing ? KEPT_PHOTO : NO_PHOTO);
 
   function startEditing(record: VetRecord) {
-    setEditId(parsedInt(textOf(record.id)));
-    setTitle(record.title);
-    setClinic(record.clinic_name);
-    setNote(record.diary_note);
-    setCaption(record.photo_caption);
-    setPending(undefined);
-    // Without a stored date the one already chosen stays.
-    if (record.visit_date !== '') setDate(dayOfStoredDate(record.visit_date));
-    scroll.current?.scrollTo({ y: 0, animated: true });
-  }
-
-  async function pickPhoto() {
-    const picked = await attachments.pick();
-    if (picked && alive.current) setPending(picked);
+    form.edit(parsedInt(textOf(record.id)), {
+      title: record.title,
+      clinic: record.clinic_name,
+      note: record.diary_note,
+      caption: record.photo_caption,
+      // Without a stored date the one already chosen stays.
+      ...(record.visit_date !== '' ? { date: dayOfStoredDate(record.visit_date) } : {}),
+    });
   }
 
   async function save() {
@@ -97,7 +128,7 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
     const reply = await saving.run(async () => {
       const sent = await PetVeterinerApi.saveDiary({
         profileId,
-        recordId: editId,
+        recordId: form.editId,
         title: title.trim(),
         visitDate: storedDate(date),
         clinicName: clinic.trim(),
@@ -108,7 +139,7 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
           : undefined,
       });
       if (succeeded(sent)) {
-        clearForm();
+        form.clear();
         await diary.reload();
       }
       return sent;
@@ -131,57 +162,6 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
       }),
   );
 
-  function renderRecord(record: VetRecord, index: number) {
-    const photo = photoAddressOf(record);
-    const key = `${textOf(record.id)}-${index}`;
-    return (
-      <View key={key} style={styles.card} testID="vet-record">
-        <View style={styles.cardTop}>
-          <View style={styles.cardText}>
-            <Text style={styles.visitDate}>{record.visit_date}</Text>
-            <Text style={styles.recordTitle}>{record.title}</Text>
-            {record.clinic_name !== '' ? <Text style={styles.clinic}>{record.clinic_name}</Text> : null}
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Düzenle: ${record.title}`}
-            onPress={() => startEditing(record)}
-            hitSlop={6}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="edit" size={20} color={ACCENT} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Sil: ${record.title}`}
-            onPress={() => deletion.ask(record)}
-            hitSlop={6}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="delete" size={20} color={colors.red} />
-          </Pressable>
-        </View>
-        {record.diary_note !== '' ? (
-          <View style={styles.noteBox}>
-            <Text style={styles.note}>{`"${record.diary_note}"`}</Text>
-          </View>
-        ) : null}
-        {photo !== undefined ? (
-          <>
-            <AttachmentTile
-              file={{ url: photo, isPdf: false }}
-              onOpen={(file) => attachments.showImagePreview(file.url)}
-              onImageError={() => retry.failed(key)}
-              label={`Fotoğrafı Aç: ${record.title}`}
-              style={styles.photo}
-            />
-            {record.photo_caption !== '' ? <Text style={styles.caption}>{record.photo_caption}</Text> : null}
-          </>
-        ) : null}
-      </View>
-    );
-  }
-
   return (
     <View style={styles.page}>
       <View style={styles.bar}>
@@ -193,7 +173,7 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
         <ScreenLoader color={ACCENT} />
       ) : (
         <ScrollView
-          ref={scroll}
+          ref={scrollRef}
           testID="pet-passport-book"
           style={styles.scroll}
           contentContainerStyle={styles.content}
@@ -209,33 +189,33 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
           )}
         >
           <View style={styles.formCard}>
-            <Text style={styles.formTitle}>{editing ? 'Kaydı Düzenle' : 'Yeni Klinik Kaydı Ekle'}</Text>
+            <Text style={styles.formTitle}>{form.editing ? 'Kaydı Düzenle' : 'Yeni Klinik Kaydı Ekle'}</Text>
             <FormField
               accent={ACCENT}
               hint="Ziyaret Başlığı (Örn: Kuduz Aşısı)"
               value={title}
-              onChangeText={setTitle}
+              onChangeText={(text) => form.change({ title: text })}
               style={styles.field}
             />
             <FormField
               accent={ACCENT}
               hint="Klinik / Veteriner Adı"
               value={clinic}
-              onChangeText={setClinic}
+              onChangeText={(text) => form.change({ clinic: text })}
               style={styles.field}
             />
             <RecordDateField
               date={date}
               hint="Ziyaret Tarihi Seçin"
               color={ACCENT}
-              onConfirm={setDate}
+              onConfirm={(picked) => form.change({ date: picked })}
               style={styles.field}
             />
             <FormField
               accent={ACCENT}
               hint="Veteriner Notları veya Gözlemler..."
               value={note}
-              onChangeText={setNote}
+              onChangeText={(text) => form.change({ note: text })}
               multiline
               numberOfLines={3}
               style={[styles.field, styles.notes]}
@@ -243,7 +223,7 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={photoLabel}
-              onPress={() => void pickPhoto()}
+              onPress={() => void form.pickAttachment()}
               style={[
                 styles.photoBox,
                 { borderColor: tint(ACCENT, 0.4), backgroundColor: tint(ACCENT, 0.06) },
@@ -254,24 +234,36 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
                 {photoLabel}
               </Text>
             </Pressable>
-            {pending !== undefined || editing ? (
+            {pending !== undefined || form.editing ? (
               <FormField
                 accent={ACCENT}
                 hint="Görsel Notu (İsteğe Bağlı)"
                 value={caption}
-                onChangeText={setCaption}
+                onChangeText={(text) => form.change({ caption: text })}
                 style={styles.captionField}
               />
             ) : null}
             <RecordFormButtons
-              editing={editing}
+              editing={form.editing}
               color={ACCENT}
               busy={saving.busy}
               onSave={() => void save()}
-              onCancel={clearForm}
+              onCancel={form.clear}
             />
           </View>
-          {diary.items.map(renderRecord)}
+          {diary.items.map((record, index) => {
+            const key = `${textOf(record.id)}-${index}`;
+            return (
+              <RecordCard
+                key={key}
+                record={record}
+                onOpenPhoto={attachments.showImagePreview}
+                onImageError={() => retry.failed(key)}
+                onEdit={() => startEditing(record)}
+                onDelete={() => deletion.ask(record)}
+              />
+            );
+          })}
         </ScrollView>
       )}
       {deletion.dialog}

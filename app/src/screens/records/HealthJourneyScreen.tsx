@@ -1,17 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ScrollViewInstance,
-} from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AttachmentTile } from '@/features/attachments/AttachmentTile';
-import { storedFileOf } from '@/features/attachments/storedAttachment';
+import { storedFileOf, type StoredFile } from '@/features/attachments/storedAttachment';
 import { useAttachments } from '@/features/attachments/useAttachments';
 import { useImageRetry } from '@/features/attachments/useImageRetry';
 import { HEALTH_ATTACHMENTS, TEAL } from '@/features/attachments/variants';
@@ -24,10 +16,12 @@ import { NewFeaturesApi, type HealthDoc, type HealthEvent } from '@/services/New
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { FormField } from '@/ui/FormField';
+import { RowActions } from '@/ui/RowActions';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useInlineRecordForm } from '@/ui/useInlineRecordForm';
 import { useOnReturn } from '@/ui/useOnReturn';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
@@ -39,12 +33,120 @@ const MAX_PAGE_WIDTH = 640;
 
 type Deletion = { kind: 'event'; event: HealthEvent } | { kind: 'doc'; doc: HealthDoc };
 
+type DocTileProps = {
+  doc: HealthDoc;
+  width: number;
+  onOpen: (file: StoredFile) => void;
+  onImageError: () => void;
+  onDelete: () => void;
+};
+
+/** One medical document of an event: its file's tile, its name and kind, and its delete button. */
+function HealthDocTile({ doc, width, onOpen, onImageError, onDelete }: DocTileProps) {
+  const file = storedFileOf(doc);
+  const name = doc.title ?? 'Belge';
+  return (
+    <View style={[styles.docTile, { width }]} testID="health-doc">
+      <AttachmentTile
+        file={file}
+        onOpen={onOpen}
+        onImageError={onImageError}
+        label={`Belgeyi Aç: ${name}`}
+        style={[styles.tile, { height: Math.round(width * 0.8) }]}
+      />
+      <Text style={styles.docTitle} numberOfLines={1}>
+        {name}
+      </Text>
+      <View style={styles.docRow}>
+        {file?.isPdf ? (
+          <Text style={[styles.badge, { backgroundColor: colors.red }]}>PDF</Text>
+        ) : (
+          <Text style={[styles.badge, { backgroundColor: TEAL }]}>GÖRSEL</Text>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Belgeyi Sil: ${name}`}
+          onPress={onDelete}
+          hitSlop={6}
+          style={styles.smallIcon}
+        >
+          <MaterialIcons name="delete" size={18} color={colors.red} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+type EventCardProps = {
+  event: HealthEvent;
+  /** Some event's upload runs (its strip is disabled), `uploadingHere` when this one's. */
+  uploading: boolean;
+  uploadingHere: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+  onUpload: () => void;
+  /** The event's document tiles. */
+  children: ReactNode;
+};
+
+/** One health event: its text, edit and delete buttons, the upload strip and its documents. */
+function EventCard({
+  event,
+  uploading,
+  uploadingHere,
+  onEdit,
+  onDelete,
+  onUpload,
+  children,
+}: EventCardProps) {
+  return (
+    <View style={styles.eventCard} testID="health-event">
+      <View style={styles.eventTop}>
+        <View style={styles.eventText}>
+          <Text style={styles.eventTitle}>{event.title}</Text>
+          {event.description !== '' ? <Text style={styles.eventDescription}>{event.description}</Text> : null}
+        </View>
+        <RowActions
+          name={event.title}
+          onEdit={onEdit}
+          onDelete={onDelete}
+          size={20}
+          editColor={TEAL}
+          buttonStyle={styles.iconButton}
+        />
+      </View>
+      <View style={styles.divider} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Rapor/Tahlil Yükle: ${event.title}`}
+        accessibilityState={{ disabled: uploading, busy: uploadingHere }}
+        disabled={uploading}
+        onPress={onUpload}
+        style={[styles.uploadStrip, { backgroundColor: tint(TEAL, 0.1) }]}
+      >
+        {uploadingHere ? (
+          <ActivityIndicator size={20} color={TEAL} accessibilityLabel="Yükleniyor" testID="upload-busy" />
+        ) : (
+          <>
+            <MaterialIcons name="add-a-photo" size={20} color={TEAL} />
+            <Text style={styles.uploadText}>Rapor/Tahlil Yükle</Text>
+          </>
+        )}
+      </Pressable>
+      {event.docs.length > 0 ? (
+        <View style={styles.docGrid} testID="health-doc-grid">
+          {children}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJourney'>) {
   const profileId = intOf(route.params.profile.id, 0);
   const alive = useAlive();
   const outcome = useSaveOutcome();
   const { width } = useWindowDimensions();
-  const scroll = useRef<ScrollViewInstance>(null);
   const journey = useSectionList(async () =>
     succeededRecord(await NewFeaturesApi.getHealthJourney(profileId)),
   );
@@ -53,29 +155,24 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
   const saving = useGuardedAction();
   const uploading = useGuardedAction();
   const [uploadingTo, setUploadingTo] = useState<RecordId | undefined>(undefined);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [date, setDate] = useState<Date | undefined>(undefined);
-  const [editId, setEditId] = useState<number | undefined>(undefined);
+  const { scrollRef, ...form } = useInlineRecordForm({
+    title: '',
+    description: '',
+    date: undefined as Date | undefined,
+  });
+  const { title, description, date } = form.values;
 
   useOnReturn(navigation, () => {
     retry.forget();
     void journey.reload();
   });
 
-  function clearForm() {
-    setTitle('');
-    setDescription('');
-    setDate(undefined);
-    setEditId(undefined);
-  }
-
   async function saveEvent() {
     if (title.trim() === '' || date === undefined) return;
     const reply = await saving.run(() =>
       NewFeaturesApi.addHealthEvent({
         profileId,
-        eventId: editId,
+        eventId: form.editId,
         eventYear: storedDate(date),
         title: title.trim(),
         description: description.trim(),
@@ -83,17 +180,17 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
     );
     if (reply === undefined) return;
     // A failed save keeps what was typed for another attempt.
-    if (succeeded(reply)) clearForm();
+    if (succeeded(reply)) form.clear();
     else outcome.refused(reply);
     void journey.reload();
   }
 
   function startEditing(event: HealthEvent) {
-    setEditId(parsedInt(event.id));
-    setTitle(event.title);
-    setDescription(event.description);
-    setDate(dayOfStoredDate(event.event_year));
-    scroll.current?.scrollTo({ y: 0, animated: true });
+    form.edit(parsedInt(event.id), {
+      title: event.title,
+      description: event.description,
+      date: dayOfStoredDate(event.event_year),
+    });
   }
 
   async function uploadHealthDoc(event: HealthEvent) {
@@ -125,103 +222,6 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
 
   const pageWidth = Math.min(width, MAX_PAGE_WIDTH);
   const tileWidth = Math.floor((pageWidth - 2 * PAGE_PADDING - 2 * CARD_PADDING - GRID_GAP) / 2);
-  const editing = editId !== undefined;
-
-  function renderDoc(doc: HealthDoc, index: number) {
-    const file = storedFileOf(doc);
-    const name = doc.title ?? 'Belge';
-    return (
-      <View
-        key={`${String(doc.id)}-${index}`}
-        style={[styles.docTile, { width: tileWidth }]}
-        testID="health-doc"
-      >
-        <AttachmentTile
-          file={file}
-          onOpen={attachments.open}
-          onImageError={() => retry.failed(`doc-${String(doc.id)}`)}
-          label={`Belgeyi Aç: ${name}`}
-          style={[styles.tile, { height: Math.round(tileWidth * 0.8) }]}
-        />
-        <Text style={styles.docTitle} numberOfLines={1}>
-          {name}
-        </Text>
-        <View style={styles.docRow}>
-          {file?.isPdf ? (
-            <Text style={[styles.badge, { backgroundColor: colors.red }]}>PDF</Text>
-          ) : (
-            <Text style={[styles.badge, { backgroundColor: TEAL }]}>GÖRSEL</Text>
-          )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Belgeyi Sil: ${name}`}
-            onPress={() => deletion.ask({ kind: 'doc', doc })}
-            hitSlop={6}
-            style={styles.smallIcon}
-          >
-            <MaterialIcons name="delete" size={18} color={colors.red} />
-          </Pressable>
-        </View>
-      </View>
-    );
-  }
-
-  function renderEvent(event: HealthEvent, index: number) {
-    const busy = uploading.busy && uploadingTo === event.id;
-    return (
-      <View key={`${String(event.id)}-${index}`} style={styles.eventCard} testID="health-event">
-        <View style={styles.eventTop}>
-          <View style={styles.eventText}>
-            <Text style={styles.eventTitle}>{event.title}</Text>
-            {event.description !== '' ? (
-              <Text style={styles.eventDescription}>{event.description}</Text>
-            ) : null}
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Düzenle: ${event.title}`}
-            onPress={() => startEditing(event)}
-            hitSlop={6}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="edit" size={20} color={TEAL} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Sil: ${event.title}`}
-            onPress={() => deletion.ask({ kind: 'event', event })}
-            hitSlop={6}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="delete" size={20} color={colors.red} />
-          </Pressable>
-        </View>
-        <View style={styles.divider} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Rapor/Tahlil Yükle: ${event.title}`}
-          accessibilityState={{ disabled: uploading.busy, busy }}
-          disabled={uploading.busy}
-          onPress={() => void uploadHealthDoc(event)}
-          style={[styles.uploadStrip, { backgroundColor: tint(TEAL, 0.1) }]}
-        >
-          {busy ? (
-            <ActivityIndicator size={20} color={TEAL} accessibilityLabel="Yükleniyor" testID="upload-busy" />
-          ) : (
-            <>
-              <MaterialIcons name="add-a-photo" size={20} color={TEAL} />
-              <Text style={styles.uploadText}>Rapor/Tahlil Yükle</Text>
-            </>
-          )}
-        </Pressable>
-        {event.docs.length > 0 ? (
-          <View style={styles.docGrid} testID="health-doc-grid">
-            {event.docs.map(renderDoc)}
-          </View>
-        ) : null}
-      </View>
-    );
-  }
 
   return (
     <SectionPage
@@ -235,7 +235,7 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
         void journey.refresh();
       }}
       scrollTestID="health-journey"
-      scrollRef={scroll}
+      scrollRef={scrollRef}
       contentStyle={[styles.content, { maxWidth: MAX_PAGE_WIDTH }]}
       keyboardShouldPersistTaps="handled"
       overlay={
@@ -246,7 +246,7 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
       }
     >
       <View style={styles.formCard}>
-        <Text style={styles.formTitle}>{editing ? 'Süreci Düzenle' : 'Yeni Süreç / Dönem Ekle'}</Text>
+        <Text style={styles.formTitle}>{form.editing ? 'Süreci Düzenle' : 'Yeni Süreç / Dönem Ekle'}</Text>
         <RecordNote
           icon="lock"
           color={TEAL}
@@ -256,26 +256,52 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
           accent={TEAL}
           hint="Süreç Başlığı"
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(text) => form.change({ title: text })}
           style={styles.field}
         />
         <FormField
           accent={TEAL}
           hint="Süreç Açıklaması"
           value={description}
-          onChangeText={setDescription}
+          onChangeText={(text) => form.change({ description: text })}
           style={styles.field}
         />
-        <RecordDateField date={date} hint="Tarih Seçin" color={TEAL} onConfirm={setDate} />
+        <RecordDateField
+          date={date}
+          hint="Tarih Seçin"
+          color={TEAL}
+          onConfirm={(picked) => form.change({ date: picked })}
+        />
         <RecordFormButtons
-          editing={editing}
+          editing={form.editing}
           color={TEAL}
           busy={saving.busy}
           onSave={() => void saveEvent()}
-          onCancel={clearForm}
+          onCancel={form.clear}
         />
       </View>
-      {journey.items.map(renderEvent)}
+      {journey.items.map((event, index) => (
+        <EventCard
+          key={`${String(event.id)}-${index}`}
+          event={event}
+          uploading={uploading.busy}
+          uploadingHere={uploading.busy && uploadingTo === event.id}
+          onEdit={() => startEditing(event)}
+          onDelete={() => deletion.ask({ kind: 'event', event })}
+          onUpload={() => void uploadHealthDoc(event)}
+        >
+          {event.docs.map((doc, docIndex) => (
+            <HealthDocTile
+              key={`${String(doc.id)}-${docIndex}`}
+              doc={doc}
+              width={tileWidth}
+              onOpen={attachments.open}
+              onImageError={() => retry.failed(`doc-${String(doc.id)}`)}
+              onDelete={() => deletion.ask({ kind: 'doc', doc })}
+            />
+          ))}
+        </EventCard>
+      ))}
     </SectionPage>
   );
 }

@@ -1,17 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ScrollViewInstance,
-} from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AttachmentTile } from '@/features/attachments/AttachmentTile';
-import { storedFileOf } from '@/features/attachments/storedAttachment';
-import { useAttachments, type PendingAttachment } from '@/features/attachments/useAttachments';
+import { storedFileOf, type StoredFile } from '@/features/attachments/storedAttachment';
+import { useAttachments } from '@/features/attachments/useAttachments';
 import { useImageRetry } from '@/features/attachments/useImageRetry';
 import { OFFICIAL_DOCS_ATTACHMENTS } from '@/features/attachments/variants';
 import { dayOfStoredDate, storedDate } from '@/features/dates/recordDates';
@@ -23,10 +16,12 @@ import { NewFeaturesApi, type OfficialDoc } from '@/services/NewFeaturesApi';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { FormField } from '@/ui/FormField';
+import { RowActions } from '@/ui/RowActions';
 import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { useInlineRecordForm } from '@/ui/useInlineRecordForm';
 import { useOnReturn } from '@/ui/useOnReturn';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
@@ -37,22 +32,64 @@ const GRID_GAP = 12;
 const MAX_PAGE_WIDTH = 640;
 const NO_FILE = 'Dosya Seçilmedi (İsteğe Bağlı)';
 
+type DocCardProps = {
+  doc: OfficialDoc;
+  width: number;
+  onOpen: (file: StoredFile) => void;
+  onImageError: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+/** One stored document: its file's tile, title and institution, and its edit and delete buttons. */
+function DocCard({ doc, width, onOpen, onImageError, onEdit, onDelete }: DocCardProps) {
+  const name = doc.title || 'Belge';
+  return (
+    <View style={[styles.card, { width }]} testID="doc-card">
+      <AttachmentTile
+        file={storedFileOf(doc)}
+        onOpen={onOpen}
+        onImageError={onImageError}
+        label={`Belgeyi Aç: ${name}`}
+        style={[styles.tile, { height: Math.round(width * 0.9) }]}
+      />
+      <Text style={styles.cardTitle} numberOfLines={1}>
+        {doc.title}
+      </Text>
+      <Text style={styles.cardInstitution} numberOfLines={1}>
+        {doc.institution}
+      </Text>
+      <View style={styles.cardActions}>
+        <RowActions
+          name={name}
+          onEdit={onEdit}
+          onDelete={onDelete}
+          size={20}
+          editColor={colors.secondary}
+          buttonStyle={styles.iconButton}
+        />
+      </View>
+    </View>
+  );
+}
+
 export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialDocs'>) {
   const profileId = intOf(route.params.profile.id, 0);
   const alive = useAlive();
   const outcome = useSaveOutcome();
   const { width } = useWindowDimensions();
-  const scroll = useRef<ScrollViewInstance>(null);
   const docs = useSectionList(async () => succeededRecord(await NewFeaturesApi.getOfficialDocs(profileId)));
   const retry = useImageRetry(() => void docs.reload());
   const attachments = useAttachments(OFFICIAL_DOCS_ATTACHMENTS, { onImageError: () => void docs.reload() });
   const saving = useGuardedAction();
-  const [title, setTitle] = useState('');
-  const [institution, setInstitution] = useState('');
-  const [date, setDate] = useState<Date | undefined>(undefined);
-  const [editId, setEditId] = useState<number | undefined>(undefined);
-  const [pending, setPending] = useState<PendingAttachment | undefined>(undefined);
-  const [label, setLabel] = useState(NO_FILE);
+  const { scrollRef, ...form } = useInlineRecordForm(
+    { title: '', institution: '', date: undefined as Date | undefined },
+    { pick: attachments.pick },
+  );
+  // What the file row says with no file picked: a cancelled edit says it without the hint.
+  const [noFile, setNoFile] = useState(NO_FILE);
+  const { title, institution, date } = form.values;
+  const label = form.attachment?.label ?? (form.editing ? 'Mevcut Dosya Korunuyor' : noFile);
 
   // Another screen may have covered this one past the life of its file addresses.
   useOnReturn(navigation, () => {
@@ -61,19 +98,8 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
   });
 
   function resetForm(nextLabel: string) {
-    setTitle('');
-    setInstitution('');
-    setDate(undefined);
-    setEditId(undefined);
-    setPending(undefined);
-    setLabel(nextLabel);
-  }
-
-  async function pickAttachment() {
-    const picked = await attachments.pick();
-    if (!picked) return;
-    setPending(picked);
-    setLabel(picked.label);
+    form.clear();
+    setNoFile(nextLabel);
   }
 
   async function onSave() {
@@ -82,6 +108,7 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
       return;
     }
     if (saving.isBusy()) return;
+    const pending = form.attachment;
     if (!(await attachments.confirmBeforeSave(pending))) return;
     const record = {
       profileId,
@@ -90,6 +117,7 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
       docYear: storedDate(date),
       attachment: pending,
     };
+    const editId = form.editId;
     const reply = await saving.run(() =>
       editId === undefined
         ? NewFeaturesApi.addOfficialDoc(record)
@@ -104,15 +132,12 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
   }
 
   function startEditing(doc: OfficialDoc) {
-    // An id that is not a number leaves the form adding a new document.
-    setEditId(parsedInt(doc.id));
-    setTitle(doc.title);
-    setInstitution(doc.institution);
-    setPending(undefined);
-    setLabel('Mevcut Dosya Korunuyor');
     // The record's own date, or none: never the one the form held before.
-    setDate(dayOfStoredDate(doc.doc_year));
-    scroll.current?.scrollTo({ y: 0, animated: true });
+    form.edit(parsedInt(doc.id), {
+      title: doc.title,
+      institution: doc.institution,
+      date: dayOfStoredDate(doc.doc_year),
+    });
   }
 
   function deleteDoc(doc: OfficialDoc) {
@@ -127,48 +152,6 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
 
   const pageWidth = Math.min(width, MAX_PAGE_WIDTH);
   const cardWidth = Math.floor((pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2);
-  const editing = editId !== undefined;
-
-  function renderCard(doc: OfficialDoc, index: number) {
-    const name = doc.title || 'Belge';
-    return (
-      <View key={`${String(doc.id)}-${index}`} style={[styles.card, { width: cardWidth }]} testID="doc-card">
-        <AttachmentTile
-          file={storedFileOf(doc)}
-          onOpen={attachments.open}
-          onImageError={() => retry.failed(String(doc.id))}
-          label={`Belgeyi Aç: ${name}`}
-          style={[styles.tile, { height: Math.round(cardWidth * 0.9) }]}
-        />
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {doc.title}
-        </Text>
-        <Text style={styles.cardInstitution} numberOfLines={1}>
-          {doc.institution}
-        </Text>
-        <View style={styles.cardActions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Düzenle: ${name}`}
-            onPress={() => startEditing(doc)}
-            hitSlop={6}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="edit" size={20} color={colors.secondary} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Sil: ${name}`}
-            onPress={() => deletion.ask(doc)}
-            hitSlop={6}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="delete" size={20} color={RED} />
-          </Pressable>
-        </View>
-      </View>
-    );
-  }
 
   return (
     <SectionPage
@@ -182,7 +165,7 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
         void docs.refresh();
       }}
       scrollTestID="official-docs"
-      scrollRef={scroll}
+      scrollRef={scrollRef}
       contentStyle={[styles.content, { maxWidth: MAX_PAGE_WIDTH }]}
       keyboardShouldPersistTaps="handled"
       overlay={
@@ -193,7 +176,7 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
       }
     >
       <View style={styles.formCard}>
-        <Text style={styles.formTitle}>{editing ? 'Belgeyi Güncelle' : 'Yeni Belge Ekle'}</Text>
+        <Text style={styles.formTitle}>{form.editing ? 'Belgeyi Güncelle' : 'Yeni Belge Ekle'}</Text>
         <RecordNote
           icon="privacy-tip"
           color={RED}
@@ -203,27 +186,27 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
           accent={RED}
           hint="Belge Başlığı (Örn: Diploma)"
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(text) => form.change({ title: text })}
           style={styles.field}
         />
         <FormField
           accent={RED}
           hint="Kurum / Alt Bilgi"
           value={institution}
-          onChangeText={setInstitution}
+          onChangeText={(text) => form.change({ institution: text })}
           style={styles.field}
         />
         <RecordDateField
           date={date}
           hint="Tarih / Yıl Seçin"
           color={RED}
-          onConfirm={setDate}
+          onConfirm={(picked) => form.change({ date: picked })}
           style={styles.field}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          onPress={() => void pickAttachment()}
+          onPress={() => void form.pickAttachment()}
           style={styles.attachmentRow}
         >
           <MaterialIcons name="upload-file" size={22} color={RED} />
@@ -232,7 +215,7 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
           </Text>
         </Pressable>
         <RecordFormButtons
-          editing={editing}
+          editing={form.editing}
           color={RED}
           busy={saving.busy}
           icon="check"
@@ -242,7 +225,19 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
       </View>
 
       <Text style={styles.listTitle}>Yüklü Resmi Belgeler</Text>
-      <View style={styles.grid}>{docs.items.map(renderCard)}</View>
+      <View style={styles.grid}>
+        {docs.items.map((doc, index) => (
+          <DocCard
+            key={`${String(doc.id)}-${index}`}
+            doc={doc}
+            width={cardWidth}
+            onOpen={attachments.open}
+            onImageError={() => retry.failed(String(doc.id))}
+            onEdit={() => startEditing(doc)}
+            onDelete={() => deletion.ask(doc)}
+          />
+        ))}
+      </View>
     </SectionPage>
   );
 }
