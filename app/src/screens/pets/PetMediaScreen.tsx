@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +22,7 @@ import { BusyButton } from '@/ui/BusyButton';
 import { DialogCloseButton } from '@/ui/DialogCloseButton';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { SectionPage } from '@/ui/SectionPage';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
@@ -145,149 +145,151 @@ export function PetMediaScreen({
   const remaining = photoLimit - media.length;
 
   return (
-    <>
-      {work.busy ? (
+    <SectionPage
+      color={ACCENT}
+      loading={work.busy}
+      loader={
         <View style={styles.busy} testID="pet-media-busy">
           <ActivityIndicator color={ACCENT} size="large" accessibilityLabel="Yükleniyor" />
           {progress !== '' ? <Text style={styles.progress}>{progress}</Text> : null}
         </View>
-      ) : (
-        <ScrollView
-          testID="pet-media-scroll"
-          contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          refreshControl={themedRefresh(refreshing, onRefresh, ACCENT)}
-        >
-          <View style={styles.headRow}>
-            <Text style={styles.heading} accessibilityRole="header">
-              Fotoğraf Havuzu
-            </Text>
-            <Text style={styles.allowance}>{`Kalan Hak: ${remaining}/${photoLimit}`}</Text>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Toplu Fotoğraf Seç"
-            onPress={queue.pick}
-            style={styles.pickBox}
+      }
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      scrollTestID="pet-media-scroll"
+      contentStyle={styles.content}
+      overlay={
+        <>
+          {queue.dialog}
+          {photoDeletion.dialog}
+          {voiceDeletion.dialog}
+          <BottomSheet
+            visible={noteDraft !== undefined}
+            onDismiss={() => setNoteDraft(undefined)}
+            testID="note-sheet"
+            accessibilityLabel="Medya Notu"
           >
-            <MaterialIcons name="cloud-upload" size={32} color={ACCENT} />
-            <Text style={styles.pickLabel}>Toplu Fotoğraf Seç</Text>
-          </Pressable>
-          {queue.photos.length > 0 ? (
+            <Text style={styles.sheetTitle}>Medya Notu</Text>
+            <PhotoNoteField
+              hint="Kısa bir anı notu..."
+              accent={ACCENT}
+              value={noteDraft?.text ?? ''}
+              onChangeText={(text) => setNoteDraft((draft) => (draft ? { ...draft, text } : draft))}
+            />
             <BusyButton
-              label="YÜKLEMEYİ BAŞLAT"
+              label="KAYDET"
               color={ACCENT}
               busy={false}
-              onPress={() => void onUpload()}
-              style={styles.uploadButton}
+              onPress={() => void onSaveNote()}
+              style={styles.saveButton}
             />
-          ) : null}
-          <View style={styles.grid}>
-            {media.map((photo, index) => {
-              const uri = guardedJoin(photo.file_path);
-              return (
-                <PhotoCell
-                  key={`${photo.id}-${index}`}
-                  uri={uri}
-                  width={cellWidth}
-                  height={cellWidth}
-                  themeColor={ACCENT}
-                  noted={photo.note !== ''}
-                  onOpen={() => setShown({ uri, note: photo.note })}
-                  onNote={() => setNoteDraft({ photo, text: photo.note })}
-                  onDelete={() => photoDeletion.ask(photo)}
-                />
-              );
-            })}
-          </View>
-
-          <Text style={[styles.heading, styles.voiceHeading]} accessibilityRole="header">
-            Ses Kaydı Yönetimi
-          </Text>
-          <View style={styles.voiceCard}>
-            {voice === undefined ? (
-              <View style={styles.voiceEmpty}>
-                <MaterialIcons name="mic" size={36} color={colors.unselected} />
-                <Text style={styles.voiceMissing}>Ses dosyası (.mp3) bulunamadı.</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Cihazdan Ses Yükle"
-                  onPress={() => void voicePick.run(onUploadVoice)}
-                  style={styles.outlined}
-                >
-                  <Text style={styles.outlinedLabel}>Cihazdan Ses Yükle</Text>
-                </Pressable>
-              </View>
-            ) : (
-              <>
-                <View style={styles.voiceRow}>
-                  <MaterialIcons name="music-note" size={32} color={colors.green} />
-                  <View style={styles.voiceText}>
-                    <Text style={styles.voiceTitle}>Ses Kaydı Aktif</Text>
-                    <Text style={styles.small}>Cihazda yürüt / indir</Text>
-                  </View>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="DİNLE / İNDİR"
-                    onPress={() => void onListen(voice.file_path)}
-                    style={styles.listen}
-                  >
-                    <Text style={styles.listenLabel}>DİNLE / İNDİR</Text>
-                  </Pressable>
-                </View>
-                <View style={styles.divider} />
-                <View style={styles.voiceActions}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Değiştir"
-                    onPress={() => void voicePick.run(onUploadVoice)}
-                    style={styles.textButton}
-                  >
-                    <MaterialIcons name="refresh" size={18} color={BLUE} />
-                    <Text style={[styles.textLabel, { color: BLUE }]}>Değiştir</Text>
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Ses Kaydını Sil"
-                    onPress={() => voiceDeletion.ask(undefined)}
-                    style={styles.textButton}
-                  >
-                    <MaterialIcons name="delete" size={18} color={colors.red} />
-                    <Text style={[styles.textLabel, { color: colors.red }]}>Sil</Text>
-                  </Pressable>
-                </View>
-              </>
-            )}
-          </View>
-        </ScrollView>
-      )}
-
-      {queue.dialog}
-      {photoDeletion.dialog}
-      {voiceDeletion.dialog}
-      <BottomSheet
-        visible={noteDraft !== undefined}
-        onDismiss={() => setNoteDraft(undefined)}
-        testID="note-sheet"
-        accessibilityLabel="Medya Notu"
+          </BottomSheet>
+          <PhotoLightbox shown={shown} onClose={() => setShown(undefined)} />
+        </>
+      }
+    >
+      <View style={styles.headRow}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Fotoğraf Havuzu
+        </Text>
+        <Text style={styles.allowance}>{`Kalan Hak: ${remaining}/${photoLimit}`}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Toplu Fotoğraf Seç"
+        onPress={queue.pick}
+        style={styles.pickBox}
       >
-        <Text style={styles.sheetTitle}>Medya Notu</Text>
-        <PhotoNoteField
-          hint="Kısa bir anı notu..."
-          accent={ACCENT}
-          value={noteDraft?.text ?? ''}
-          onChangeText={(text) => setNoteDraft((draft) => (draft ? { ...draft, text } : draft))}
-        />
+        <MaterialIcons name="cloud-upload" size={32} color={ACCENT} />
+        <Text style={styles.pickLabel}>Toplu Fotoğraf Seç</Text>
+      </Pressable>
+      {queue.photos.length > 0 ? (
         <BusyButton
-          label="KAYDET"
+          label="YÜKLEMEYİ BAŞLAT"
           color={ACCENT}
           busy={false}
-          onPress={() => void onSaveNote()}
-          style={styles.saveButton}
+          onPress={() => void onUpload()}
+          style={styles.uploadButton}
         />
-      </BottomSheet>
-      <PhotoLightbox shown={shown} onClose={() => setShown(undefined)} />
-    </>
+      ) : null}
+      <View style={styles.grid}>
+        {media.map((photo, index) => {
+          const uri = guardedJoin(photo.file_path);
+          return (
+            <PhotoCell
+              key={`${photo.id}-${index}`}
+              uri={uri}
+              width={cellWidth}
+              height={cellWidth}
+              themeColor={ACCENT}
+              noted={photo.note !== ''}
+              onOpen={() => setShown({ uri, note: photo.note })}
+              onNote={() => setNoteDraft({ photo, text: photo.note })}
+              onDelete={() => photoDeletion.ask(photo)}
+            />
+          );
+        })}
+      </View>
+
+      <Text style={[styles.heading, styles.voiceHeading]} accessibilityRole="header">
+        Ses Kaydı Yönetimi
+      </Text>
+      <View style={styles.voiceCard}>
+        {voice === undefined ? (
+          <View style={styles.voiceEmpty}>
+            <MaterialIcons name="mic" size={36} color={colors.unselected} />
+            <Text style={styles.voiceMissing}>Ses dosyası (.mp3) bulunamadı.</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cihazdan Ses Yükle"
+              onPress={() => void voicePick.run(onUploadVoice)}
+              style={styles.outlined}
+            >
+              <Text style={styles.outlinedLabel}>Cihazdan Ses Yükle</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <>
+            <View style={styles.voiceRow}>
+              <MaterialIcons name="music-note" size={32} color={colors.green} />
+              <View style={styles.voiceText}>
+                <Text style={styles.voiceTitle}>Ses Kaydı Aktif</Text>
+                <Text style={styles.small}>Cihazda yürüt / indir</Text>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="DİNLE / İNDİR"
+                onPress={() => void onListen(voice.file_path)}
+                style={styles.listen}
+              >
+                <Text style={styles.listenLabel}>DİNLE / İNDİR</Text>
+              </Pressable>
+            </View>
+            <View style={styles.divider} />
+            <View style={styles.voiceActions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Değiştir"
+                onPress={() => void voicePick.run(onUploadVoice)}
+                style={styles.textButton}
+              >
+                <MaterialIcons name="refresh" size={18} color={BLUE} />
+                <Text style={[styles.textLabel, { color: BLUE }]}>Değiştir</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Ses Kaydını Sil"
+                onPress={() => voiceDeletion.ask(undefined)}
+                style={styles.textButton}
+              >
+                <MaterialIcons name="delete" size={18} color={colors.red} />
+                <Text style={[styles.textLabel, { color: colors.red }]}>Sil</Text>
+              </Pressable>
+            </View>
+          </>
+        )}
+      </View>
+    </SectionPage>
   );
 }
 
