@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { siteHostName } from '@/config/settings';
 import { ArchiveDownloadTile } from '@/features/archive/ArchiveDownloadTile';
@@ -22,8 +22,7 @@ import { jakarta } from '@/theme/typography';
 import { BusyButton } from '@/ui/BusyButton';
 import { FieldLabel, FormField } from '@/ui/FormField';
 import { NetworkImage } from '@/ui/NetworkImage';
-import { ScreenLoader } from '@/ui/ScreenLoader';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { SectionPage } from '@/ui/SectionPage';
 import { turkishUpper } from '@/ui/turkishCase';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
@@ -151,164 +150,162 @@ export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, p
   const dialogName = name === '' ? 'İsimsiz Pati' : name;
 
   return (
-    <View style={styles.page}>
-      {saving.busy ? <ScreenLoader color={ACCENT} /> : null}
-      {/* Hidden rather than unmounted while saving, so the switch and the archive keep their state. */}
-      <ScrollView
-        style={[styles.scroll, saving.busy ? styles.hidden : null]}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={themedRefresh(refreshing, onRefresh, ACCENT)}
-        testID="pet-basic-scroll"
-      >
-        <PhotoBox
-          label="Kapak fotoğrafını seç"
-          uri={picked.cover?.uri ?? storedPhoto(profile.cover_photo)}
-          onPress={() => onPickPhoto('cover')}
-          style={styles.cover}
-          testID="pet-cover"
-        />
-        <Text style={styles.caption}>KAPAK FOTOĞRAFI</Text>
-        <PhotoBox
-          label="Profil fotoğrafını seç"
-          uri={picked.main?.uri ?? storedPhoto(profile.main_photo)}
-          onPress={() => onPickPhoto('main')}
-          style={styles.portrait}
-          testID="pet-portrait"
-        />
-        <Text style={styles.caption}>PROFİL FOTOĞRAFI</Text>
-
-        <LabelledInput label="Patinin Adı" value={name} onChangeText={setName} error={required(name)} />
-
-        <FieldLabel text="PATİ TÜRÜ" style={styles.label} />
-        <PetTypePicker value={petType} onChange={setPetType} />
-
-        <LabelledInput
-          label={`Profil Linki (${siteHostName()}/...)`}
-          value={slug}
-          onChangeText={setSlug}
-          error={required(slug)}
-          autoCapitalize="none"
-        />
-        <LabelledInput label="Cinsi (Golden, Tekir vs.)" value={breed} onChangeText={setBreed} />
-
-        <View style={styles.dates}>
-          <View style={styles.dateColumn}>
-            <FieldLabel text={turkishUpper('Sahiplenme Tarihi')} style={styles.label} />
-            <PetDateField
-              value={adoptionDate}
-              onChangeText={setAdoptionDate}
-              hint={DATE_HINT}
-              color={ACCENT}
-              accessibilityLabel="Sahiplenme Tarihi"
-            />
-          </View>
-          <View style={styles.dateColumn}>
-            <FieldLabel text={turkishUpper('Vefat Tarihi')} style={styles.label} />
-            <PetDateField
-              value={deathDate}
-              onChangeText={setDeathDate}
-              hint={DATE_HINT}
-              color={ACCENT}
-              accessibilityLabel="Vefat Tarihi"
-            />
-          </View>
-        </View>
-
-        <LabelledInput
-          label="Poster Notu (QR Posterinde Görünür)"
-          value={posterNote}
-          onChangeText={setPosterNote}
-        />
-
-        <BusyButton
-          label="GENEL BİLGİLERİ KAYDET"
-          color={ACCENT}
-          busy={saving.busy}
-          onPress={() => void onSave()}
-          style={styles.save}
-        />
-
-        <View style={styles.divider} />
-        <Text style={styles.heading}>A4 Poster & Karekod</Text>
-        <Text style={styles.lead}>Patinizin anısını yaşatmak için paylaşım araçları.</Text>
-        <View style={styles.tiles}>
-          <DownloadTile
-            title="Sadece QR Kod"
-            icon="qr-code-2"
-            color={ACCENT}
-            trailingColor={ACCENT}
-            onPress={() => setOpenDialog('qr')}
-          />
-          <DownloadTile
-            title="A4 Anı Posteri"
-            icon="picture-as-pdf"
-            color={ACCENT}
-            trailingColor={ACCENT}
-            onPress={() => setOpenDialog('poster')}
-          />
-          <DownloadTile
-            title="Instagram Story Paylaşımı"
-            icon="phone-iphone"
-            color={ACCENT}
-            trailingColor={ACCENT}
-            onPress={() => setOpenDialog('story')}
-          />
-          {profile.is_owner ? (
-            <ArchiveDownloadTile profileId={profileId} themeColor={ACCENT} trailingColor={ACCENT} />
-          ) : null}
-        </View>
-
-        {profile.is_owner ? (
-          <>
-            <Text style={[styles.heading, styles.privacy]}>Gizlilik</Text>
-            <SearchVisibilitySwitch
-              profileId={profileId}
-              stored={profile.search_visible}
+    <SectionPage
+      color={ACCENT}
+      // Hidden rather than unmounted while saving, so the switch and the archive keep their state.
+      busy={saving.busy}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      scrollTestID="pet-basic-scroll"
+      contentStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      overlay={
+        <>
+          {openDialog === 'qr' ? (
+            <QrCardDialog
+              pageUrl={pageUrl}
+              slug={savedSlug}
+              details={wording}
               themeColor={ACCENT}
+              onClose={closeDialog}
             />
-          </>
-        ) : null}
-      </ScrollView>
+          ) : null}
+          {openDialog === 'poster' ? (
+            <A4PosterDialog
+              pageUrl={pageUrl}
+              fullName={dialogName}
+              portraitUrl={portraitUrl}
+              note={posterNote}
+              details={wording}
+              themeColor={ACCENT}
+              qrColours={qrColours}
+              onClose={closeDialog}
+            />
+          ) : null}
+          {openDialog === 'story' ? (
+            <StoryDialog
+              pageUrl={pageUrl}
+              fullName={dialogName}
+              portraitUrl={portraitUrl}
+              birthText={adoptionDate}
+              deathText={deathDate}
+              note={posterNote}
+              details={wording}
+              themeColor={ACCENT}
+              qrColours={qrColours}
+              background="#FFF9F5"
+              onClose={closeDialog}
+            />
+          ) : null}
+          {library.dialog}
+        </>
+      }
+    >
+      <PhotoBox
+        label="Kapak fotoğrafını seç"
+        uri={picked.cover?.uri ?? storedPhoto(profile.cover_photo)}
+        onPress={() => onPickPhoto('cover')}
+        style={styles.cover}
+        testID="pet-cover"
+      />
+      <Text style={styles.caption}>KAPAK FOTOĞRAFI</Text>
+      <PhotoBox
+        label="Profil fotoğrafını seç"
+        uri={picked.main?.uri ?? storedPhoto(profile.main_photo)}
+        onPress={() => onPickPhoto('main')}
+        style={styles.portrait}
+        testID="pet-portrait"
+      />
+      <Text style={styles.caption}>PROFİL FOTOĞRAFI</Text>
 
-      {openDialog === 'qr' ? (
-        <QrCardDialog
-          pageUrl={pageUrl}
-          slug={savedSlug}
-          details={wording}
-          themeColor={ACCENT}
-          onClose={closeDialog}
+      <LabelledInput label="Patinin Adı" value={name} onChangeText={setName} error={required(name)} />
+
+      <FieldLabel text="PATİ TÜRÜ" style={styles.label} />
+      <PetTypePicker value={petType} onChange={setPetType} />
+
+      <LabelledInput
+        label={`Profil Linki (${siteHostName()}/...)`}
+        value={slug}
+        onChangeText={setSlug}
+        error={required(slug)}
+        autoCapitalize="none"
+      />
+      <LabelledInput label="Cinsi (Golden, Tekir vs.)" value={breed} onChangeText={setBreed} />
+
+      <View style={styles.dates}>
+        <View style={styles.dateColumn}>
+          <FieldLabel text={turkishUpper('Sahiplenme Tarihi')} style={styles.label} />
+          <PetDateField
+            value={adoptionDate}
+            onChangeText={setAdoptionDate}
+            hint={DATE_HINT}
+            color={ACCENT}
+            accessibilityLabel="Sahiplenme Tarihi"
+          />
+        </View>
+        <View style={styles.dateColumn}>
+          <FieldLabel text={turkishUpper('Vefat Tarihi')} style={styles.label} />
+          <PetDateField
+            value={deathDate}
+            onChangeText={setDeathDate}
+            hint={DATE_HINT}
+            color={ACCENT}
+            accessibilityLabel="Vefat Tarihi"
+          />
+        </View>
+      </View>
+
+      <LabelledInput
+        label="Poster Notu (QR Posterinde Görünür)"
+        value={posterNote}
+        onChangeText={setPosterNote}
+      />
+
+      <BusyButton
+        label="GENEL BİLGİLERİ KAYDET"
+        color={ACCENT}
+        busy={saving.busy}
+        onPress={() => void onSave()}
+        style={styles.save}
+      />
+
+      <View style={styles.divider} />
+      <Text style={styles.heading}>A4 Poster & Karekod</Text>
+      <Text style={styles.lead}>Patinizin anısını yaşatmak için paylaşım araçları.</Text>
+      <View style={styles.tiles}>
+        <DownloadTile
+          title="Sadece QR Kod"
+          icon="qr-code-2"
+          color={ACCENT}
+          trailingColor={ACCENT}
+          onPress={() => setOpenDialog('qr')}
         />
-      ) : null}
-      {openDialog === 'poster' ? (
-        <A4PosterDialog
-          pageUrl={pageUrl}
-          fullName={dialogName}
-          portraitUrl={portraitUrl}
-          note={posterNote}
-          details={wording}
-          themeColor={ACCENT}
-          qrColours={qrColours}
-          onClose={closeDialog}
+        <DownloadTile
+          title="A4 Anı Posteri"
+          icon="picture-as-pdf"
+          color={ACCENT}
+          trailingColor={ACCENT}
+          onPress={() => setOpenDialog('poster')}
         />
-      ) : null}
-      {openDialog === 'story' ? (
-        <StoryDialog
-          pageUrl={pageUrl}
-          fullName={dialogName}
-          portraitUrl={portraitUrl}
-          birthText={adoptionDate}
-          deathText={deathDate}
-          note={posterNote}
-          details={wording}
-          themeColor={ACCENT}
-          qrColours={qrColours}
-          background="#FFF9F5"
-          onClose={closeDialog}
+        <DownloadTile
+          title="Instagram Story Paylaşımı"
+          icon="phone-iphone"
+          color={ACCENT}
+          trailingColor={ACCENT}
+          onPress={() => setOpenDialog('story')}
         />
+        {profile.is_owner ? (
+          <ArchiveDownloadTile profileId={profileId} themeColor={ACCENT} trailingColor={ACCENT} />
+        ) : null}
+      </View>
+
+      {profile.is_owner ? (
+        <>
+          <Text style={[styles.heading, styles.privacy]}>Gizlilik</Text>
+          <SearchVisibilitySwitch profileId={profileId} stored={profile.search_visible} themeColor={ACCENT} />
+        </>
       ) : null}
-      {library.dialog}
-    </View>
+    </SectionPage>
   );
 }
 
@@ -409,9 +406,6 @@ function PetTypePicker({ value, onChange }: { value: string; onChange: (type: st
 const PORTRAIT = 120;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flex: 1 },
-  hidden: { display: 'none' },
   content: { padding: 20, paddingBottom: 40 },
   photoBox: {
     alignItems: 'center',
