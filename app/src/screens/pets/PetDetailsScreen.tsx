@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { addedId, petDone } from '@/net/endpoints/pets';
 import { guardedJoin } from '@/net/joins';
@@ -13,8 +13,7 @@ import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BusyButton } from '@/ui/BusyButton';
 import { NetworkImage } from '@/ui/NetworkImage';
-import { ScreenLoader } from '@/ui/ScreenLoader';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { SectionPage } from '@/ui/SectionPage';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
@@ -143,109 +142,117 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
   const removal = useDeleteConfirmation((trait: PetTrait) => void onDeleteTrait(trait));
 
   return (
-    <View style={styles.page}>
-      {busy.busy ? <ScreenLoader color={ACCENT} /> : null}
-      <ScrollView
-        style={[styles.scroll, busy.busy ? styles.hidden : null]}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={themedRefresh(refreshing, onRefresh, ACCENT)}
-        testID="pet-details-scroll"
-      >
-        {SECTIONS.map((section) => (
-          <Section key={section.title} title={section.title} tone={section.tone}>
-            {section.fields.map(([key, hint]) => (
-              <DetailField
-                key={key}
-                hint={hint}
-                dark={section.tone === 'dark'}
-                value={fields[key]}
-                onChangeText={(text) => setFields((current) => ({ ...current, [key]: text }))}
-              />
-            ))}
-            {section.photo ? (
-              <View style={styles.photoRow}>
-                <PhotoBox
-                  label={section.photo[1]}
-                  uri={
-                    picked[section.photo[0]]?.uri ??
-                    (stored[section.photo[0]] === '' ? undefined : guardedJoin(stored[section.photo[0]]))
-                  }
-                  onPress={() => section.photo && onPickPhoto(section.photo[0])}
-                  testID={`${section.photo[0]}-photo`}
-                />
-                <Text style={[styles.photoNote, { color: TONES[section.tone].note }]}>
-                  {section.photo[1]}
-                </Text>
-              </View>
-            ) : null}
-          </Section>
-        ))}
-
-        <BusyButton
-          label="Tüm Ayarları Kaydet"
-          color={DARK}
-          busy={busy.busy}
-          onPress={() => void onSave()}
-          style={styles.save}
-        />
-
-        <Text style={styles.heading}>Onu Tanımlayanlar</Text>
-        <View style={styles.traitRow}>
-          <IconButton value={iconName} open={iconsOpen} onPress={() => setIconsOpen((shown) => !shown)} />
-          <TextInput
-            value={traitText}
-            onChangeText={setTraitText}
-            placeholder="Örn: Enerjik"
-            placeholderTextColor={colors.unselected}
-            accessibilityLabel="Örn: Enerjik"
-            style={styles.traitInput}
-            onSubmitEditing={() => void onAddTrait()}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Özellik Ekle"
-            onPress={() => void onAddTrait()}
-            hitSlop={6}
-          >
-            <MaterialIcons name="add-circle" size={40} color={ACCENT} />
-          </Pressable>
-        </View>
-        {iconsOpen ? (
-          <IconOptions
-            value={iconName}
-            onChange={(name) => {
-              setIconName(name);
-              setIconsOpen(false);
-            }}
-          />
-        ) : null}
-        <View style={styles.chips} testID="trait-chips">
-          {list.map((trait, index) => (
-            <View key={`${trait.id}-${index}`} style={styles.chip} testID="trait-chip">
-              <MaterialCommunityIcons
-                name={traitIcon(trait.icon_name).glyph}
-                size={16}
-                color={ORANGE}
-                testID={`trait-icon-${traitIcon(trait.icon_name).name}`}
-              />
-              <Text style={styles.chipText} testID="trait-text">
-                {trait.trait_text}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Sil: ${trait.trait_text}`}
-                onPress={() => removal.ask(trait)}
-                hitSlop={8}
-              >
-                <MaterialIcons name="close" size={14} color={colors.secondary} />
-              </Pressable>
-            </View>
+    <SectionPage
+      color={ACCENT}
+      busy={busy.busy}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      scrollTestID="pet-details-scroll"
+      contentStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      overlay={
+        <>
+          {removal.dialog}
+          {library.dialog}
+        </>
+      }
+    >
+      {SECTIONS.map((section) => (
+        <Section key={section.title} title={section.title} tone={section.tone}>
+          {section.fields.map(([key, hint]) => (
+            <DetailField
+              key={key}
+              hint={hint}
+              dark={section.tone === 'dark'}
+              value={fields[key]}
+              onChangeText={(text) => setFields((current) => ({ ...current, [key]: text }))}
+            />
           ))}
-        </View>
-      </ScrollView>
-      {removal.dialog}
-      {library.dialog}
+          {section.photo ? (
+            <View style={styles.photoRow}>
+              <PhotoBox
+                label={section.photo[1]}
+                uri={
+                  picked[section.photo[0]]?.uri ??
+                  (stored[section.photo[0]] === '' ? undefined : guardedJoin(stored[section.photo[0]]))
+                }
+                onPress={() => section.photo && onPickPhoto(section.photo[0])}
+                testID={`${section.photo[0]}-photo`}
+              />
+              <Text style={[styles.photoNote, { color: TONES[section.tone].note }]}>{section.photo[1]}</Text>
+            </View>
+          ) : null}
+        </Section>
+      ))}
+
+      <BusyButton
+        label="Tüm Ayarları Kaydet"
+        color={DARK}
+        busy={busy.busy}
+        onPress={() => void onSave()}
+        style={styles.save}
+      />
+
+      <Text style={styles.heading}>Onu Tanımlayanlar</Text>
+      <View style={styles.traitRow}>
+        <IconButton value={iconName} open={iconsOpen} onPress={() => setIconsOpen((shown) => !shown)} />
+        <TextInput
+          value={traitText}
+          onChangeText={setTraitText}
+          placeholder="Örn: Enerjik"
+          placeholderTextColor={colors.unselected}
+          accessibilityLabel="Örn: Enerjik"
+          style={styles.traitInput}
+          onSubmitEditing={() => void onAddTrait()}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Özellik Ekle"
+          onPress={() => void onAddTrait()}
+          hitSlop={6}
+        >
+          <MaterialIcons name="add-circle" size={40} color={ACCENT} />
+        </Pressable>
+      </View>
+      {iconsOpen ? (
+        <IconOptions
+          value={iconName}
+          onChange={(name) => {
+            setIconName(name);
+            setIconsOpen(false);
+          }}
+        />
+      ) : null}
+      <View style={styles.chips} testID="trait-chips">
+        {list.map((trait, index) => (
+          <TraitChip key={`${trait.id}-${index}`} trait={trait} onDelete={() => removal.ask(trait)} />
+        ))}
+      </View>
+    </SectionPage>
+  );
+}
+
+/** One trait with its icon and its delete button. */
+function TraitChip({ trait, onDelete }: { trait: PetTrait; onDelete: () => void }) {
+  return (
+    <View style={styles.chip} testID="trait-chip">
+      <MaterialCommunityIcons
+        name={traitIcon(trait.icon_name).glyph}
+        size={16}
+        color={ORANGE}
+        testID={`trait-icon-${traitIcon(trait.icon_name).name}`}
+      />
+      <Text style={styles.chipText} testID="trait-text">
+        {trait.trait_text}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Sil: ${trait.trait_text}`}
+        onPress={onDelete}
+        hitSlop={8}
+      >
+        <MaterialIcons name="close" size={14} color={colors.secondary} />
+      </Pressable>
     </View>
   );
 }
@@ -339,9 +346,6 @@ function IconOptions({ value, onChange }: { value: string; onChange: (name: stri
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flex: 1 },
-  hidden: { display: 'none' },
   content: { padding: 20, paddingBottom: 40, gap: 16 },
   section: { padding: 16, gap: 10, borderRadius: 20 },
   sectionTitle: { fontSize: 15, marginBottom: 2, ...jakarta(800) },
