@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord, succeeded, type ApiReply } from '@/net/api';
@@ -7,11 +7,9 @@ import { approveMessage, deleteMessage, fetchMessages, type VisitorMessage } fro
 import { textOf } from '@/net/json';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { BackBar } from '@/ui/BackBar';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { MessageCard, type MessageCardWords } from '@/ui/MessageCard';
-import { ScreenLoader } from '@/ui/ScreenLoader';
-import { themedRefresh } from '@/ui/themedRefresh';
+import { SectionPage } from '@/ui/SectionPage';
 import { turkishUpper } from '@/ui/turkishCase';
 import { useItemActions } from '@/ui/useItemActions';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
@@ -56,7 +54,7 @@ export function MessagesApprovalScreen({ route, navigation }: ScreenProps<'Messa
     void act(key, () => deleteMessage(message.id));
   }
 
-  function renderMessage({ item: message, index }: { item: VisitorMessage; index: number }) {
+  function renderMessage(message: VisitorMessage, index: number) {
     const key = keyOf(message, index);
     const sender = message.sender_name ?? 'Ziyaretçi';
     return (
@@ -74,48 +72,44 @@ export function MessagesApprovalScreen({ route, navigation }: ScreenProps<'Messa
     );
   }
 
-  if (messages.loading) {
-    return (
-      <View style={styles.page}>
-        <ScreenLoader color={themeColor} />
-      </View>
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      <BackBar title="Mesaj Onayları" onBack={() => navigation.goBack()} />
-      <FlatList
-        testID="message-list"
-        data={messages.items}
-        keyExtractor={keyOf}
-        renderItem={renderMessage}
-        contentContainerStyle={styles.listContent}
-        alwaysBounceVertical
-        refreshControl={themedRefresh(messages.refreshing, () => void messages.refresh(), themeColor)}
-        ListEmptyComponent={
+    <SectionPage
+      title="Mesaj Onayları"
+      onBack={() => navigation.goBack()}
+      color={themeColor}
+      loading={messages.loading}
+      refreshing={messages.refreshing}
+      onRefresh={() => void messages.refresh()}
+      scrollTestID="message-list"
+      contentStyle={styles.listContent}
+      list={{
+        items: messages.items,
+        keyOf,
+        renderItem: renderMessage,
+        empty: (
           <Text style={[styles.empty, { marginTop: height * 0.3 }]}>
             Henüz bir taziye mesajı bırakılmamış.
           </Text>
-        }
-      />
-      <ConfirmDialog
-        visible={deleting !== undefined}
-        title="Mesajı Sil"
-        text="Bu taziye mesajını kalıcı olarak silmek istediğinize emin misiniz?"
-        cancelLabel="İptal"
-        confirmLabel="Sil"
-        confirmColor={colors.red}
-        onConfirm={onConfirmDelete}
-        onDismiss={() => setDeleting(undefined)}
-        testID="delete-confirmation"
-      />
-    </View>
+        ),
+      }}
+      overlay={
+        <ConfirmDialog
+          visible={deleting !== undefined}
+          title="Mesajı Sil"
+          text="Bu taziye mesajını kalıcı olarak silmek istediğinize emin misiniz?"
+          cancelLabel="İptal"
+          confirmLabel="Sil"
+          confirmColor={colors.red}
+          onConfirm={onConfirmDelete}
+          onDismiss={() => setDeleting(undefined)}
+          testID="delete-confirmation"
+        />
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   listContent: { padding: 20, paddingBottom: 40, flexGrow: 1 },
   empty: { textAlign: 'center', color: colors.unselected, fontSize: 15, ...jakarta(700) },
 });
