@@ -49,11 +49,16 @@ import {
 import {
   contentPdf,
   farBackFlate,
+  LOCKED_TEXT,
+  lockedPdf,
   lzwBomb,
   pagesPdf,
+  pdfOf,
   runLengthBomb,
   streamObject,
   zeros,
+  type Lock,
+  type PlainStream,
 } from './pdf-fixtures.ts';
 
 const quietLog = { info: () => {}, warn: () => {} };
@@ -76,6 +81,12 @@ describe('what a private file may be, by its bytes', () => {
       ['a JPEG', jpeg, { stored: 'jpg' }],
       ['a PDF header over nothing', BROKEN_PDF, { refused: 'pdf' }],
       ['a PDF locked by a password', ENCRYPTED_PDF, { refused: 'encrypted' }],
+      ['a PDF that only an owner password restricts', lockedPdf({ revision: 6 }), { stored: 'pdf' }],
+      [
+        'a PDF whose user password is set',
+        lockedPdf({ revision: 6, user: 'gizli' }),
+        { refused: 'encrypted' },
+      ],
       ['a JPEG cut short', jpeg.subarray(0, 200), { refused: 'image' }],
       ['text', Buffer.from('Ad Soyad: Ayşe Yılmaz'), { refused: 'type' }],
       ['an empty file', Buffer.alloc(0), { refused: 'type' }],
@@ -97,11 +108,11 @@ describe('what a private file may be, by its bytes', () => {
       assert.equal(stored.kind, expected.stored, name);
       assert.match(stored.path, new RegExp(`^private/[0-9a-f]{32}\\.${expected.stored}$`), name);
       const file = readFileSync(store.absolute(stored.path));
-      if (expected.stored === 'pdf') assert.deepEqual(file, PDF, name);
+      if (expected.stored === 'pdf') assert.deepEqual(file, bytes, name);
       else assert.equal((await sharp(file).metadata()).format, 'jpeg', name);
     }
-    // Three files kept, and nothing half written.
-    assert.equal(readdirSync(store.dir).length, 3);
+    // Four files kept, and nothing half written.
+    assert.equal(readdirSync(store.dir).length, 4);
     assert.deepEqual(readdirSync(store.tmpDir), []);
   });
 
@@ -533,6 +544,111 @@ describe('hostile PDFs', () => {
   });
 });
 
+describe('PDFs that open without a password', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'keldara-pdf-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const limit = 64 * 1024;
+  const check = (bytes: Buffer) => {
+    const file = join(dir, 'check.pdf');
+    writeFileSync(file, bytes);
+    return checkPdf(file, { limits: { maxContentBytes: limit } });
+  };
+  const flate = (bytes: number, more: Partial<PlainStream> = {}): PlainStream => ({
+    dict: '/Filter /FlateDecode',
+    data: zeros(bytes),
+    ...more,
+  });
+
+  test('are measured through their encryption, in every revision of the standard handler', async () => {
+    // The reader itself shows the page's text: the fixtures encrypt as a reader decrypts.
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const shown = async (bytes: Buffer) => {
+      const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0, disableFontFace: true });
+      try {
+        const page = await (await task.promise).getPage(1);
+        return (await page.getTextContent()).items.map((item) => ('str' in item ? item.str : '')).join('');
+      } finally {
+        await task.destroy();
+      }
+    };
+    const locks: [string, Lock][] = [
+      ['revision 2, RC4 of 40 bits', { revision: 2 }],
+      ['revision 3, RC4 of 128 bits', { revision: 3 }],
+      ['revision 4, AES-128', { revision: 4 }],
+      ['revision 4, metadata left plain', { revision: 4, encryptMetadata: false }],
+      ['revision 6, AES-256', { revision: 6 }],
+    ];
+    for (const [name, lock] of locks) {
+      assert.equal(await shown(lockedPdf(lock)), LOCKED_TEXT, name);
+      assert.equal(await check(lockedPdf(lock, [flate(limit / 2)])), 'ok', name);
+      // Only deciphered does the stream inflate: its encrypted bytes are no Flate data.
+      assert.equal(await check(lockedPdf(lock, [flate(limit + 1)])), 'large', name);
+      assert.equal(await check(lockedPdf({ ...lock, user: 'gizli' }, [flate(limit + 1)])), 'encrypted', name);
+    }
+  });
+
+  test('each stream is read as a reader would read it', async () => {
+    const aes = { revision: 4 } as const;
+    const plainBomb = flate(limit + 1, { unencrypted: true });
+    const unnumbered = Buffer.concat([
+      Buffer.from('obj << /Filter /FlateDecode >>\nstream\n'),
+      zeros(limit + 1),
+    ]);
+    // A later trailer that names the catalog and no handler: a reader may read the file as plain.
+    const plainTrailer = Buffer.from('trailer\n<< /Root 1 0 R >>\n', 'latin1');
+    const handler = (filter: string) =>
+      pdfOf(
+        [
+          '<< /Type /Catalog /Pages 2 0 R >>',
+          '<< /Type /Pages /Kids [] /Count 0 >>',
+          `<< /Filter /${filter} /V 4 /R 4 >>`,
+        ],
+        '/Encrypt 3 0 R',
+      );
+    const cases: [string, Buffer, PdfVerdict][] = [
+      [
+        'a crypt filter that names no encryption',
+        lockedPdf(aes, [
+          flate(limit + 1, {
+            dict: '/Filter [/Crypt /Fl] /DecodeParms [<< /Name /Identity >> null]',
+            unencrypted: true,
+          }),
+        ]),
+        'large',
+      ],
+      [
+        'a cross-reference stream',
+        lockedPdf(aes, [flate(limit + 1, { dict: '/Type /XRef /Filter /FlateDecode', unencrypted: true })]),
+        'large',
+      ],
+      [
+        'metadata the file keeps plain',
+        lockedPdf({ revision: 6, encryptMetadata: false }, [
+          flate(limit + 1, { dict: '/Type /Metadata /Subtype /XML /Filter /FlateDecode', unencrypted: true }),
+        ]),
+        'large',
+      ],
+      ['a plain stream in a file that is encrypted throughout', lockedPdf(aes, [plainBomb]), 'ok'],
+      [
+        'a plain stream behind a trailer without encryption',
+        Buffer.concat([lockedPdf(aes, [plainBomb]), plainTrailer]),
+        'large',
+      ],
+      [
+        'a stream whose object number cannot be read',
+        lockedPdf(aes, [{ dict: '', data: unnumbered, unencrypted: true }]),
+        'invalid',
+      ],
+      ['a handler other than the standard one', handler('Adobe.PubSec'), 'encrypted'],
+    ];
+    for (const [name, bytes, expected] of cases) assert.equal(await check(bytes), expected, name);
+  });
+});
+
 /** A PDF check that waits to be let go; each knows its file by the label written into it. */
 function heldChecks() {
   const running = new Map<string, (verdict: PdfVerdict) => void>();
@@ -694,6 +810,14 @@ describe('what an upload of a hostile PDF is told', () => {
         'PDF dosyası en fazla 2000 sayfa olabilir.',
       ],
       ['a document that inflates', () => addDocument(bomb), 'PDF dosyasının içeriği çok büyük.'],
+      [
+        'an encrypted document that inflates',
+        () =>
+          addDocument(
+            lockedPdf({ revision: 4 }, [{ dict: '/Filter /FlateDecode', data: zeros(128 * 1024) }]),
+          ),
+        'PDF dosyasının içeriği çok büyük.',
+      ],
       [
         'a medical report of 2,001 pages',
         () => addHealthDocument(pagesPdf(2001)),

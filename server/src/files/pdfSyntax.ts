@@ -19,20 +19,39 @@ export class PdfRef {
   }
 }
 
+/** A string, kept as where it is written; its bytes are read only when asked for. */
+export class PdfString {
+  readonly #data: Uint8Array;
+  readonly #start: number;
+  readonly #end: number;
+  readonly #hex: boolean;
+
+  constructor(data: Uint8Array, start: number, end: number, hex: boolean) {
+    this.#data = data;
+    this.#start = start;
+    this.#end = end;
+    this.#hex = hex;
+  }
+
+  bytes(): Buffer {
+    const text = this.#data.subarray(this.#start, this.#end);
+    return this.#hex ? hexBytes(text) : literalBytes(text);
+  }
+}
+
 export type PdfDict = Map<string, PdfValue>;
-/** Strings and keywords are kept only as what they are, not their text. */
+/** Keywords are kept only as what they are, not their text. */
 export type PdfValue =
-  number | boolean | null | PdfName | PdfRef | PdfDict | PdfValue[] | 'string' | 'keyword';
+  number | boolean | null | PdfName | PdfRef | PdfString | PdfDict | PdfValue[] | 'keyword';
 
 type Token =
   | { t: 'num'; v: number; int: boolean }
   | { t: 'name'; v: string }
-  | { t: 'str' }
+  | { t: 'str'; start: number; end: number; hex: boolean }
   | { t: 'cmd'; v: string }
   | { t: 'eof' };
 
 const EOF: Token = { t: 'eof' };
-const STRING: Token = { t: 'str' };
 const MAX_DEPTH = 64;
 
 const isSpace = (c: number) =>
@@ -57,6 +76,50 @@ function hexValue(c: number): number {
   if (c >= 0x41 && c <= 0x46) return c - 0x37;
   if (c >= 0x61 && c <= 0x66) return c - 0x57;
   return -1;
+}
+
+function hexBytes(text: Uint8Array): Buffer {
+  const out: number[] = [];
+  let high = -1;
+  for (const c of text) {
+    const digit = hexValue(c);
+    if (digit < 0) continue;
+    if (high < 0) high = digit;
+    else {
+      out.push(high * 16 + digit);
+      high = -1;
+    }
+  }
+  if (high >= 0) out.push(high * 16);
+  return Buffer.from(out);
+}
+
+const ESCAPES: Record<number, number> = { 0x6e: 0x0a, 0x72: 0x0d, 0x74: 0x09, 0x62: 0x08, 0x66: 0x0c };
+const isOctal = (c: number | undefined) => c !== undefined && c >= 0x30 && c <= 0x37;
+
+function literalBytes(text: Uint8Array): Buffer {
+  const out: number[] = [];
+  for (let i = 0; i < text.length;) {
+    let c = text[i++]!;
+    if (c === 0x0d) {
+      // An end of line in a string is read as a line feed, whichever way it is written.
+      if (text[i] === 0x0a) i++;
+      c = 0x0a;
+    } else if (c === 0x5c && i < text.length) {
+      c = text[i++]!;
+      if (isOctal(c)) {
+        let value = c - 0x30;
+        for (let n = 1; n < 3 && isOctal(text[i]); n++) value = value * 8 + (text[i++]! - 0x30);
+        c = value & 0xff;
+      } else if (c === 0x0d || c === 0x0a) {
+        // A backslash at the end of a line joins the lines.
+        if (c === 0x0d && text[i] === 0x0a) i++;
+        continue;
+      } else c = ESCAPES[c] ?? c;
+    }
+    out.push(c);
+  }
+  return Buffer.from(out);
 }
 
 class Lexer {
@@ -89,9 +152,10 @@ class Lexer {
         this.pos += 2;
         return { t: 'cmd', v: '<<' };
       }
-      const end = data.indexOf(0x3e, this.pos + 1);
+      const start = this.pos + 1;
+      const end = data.indexOf(0x3e, start);
       this.pos = end < 0 ? data.length : end + 1;
-      return STRING;
+      return { t: 'str', start, end: end < 0 ? data.length : end, hex: true };
     }
     if (c === 0x3e) {
       const pair = this.#at(this.pos + 1) === 0x3e;
@@ -111,14 +175,15 @@ class Lexer {
 
   #literalString(): Token {
     const data = this.#data;
+    const start = this.pos + 1;
     let depth = 0;
     while (this.pos < data.length) {
       const c = data[this.pos++]!;
       if (c === 0x5c) this.pos++;
       else if (c === 0x28) depth++;
-      else if (c === 0x29 && --depth === 0) return STRING;
+      else if (c === 0x29 && --depth === 0) return { t: 'str', start, end: this.pos - 1, hex: false };
     }
-    return STRING;
+    return { t: 'str', start, end: data.length, hex: false };
   }
 
   #name(): Token {
@@ -163,10 +228,12 @@ class Lexer {
 
 class Parser {
   readonly lexer: Lexer;
+  readonly #data: Uint8Array;
   readonly #ahead: Token[] = [];
 
   constructor(data: Uint8Array, pos: number) {
     this.lexer = new Lexer(data, pos);
+    this.#data = data;
   }
 
   peek(n = 0): Token {
@@ -186,7 +253,7 @@ class Parser {
       case 'eof':
         return undefined;
       case 'str':
-        return 'string';
+        return new PdfString(this.#data, token.start, Math.min(token.end, this.#data.length), token.hex);
       case 'name':
         return new PdfName(token.v);
       case 'num': {
@@ -242,6 +309,8 @@ export interface FoundStream {
   dict: PdfDict;
   /** Where its data starts; it is read from there as far as its filters go. */
   start: number;
+  /** The number and generation it is written under, when `N G obj` shows them plainly. */
+  ref: PdfRef | undefined;
 }
 
 const OBJ = Buffer.from('obj', 'latin1');
@@ -270,6 +339,25 @@ function dataStart(data: Uint8Array, pos: number): number {
   return pos;
 }
 
+/** The `N G` before the `obj` that ends at `after`. */
+function numberedAs(data: Uint8Array, after: number): PdfRef | undefined {
+  let at = after - OBJ.length;
+  const skipSpace = () => {
+    while (at > 0 && isSpace(data[at - 1]!)) at--;
+  };
+  const integer = () => {
+    const end = at;
+    while (at > 0 && isDigit(data[at - 1]!)) at--;
+    return end > at ? Number(Buffer.from(data.subarray(at, end)).toString('latin1')) : undefined;
+  };
+  skipSpace();
+  const gen = integer();
+  const between = at;
+  skipSpace();
+  const num = at < between ? integer() : undefined;
+  return num === undefined || gen === undefined ? undefined : new PdfRef(num, gen);
+}
+
 /** Every stream the file holds, each once, in the order of the file. */
 export function* findStreams(data: Uint8Array): Generator<FoundStream> {
   const seen = new Set<number>();
@@ -284,7 +372,17 @@ export function* findStreams(data: Uint8Array): Generator<FoundStream> {
     const start = dataStart(data, parser.lexer.pos);
     if (seen.has(start)) continue;
     seen.add(start);
-    yield { dict, start };
+    yield { dict, start, ref: numberedAs(data, after) };
+  }
+}
+
+/** Every plain definition of the object `ref` names, in the order of the file. */
+export function* definitionsOf(data: Uint8Array, ref: PdfRef): Generator<PdfValue> {
+  for (const after of keywords(data, OBJ, true)) {
+    const numbered = numberedAs(data, after);
+    if (numbered?.num !== ref.num || numbered.gen !== ref.gen) continue;
+    const value = new Parser(data, after).object();
+    if (value !== undefined) yield value;
   }
 }
 
