@@ -30,6 +30,7 @@ import { ajvOptions, schemaErrorFormatter } from './http/schema.ts';
 import { notFoundPage, sendPage } from './pages/html.ts';
 import { reminderRemovalPage } from './pages/reminderRemoval.ts';
 import { ASSETS_DIR, registerSite } from './pages/site.ts';
+import { wellKnownFiles } from './pages/wellKnown.ts';
 import { createReminderScheduler, type ReminderScheduler } from './reminders/scheduler.ts';
 import { announcementRoutes } from './routes/announcement.ts';
 import { archiveDownloads, archiveRoutes } from './routes/archive.ts';
@@ -270,6 +271,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
   await app.register(reminderRemovalPage);
+  await app.register(wellKnownFiles);
   await app.register(async (site) => registerSite(site, site.ctx));
 
   if (options.db === undefined) app.addHook('onClose', async () => db.close());

@@ -53,6 +53,20 @@ export interface Settings {
    * hop, or the hops from these addresses and ranges.
    */
   trustProxy: boolean | string[];
+  appLinks: AppLinkSettings;
+}
+
+/**
+ * Who may open the site's links as an app: the phone systems fetch these from
+ * `/.well-known/` and open an invitation's or a memorial's link in the app they name.
+ */
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with; none: no assetlinks.json. */
+  androidCertFingerprints: string[];
+  /** Apple's team id of the iOS app; unset: no apple-app-site-association. */
+  appleTeamId?: string;
+  iosBundleId: string;
 }
 
 export interface MailSettings {
@@ -115,6 +129,38 @@ function trustProxy(value: string | undefined): boolean | string[] {
   return items;
 }
 
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/;
+
+function appLinks(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const fingerprints = list(env.KELDARA_ANDROID_CERT_SHA256, []).map((item) => item.toUpperCase());
+  const wrong = fingerprints.find((item) => !FINGERPRINT.test(item));
+  if (wrong !== undefined) {
+    throw new Error(
+      `KELDARA_ANDROID_CERT_SHA256 must list SHA-256 fingerprints (AB:CD:…, 32 bytes), got "${wrong}"`,
+    );
+  }
+  // The team of Sign in with Apple's key, unless the app is another team's.
+  const teamId = optional(env.KELDARA_IOS_TEAM_ID) ?? optional(env.KELDARA_APPLE_TEAM_ID);
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) {
+    throw new Error(
+      `KELDARA_IOS_TEAM_ID (or KELDARA_APPLE_TEAM_ID) must be Apple's ten-character team id, got "${teamId}"`,
+    );
+  }
+  const id = (name: string) => {
+    const value = optional(env[name]) ?? 'app.keldara.mobile';
+    if (!APP_ID.test(value))
+      throw new Error(`${name} must be an application id like app.keldara.mobile, got "${value}"`);
+    return value;
+  };
+  return {
+    androidPackage: id('KELDARA_ANDROID_PACKAGE'),
+    androidCertFingerprints: fingerprints,
+    appleTeamId: teamId,
+    iosBundleId: id('KELDARA_IOS_BUNDLE_ID'),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     google: {
@@ -161,5 +207,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     publicUrl: optional(env.KELDARA_PUBLIC_URL)?.replace(/\/+$/, ''),
     trustProxy: trustProxy(env.KELDARA_TRUST_PROXY),
+    appLinks: appLinks(env),
   };
 }
