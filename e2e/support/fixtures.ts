@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 
+import { setPageClock } from './clock.ts';
 import { startServer, webDir, type RunningServer } from './server.ts';
 
 export { expect };
@@ -70,8 +71,13 @@ export class ApiLog {
 }
 
 type Fixtures = { server: RunningServer; api: ApiLog };
+type Options = { pageClock: boolean };
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & Options>({
+  // The pages start at a set time of day (see clock.ts). The set clock stands in for the page's
+  // timers and performance entries too, so a page that reads no clock but marks its own timings
+  // turns it off.
+  pageClock: [true, { option: true }],
   // Playwright reads a fixture's dependencies from its first parameter's pattern; this one has none.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use, testInfo) => {
@@ -89,6 +95,10 @@ export const test = base.extend<Fixtures>({
       }
       await server.stop();
     }
+  },
+  context: async ({ context, pageClock }, use) => {
+    if (pageClock) await setPageClock(context);
+    await use(context);
   },
   baseURL: async ({ server }, use) => {
     await use(server.origin);

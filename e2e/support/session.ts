@@ -2,6 +2,7 @@
 // signed in: for scripts that time a screen and must not time the sign-in before it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { TIME_ZONE } from './clock.ts';
 import type { RunningServer } from './server.ts';
 
 export interface ApiSession {
@@ -52,6 +53,7 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'tr-TR',
+  timezoneId: TIME_ZONE,
 } as const;
 
 /** A phone-sized browser context; with a session, every page in it opens signed in. */

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { button, card, dashboard, DEMO, login, plainText, signInAsDemo, stored } from '../support/app.ts';
+import { setPageClock } from '../support/clock.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { fieldUnder, messageBar, openSection } from '../support/memorial.ts';
 import { PHONE } from '../support/session.ts';
@@ -157,6 +158,7 @@ test('a session ended elsewhere leads to sign-in once, which then returns to the
 
 async function secondDevice(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin });
+  await setPageClock(context);
   return context.newPage();
 }
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { button, signInAsDemo } from '../support/app.ts';
 import { expectAccessible } from '../support/axe.ts';
+import { istanbulDay } from '../support/clock.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { messageBar, openSection, pickFiles, solidPng, stubOutside } from '../support/memorial.ts';
 
@@ -11,12 +12,12 @@ function savedRequest(page: Page, path: string) {
   return page.waitForRequest((request) => request.url().endsWith(path) && request.method() === 'POST');
 }
 
-/** The day `days` from today in Istanbul, as DD.MM.YYYY. */
+/**
+ * The day `days` after the service's today, as DD.MM.YYYY: the service counts down by its own
+ * clock, the machine's, in Istanbul.
+ */
 function istanbulDayFromToday(days: number): string {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' })
-    .format(new Date())
-    .split('-')
-    .map(Number) as [number, number, number];
+  const [year, month, day] = istanbulDay(Date.now());
   const date = new Date(Date.UTC(year, month - 1, day + days));
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.getUTCDate())}.${two(date.getUTCMonth() + 1)}.${date.getUTCFullYear()}`;

@@ -11,6 +11,9 @@ import { bearer, profilesOf, signUp, type ApiSession } from '../support/session.
 // The 3D garden page on a phone: the seeded monument drawn by WebGL (software rendering here), its
 // card on a tap, and the owner's plots marked only for an address with a token from the service.
 
+// The page reads no clock, and tells its first frame by a performance mark that a set clock would hide.
+test.use({ pageClock: false });
+
 const MONUMENT = { name: 'Ali Rıza Şahin', dates: '15.01.1932 – 07.12.2015' };
 const LINKED = { name: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' };
 /** The page's background, which shows wherever nothing is drawn. */

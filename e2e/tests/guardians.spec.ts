@@ -5,6 +5,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { button, card, dashboard, login, onboarding, signInAsDemo } from '../support/app.ts';
 import { expectAccessible } from '../support/axe.ts';
+import { setPageClock } from '../support/clock.ts';
 import { startSmtp, type TestSmtp } from '../support/mail.ts';
 import { messageBar, openSection } from '../support/memorial.ts';
 import { startServer, webDir, type RunningServer } from '../support/server.ts';
@@ -31,6 +32,7 @@ test.afterAll(async () => {
 
 async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: server.origin });
+  await setPageClock(context);
   return context.newPage();
 }
 

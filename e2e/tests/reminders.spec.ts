@@ -1,11 +1,35 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { button, signInAsDemo } from '../support/app.ts';
 import { expectAccessible } from '../support/axe.ts';
+import { pageTimeOfDay } from '../support/clock.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { messageBar, openSection } from '../support/memorial.ts';
 
 const PROFILE = { name: 'Ayşe Yılmaz' };
+
+/** Types a time into the clock's fields, each focused first: only then it shows one digit without its zero. */
+async function typeTime(clock: Locator, hours: string, minutes: string): Promise<void> {
+  const fields = clock.getByRole('textbox');
+  for (const [field, value] of [
+    [fields.nth(0), hours],
+    [fields.nth(1), minutes],
+  ] as const) {
+    await field.click();
+    await field.fill(value);
+  }
+}
+
+/** How opaque the element is drawn, its ancestors' opacity included (the dials fade into each other). */
+function drawnOpacity(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+}
 
 function saveRequest(page: Page) {
   return page.waitForRequest((request) => request.url().endsWith('/api/reminders_action.php?action=update'));
@@ -32,17 +56,21 @@ test('a reminder is set with the date and time pickers and ten address fields', 
   await button(page, 'Saat Seç').click();
   const clock = page.getByTestId('time-picker');
   await expect(clock.getByText('Saat seç', { exact: true })).toBeVisible();
+  // The clock opens at the page's hour.
+  await expect(clock.getByRole('textbox').nth(0)).toHaveValue(pageTimeOfDay().slice(0, 2));
   await expectAccessible(page, 'the time picker');
+  // At 01:32 the hand crosses the inner ring's "13" (whatever the time the suite runs at); the
+  // minute dial, whose bubble then half covers "30", is checked as well.
   await button(clock, 'Saati yazın').click();
-  const [hours, minutes] = [clock.getByRole('textbox').nth(0), clock.getByRole('textbox').nth(1)];
-  // A field shows one digit without its zero only once focused: focus first, then replace its text.
-  for (const [field, value] of [
-    [hours, '9'],
-    [minutes, '5'],
-  ] as const) {
-    await field.click();
-    await field.fill(value);
-  }
+  await typeTime(clock, '1', '32');
+  await button(clock, 'Saati kadrandan seçin').click();
+  await expectAccessible(page, 'the hour dial at 01');
+  // A dial's time field lies under a nameless button of its own that turns the dial to it.
+  await clock.getByRole('textbox').nth(1).click({ force: true });
+  await expect.poll(() => drawnOpacity(clock.getByText('55', { exact: true }))).toBe(1);
+  await expectAccessible(page, 'the minute dial at :32');
+  await button(clock, 'Saati yazın').click();
+  await typeTime(clock, '9', '5');
   await button(clock, 'Tamam').click();
   await expect(clock).toBeHidden();
   await expect(page.getByPlaceholder('Saat Seç', { exact: true })).toHaveValue('09:05');

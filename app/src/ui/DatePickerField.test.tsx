@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Calendar, DatePickerInput } from 'react-native-paper-dates';
 
+import { withClockAt } from '@test/clock';
 import { cancelPicker, chooseDate, openPicker, pickDay } from '@test/fakeDatePicker';
 import { withProviders } from '@test/render';
 
@@ -31,9 +32,12 @@ async function openField(initialDate?: Date) {
 
 const calendarDate = () => jest.mocked(Calendar).mock.calls.at(-1)![0].date;
 const headline = () => openPicker().getByTestId('picker-headline').props.children as string;
-const sameDay = (a: Date | undefined, b: Date) => a?.toDateString() === b.toDateString();
+
+const NOW = new Date(2031, 4, 14, 23, 59, 30);
 
 describe('the date picker', () => {
+  withClockAt(NOW);
+
   test('opens at the given day, shows its year, and confirms the day picked', async () => {
     await openField(new Date(1938, 2, 4));
     expect(calendarDate()).toEqual(new Date(1938, 2, 4));
@@ -52,7 +56,7 @@ describe('the date picker', () => {
     ['a day after the range', new Date(2100, 0, 2)],
   ])('with %s it opens at today', async (_label, initial) => {
     await openField(initial);
-    expect(sameDay(calendarDate(), new Date())).toBe(true);
+    expect(calendarDate()).toEqual(NOW);
   });
 
   test('a typed day: the field is labelled GG.AA.YYYY, and the calendar comes back at that day', async () => {

@@ -13,11 +13,31 @@ import {
 import { TimePicker } from 'react-native-paper-dates';
 
 import { colors } from '@/theme/colors';
+import { lightenedFor } from '@/theme/contrast';
 import { jakarta } from '@/theme/typography';
 
 import { DATE_PICKER_LOCALE } from './datePickerLocale';
 
 export type ClockTime = { hours: number; minutes: number };
+
+/**
+ * The clock's colours from the picker's theme. The library inverts only the chosen number, yet its
+ * hand crosses inner-ring numbers and its bubble half covers a minute label two minutes away, all
+ * in the plain ink: so hand and bubble take the accent lightened until that ink reads on them at
+ * 4.5:1, the chosen number keeps the ink, and the face turns white for the lighter hand to stand out.
+ */
+export function dialTheme(picker: MD3Theme): MD3Theme {
+  const ink = picker.colors.onSurface;
+  return {
+    ...picker,
+    colors: {
+      ...picker.colors,
+      primary: lightenedFor(ink, picker.colors.primary, 4.5),
+      onPrimary: ink,
+      surfaceVariant: colors.white,
+    },
+  };
+}
 
 type Props = {
   /** The field's text, HH:MM or empty. */
@@ -95,6 +115,7 @@ type DialogProps = {
 // The library's own modal names its controls in English; this one is put together from its clock.
 function TimePickerDialog({ initial, onConfirm, onDismiss }: DialogProps) {
   const theme = useTheme();
+  const dial = useMemo(() => dialTheme(theme), [theme]);
   const [time, setTime] = useState(initial);
   const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
   const [typing, setTyping] = useState(false);
@@ -120,19 +141,21 @@ function TimePickerDialog({ initial, onConfirm, onDismiss }: DialogProps) {
             Saat seç
           </Text>
           <View style={styles.clock}>
-            <TimePicker
-              locale={DATE_PICKER_LOCALE}
-              use24HourClock
-              inputType={typing ? 'keyboard' : 'picker'}
-              focused={focused}
-              hours={time.hours}
-              minutes={time.minutes}
-              onFocusInput={setFocused}
-              onChange={({ hours, minutes, focused: next }) => {
-                if (next) setFocused(next);
-                setTime({ hours, minutes });
-              }}
-            />
+            <ThemeProvider theme={dial}>
+              <TimePicker
+                locale={DATE_PICKER_LOCALE}
+                use24HourClock
+                inputType={typing ? 'keyboard' : 'picker'}
+                focused={focused}
+                hours={time.hours}
+                minutes={time.minutes}
+                onFocusInput={setFocused}
+                onChange={({ hours, minutes, focused: next }) => {
+                  if (next) setFocused(next);
+                  setTime({ hours, minutes });
+                }}
+              />
+            </ThemeProvider>
           </View>
           <View style={styles.bottom}>
             <IconButton

@@ -8,6 +8,7 @@ import { releaseLocalFile } from '@/platform/files';
 import { pickImages } from '@/platform/imagePicker';
 import { resizedJpeg } from '@/platform/imageResize';
 import { requestPhotoLibrary } from '@/platform/permissions';
+import { withClockAt } from '@test/clock';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { cancelPicker, openPicker, pickDay } from '@test/fakeDatePicker';
@@ -74,10 +75,6 @@ const dateOf = (label: 'Doğum Tarihi' | 'Vefat Tarihi') =>
 // The bar's text is only drawn while a message is shown.
 const barText = () => (screen.queryByTestId('message-bar')?.props.children as string | undefined) ?? '';
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
-
-function dayText(date: Date): string {
-  return `${String(date.getDate()).padStart(2, '0')}.${String(date.getMonth() + 1).padStart(2, '0')}.${date.getFullYear()}`;
-}
 
 describe('date forms', () => {
   test.each<[string, string]>([
@@ -388,6 +385,9 @@ describe('the biography', () => {
 });
 
 describe('choosing a date', () => {
+  const NOW = new Date(2031, 4, 14, 23, 59, 30);
+  withClockAt(NOW);
+
   // The calendar of the picker open now: what it was last drawn with.
   const calendarProps = () =>
     jest.mocked(Calendar).mock.calls.at(-1)![0] as unknown as Record<string, unknown>;
@@ -420,7 +420,7 @@ describe('choosing a date', () => {
 
     // an empty field opens at today
     await fireEvent.press(dateField('Vefat Tarihi'));
-    expect(dayText(openedAt())).toBe(dayText(new Date()));
+    expect(openedAt()).toEqual(NOW);
   });
 
   test('a confirmed day fills the field as DD.MM.YYYY and is saved as YYYY-MM-DD', async () => {

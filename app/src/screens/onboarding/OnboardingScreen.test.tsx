@@ -50,8 +50,28 @@ const TITLES = [
   'Dua Edin,\nBir Gül Bırakın.',
 ];
 
+// The players are made in the frame after the first paint; each test runs that frame itself.
+const frames = new Map<number, FrameRequestCallback>();
+let lastFrame = 0;
+
+async function paintFrame() {
+  const due = [...frames.values()];
+  frames.clear();
+  await act(async () => {
+    for (const callback of due) callback(0);
+  });
+}
+
 beforeEach(async () => {
   mockVideos.length = 0;
+  frames.clear();
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.set(++lastFrame, callback);
+    return lastFrame;
+  });
+  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
+    if (id != null) frames.delete(id);
+  });
   await clearAll();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   // Animations end at once, inside the event that starts them, instead of redrawing after the test.
@@ -71,10 +91,17 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function openOnboarding() {
+/** The screen as first drawn, before the frame that follows its first paint. */
+async function renderOnboarding() {
   const before = fake.sent(CAMPAIGN).length;
   const view = await renderScreen(OnboardingScreen, 'Onboarding', undefined);
   await waitFor(() => expect(fake.sent(CAMPAIGN)).toHaveLength(before + 1));
+  return view;
+}
+
+async function openOnboarding() {
+  const view = await renderOnboarding();
+  await paintFrame();
   return view;
 }
 
@@ -195,8 +222,10 @@ describe('pages and controls', () => {
 });
 
 describe('videos', () => {
-  test('one muted, looping player per page, in page order, released when the screen closes', async () => {
-    const view = await openOnboarding();
+  test('one muted, looping player per page, in page order, made after the first paint, released when the screen closes', async () => {
+    const view = await renderOnboarding();
+    expect(createAssetVideo).not.toHaveBeenCalled();
+    await paintFrame();
     expect(createAssetVideo).toHaveBeenCalledTimes(4);
     expect(mockVideos.map((video) => JSON.stringify(video.asset))).toEqual(
       ['app1.mp4', 'app2.mp4', 'app3.mp4', 'app4.mp4'].map((name) => expect.stringContaining(name)),
@@ -231,6 +260,13 @@ describe('videos', () => {
     await loaded(fourth);
     expect(fourth.play).toHaveBeenCalledTimes(1);
     expect(first.play).toHaveBeenCalledTimes(1);
+  });
+
+  test('a screen closed before its first frame makes no players', async () => {
+    const view = await renderOnboarding();
+    await view.unmount();
+    await paintFrame();
+    expect(createAssetVideo).not.toHaveBeenCalled();
   });
 
   test('a player that finishes loading after the screen closed does nothing', async () => {

@@ -10,6 +10,7 @@ import { petProfileOf } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
 import { qrMatrix } from '@/ui/QrCode';
 import { drawnFills, drawnMatrix } from '@test/drawnQr';
+import { withClockAt } from '@test/clock';
 import { pickDay } from '@test/fakeDatePicker';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { barColour } from '@test/messageBar';
@@ -248,6 +249,9 @@ describe('saving', () => {
 });
 
 describe('the date fields', () => {
+  const NOW = new Date(2031, 4, 14, 23, 59, 30);
+  withClockAt(NOW);
+
   const openedAt = () => (jest.mocked(Calendar).mock.calls.at(-1)![0] as unknown as { date: Date }).date;
 
   test('the picker opens at the field’s day and writes the picked one day first', async () => {
@@ -260,9 +264,8 @@ describe('the date fields', () => {
 
   test('a field that names no day opens the picker today', async () => {
     await openTab({ ...pet, death_date: '' });
-    const before = new Date();
     await press('Vefat Tarihi: takvimden seçin');
-    expect(openedAt().getTime()).toBeGreaterThanOrEqual(before.getTime() - 1000);
+    expect(openedAt()).toEqual(NOW);
   });
 });
 

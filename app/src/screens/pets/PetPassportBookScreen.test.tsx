@@ -6,6 +6,7 @@ import { settings } from '@/config/settings';
 import { pickImages } from '@/platform/imagePicker';
 import { colors } from '@/theme/colors';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
+import { withClockAt } from '@test/clock';
 import { pickDay } from '@test/fakeDatePicker';
 import { useFakeService, type FakeReply, type Recorded } from '@test/fakeService';
 import { barColour } from '@test/messageBar';
@@ -163,6 +164,9 @@ describe('the diary', () => {
 });
 
 describe('writing a record', () => {
+  // A minute before midnight: the last day offered is the calendar day, not the moment.
+  withClockAt(new Date(2031, 4, 14, 23, 59, 30));
+
   test.each([
     ['a title of blanks', '   ', new Date(2024, 2, 5)],
     ['no date', 'Kuduz', null],
@@ -180,9 +184,8 @@ describe('writing a record', () => {
     const { validRange } = jest.mocked(Calendar).mock.calls.at(-1)![0] as {
       validRange: { startDate: Date; endDate: Date };
     };
-    const today = new Date();
     expect(validRange.startDate).toEqual(new Date(1900, 0, 1));
-    expect(validRange.endDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+    expect(validRange.endDate).toEqual(new Date(2031, 4, 14));
     await pickDay(new Date(2024, 2, 5));
     expect(dateShown()).toBe('5.3.2024');
   });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Calendar } from 'react-native-paper-dates';
 
 import { profileOf } from '@/net/endpoints/profiles';
+import { withClockAt } from '@test/clock';
 import { pickDay } from '@test/fakeDatePicker';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { barColour } from '@test/messageBar';
@@ -50,6 +51,9 @@ async function save() {
 }
 
 describe('the announcement form', () => {
+  // A minute before midnight: "today" is the calendar day, not the moment.
+  withClockAt(new Date(2028, 10, 3, 23, 59, 30));
+
   test('loads the record, sends it back trimmed with the keys in order and reloads after a save', async () => {
     await openScreen(details({ announcement_text: 'Mevlit okunacak.', announcement_date: '2025-07-15' }));
     expect(fake.requests[0]).toMatchObject({ method: 'GET', path: 'api/get_profile_details.php?id=7' });
@@ -88,11 +92,9 @@ describe('the announcement form', () => {
       date: Date;
       validRange: { startDate: Date; endDate: Date };
     };
-    const now = new Date();
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    expect(props.validRange).toEqual({ startDate: today, endDate: new Date(2100, 0, 1) });
+    expect(props.validRange).toEqual({ startDate: new Date(2028, 10, 3), endDate: new Date(2100, 0, 1) });
     // The stored day has passed: the picker opens at today.
-    expect(props.date.toDateString()).toBe(today.toDateString());
+    expect(props.date.toDateString()).toBe(new Date(2028, 10, 3).toDateString());
     await pickDay(new Date(2030, 2, 5));
     expect(dateField().props.value).toBe('05.03.2030');
     expect((await save()).json).toMatchObject({ announcement_date: '2030-03-05' });

@@ -3,6 +3,7 @@ import { Calendar } from 'react-native-paper-dates';
 
 import { profileOf } from '@/net/endpoints/profiles';
 import { colors } from '@/theme/colors';
+import { withClockAt } from '@test/clock';
 import { cancelPicker, pickDay } from '@test/fakeDatePicker';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { barColour } from '@test/messageBar';
@@ -162,15 +163,15 @@ describe('the reminder settings', () => {
 });
 
 describe('the pickers', () => {
+  // Past one in the morning, so the clock's hour and minute are each a single digit.
+  withClockAt(new Date(2031, 4, 14, 1, 7, 45));
+
   test('a chosen date is shown as DD.MM.YYYY and sent as YYYY-MM-DD; the picker opens at the field and offers no past day', async () => {
     await openScreen(details({ reminder_date: '2099-03-07' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Tarih Seç' }));
     const props = jest.mocked(Calendar).mock.calls.at(-1)![0];
     expect(props.date).toEqual(new Date(2099, 2, 7));
-    const today = new Date();
-    expect(props.validRange?.startDate).toEqual(
-      new Date(today.getFullYear(), today.getMonth(), today.getDate()),
-    );
+    expect(props.validRange?.startDate).toEqual(new Date(2031, 4, 14));
     expect(props.validRange?.endDate).toEqual(new Date(2100, 0, 1));
 
     await pickDay(new Date(2099, 4, 9));
@@ -180,12 +181,9 @@ describe('the pickers', () => {
 
   test('a chosen time is two digits each, joined by ":"; the clock opens at the current time; cancelling changes nothing', async () => {
     await openScreen(details({ reminder_time: '14:30' }));
-    const clockOf = (date: Date) => `${date.getHours()}:${date.getMinutes()}`;
-    const before = clockOf(new Date());
     await fireEvent.press(screen.getByRole('button', { name: 'Saat Seç' }));
-    const after = clockOf(new Date());
     const picker = () => within(screen.getByTestId('time-picker'));
-    expect([before, after]).toContain(picker().getByTestId('clock-opened-at').props.children);
+    expect(picker().getByTestId('clock-opened-at').props.children).toBe('1:7');
     await fireEvent.press(picker().getByTestId('clock-set'));
     await fireEvent.press(picker().getByRole('button', { name: 'İptal' }));
     expect(screen.queryByTestId('time-picker')).not.toBeOnTheScreen();

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Calendar } from 'react-native-paper-dates';
 
 import { profileOf, type ProfileRecord } from '@/net/endpoints/profiles';
+import { withClockAt } from '@test/clock';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
@@ -145,6 +146,9 @@ describe('loading the timeline', () => {
 });
 
 describe('adding and editing', () => {
+  const NOW = new Date(2031, 4, 14, 23, 59, 30);
+  withClockAt(NOW);
+
   test('a new event: the picked day in server form, the exact body, then the sheet closes and the list reloads', async () => {
     await openTimeline([]);
     await fireEvent.press(screen.getByRole('button', { name: 'YENİ OLAY EKLE' }));
@@ -152,9 +156,8 @@ describe('adding and editing', () => {
     expect([dateText(), valueOf(TITLE_HINT), valueOf(NOTE_HINT)]).toEqual(['', '', '']);
 
     // an empty field opens the picker at today, within 1800-01-01 … 2100-01-01, in the theme colour
-    const before = Date.now();
     await fireEvent.press(inSheet().getByRole('button', { name: 'TARİH SEÇİN' }));
-    expect(calendarProps().date.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(calendarProps().date).toEqual(NOW);
     expect(calendarProps().validRange).toEqual({
       startDate: new Date(1800, 0, 1),
       endDate: new Date(2100, 0, 1),
