@@ -1,3 +1,5 @@
+import { createPrivateKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 
 import { DEFAULT_PDF_JOBS, DEFAULT_PDF_QUEUE } from './files/pdfCheck.ts';
@@ -53,6 +55,11 @@ export interface Settings {
    * hop, or the hops from these addresses and ranges.
    */
   trustProxy: boolean | string[];
+  /**
+   * What Sign in with Apple's token service needs to keep and revoke an account's authorisation;
+   * without it, nothing is sent to Apple and accounts are deleted all the same.
+   */
+  appleTokens?: AppleTokenSettings;
   appLinks: AppLinkSettings;
 }
 
@@ -67,6 +74,15 @@ export interface AppLinkSettings {
   /** Apple's team id of the iOS app; unset: no apple-app-site-association. */
   appleTeamId?: string;
   iosBundleId: string;
+}
+
+export interface AppleTokenSettings {
+  teamId: string;
+  keyId: string;
+  /** The team's key (PKCS #8 PEM), which signs the client secret. A secret: never logged. */
+  privateKey: string;
+  /** Apple's token service; another address only for tests. */
+  authUrl: string;
 }
 
 export interface MailSettings {
@@ -127,6 +143,43 @@ function trustProxy(value: string | undefined): boolean | string[] {
     throw new Error(`KELDARA_TRUST_PROXY must be 1, true or a list of addresses, got "${value}"`);
   }
   return items;
+}
+
+const APPLE_TOKEN_VARIABLES = ['KELDARA_APPLE_TEAM_ID', 'KELDARA_APPLE_KEY_ID', 'KELDARA_APPLE_PRIVATE_KEY'];
+
+/**
+ * The team id, key id and key (given directly or as a file) together. The team id alone is no
+ * such setting: it may be there for the app links.
+ */
+function appleTokens(env: NodeJS.ProcessEnv): AppleTokenSettings | undefined {
+  const teamId = optional(env.KELDARA_APPLE_TEAM_ID);
+  const keyId = optional(env.KELDARA_APPLE_KEY_ID);
+  const keyFile = optional(env.KELDARA_APPLE_PRIVATE_KEY_FILE);
+  // A key pasted into one line of an environment file keeps its line breaks as "\n".
+  const privateKey =
+    optional(env.KELDARA_APPLE_PRIVATE_KEY)?.replace(/\\n/g, '\n') ??
+    (keyFile === undefined ? undefined : readFileSync(keyFile, 'utf8'));
+  const given = [teamId, keyId, privateKey];
+  if (keyId === undefined && privateKey === undefined) return undefined;
+  const missing = APPLE_TOKEN_VARIABLES.filter((_name, index) => given[index] === undefined);
+  if (missing.length > 0 || privateKey === undefined) {
+    throw new Error(`Apple token settings are incomplete: set ${missing.join(', ')} (or the key as _FILE)`);
+  }
+  let keyType: string | undefined;
+  try {
+    keyType = createPrivateKey(privateKey).asymmetricKeyType;
+  } catch {
+    keyType = undefined;
+  }
+  // Not the key's text: only that it is not the kind Apple issues.
+  if (keyType !== 'ec')
+    throw new Error('KELDARA_APPLE_PRIVATE_KEY must be the EC private key Apple issues (.p8)');
+  return {
+    teamId: teamId!,
+    keyId: keyId!,
+    privateKey,
+    authUrl: (optional(env.KELDARA_APPLE_AUTH_URL) ?? 'https://appleid.apple.com').replace(/\/+$/, ''),
+  };
 }
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
@@ -207,6 +260,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     publicUrl: optional(env.KELDARA_PUBLIC_URL)?.replace(/\/+$/, ''),
     trustProxy: trustProxy(env.KELDARA_TRUST_PROXY),
+    appleTokens: appleTokens(env),
     appLinks: appLinks(env),
   };
 }

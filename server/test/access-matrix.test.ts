@@ -160,6 +160,7 @@ function state(w: World): string {
 function expected(rule: Rule, role: Role): number {
   if (role === 'none') return 401;
   if (rule === 'unknown-action') return 400;
+  if (rule === 'another-account') return 403;
   if (rule === 'signed-in') return 200;
   if (role === 'owner') return 200;
   if (role === 'guardian') return rule === 'owner' ? 403 : 200;

@@ -18,6 +18,26 @@ export function deleteProfileKeepingSlugs(db: Db, profileId: number, nowIso: str
   });
 }
 
+/**
+ * Removes the account and everything only it holds: each profile it owns, as
+ * `deleteProfileKeepingSlugs` removes one, and through the schema's cascades its sessions, its
+ * guardianships on other owners' profiles, its signed addresses and its Apple token. The profiles
+ * it co-manages stay with their owners. False when there was no such account.
+ */
+export function deleteAccountKeepingSlugs(
+  db: Db,
+  userId: number,
+  nowIso: string,
+): { deleted: false } | { deleted: true; profiles: number } {
+  return db.transaction(() => {
+    if (db.get('SELECT 1 AS x FROM users WHERE id = ?', userId) === undefined) return { deleted: false };
+    const owned = db.all<{ id: number }>('SELECT id FROM profiles WHERE user_id = ?', userId);
+    for (const { id } of owned) deleteProfileKeepingSlugs(db, id, nowIso);
+    db.run('DELETE FROM users WHERE id = ?', userId);
+    return { deleted: true, profiles: owned.length };
+  });
+}
+
 /** Whether the slug belonged to a profile that has been deleted. */
 export function isRemovedSlug(db: Db, slug: string): boolean {
   return db.get('SELECT 1 AS x FROM former_slugs WHERE slug = ? AND profile_id IS NULL', slug) !== undefined;

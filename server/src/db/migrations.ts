@@ -403,4 +403,18 @@ ALTER TABLE private_file_tokens ADD COLUMN user_id INTEGER REFERENCES users (id)
 ALTER TABLE archives ADD COLUMN user_id INTEGER REFERENCES users (id) ON DELETE CASCADE;
 `,
   },
+  {
+    version: 17,
+    sql: `
+-- The refresh token Apple gave for an account that signed in with Apple, kept only to revoke the
+-- account's authorisation when the account is deleted; sealed with a key the database does not
+-- hold. client_id is the app the token was issued to.
+CREATE TABLE apple_tokens (
+  user_id       INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  client_id     TEXT NOT NULL,
+  sealed_token  TEXT NOT NULL,
+  created_at    TEXT NOT NULL
+);
+`,
+  },
 ];

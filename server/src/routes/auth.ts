@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { keepAuthorization } from '../auth/appleTokens.ts';
 import { claimIsTrue, verifyIdToken, type IdClaims } from '../auth/idToken.ts';
 import {
   bearerToken,
@@ -42,6 +43,8 @@ function loginSchema(fields: LoginFields) {
       full_name: nullableText(500),
       [fields.subjectField]: nullableText(255),
       [fields.tokenField]: text(16384),
+      // Apple's one-time code, which the service exchanges for what revoking the account needs.
+      ...(fields.provider === 'apple' ? { authorization_code: nullableText(2048) } : {}),
     }),
   };
 }
@@ -56,13 +59,19 @@ function claimText(claims: IdClaims, key: string): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
+/** A signed-in identity, with the app its token was issued to (none for the demo). */
+interface Identified {
+  identity: ProviderIdentity;
+  audience?: string;
+}
+
 async function identify(
   ctx: AppContext,
   fields: LoginFields,
   provider: IdentityProvider,
   body: LoginBody,
   request: FastifyRequest,
-): Promise<ProviderIdentity | 'refused' | 'incomplete'> {
+): Promise<Identified | 'refused' | 'incomplete'> {
   const token = given(body, fields.tokenField);
   const claimedSubject = given(body, fields.subjectField);
   const bodyEmail = given(body, 'email');
@@ -73,12 +82,14 @@ async function identify(
     if (!ctx.devSignIn) return 'refused';
     if (claimedSubject === undefined) return 'incomplete';
     return {
-      provider: fields.provider,
-      subject: claimedSubject,
-      email: bodyEmail,
-      emailVerified: false,
-      demo: true,
-      fullName: bodyName,
+      identity: {
+        provider: fields.provider,
+        subject: claimedSubject,
+        email: bodyEmail,
+        emailVerified: false,
+        demo: true,
+        fullName: bodyName,
+      },
     };
   }
 
@@ -98,25 +109,39 @@ async function identify(
   const tokenEmail = claimText(claims, 'email');
   const emailVerified = tokenEmail !== undefined && claimIsTrue(claims.email_verified);
   return {
-    provider: fields.provider,
-    subject: claims.sub,
-    // Apple puts the address in the token; the body's copy is kept only as an unverified fallback.
-    email: tokenEmail ?? bodyEmail,
-    emailVerified,
-    // Google names the user in the token; Apple hands the name to the app once, in the body.
-    fullName: claimText(claims, 'name') ?? bodyName,
+    identity: {
+      provider: fields.provider,
+      subject: claims.sub,
+      // Apple puts the address in the token; the body's copy is kept only as an unverified fallback.
+      email: tokenEmail ?? bodyEmail,
+      emailVerified,
+      // Google names the user in the token; Apple hands the name to the app once, in the body.
+      fullName: claimText(claims, 'name') ?? bodyName,
+    },
+    audience: typeof claims.aud === 'string' ? claims.aud : undefined,
   };
 }
 
 function loginHandler(ctx: AppContext, fields: LoginFields, provider: () => IdentityProvider) {
   const life = lifetimes(ctx.settings);
   return async (request: FastifyRequest<{ Body: LoginBody }>, reply: FastifyReply) => {
-    const identity = await identify(ctx, fields, provider(), request.body, request);
-    if (identity === 'incomplete') return fail(reply, 400, TEXT.missingIdentity);
-    if (identity === 'refused') return fail(reply, 401, TEXT.signInFailed);
+    const identified = await identify(ctx, fields, provider(), request.body, request);
+    if (identified === 'incomplete') return fail(reply, 400, TEXT.missingIdentity);
+    if (identified === 'refused') return fail(reply, 401, TEXT.signInFailed);
+    const { identity, audience } = identified;
 
     const nowMs = ctx.now();
     const user = upsertUser(ctx.db, identity, ctx.nowIso());
+    const code = given(request.body, 'authorization_code');
+    const apple = ctx.settings.appleTokens;
+    if (fields.provider === 'apple' && apple !== undefined && code !== undefined && audience !== undefined) {
+      await keepAuthorization(
+        ctx.db,
+        apple,
+        { userId: user.id, clientId: audience, code, subject: identity.subject, nowMs, nowIso: ctx.nowIso() },
+        request.log,
+      );
+    }
     purgeExpiredSessions(ctx.db, nowMs, life);
     const token = createSession(ctx.db, user.id, nowMs);
     return reply.send({
