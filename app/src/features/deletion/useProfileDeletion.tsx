@@ -6,7 +6,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { succeeded } from '@/net/api';
 import { deleteProfile } from '@/net/endpoints/deletion';
 import { colors } from '@/theme/colors';
-import { DeleteProfileDialog } from '@/ui/DeleteProfileDialog';
+import { Strong, TypedDeleteDialog } from '@/ui/TypedDeleteDialog';
 import { useMessageBar } from '@/ui/MessageBar';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
@@ -44,12 +44,26 @@ export function useProfileDeletion(navigation: StackNavigation, profileId: unkno
   }
 
   const dialog = (
-    <DeleteProfileDialog
+    <TypedDeleteDialog
       visible={asked}
-      profileName={profileName}
+      title="Profili Sil"
+      icon="delete-forever"
+      warning={
+        <>
+          <Strong>{profileName}</Strong>
+          {
+            ' profili; fotoğrafları, kayıtları, mesajları ve bağlantılarıyla birlikte kalıcı olarak silinecek. Anı sayfasının adresi bir daha kullanılamayacak. Bu işlem geri alınamaz.'
+          }
+        </>
+      }
+      prompt="Onaylamak için profilin adını yazın:"
+      expected={profileName}
+      fieldLabel="Profilin adı"
+      confirmLabel="Sil"
       busy={deletion.busy}
       onConfirm={() => void onConfirm()}
       onDismiss={() => setAsked(false)}
+      testID="delete-profile-dialog"
     />
   );
 

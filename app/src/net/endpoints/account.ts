@@ -1,5 +1,5 @@
-import { decoded, type ApiReply } from '../api';
-import { formPost, queryRead } from '../http';
+import { decoded, statusOnly, type ApiReply } from '../api';
+import { formPost, jsonPost, queryRead } from '../http';
 import { isObject, parsedInt, textOf, type JsonObject } from '../json';
 
 /** What the service knows of the signed-in user; a member absent or null reads `undefined`. */
@@ -33,4 +33,12 @@ export async function createDraftProfile(userId: number, packageId: string): Pro
     { timeoutMs: CREATE_TIMEOUT_MS },
   );
   return decoded(reply, (body) => ({ profile_id: parsedInt(body.profile_id) }));
+}
+
+/**
+ * Deletes the signed-in user's account with every memorial it owns and its sessions on every
+ * device; `confirmation` is the word the user typed to confirm it.
+ */
+export async function deleteAccount(userId: number, confirmation: string): Promise<ApiReply<undefined>> {
+  return statusOnly(await jsonPost('api/delete_account.php', { user_id: userId, confirmation }));
 }

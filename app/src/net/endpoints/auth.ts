@@ -38,6 +38,7 @@ export async function appleLogin(credential: AppleCredential): Promise<ApiReply<
     apple_user_id: credential.user,
     email: credential.email,
     full_name: credential.fullName,
+    authorization_code: credential.authorizationCode,
   });
   return decoded(reply, signInOf);
 }

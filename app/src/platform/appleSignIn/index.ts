@@ -21,6 +21,7 @@ export async function signIn(): Promise<AppleSignInOutcome> {
         identityToken: credential.identityToken,
         email: credential.email,
         fullName: name.length > 0 ? name : null,
+        authorizationCode: credential.authorizationCode,
       },
     };
   } catch (error) {

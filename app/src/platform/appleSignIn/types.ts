@@ -3,6 +3,8 @@ export type AppleCredential = {
   identityToken: string | null;
   email: string | null;
   fullName: string | null;
+  /** Apple's one-time code, which the service exchanges for what it needs to revoke the sign-in. */
+  authorizationCode: string | null;
 };
 
 export type AppleSignInOutcome =

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import { StyleSheet } from 'react-native';
 
@@ -6,7 +6,9 @@ import { settings } from '@/config/settings';
 import { signOut } from '@/platform/googleSignIn';
 import { clearSessionToken, getSessionToken, setSessionToken } from '@/platform/session';
 import { openExternal, openMail } from '@/platform/urlOpener';
+import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
+import { barColour } from '@test/messageBar';
 import { renderScreen } from '@test/render';
 import { releaseHeld } from '@test/settle';
 
@@ -138,7 +140,6 @@ describe('the dialogs', () => {
   test.each([
     ['ÇIKIŞ YAP', 'Çıkış Yap', 'Evet, Çıkış Yap', 'İptal', '#DC2C35'],
     ['Tüm Cihazlardan Çıkış Yap', 'Tüm Cihazlardan Çıkış', 'Evet, Tümünden Çık', 'İptal', '#DB2E34'],
-    ['Hesabı Sil', 'Hesabı Sil', 'Desteğe Bağlan', 'Vazgeç', '#DB2E34'],
   ])(
     '%s asks under "%s" with "%s" in its colour beside "%s"',
     async (button, title, confirm, cancel, colour) => {
@@ -274,20 +275,122 @@ describe('logout on every device', () => {
 });
 
 describe('account deletion', () => {
-  test('"Desteğe Bağlan" opens the contact page and changes nothing in the app', async () => {
-    await store({ user_id: '7' });
-    fake.on(USER_INFO, { body: { success: false } });
-    const { navigation } = await openScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Hesabı Sil' }));
-    expect(screen.getByText(/^Hesabınızı silmek kalıcı bir işlemdir\./)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Desteğe Bağlan' }));
+  const PROFILES = 'api/get_profiles.php';
+  const DELETE = 'api/delete_account.php';
+  const own = (id: number) => ({ id, full_name: `Anı ${id}`, user_id: '7', is_owner: 1 });
+  const coManaged = { id: 30, full_name: 'Başkasının', user_id: '9', is_owner: 0 };
 
-    expect(openExternal).toHaveBeenCalledWith(`${settings.siteBaseUrl}iletisim`);
-    await waitFor(() => expect(screen.queryByText(/^Hesabınızı silmek/)).not.toBeOnTheScreen());
-    expect(fake.requests.map((r) => r.path)).toEqual(['api/get_user_info.php?user_id=7']);
+  const dialog = () => within(screen.getByTestId('delete-account-dialog'));
+  const confirmButton = () => dialog().getByRole('button', { name: 'Hesabı Sil' });
+  const typeWord = (text: string) => fireEvent.changeText(dialog().getByLabelText('Onay kelimesi'), text);
+
+  async function openDialog(profiles: unknown[] = [own(1), own(2), coManaged]) {
+    await store({ user_id: '7', last_campaign_id: '3', full_name: 'Deniz' });
+    await setSessionToken('tok-secret');
+    fake.on(USER_INFO, { body: { success: false } });
+    fake.on(PROFILES, { body: { success: true, data: profiles } });
+    const view = await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Hesabı Sil' }));
+    await screen.findByTestId('delete-account-dialog');
+    return view;
+  }
+
+  test.each<[string, unknown[], RegExp]>([
+    [
+      'two of its own beside a co-managed one',
+      [own(1), coManaged, own(2)],
+      /^Hesabınız ve size ait 2 anı sayfası; /,
+    ],
+    ['only co-managed ones', [coManaged], /^Hesabınız kalıcı olarak silinecek\. /],
+    ['none', [], /^Hesabınız kalıcı olarak silinecek\. /],
+  ])('with %s, the warning names what goes and what stays', async (_case, profiles, warning) => {
+    await openDialog(profiles);
+    expect(dialog().getByRole('header', { name: 'Hesabı Sil' })).toBeOnTheScreen();
+    expect(dialog().getByText(warning)).toBeOnTheScreen();
+    expect(
+      dialog().getByText(/Ortak yönettiğiniz, başkalarına ait anı sayfaları sahiplerinde kalır\./),
+    ).toBeOnTheScreen();
+    expect(fake.sent(PROFILES).map((r) => r.path)).toEqual(['api/get_profiles.php?user_id=7']);
+  });
+
+  test('"Hesabı Sil" waits for SİL, in any case but not with a dotless I', async () => {
+    await openDialog();
+    expect(dialog().getByText('Onaylamak için SİL yazın:')).toBeOnTheScreen();
+    expect(confirmButton()).toBeDisabled();
+    for (const wrong of ['SIL', 'SİLİN', 'evet']) {
+      await typeWord(wrong);
+      expect(confirmButton()).toBeDisabled();
+    }
+    await typeWord(' sil ');
+    expect(confirmButton()).toBeEnabled();
+    expect(colourOf(confirmButton())).toBe(colors.red);
+    expect(fake.sent(DELETE)).toHaveLength(0);
+  });
+
+  test('once deleted, this device signs out as logout does and sign-in opens', async () => {
+    const { navigation } = await openDialog();
+    await typeWord('Sil');
+    fake.hold(DELETE, { body: { success: true, message: 'Hesabınız ve size ait tüm veriler silindi.' } });
+    await fireEvent.press(confirmButton());
+    await waitFor(() => expect(fake.held).toHaveLength(1));
+    const [sent] = fake.sent(DELETE);
+    expect(sent.method).toBe('POST');
+    expect(sent.json).toEqual({ user_id: 7, confirmation: 'Sil' });
+    expect(sent.headers.authorization).toBe('Bearer tok-secret');
+    // Busy: a second tap sends nothing, and nothing ends before the service has answered.
+    await fireEvent.press(confirmButton());
     expect(await AsyncStorage.getItem('user_id')).toBe('7');
     expect(navigation.reset).not.toHaveBeenCalled();
-    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    await releaseHeld(fake);
+    expect(fake.sent(DELETE)).toHaveLength(1);
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
+    for (const key of ['user_id', 'last_campaign_id', 'full_name']) {
+      expect(await AsyncStorage.getItem(key)).toBeNull();
+    }
+    expect(await getSessionToken()).toBeUndefined();
+    expect(screen.getByText('Hesabınız silindi.')).toBeOnTheScreen();
+    expect(barColour()).toBe(colors.green);
+  });
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'refused with a reason',
+      { status: 400, body: { success: false, message: 'Hesabınızı silmek için onay alanına SİL yazın.' } },
+      'Hesabınızı silmek için onay alanına SİL yazın.',
+    ],
+    [
+      'refused without one',
+      { status: 500, body: { success: false } },
+      'Hesabınız silinemedi. Lütfen tekrar deneyin.',
+    ],
+    [
+      'unreachable',
+      { unreachable: 'Network request failed' },
+      'Hesabınız silinemedi. Lütfen tekrar deneyin.',
+    ],
+  ])('%s: told on red, and the account stays signed in', async (_case, reply, text) => {
+    const { navigation } = await openDialog();
+    await typeWord('SİL');
+    fake.on(DELETE, reply);
+    await fireEvent.press(confirmButton());
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(barColour()).toBe(colors.red);
+    expect(confirmButton()).toBeEnabled();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('user_id')).toBe('7');
+    expect(await getSessionToken()).toBe('tok-secret');
+  });
+
+  test('when the memorials cannot be counted, it says so and asks nothing', async () => {
+    fake.on(USER_INFO, { body: { success: false } });
+    fake.on(PROFILES, { unreachable: 'Network request failed' });
+    await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Hesabı Sil' }));
+    expect(await screen.findByText('Anı sayfalarınız okunamadı. Lütfen tekrar deneyin.')).toBeOnTheScreen();
+    expect(barColour()).toBe(colors.red);
+    expect(screen.queryByTestId('delete-account-dialog')).not.toBeOnTheScreen();
+    expect(fake.sent(DELETE)).toHaveLength(0);
   });
 });
 

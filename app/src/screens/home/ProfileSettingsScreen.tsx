@@ -3,6 +3,7 @@ import { Fragment, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config/settings';
+import { useAccountDeletion } from '@/features/deletion/useAccountDeletion';
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord, messageText, succeeded } from '@/net/api';
 import { fetchUserInfo } from '@/net/endpoints/account';
@@ -144,9 +145,12 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
   const { userId } = route.params;
   const [fullName, setFullName] = useState(LOADING);
   const [email, setEmail] = useState(LOADING);
-  const [openDialog, setOpenDialog] = useState<'logout' | 'everywhere' | 'delete' | undefined>(undefined);
+  const [openDialog, setOpenDialog] = useState<'logout' | 'everywhere' | undefined>(undefined);
   const logoutAction = useGuardedAction();
   const { show } = useMessageBar();
+  const deletion = useAccountDeletion(userId, () =>
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+  );
 
   // The service's values replace the stored ones member by member.
   const userInfo = useScreenLoad(
@@ -271,7 +275,7 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Hesabı Sil"
-            onPress={() => setOpenDialog('delete')}
+            onPress={deletion.ask}
             style={[styles.deleteButton, styles.outlined]}
           >
             <MaterialIcons name="person-remove" size={22} color={colors.red} />
@@ -320,20 +324,7 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
         onConfirm={() => void confirmLogoutEverywhere()}
         onDismiss={() => setOpenDialog(undefined)}
       />
-      <ConfirmDialog
-        visible={openDialog === 'delete'}
-        icon="warning"
-        title="Hesabı Sil"
-        text="Hesabınızı silmek kalıcı bir işlemdir. Bu işlem web paneliniz üzerinden destek ekibi aracılığıyla yapılmaktadır. Destek merkezine yönlendirilmek ister misiniz?"
-        cancelLabel="Vazgeç"
-        confirmLabel="Desteğe Bağlan"
-        confirmColor={colors.red}
-        onConfirm={() => {
-          setOpenDialog(undefined);
-          void redirectToWeb('iletisim');
-        }}
-        onDismiss={() => setOpenDialog(undefined)}
-      />
+      {deletion.dialog}
     </View>
   );
 }

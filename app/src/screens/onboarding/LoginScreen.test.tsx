@@ -35,6 +35,7 @@ const credential = {
   identityToken: 'apple-jwt',
   email: 'a@privaterelay.example',
   fullName: 'Ayşe Y',
+  authorizationCode: 'apple-code',
 };
 
 const mockedGoogle = googleSignIn as jest.MockedFunction<typeof googleSignIn>;
@@ -272,12 +273,19 @@ describe('Apple sign-in', () => {
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Dashboard', { userId: 42 }));
     const [request] = fake.sent(APPLE);
     expect(request.method).toBe('POST');
-    expect(request.jsonKeys).toEqual(['identity_token', 'apple_user_id', 'email', 'full_name']);
+    expect(request.jsonKeys).toEqual([
+      'identity_token',
+      'apple_user_id',
+      'email',
+      'full_name',
+      'authorization_code',
+    ]);
     expect(request.json).toEqual({
       identity_token: 'apple-jwt',
       apple_user_id: 'apple-001',
       email: 'a@privaterelay.example',
       full_name: 'Ayşe Y',
+      authorization_code: 'apple-code',
     });
     expect(await getSessionToken()).toBe('apple-session');
     expect(await getUserId()).toBe(42);
