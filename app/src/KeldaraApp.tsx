@@ -6,11 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings } from '@/config/settings';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { useAppFonts } from '@/platform/fonts';
+import { startCrashReports } from '@/platform/crashReports';
 import { hideSplash } from '@/platform/splash';
 import { colors } from '@/theme/colors';
 import { fontAssets } from '@/theme/typography';
 import { DemoAccountDialog } from '@/ui/DemoAccountDialog';
 import { MessageBarHost } from '@/ui/MessageBar';
+import { RootErrorBoundary } from '@/ui/RootErrorBoundary';
 
 const theme: MD3Theme = {
   ...MD3LightTheme,
@@ -20,8 +22,20 @@ const theme: MD3Theme = {
 
 type Props = { storedUserId: number | undefined };
 
-/** The root: theme, fonts, message bar and the first screen, chosen once from the stored user id. */
-export function KeldaraApp({ storedUserId }: Props) {
+// Before the first draw, so that a crash while starting is reported too.
+startCrashReports();
+
+/** The root, inside the boundary that catches what any screen throws while drawing. */
+export function KeldaraApp(props: Props) {
+  return (
+    <RootErrorBoundary>
+      <KeldaraRoot {...props} />
+    </RootErrorBoundary>
+  );
+}
+
+/** Theme, fonts, message bar and the first screen, chosen once from the stored user id. */
+function KeldaraRoot({ storedUserId }: Props) {
   const [fontsLoaded, fontError] = useAppFonts(fontAssets);
   const ready = fontsLoaded || fontError !== null;
   useEffect(() => {

@@ -3,6 +3,10 @@ import { Platform } from 'react-native';
 // Each value is inlined at build time by Expo from an EXPO_PUBLIC_* variable, so every
 // `process.env.EXPO_PUBLIC_…` must be spelled out in full.
 
+// A production bundle has no development defaults: the app config refuses to build one without
+// the real values, and the minifier drops the branches below that hold the stand-ins.
+const RELEASE = process.env.EXPO_PUBLIC_APP_ENV === 'production';
+
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -34,14 +38,16 @@ const env = {
   youtubeHosts: process.env.EXPO_PUBLIC_YOUTUBE_HOSTS,
   documentViewerUrl: process.env.EXPO_PUBLIC_DOCUMENT_VIEWER_URL,
   devSignIn: process.env.EXPO_PUBLIC_DEV_SIGN_IN,
+  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
+  appEnv: process.env.EXPO_PUBLIC_APP_ENV,
 };
 
 export const settings = {
   /** Every request, asset and public page address is relative to this; it always ends in "/". */
-  siteBaseUrl: withSlash(env.siteBaseUrl || defaultSiteBaseUrl()),
+  siteBaseUrl: withSlash(env.siteBaseUrl || (RELEASE ? '' : defaultSiteBaseUrl())),
   /** The web service's OAuth client id; the ID token's audience. */
-  googleWebClientId: env.googleWebClientId || 'keldara-web.apps.googleusercontent.com',
-  googleIosClientId: env.googleIosClientId || 'keldara-ios.apps.googleusercontent.com',
+  googleWebClientId: env.googleWebClientId || (RELEASE ? '' : 'keldara-web.apps.googleusercontent.com'),
+  googleIosClientId: env.googleIosClientId || (RELEASE ? '' : 'keldara-ios.apps.googleusercontent.com'),
   contactEmail: env.contactEmail || 'destek@keldara.app',
   instagramName: env.instagramName || 'keldara.app',
   instagramUrl: env.instagramUrl || 'https://www.instagram.com/keldara.app/',
@@ -52,9 +58,15 @@ export const settings = {
    * PDF attachments open in this document viewer's `gview` page. The service is its own viewer, so
    * private documents never go to a third party; ends in "/".
    */
-  documentViewerUrl: withSlash(env.documentViewerUrl || env.siteBaseUrl || defaultSiteBaseUrl()),
+  documentViewerUrl: withSlash(
+    env.documentViewerUrl || env.siteBaseUrl || (RELEASE ? '' : defaultSiteBaseUrl()),
+  ),
   /** Demo sign-in without Google, for the local web demo only. */
   devSignIn: env.devSignIn === '1',
+  /** Where crash reports go; none is sent without it. */
+  sentryDsn: env.sentryDsn ?? '',
+  /** development, preview or production: the build profile, as crash reports name it. */
+  appEnv: env.appEnv || 'development',
 };
 
 /** The host part of the site base URL, as shown on screens. */

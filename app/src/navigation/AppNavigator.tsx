@@ -13,6 +13,7 @@ import { settings } from '@/config/settings';
 import { colors } from '@/theme/colors';
 
 import { phoneLinking, webLinking } from './addresses';
+import { linkTarget, phoneLinkFeed } from './phoneLinks';
 import type { RootStackParamList, RouteName } from './routes';
 import { registeredScreens } from './screens';
 import { useSessionExpiry } from './useSessionExpiry';
@@ -26,8 +27,8 @@ const navigationTheme: Theme = {
 
 // Addresses, Back and Forward are the web build's; phones keep their stack as it was.
 const WITH_ADDRESSES = Platform.OS === 'web';
-// Phones open only an invitation's link: the app's scheme (app.json) or the site's own address.
-const PHONE_LINK_PREFIXES = ['keldara://', `${settings.siteBaseUrl}app`];
+// Phones open invitations and memorials' pages: by the app's scheme or the site's own address.
+const PHONE_LINK_PREFIXES = ['keldara://', settings.siteBaseUrl];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -53,7 +54,11 @@ export function AppNavigator({ storedUserId }: Props) {
     return {
       linking: WITH_ADDRESSES
         ? webLinking(() => signedInUser)
-        : phoneLinking(() => signedInUser, PHONE_LINK_PREFIXES),
+        : phoneLinking(
+            () => signedInUser,
+            PHONE_LINK_PREFIXES,
+            phoneLinkFeed((url) => linkTarget(url, signedInUser)),
+          ),
       follow: (state: NavigationState | undefined) => {
         signedInUser = signedInUserOf(state);
       },

@@ -19,6 +19,7 @@ jest.mock('@/platform/urlOpener', () => ({
   openMail: jest.fn(async () => ({ kind: 'opened' })),
 }));
 jest.mock('@/platform/googleSignIn', () => ({ signIn: jest.fn(), signOut: jest.fn(async () => undefined) }));
+jest.mock('@/platform/appInfo', () => ({ appVersion: () => ({ version: '2.4.1', build: '37' }) }));
 
 type Storage = {
   getItem: (key: string) => Promise<string | null>;
@@ -445,13 +446,14 @@ describe('links', () => {
     debug.mockRestore();
   });
 
-  test('the footer shows the security note and the version', async () => {
+  test("the footer shows the security note and the installed app's version", async () => {
     await openScreen(0);
     expect(
       screen.getByText(
         '256-Bit SSL Sertifikası ile korunmaktadır.\nTüm işlemleriniz Keldara güvencesi altındadır.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByText('v1.0.0 (Build 1)')).toBeOnTheScreen();
+    // The installed app's version and build, not a fixed text.
+    expect(screen.getByText('v2.4.1 (Build 37)')).toBeOnTheScreen();
   });
 });

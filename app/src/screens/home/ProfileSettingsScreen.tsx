@@ -9,6 +9,7 @@ import { countedRecord, messageText, succeeded } from '@/net/api';
 import { fetchUserInfo } from '@/net/endpoints/account';
 import { logout } from '@/net/endpoints/auth';
 import { siteUrl } from '@/net/joins';
+import { appVersion } from '@/platform/appInfo';
 import { clearAll, getEmail, getFullName } from '@/platform/prefs';
 import { clearSessionToken, getSessionToken } from '@/platform/session';
 import { openExternal, openMail } from '@/platform/urlOpener';
@@ -50,6 +51,12 @@ export function avatarInitial(fullName: string): string {
   if (fullName === LOADING || fullName === '') return APP_NAME.charAt(0).toUpperCase();
   const [first] = Array.from(fullName);
   return first.toUpperCase();
+}
+
+/** The installed app's version, as "v1.2.0 (Build 14)". */
+function versionLabel(): string {
+  const { version, build } = appVersion();
+  return `v${version} (Build ${build})`;
 }
 
 function errorText(outcome: { kind: string; error?: string }): string {
@@ -296,7 +303,7 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
           <Text style={styles.footerText}>
             {'256-Bit SSL Sertifikası ile korunmaktadır.\nTüm işlemleriniz Keldara güvencesi altındadır.'}
           </Text>
-          <Text style={styles.version}>v1.0.0 (Build 1)</Text>
+          <Text style={styles.version}>{versionLabel()}</Text>
         </View>
       </ScrollView>
 

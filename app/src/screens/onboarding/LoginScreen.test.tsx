@@ -17,6 +17,28 @@ import { LoginScreen } from './LoginScreen';
 
 jest.mock('@/platform/googleSignIn', () => ({ signIn: jest.fn(), signOut: jest.fn(async () => undefined) }));
 jest.mock('@/platform/appleSignIn', () => ({ signIn: jest.fn() }));
+// Apple's button is the platform's own: here a plain button that keeps its label and disabled state.
+let mockAppleOffered = true;
+jest.mock('@/platform/appleButton', () => {
+  const { createElement } = require('react');
+  const { Pressable, Text } = require('react-native');
+  return {
+    get appleSignInOffered() {
+      return mockAppleOffered;
+    },
+    AppleSignInButton: (props: { label: string; disabled: boolean; onPress: () => void }) =>
+      createElement(
+        Pressable,
+        {
+          accessibilityRole: 'button',
+          accessibilityLabel: props.label,
+          disabled: props.disabled,
+          onPress: props.onPress,
+        },
+        createElement(Text, null, props.label),
+      ),
+  };
+});
 
 const fake = useFakeService();
 const GOOGLE = 'api/google_login.php';
@@ -314,5 +336,26 @@ describe('Apple sign-in', () => {
     expect(await getUserId()).toBeUndefined();
     expect(googleSignOut).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Apple ile Devam Et' })).toBeEnabled();
+  });
+});
+
+describe('the Apple button by platform', () => {
+  afterEach(() => {
+    mockAppleOffered = true;
+  });
+
+  test.each([
+    ['iOS, where Apple sign-in is offered', true],
+    ['Android and the web, where it is not', false],
+  ])('on %s', async (_case, offered) => {
+    mockAppleOffered = offered;
+    fake.on(GOOGLE, { body: { success: true, user: { id: 5 }, token: 't' } });
+    const { navigation } = await openLogin();
+
+    expect(screen.queryByRole('button', { name: 'Apple ile Devam Et' }) !== null).toBe(offered);
+    // Google's sign-in is there either way.
+    await tap('Google ile Devam Et');
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Dashboard', { userId: 5 }));
+    expect(mockedApple).not.toHaveBeenCalled();
   });
 });

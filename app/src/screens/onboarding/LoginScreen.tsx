@@ -6,6 +6,7 @@ import { stateFromAddress } from '@/navigation/addresses';
 import type { ScreenProps } from '@/navigation/routes';
 import { messageText, type ApiReply } from '@/net/api';
 import { appleLogin, googleLogin, type SignIn } from '@/net/endpoints/auth';
+import { AppleSignInButton, appleSignInOffered } from '@/platform/appleButton';
 import { signIn as signInWithApple } from '@/platform/appleSignIn';
 import { signIn as signInWithGoogle, signOut as signOutOfGoogle } from '@/platform/googleSignIn';
 import { setUserId } from '@/platform/prefs';
@@ -129,16 +130,14 @@ export function LoginScreen({ route, navigation }: ScreenProps<'Login'>) {
         <MaterialIcons name="g-mobiledata" size={40} color={colors.heading} />
         <Text style={[styles.label, styles.googleLabel]}>Google ile Devam Et</Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Apple ile Devam Et"
-        disabled={signing.busy}
-        onPress={() => void loginWithApple()}
-        style={[styles.button, styles.appleButton, signing.busy ? styles.disabled : null]}
-      >
-        <MaterialIcons name="apple" size={26} color={colors.white} />
-        <Text style={[styles.label, styles.appleLabel]}>Apple ile Devam Et</Text>
-      </Pressable>
+      {appleSignInOffered ? (
+        <AppleSignInButton
+          label="Apple ile Devam Et"
+          disabled={signing.busy}
+          onPress={() => void loginWithApple()}
+          style={styles.appleButton}
+        />
+      ) : null}
     </ScrollView>
   );
 }
@@ -175,9 +174,8 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   googleButton: { borderWidth: 2, borderColor: '#E2E8F0', backgroundColor: colors.white },
-  appleButton: { marginTop: 16, backgroundColor: '#000000' },
+  appleButton: { alignSelf: 'stretch', height: 60, marginTop: 16 },
   disabled: { opacity: 0.5 },
   label: { fontSize: 16, ...jakarta(700) },
   googleLabel: { color: colors.heading },
-  appleLabel: { color: colors.white },
 });
