@@ -59,11 +59,10 @@ async function openTab(page: Page, label: string): Promise<void> {
   await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
 }
 
-/** The web build has no pull-down: a reload rebuilds the pet dashboard from its address. */
+/** The web build has no pull-down: a reload rebuilds the pet dashboard, on its open tab, from its address. */
 async function reloadPet(page: Page, label: string): Promise<void> {
   await page.reload();
-  await expect(tab(page, 'Genel Bakış')).toHaveAttribute('aria-selected', 'true');
-  await openTab(page, label);
+  await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
 }
 
 function tabLabels(page: Page): Promise<(string | null)[]> {

@@ -113,6 +113,22 @@ describe('a profile that cannot be read again', () => {
     expect(given).toEqual([]);
   });
 
+  test.each<[string, FakeReply, string | undefined]>([
+    [
+      'not found',
+      { status: 404, body: { success: false, message: 'Profil bulunamadı.' } },
+      'Profil bulunamadı.',
+    ],
+    ['refused to a co-manager', { status: 403, body: { success: false } }, 'Bu işlem için yetkiniz yok.'],
+    ['unreachable', { unreachable: 'Network request failed' }, undefined],
+  ])('%s: the dashboard says why only for a refusal', async (_case, reply, text) => {
+    fake.on(DETAILS, reply);
+    const { navigation } = await renderScreen(Timeline, 'Timeline', { id: '42' }, stackNavigation());
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledTimes(1));
+    if (text === undefined) expect(screen.queryByTestId('message-bar')).toBeNull();
+    else expect(screen.getByTestId('message-bar')).toHaveTextContent(text);
+  });
+
   test.each([
     ['the session was refused (it ends centrally)', 401, true],
     ['the route is not the one shown (the one on top falls back)', 404, false],

@@ -2,13 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { countedRecord, type ApiReply } from '@/net/api';
-import { fetchProfileDetails, type ProfileDetails, type ProfileRecord } from '@/net/endpoints/profiles';
+import { countedRecord } from '@/net/api';
+import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { themeColorOf } from '@/screens/memorial/profileRules';
 import { colors } from '@/theme/colors';
+import { loadRefusal } from '@/ui/loadRefusal';
+import { useMessageBar } from '@/ui/MessageBar';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 
-import { stateFromAddress } from './addresses';
+import { leaveForDashboard, readProfile, sessionRefused } from './rebuild';
 import type {
   ProfileAddress,
   ProfileRoute,
@@ -19,23 +21,11 @@ import type {
 
 type StackProps<Name extends ProfileRoute> = NativeStackScreenProps<RootStackParamList, Name>;
 
-const reading = new Map<string, Promise<ApiReply<ProfileDetails>>>();
-
-/** One read per profile at a time: a reload rebuilds a section and the menu below it together. */
-function readProfile(id: string): Promise<ApiReply<ProfileDetails>> {
-  let pending = reading.get(id);
-  if (!pending) {
-    pending = fetchProfileDetails(id).finally(() => reading.delete(id));
-    reading.set(id, pending);
-  }
-  return pending;
-}
-
 /**
  * Every route of a profile goes through here. Opened from the menu or the dashboard it is given the
  * record and passes it on; rebuilt from a web address it has only the id, so it reads the record
  * again and works out the theme colour (ownership comes decoded with the record). A profile that
- * cannot be read leads to the first screen.
+ * cannot be read leads to the first screen, saying so when the service refused it.
  */
 export function withProfileRecord<Name extends ProfileRoute>(
   Screen: ComponentType<ScreenProps<Name>>,
@@ -45,6 +35,7 @@ export function withProfileRecord<Name extends ProfileRoute>(
     const held = route.params as { profile: ProfileRecord } | ProfileAddress;
     const addressId = 'profile' in held ? undefined : held.id;
     const [record, setRecord] = useState<ProfileRecord | undefined>(undefined);
+    const { show } = useMessageBar();
 
     useEffect(() => {
       if (addressId === undefined) return undefined;
@@ -56,16 +47,16 @@ export function withProfileRecord<Name extends ProfileRoute>(
           setRecord(data);
           return;
         }
-        // A refused session is ended centrally; the screen below falls back with the one on top.
-        if ((reply.kind === 'answer' && reply.status === 401) || !navigation.isFocused()) return;
-        const root = navigation.getState().routes[0];
-        const userId = root?.name === 'Dashboard' ? (root.params as { userId: number }).userId : undefined;
-        navigation.reset(stateFromAddress('/app/', userId));
+        // The screen below falls back with the one on top.
+        if (sessionRefused(reply) || !navigation.isFocused()) return;
+        const refused = loadRefusal(reply);
+        if (refused !== undefined) show(refused, { color: colors.red });
+        leaveForDashboard(navigation);
       });
       return () => {
         open = false;
       };
-    }, [addressId, navigation]);
+    }, [addressId, navigation, show]);
 
     const rebuilt = useMemo(
       () =>

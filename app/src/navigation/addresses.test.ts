@@ -39,6 +39,21 @@ describe('the address of each screen', () => {
     ['the menu, given the record', { name: 'ProfileEdit', params: { profile } }, '/app/profil/42'],
     ['the menu, rebuilt from its address', menu, '/app/profil/42'],
     ['the pet dashboard', { name: 'PetMaster', params: { profile } }, '/app/pati/42'],
+    [
+      'the pet dashboard on a tab',
+      { name: 'PetMaster', params: { profile, tab: 'vet-gunlugu' } },
+      '/app/pati/42/vet-gunlugu',
+    ],
+    [
+      'the monument editor, given the plot',
+      { name: 'MetaverseEdit', params: { profile, profileId: 42, plotId: 9, userId: 7 } },
+      '/app/anit/42',
+    ],
+    [
+      'the fountain editor, rebuilt from its address',
+      { name: 'FountainEdit', params: { id: '42' } },
+      '/app/cesme/42',
+    ],
     ...SECTIONS.map(([name, word]): [string, { name: string; params?: object }, string] => [
       name,
       { name, params: given },
@@ -67,6 +82,18 @@ describe('the screens an address rebuilds', () => {
         { name: 'PetMaster', params: { profile: profileOf({ id: '42', is_owner: 0 }) } },
       ],
     ],
+    [
+      '/app/pati/42/vet-gunlugu',
+      [
+        dashboard as StackRoute,
+        {
+          name: 'PetMaster',
+          params: { profile: profileOf({ id: '42', is_owner: 0 }), tab: 'vet-gunlugu' },
+        },
+      ],
+    ],
+    ['/app/anit/42', [dashboard as StackRoute, { name: 'MetaverseEdit', params: { id: '42' } }]],
+    ['/app/cesme/42/', [dashboard as StackRoute, { name: 'FountainEdit', params: { id: '42' } }]],
     ...SECTIONS.map(([name, word]): [string, StackRoute[]] => [
       `/app/profil/42/${word}`,
       [dashboard as StackRoute, menu as StackRoute, { name, params: { id: '42' } } as StackRoute],
@@ -81,7 +108,10 @@ describe('the screens an address rebuilds', () => {
     ['an unknown section', '/app/profil/42/belgeler'],
     ['a pet dashboard without its id', '/app/pati'],
     ['a pet id that is not a number', '/app/pati/abc'],
-    ['a pet dashboard with more segments', '/app/pati/42/ek'],
+    ['a pet dashboard with more segments than a tab', '/app/pati/42/vet-gunlugu/ek'],
+    ['a garden editor without its id', '/app/anit'],
+    ['a garden editor whose id is not a number', '/app/cesme/abc'],
+    ['a garden editor with more segments', '/app/anit/42/ek'],
     ['too many segments', '/app/profil/42/panel/ek'],
     ['another base path', '/site/profil/42'],
     ['a malformed escape', '/app/profil/%E0%A4%A'],
@@ -140,27 +170,12 @@ describe("an invitation's link", () => {
     },
   );
 
-  test("opens on a phone by the app's scheme or the site's address; a memorial's menu only for a signed-in user", () => {
-    let user: number | undefined = 7;
-    const linking = phoneLinking(() => user, ['keldara://']);
+  test("is the only link a phone opens, by the app's scheme or the site's address", () => {
+    const linking = phoneLinking(() => 7, ['keldara://']);
     const open = (path: string) => linking.getStateFromPath?.(path, undefined);
     expect(open(`davet/${token}`)).toEqual({ index: 1, routes: [dashboard, invitation] });
     expect(open(`app/davet/${token}`)).toEqual({ index: 1, routes: [dashboard, invitation] });
-    expect(open('app/profil/42')).toEqual({
-      index: 1,
-      routes: [dashboard, { name: 'ProfileEdit', params: { id: '42' } }],
-    });
-    expect(open('app/pati/43')).toMatchObject({
-      index: 1,
-      routes: [dashboard, { name: 'PetMaster', params: { profile: { id: '43' } } }],
-    });
-    for (const path of ['profil/42/panel', 'profil/abc', 'hesap', 'ayse-yilmaz', '']) {
-      expect(open(path)).toBeUndefined();
-    }
-    user = undefined;
-    expect(open('app/profil/42')).toBeUndefined();
-    expect(open(`davet/${token}`)).toEqual({
-      index: 0,
-      routes: [{ name: 'Onboarding', params: { returnTo: `/app/davet/${token}` } }],
-    });
+    expect(open('profil/42/panel')).toBeUndefined();
+    expect(open('')).toBeUndefined();
+  });
 });

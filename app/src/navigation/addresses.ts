@@ -3,7 +3,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { profileOf } from '@/net/endpoints/profiles';
 import { textOf } from '@/net/json';
 
-import type { ProfileRoute, RootStackParamList, RouteName, SectionRoute } from './routes';
+import type { GardenRoute, ProfileRoute, RootStackParamList, RouteName, SectionRoute } from './routes';
 
 // The web export is served under this path (app.json: experiments.baseUrl).
 const BASE = 'app';
@@ -16,11 +16,11 @@ const WORDS: { [Name in RouteName]: string } = {
   AddProfile: 'yeni-profil',
   ProfileSettings: 'hesap',
   Invitation: 'davet',
-  // A garden editor's address leads back to the dashboard: its plot is read there.
   EbediBahce: 'ebedi-bahce',
+  // A garden editor's address keeps its profile id: the plot is read again from it.
   MetaverseEdit: 'anit',
   FountainEdit: 'cesme',
-  // A pet dashboard's address keeps its profile id: it reads everything else itself.
+  // A pet dashboard's address keeps its profile id and its open tab: it reads everything else itself.
   PetMaster: 'pati',
   ProfileEdit: '',
   PanelOverview: 'panel',
@@ -60,6 +60,8 @@ const SECTION_ROUTES: readonly SectionRoute[] = [
   'HealthJourney',
 ];
 
+const GARDEN_ROUTES: readonly GardenRoute[] = ['MetaverseEdit', 'FountainEdit'];
+
 const PROFILE_WORD = 'profil';
 const RETURN_KEY = 'donus';
 
@@ -97,7 +99,12 @@ export function addressOf(state: AnyState): string {
   const name = route.name;
   if (isProfileRoute(name)) return address(PROFILE_WORD, profileIdOf(route.params), WORDS[name]);
   if (name === 'Dashboard') return `/${BASE}/`;
-  if (name === 'PetMaster') return address(WORDS.PetMaster, profileIdOf(route.params));
+  if (name === 'MetaverseEdit' || name === 'FountainEdit')
+    return address(WORDS[name], profileIdOf(route.params));
+  if (name === 'PetMaster') {
+    const tab = route.params && 'tab' in route.params ? textOf(route.params.tab) : '';
+    return address(WORDS.PetMaster, profileIdOf(route.params), tab);
+  }
   if (name === 'Invitation') {
     const token = route.params && 'token' in route.params ? textOf(route.params.token) : '';
     return address(WORDS.Invitation, token);
@@ -145,12 +152,20 @@ function signedInStack(rest: string[], userId: number): StackRoute[] {
   }
   const invitation = invitationTokenOf(rest);
   if (invitation !== undefined) return [dashboard, { name: 'Invitation', params: { token: invitation } }];
-  if (rest.length === 2 && rest[0] === WORDS.PetMaster && /^\d+$/.test(rest[1]!)) {
-    // Only the id is known until the pet memorial is read; ownership is the reply's to say.
-    const profile = profileOf({ id: rest[1], is_owner: 0 });
-    return [dashboard, { name: 'PetMaster', params: { profile } }];
-  }
   const [word, id, section, ...more] = rest;
+  const garden = GARDEN_ROUTES.find((route) => WORDS[route] === word);
+  if (garden !== undefined && rest.length === 2 && /^\d+$/.test(id!)) {
+    return [dashboard, { name: garden, params: { id: id! } }];
+  }
+  if (word === WORDS.PetMaster && id !== undefined && /^\d+$/.test(id) && more.length === 0) {
+    // Only the id is known until the pet memorial is read; ownership is the reply's to say, and
+    // so whether the tab named is shown.
+    const profile = profileOf({ id, is_owner: 0 });
+    return [
+      dashboard,
+      { name: 'PetMaster', params: section === undefined ? { profile } : { profile, tab: section } },
+    ];
+  }
   if (word !== PROFILE_WORD || id === undefined || !/^\d+$/.test(id) || more.length > 0) return [dashboard];
   const menu: StackRoute = { name: 'ProfileEdit', params: { id } };
   if (section === undefined) return [dashboard, menu];
@@ -204,40 +219,24 @@ export function webLinking(signedInUser: () => number | undefined): LinkingOptio
   };
 }
 
-/** The addresses a phone opens from a link: an invitation's, and a memorial's menu once its slug was looked up. */
-function opensOnPhone(rest: string[], signedIn: boolean): boolean {
-  if (invitationTokenOf(rest) !== undefined) return true;
-  const [word, id, ...more] = rest;
-  return (
-    signedIn &&
-    more.length === 0 &&
-    (word === PROFILE_WORD || word === WORDS.PetMaster) &&
-    id !== undefined &&
-    /^\d+$/.test(id)
-  );
-}
-
 /**
- * The phone app's links, through the app's scheme (keldara://davet/<token>) or the site's own
- * address where the site's links open the app (phoneLinks.ts turns a memorial's page into its
- * menu's address). Every other link leaves the stack as it is.
+ * The phone app's links: only an invitation's, through the app's scheme (keldara://davet/<token>)
+ * or the site's own address where the site's links open the app. Every other link leaves the stack
+ * as it is.
  */
 export function phoneLinking(
   signedInUser: () => number | undefined,
   prefixes: string[],
-  feed?: Pick<LinkingOptions<RootStackParamList>, 'getInitialURL' | 'subscribe'>,
 ): LinkingOptions<RootStackParamList> {
   return {
     prefixes,
-    ...feed,
     getStateFromPath: (path) => {
       const [pathname = ''] = path.split('?', 1);
       const rest = pathname.split('/').filter((segment) => segment !== '');
       // With the site's prefix the base path may stay in front.
       const own = rest[0] === BASE ? rest.slice(1) : rest;
-      const user = signedInUser();
-      if (!opensOnPhone(own, user !== undefined)) return undefined;
-      return stateFromAddress(address(...own), user);
+      if (invitationTokenOf(own) === undefined) return undefined;
+      return stateFromAddress(address(...own), signedInUser());
     },
   };
 }

@@ -23,8 +23,11 @@ export type ScreenParamList = {
   EbediBahce: { userId: number };
   MetaverseEdit: GardenEditorParams & { userProfiles: LinkableProfile[] };
   FountainEdit: GardenEditorParams;
-  /** The pet dashboard: the dashboard's record of the pet memorial. */
-  PetMaster: { profile: ProfileRecord };
+  /**
+   * The pet dashboard: the dashboard's record of the pet memorial; `tab`, the open tab's word in
+   * the address (none for the first).
+   */
+  PetMaster: { profile: ProfileRecord; tab?: string };
   // A section editor is given the menu's details record and the profile's theme colour.
   PanelOverview: SectionParams;
   ProfileInfo: SectionParams;
@@ -46,7 +49,10 @@ export type ScreenParamList = {
 
 export type SectionParams = { profile: ProfileRecord; themeColor: string };
 
-/** A garden editor is given the dashboard's plot read: it reads nothing itself. */
+/**
+ * A garden editor is given the dashboard's plot read: it reads nothing itself. Rebuilt from its web
+ * address, the plot is read again before it opens (see `GardenRouteScreen`).
+ */
 export type GardenEditorParams = {
   profile: ProfileRecord;
   profileId: number;
@@ -65,15 +71,19 @@ export type SectionRoute = {
 /** The routes of one profile: its menu and its section editors. */
 export type ProfileRoute = 'ProfileEdit' | SectionRoute;
 
+/** The editors of a garden profile's plot. */
+export type GardenRoute = 'MetaverseEdit' | 'FountainEdit';
+
 /**
- * A profile's route rebuilt from a web address: only the profile's id is known until its record
- * has been read again (see `ProfileRouteScreen`).
+ * A profile's route, or a garden editor's, rebuilt from a web address: only the profile's id is
+ * known until what its screen is given has been read again (see `ProfileRouteScreen` and
+ * `GardenRouteScreen`).
  */
 export type ProfileAddress = { id: string };
 
 /** What the stack holds: a profile's route holds what its screen is given, or only its address. */
 export type RootStackParamList = {
-  [Name in RouteName]: Name extends ProfileRoute
+  [Name in RouteName]: Name extends ProfileRoute | GardenRoute
     ? ScreenParamList[Name] | ProfileAddress
     : ScreenParamList[Name];
 };

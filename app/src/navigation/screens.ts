@@ -1,14 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { withPlotRecord } from './GardenRouteScreen';
 import { lazyScreen } from './lazyScreen';
 import { withProfileRecord } from './ProfileRouteScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
 /**
  * Every route's screen: a route without one, or a screen under the wrong route, does not compile.
- * A profile's routes go through `withProfileRecord`, which rebuilds them from a web address. Each
- * screen's code is loaded when it is first shown, so the first screen waits for its own code only.
+ * A profile's routes go through `withProfileRecord`, the garden editors through `withPlotRecord`,
+ * which rebuild them from a web address. Each screen's code is loaded when it is first shown, so
+ * the first screen waits for its own code only.
  */
 export const registeredScreens: {
   [Name in RouteName]: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
@@ -26,11 +28,11 @@ export const registeredScreens: {
     import('@/screens/onboarding/InvitationScreen').then((m) => m.InvitationScreen),
   ),
   EbediBahce: lazyScreen(() => import('@/screens/garden/EbediBahceScreen').then((m) => m.EbediBahceScreen)),
-  MetaverseEdit: lazyScreen(() =>
-    import('@/screens/garden/MetaverseEditScreen').then((m) => m.MetaverseEditScreen),
+  MetaverseEdit: withPlotRecord(
+    lazyScreen(() => import('@/screens/garden/MetaverseEditScreen').then((m) => m.MetaverseEditScreen)),
   ),
-  FountainEdit: lazyScreen(() =>
-    import('@/screens/garden/FountainEditScreen').then((m) => m.FountainEditScreen),
+  FountainEdit: withPlotRecord(
+    lazyScreen(() => import('@/screens/garden/FountainEditScreen').then((m) => m.FountainEditScreen)),
   ),
   PetMaster: lazyScreen(() => import('@/screens/pets/PetMasterScreen').then((m) => m.PetMasterScreen)),
   PanelOverview: withProfileRecord(

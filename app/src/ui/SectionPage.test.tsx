@@ -78,6 +78,29 @@ describe('SectionPage', () => {
     expect(screen.queryByText('Henüz yok.')).toBeNull();
   });
 
+  test.each([
+    ['a page of children', { children: <Text>Body</Text> }],
+    ['a list page', { list: listOf(['Mavi'], { header: <Text>Body</Text> }) }],
+  ])(
+    'a refused load, on %s: the back bar over its words alone; pulling down loads again',
+    async (_case, body) => {
+      const { onRefresh } = await page({
+        ...body,
+        refused: 'Bu işlem için yetkiniz yok.',
+        above: <Text>YENİ ŞARKI EKLE</Text>,
+        overlay: <Text>Sheet</Text>,
+      });
+      expect(screen.getByRole('alert')).toHaveTextContent('Bu işlem için yetkiniz yok.');
+      expect(screen.getByRole('header', { name: 'Sevdiği Şarkılar' })).toBeOnTheScreen();
+      expect(screen.queryByText('Body')).toBeNull();
+      expect(rows()).toEqual([]);
+      expect(screen.queryByText('YENİ ŞARKI EKLE')).toBeNull();
+      expect(screen.getByText('Sheet')).toBeOnTheScreen();
+      await act(() => screen.getByTestId('page-body').props.refreshControl.props.onRefresh());
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
   test('while loading only the loader shows; the overlay stays', async () => {
     await page({ loading: true, overlay: <Text>Sheet</Text>, children: <Text>Body</Text> });
     expect(screen.getByTestId('screen-loader')).toBeOnTheScreen();

@@ -12,6 +12,7 @@ import {
 import { colors } from '@/theme/colors';
 
 import { BackBar } from './BackBar';
+import { RefusedNotice } from './RefusedNotice';
 import { ScreenLoader } from './ScreenLoader';
 import { themedRefresh } from './themedRefresh';
 
@@ -48,6 +49,11 @@ type Props<T> = Bar &
     color: string;
     /** Until the first load settles only the loader shows. */
     loading?: boolean;
+    /**
+     * The words of a refused load (the load hook's `refused`): they stand alone in place of the
+     * body and what stays above it, so nothing can be added or saved; pulling down loads again.
+     */
+    refused?: string;
     /** Drawn instead of the plain loader, e.g. with a progress line. */
     loader?: ReactNode;
     /**
@@ -68,14 +74,27 @@ type Props<T> = Bar &
 
 /**
  * A section's page: a loader until the first load settles, then the back bar over a pull-to-refresh
- * scroll or list.
+ * scroll or list, or over the refusal of its load.
  */
 export function SectionPage<T>(props: Props<T>) {
-  const { title, onBack, color, loading = false, loader, busy = false, overlay } = props;
+  const { title, onBack, color, loading = false, loader, busy = false, overlay, refused } = props;
   const refresh = themedRefresh(props.refreshing, props.onRefresh, color);
   const waiting = loader ?? <ScreenLoader color={color} />;
 
   function body() {
+    if (refused !== undefined) {
+      return (
+        <ScrollView
+          testID={props.scrollTestID}
+          style={styles.scroll}
+          contentContainerStyle={styles.refused}
+          alwaysBounceVertical
+          refreshControl={refresh}
+        >
+          <RefusedNotice text={refused} />
+        </ScrollView>
+      );
+    }
     const hidden = busy ? styles.hidden : null;
     if (props.list === undefined) {
       return (
@@ -119,7 +138,7 @@ export function SectionPage<T>(props: Props<T>) {
       ) : (
         <View style={styles.body}>
           {busy ? waiting : null}
-          {props.above}
+          {refused === undefined ? props.above : null}
           {body()}
         </View>
       )}
@@ -132,5 +151,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   scroll: { flex: 1 },
+  refused: { flexGrow: 1 },
   hidden: { display: 'none' },
 });

@@ -5,10 +5,24 @@ import { useRecordForm } from './useRecordForm';
 
 type Form = { text: string };
 
-async function harness(replies: (Form | undefined)[]) {
-  const queue = [...replies];
-  const fetch = jest.fn(async () => queue.shift());
-  const hook = await renderHook(() => useRecordForm<Form, Form | undefined>(fetch, (r) => r, { text: '' }));
+type Reply = { kind: 'answer'; status: number; message: { kind: 'text'; text: string }; form?: Form };
+
+/** A load's reply: a stored form (status 200), none (a failed load), or a refusal's status and words. */
+function replyOf(given: Form | undefined | [number, string]): Reply {
+  if (Array.isArray(given))
+    return { kind: 'answer', status: given[0], message: { kind: 'text', text: given[1] } };
+  return {
+    kind: 'answer',
+    status: given === undefined ? 500 : 200,
+    message: { kind: 'text', text: '' },
+    form: given,
+  };
+}
+
+async function harness(replies: (Form | undefined | [number, string])[]) {
+  const queue = replies.map(replyOf);
+  const fetch = jest.fn(async () => queue.shift()!);
+  const hook = await renderHook(() => useRecordForm<Form, Reply>(fetch, (r) => r.form, { text: '' }));
   return { ...hook, fetch };
 }
 
@@ -30,6 +44,28 @@ describe('useRecordForm', () => {
     if (typed) await act(() => result.current.change({ text: 'Typed' }));
     await act(() => result.current.refresh());
     expect(result.current.form.text).toBe(expected);
+  });
+
+  test.each<[string, (Form | undefined | [number, string])[]]>([
+    ['at the first load', [[403, 'Bu işlem için yetkiniz yok.']]],
+    ['at a refresh after a stored form', [{ text: 'Stored' }, [403, 'Bu işlem için yetkiniz yok.']]],
+  ])('a load refused %s gives its words, and the form can no longer be saved', async (_case, replies) => {
+    const { result } = await harness(replies);
+    await settle();
+    if (replies.length > 1) await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({
+      refused: 'Bu işlem için yetkiniz yok.',
+      canSave: false,
+      notLoaded: false,
+    });
+  });
+
+  test('a load that follows a refusal and succeeds clears it', async () => {
+    const { result } = await harness([[404, 'Profil bulunamadı.'], { text: 'Stored' }]);
+    await settle();
+    expect(result.current.refused).toBe('Profil bulunamadı.');
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ refused: undefined, canSave: true, form: { text: 'Stored' } });
   });
 
   test('after a save a refresh may refill again; a failed refresh keeps the form saveable', async () => {

@@ -5,6 +5,7 @@ import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 
 import { BusyButton } from './BusyButton';
+import { loadRefusal, type LoadReply } from './loadRefusal';
 import { useScreenLoad } from './useScreenLoad';
 
 export const FORM_NOT_LOADED = 'Bilgiler yüklenemedi. Yenilemek için sayfayı aşağı çekin.';
@@ -14,9 +15,10 @@ export const FORM_NOT_LOADED = 'Bilgiler yüklenemedi. Yenilemek için sayfayı 
  * an empty form would overwrite what is stored. A later load refills it only while the user has
  * not changed it since the last load or save.
  *
- * `read` gives the form of a load's result, or `undefined` when the load failed.
+ * `read` gives the form of a load's reply, or `undefined` when the load failed; a reply that refuses
+ * the load puts its words in `refused` (the form is then neither shown nor saveable).
  */
-export function useRecordForm<F extends object, R>(
+export function useRecordForm<F extends object, R extends LoadReply>(
   fetch: () => Promise<R>,
   read: (result: R) => F | undefined,
   empty: F,
@@ -26,16 +28,20 @@ export function useRecordForm<F extends object, R>(
   const [failed, setFailed] = useState(false);
   const touched = useRef(false);
 
-  const load = useScreenLoad(fetch, (result) => {
-    const next = read(result);
-    if (next === undefined) {
-      setFailed(true);
-      return;
-    }
-    setLoaded(true);
-    setFailed(false);
-    if (!touched.current) setForm(next);
-  });
+  const load = useScreenLoad(
+    fetch,
+    (result) => {
+      const next = read(result);
+      if (next === undefined) {
+        setFailed(true);
+        return;
+      }
+      setLoaded(true);
+      setFailed(false);
+      if (!touched.current) setForm(next);
+    },
+    { refusedBy: loadRefusal },
+  );
 
   function change(patch: Partial<F>): void {
     touched.current = true;
@@ -51,10 +57,10 @@ export function useRecordForm<F extends object, R>(
     form,
     change,
     saved,
-    /** A load has succeeded: saving cannot wipe what is stored. */
-    canSave: loaded,
-    /** The last load failed and none has succeeded yet. */
-    notLoaded: failed && !loaded,
+    /** A load has succeeded and the newest was not refused: saving cannot wipe what is stored. */
+    canSave: loaded && load.refused === undefined,
+    /** The last load failed, none has succeeded yet, and the service did not refuse it. */
+    notLoaded: failed && !loaded && load.refused === undefined,
     ...load,
   };
 }

@@ -3,26 +3,38 @@ import { useEffect, useState } from 'react';
 import { useAlive } from './useAlive';
 import { useNewestRequest } from './useNewestRequest';
 
+export type LoadOptions<R> = {
+  /** The screen asks for its first load itself. */
+  manual?: boolean;
+  /**
+   * The words of a load the service refused (see `loadRefusal`), `undefined` for any other result:
+   * while the newest load is refused the screen shows them in place of its content.
+   */
+  refusedBy?: (result: R) => string | undefined;
+};
+
 /**
  * A screen's load: started when the screen opens (unless `manual`), only the newest load applies
  * its result, a closed screen applies nothing. `loading` lasts until the first load has settled;
- * `refresh` drives a pull-to-refresh spinner.
+ * `refresh` drives a pull-to-refresh spinner; `refused` holds the words of a refused newest load.
  */
 export function useScreenLoad<R>(
   fetch: () => Promise<R>,
   apply: (result: R) => void,
-  options: { manual?: boolean } = {},
+  options: LoadOptions<R> = {},
 ) {
   const alive = useAlive();
   const loads = useNewestRequest();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [refused, setRefused] = useState<string | undefined>(undefined);
 
   async function reload(): Promise<void> {
     const request = loads.begin();
     const result = await fetch();
     if (!alive.current || !loads.isCurrent(request)) return;
     apply(result);
+    setRefused(options.refusedBy?.(result));
     setLoading(false);
   }
 
@@ -46,5 +58,5 @@ export function useScreenLoad<R>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { loading, reload, restart, refreshing, refresh };
+  return { loading, reload, restart, refreshing, refresh, refused };
 }

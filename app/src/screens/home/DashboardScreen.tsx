@@ -14,13 +14,13 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { siteHostName } from '@/config/settings';
+import { GARDEN_FAILURE, readPlot } from '@/features/garden/readPlot';
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord } from '@/net/api';
 import { fetchProfiles, type ProfileRecord } from '@/net/endpoints/profiles';
 import { directJoin, siteUrl } from '@/net/joins';
-import { intOf, textOf } from '@/net/json';
+import { textOf } from '@/net/json';
 import { openExternal } from '@/platform/urlOpener';
-import { MetaverseApiService } from '@/services/MetaverseApiService';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { chosenState } from '@/ui/chosenState';
@@ -36,7 +36,6 @@ import { FILTERS, filterProfiles, kindColor, packageLabel, profileKind, type Fil
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const GARDEN_FAILURE = 'Veriler alınamadı. Lütfen internet bağlantınızı kontrol edin.';
 const AVATAR_PATH = 'assets/avatar.png';
 
 // Every card has the same height (one line of name, a fixed portrait), so the list need not
@@ -185,7 +184,7 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
   const { userId, createdAt } = route.params;
   const insets = useSafeAreaInsets();
   const outcome = useSaveOutcome();
-  const profiles = useSectionList(async () => countedRecord(await fetchProfiles(userId)));
+  const profiles = useSectionList(() => fetchProfiles(userId), countedRecord);
   const garden = useGuardedAction();
   const [selectedFilter, setSelectedFilter] = useState<FilterKey>('all');
 
@@ -214,23 +213,12 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
   });
 
   async function openGarden(profile: ProfileRecord) {
-    const profileId = intOf(profile.id, 0);
-    const reply = await garden.run(() => MetaverseApiService.getMetaverseItem(profileId, userId));
-    if (reply === undefined) return;
-    const item = countedRecord(reply);
-    if (item === undefined) {
-      outcome.refused(reply, GARDEN_FAILURE);
-      return;
-    }
-    // A plot number that is there but not a number cannot be saved against: a failed read.
-    if (item.currentData.plot_id === 'invalid') {
-      outcome.failed(GARDEN_FAILURE);
-      return;
-    }
-    const plotId = item.currentData.plot_id === 'absent' ? profileId : item.currentData.plot_id;
-    const editor = { profile, profileId, plotId, userId, currentData: item.currentData };
-    if (profileKind(profile) === 'fountain') navigation.navigate('FountainEdit', editor);
-    else navigation.navigate('MetaverseEdit', { ...editor, userProfiles: item.userProfiles });
+    const read = await garden.run(() => readPlot(profile, userId));
+    if (read === undefined) return;
+    if (read.kind === 'refused') outcome.refused(read.reply, GARDEN_FAILURE);
+    else if (read.kind === 'invalid') outcome.failed(GARDEN_FAILURE);
+    else if (profileKind(profile) === 'fountain') navigation.navigate('FountainEdit', read.editor);
+    else navigation.navigate('MetaverseEdit', { ...read.editor, userProfiles: read.userProfiles });
   }
 
   function openProfile(profile: ProfileRecord) {

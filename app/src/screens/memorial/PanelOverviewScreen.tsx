@@ -26,6 +26,8 @@ import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useAlive } from '@/ui/useAlive';
 import { useGuardedAction } from '@/ui/useGuardedAction';
+import { loadRefusal } from '@/ui/loadRefusal';
+import { RefusedNotice } from '@/ui/RefusedNotice';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { PanelCampaignDialog } from './PanelCampaignDialog';
@@ -69,6 +71,7 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
         return { record, note: limitedText(record.poster_note, NOTE_LIMIT) };
       });
     },
+    { refusedBy: loadRefusal },
   );
 
   useEffect(() => {
@@ -103,6 +106,8 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
       <BackBar title="Panel Özeti & QR" onBack={() => navigation.goBack()} />
       {load.loading ? (
         <ScreenLoader color={themeColor} />
+      ) : load.refused !== undefined ? (
+        <RefusedNotice text={load.refused} />
       ) : (
         <ScrollView
           style={styles.scroll}

@@ -22,6 +22,8 @@ import { themedRefresh } from '@/ui/themedRefresh';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useOnReturn } from '@/ui/useOnReturn';
 import { replyText } from '@/ui/useSaveOutcome';
+import { loadRefusal } from '@/ui/loadRefusal';
+import { RefusedNotice } from '@/ui/RefusedNotice';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { profileIdOf, themeColorOf } from './profileRules';
@@ -144,6 +146,7 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
       const live = countedRecord(reply)?.data;
       if (live) setDetails(live);
     },
+    { refusedBy: loadRefusal },
   );
   // A section may have saved a new name, address or photo: the menu reads the details again.
   useOnReturn(navigation, () => void load.reload());
@@ -217,6 +220,39 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
 
   const portrait = details.main_photo !== '' ? directJoin(details.main_photo) : siteUrl(AVATAR_PATH);
 
+  function menuBody() {
+    return (
+      <>
+        <View style={styles.header}>
+          <NetworkImage
+            uri={portrait}
+            fallbackUri={siteUrl(AVATAR_PATH)}
+            style={styles.portrait}
+            testID="portrait"
+          />
+          <Text style={styles.name}>{shownName}</Text>
+          <Text style={[styles.slug, { color: themeColor }]}>{`/${details.slug}`}</Text>
+        </View>
+
+        {MENU.map(renderBlock)}
+
+        {details.is_owner ? (
+          <View style={[styles.block, styles.deleteBlock]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Profili Sil"
+              onPress={deletion.ask}
+              style={styles.item}
+            >
+              <MaterialIcons name="delete-forever" size={22} color={colors.red} />
+              <Text style={[styles.itemTitle, styles.deleteTitle]}>Profili Sil</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </>
+    );
+  }
+
   return (
     <View style={styles.page}>
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
@@ -246,36 +282,11 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
       <ScrollView
         testID="menu-scroll"
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={load.refused !== undefined ? styles.refused : styles.content}
         alwaysBounceVertical
         refreshControl={themedRefresh(load.refreshing, () => void load.refresh(), themeColor)}
       >
-        <View style={styles.header}>
-          <NetworkImage
-            uri={portrait}
-            fallbackUri={siteUrl(AVATAR_PATH)}
-            style={styles.portrait}
-            testID="portrait"
-          />
-          <Text style={styles.name}>{shownName}</Text>
-          <Text style={[styles.slug, { color: themeColor }]}>{`/${details.slug}`}</Text>
-        </View>
-
-        {MENU.map(renderBlock)}
-
-        {details.is_owner ? (
-          <View style={[styles.block, styles.deleteBlock]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Profili Sil"
-              onPress={deletion.ask}
-              style={styles.item}
-            >
-              <MaterialIcons name="delete-forever" size={22} color={colors.red} />
-              <Text style={[styles.itemTitle, styles.deleteTitle]}>Profili Sil</Text>
-            </Pressable>
-          </View>
-        ) : null}
+        {load.refused !== undefined ? <RefusedNotice text={load.refused} /> : menuBody()}
       </ScrollView>
 
       {deletion.dialog}
@@ -328,6 +339,7 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, fontSize: 17, color: colors.heading, ...jakarta(700) },
   scroll: { flex: 1 },
   content: { paddingBottom: 40 },
+  refused: { flexGrow: 1 },
   header: {
     alignItems: 'center',
     backgroundColor: colors.white,

@@ -24,6 +24,7 @@ import { SectionPage } from '@/ui/SectionPage';
 import { useAlive } from '@/ui/useAlive';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
+import { loadRefusal } from '@/ui/loadRefusal';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -111,6 +112,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
         setBio(live.bio);
       }
     },
+    { refusedBy: loadRefusal },
   );
 
   function onChoosePhoto(slot: PhotoSlot) {
@@ -197,6 +199,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={load.loading}
+      refused={load.refused}
       refreshing={load.refreshing}
       onRefresh={() => void load.refresh()}
       scrollTestID="info-scroll"

@@ -71,8 +71,9 @@ function given(name: string): Record<string, unknown> {
 
 const tabLabels = () => screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
 
-async function openPet(profile: ProfileRecord = card, navigation = fakeNavigation()) {
-  const view = await renderScreen(PetMasterScreen, 'PetMaster', { profile }, navigation);
+async function openPet(profile: ProfileRecord = card, navigation = fakeNavigation(), tab?: string) {
+  const params = tab === undefined ? { profile } : { profile, tab };
+  const view = await renderScreen(PetMasterScreen, 'PetMaster', params, navigation);
   await waitFor(() => expect(screen.queryByTestId('screen-loader')).not.toBeOnTheScreen());
   return view;
 }
@@ -274,6 +275,79 @@ describe('the tabs', () => {
       expect(given(name)).toEqual(expect.objectContaining(props));
     }
     expect(given('media')).toHaveProperty('voice', undefined);
+  });
+});
+
+describe("the open tab in the dashboard's address", () => {
+  test('a tab opened by its address is the one shown; tapping another puts its word in the address in place', async () => {
+    fake.on(PET, reply());
+    const { navigation } = await openPet(card, fakeNavigation(), 'vet-gunlugu');
+    expect(screen.getByRole('tab', { name: 'Vet. Günlüğü' })).toBeSelected();
+    expect(screen.getByTestId('tab-content')).toHaveTextContent('passport', { exact: false });
+    expect(navigation.setParams).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Hikaye & Tünel' }));
+    expect(screen.getByTestId('tab-content')).toHaveTextContent('story', { exact: false });
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: 'hikaye-tunel' });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Genel Bakış' }));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: 'genel-bakis' });
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, unknown, string | undefined, string, boolean]>([
+    ["the owner's guardians tab, for the owner", 1, 'ortak-yonetim', 'Ortak Yönetim', false],
+    ["the owner's guardians tab, for a co-manager", 0, 'ortak-yonetim', 'Genel Bakış', true],
+    ['an unknown word', 1, 'bilinmeyen', 'Genel Bakış', true],
+    ['no word', 1, undefined, 'Genel Bakış', false],
+  ])('%s opens %p', async (_case, owner, tab, shown, corrected) => {
+    fake.on(PET, reply({ ...full, profile: { ...petProfile, is_owner: owner } }));
+    const { navigation } = await openPet(card, fakeNavigation(), tab);
+    expect(screen.getByRole('tab', { name: shown })).toBeSelected();
+    // The address then names what is shown: the first tab has no word.
+    if (corrected) expect(navigation.setParams).toHaveBeenCalledWith({ tab: undefined });
+    else expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+
+  test('a tab word waits for the load: the tabs are known only once ownership is', async () => {
+    fake.hold(PET, reply());
+    const { navigation } = await renderScreen(PetMasterScreen, 'PetMaster', {
+      profile: profileOf({ id: '12', is_owner: 0 }),
+      tab: 'ortak-yonetim',
+    });
+    await waitFor(() => expect(fake.held).toHaveLength(1));
+    await releaseHeld(fake);
+    expect(screen.getByRole('tab', { name: 'Ortak Yönetim' })).toBeSelected();
+    expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+});
+
+describe('a load the service refuses', () => {
+  test.each<[string, FakeReply, string]>([
+    ['404', reply({ success: false, message: 'Profil bulunamadı.' }, 404), 'Profil bulunamadı.'],
+    [
+      '403',
+      reply({ success: false, message: 'Bu işlem için yetkiniz yok.' }, 403),
+      'Bu işlem için yetkiniz yok.',
+    ],
+  ])('%s: its words stand alone under the back arrow', async (_case, refused, words) => {
+    fake.on(PET, refused);
+    await openPet();
+    expect(screen.getByRole('alert')).toHaveTextContent(words);
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Geri',
+    ]);
+  });
+
+  test('a refused reload takes the tabs away', async () => {
+    fake.on(PET, reply(), { once: true });
+    await openPet();
+    fake.on(PET, reply({ success: false, message: 'Profil bulunamadı.' }, 404));
+    await act(() => (given('basic').onRefresh as () => void)());
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Profil bulunamadı.');
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
 });
 

@@ -1,10 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import { useProfileDeletion } from '@/features/deletion/useProfileDeletion';
 import type { ScreenProps } from '@/navigation/routes';
-import { countedRecord } from '@/net/api';
+import { countedRecord, type ApiReply } from '@/net/api';
 import type { ProfileRecord } from '@/net/endpoints/profiles';
 import { parsedInt, textOf } from '@/net/json';
 import { getUserId } from '@/platform/prefs';
@@ -12,6 +20,8 @@ import { PetApiService, petProfileOf, type PetData, type PetProfile } from '@/se
 import { colors } from '@/theme/colors';
 import { BackBar } from '@/ui/BackBar';
 import { jakarta } from '@/theme/typography';
+import { loadRefusal } from '@/ui/loadRefusal';
+import { RefusedNotice } from '@/ui/RefusedNotice';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
@@ -22,7 +32,7 @@ import { PetMediaScreen } from './PetMediaScreen';
 import { PetMessagesScreen } from './PetMessagesScreen';
 import { PetPassportBookScreen } from './PetPassportBookScreen';
 import { PetStoryTimelineScreen } from './PetStoryTimelineScreen';
-import { PET_PHOTO_LIMIT, type PetTabBase } from './petTabs';
+import { PET_PHOTO_LIMIT, petTabSlug, type PetTabBase } from './petTabs';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -97,30 +107,66 @@ async function settledUserId(record: ProfileRecord): Promise<number> {
   return parsedInt(textOf(record.user_id)) ?? 0;
 }
 
-type Loaded = { data: PetData | undefined; userId: number };
+// How much of the tab before it shows when a tab is scrolled into the strip's view.
+const STRIP_MARGIN = 24;
+
+type Loaded = { reply: ApiReply<PetData>; userId: number };
 
 export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>) {
-  const record = route.params.profile;
+  const { profile: record, tab: addressTab } = route.params;
   const [stored, setStored] = useState<{ data: PetData; userId: number; generation: number }>();
-  const [selected, setSelected] = useState<TabKey>('basic');
+  // The open tab's address word: the address's own at first, then the tapped tab's.
+  const [selected, setSelected] = useState<string | undefined>(addressTab);
+  const strip = useRef<ScrollViewInstance>(null);
+  // A tab opened by the address may lie beyond the strip's first view: it is scrolled to once.
+  const revealed = useRef(addressTab === undefined);
 
   const load = useScreenLoad(
     async (): Promise<Loaded> => {
       const userId = await settledUserId(record);
       const profileId = parsedInt(textOf(record.id)) ?? 0;
-      return { data: countedRecord(await PetApiService.getFullPetData(profileId, userId)), userId };
+      return { reply: await PetApiService.getFullPetData(profileId, userId), userId };
     },
     // A failed load keeps what an earlier one stored.
-    ({ data, userId }) => {
+    ({ reply, userId }) => {
+      const data = countedRecord(reply);
       if (data === undefined) return;
       setStored((before) => ({ data, userId, generation: (before?.generation ?? 0) + 1 }));
     },
+    { refusedBy: ({ reply }) => loadRefusal(reply) },
   );
 
   const profile = stored?.data.profile ?? recordProfile(record);
   const profileId = parsedInt(profile.id) ?? 0;
   const shownName = profile.full_name || 'İsimsiz Miras';
   const deletion = useProfileDeletion(navigation, profileId, shownName);
+  // Co-managers do not manage the guardians.
+  const tabs = TABS.filter((tab) => tab.key !== 'guardians' || profile.is_owner);
+  const current = tabs.find((tab) => petTabSlug(tab.label) === selected) ?? tabs[0]!;
+  // Which tabs there are is known once a load has told the ownership.
+  const addressTabGone =
+    stored !== undefined &&
+    addressTab !== undefined &&
+    !tabs.some((tab) => petTabSlug(tab.label) === addressTab);
+
+  // An address naming a tab that is not shown (unknown, or the owner's to a co-manager) opens the
+  // first, and then says so.
+  useEffect(() => {
+    if (addressTabGone) navigation.setParams({ tab: undefined });
+  }, [addressTabGone, navigation]);
+
+  function revealTab(event: LayoutChangeEvent) {
+    if (revealed.current) return;
+    revealed.current = true;
+    strip.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - STRIP_MARGIN), animated: false });
+  }
+
+  function openTab(tab: PetTab) {
+    const slug = petTabSlug(tab.label);
+    setSelected(slug);
+    // The address follows in place: Back still leaves the pet dashboard.
+    navigation.setParams({ tab: slug });
+  }
 
   if (load.loading) {
     return (
@@ -150,6 +196,15 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
     />
   );
 
+  if (load.refused !== undefined) {
+    return (
+      <View style={styles.page}>
+        {topBar('', false)}
+        <RefusedNotice text={load.refused} />
+      </View>
+    );
+  }
+
   if (!stored) {
     return (
       <View style={styles.page}>
@@ -169,9 +224,6 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
   }
 
   const { data, userId, generation } = stored;
-  // Co-managers do not manage the guardians.
-  const tabs = TABS.filter((tab) => tab.key !== 'guardians' || profile.is_owner);
-  const current = tabs.find((tab) => tab.key === selected) ?? tabs[0]!;
   const base: PetTabBase = {
     profileId,
     userId,
@@ -183,7 +235,7 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
     <View style={styles.page}>
       {topBar(profile.full_name || 'Pati Yönetimi', profile.is_owner)}
       <View style={styles.strip}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <ScrollView ref={strip} horizontal showsHorizontalScrollIndicator={false}>
           <View accessibilityRole="tablist" style={styles.tabRow}>
             {tabs.map((tab) => {
               const chosen = tab.key === current.key;
@@ -194,7 +246,8 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
                   accessibilityRole="tab"
                   accessibilityLabel={tab.label}
                   aria-selected={chosen}
-                  onPress={() => setSelected(tab.key)}
+                  onPress={() => openTab(tab)}
+                  onLayout={chosen ? revealTab : undefined}
                   style={[styles.tab, chosen ? styles.tabChosen : null]}
                 >
                   <MaterialIcons name={tab.icon} size={22} color={tone} />

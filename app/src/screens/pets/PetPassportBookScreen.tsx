@@ -15,6 +15,7 @@ import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { FormField } from '@/ui/FormField';
 import { RowActions } from '@/ui/RowActions';
+import { RefusedNotice } from '@/ui/RefusedNotice';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { themedRefresh } from '@/ui/themedRefresh';
 import { useAlive } from '@/ui/useAlive';
@@ -90,7 +91,7 @@ function RecordCard({ record, onOpenPhoto, onImageError, onEdit, onDelete }: Rec
 export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
   const alive = useAlive();
   const outcome = useSaveOutcome();
-  const diary = useSectionList(async () => succeededRecord(await PetVeterinerApi.getDiary(profileId)));
+  const diary = useSectionList(() => PetVeterinerApi.getDiary(profileId), succeededRecord);
   // Photo addresses run out: a picture that fails, or a return to the tab, reads the list again.
   const retry = useImageRetry(() => void diary.reload());
   const attachments = useAttachments(PET_PASSPORT_ATTACHMENTS, { onImageError: () => void diary.reload() });
@@ -171,6 +172,8 @@ export function PetPassportBookScreen({ profileId }: PetPassportBookProps) {
       </View>
       {diary.loading ? (
         <ScreenLoader color={ACCENT} />
+      ) : diary.refused !== undefined ? (
+        <RefusedNotice text={diary.refused} />
       ) : (
         <ScrollView
           ref={scrollRef}

@@ -33,3 +33,20 @@ export type PetMessagesProps = PetTabBase & { messages: PetMessage[] };
 export type PetGuardiansProps = PetTabBase & { guardians: PetGuardian[] };
 
 export const PET_PHOTO_LIMIT = 150;
+
+const ASCII_LETTERS: Readonly<Record<string, string>> = { ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u' };
+
+/**
+ * A tab's word in the pet dashboard's address: its label in lower case, Turkish letters as their
+ * ASCII kin, words joined by hyphens and any other sign dropped ("Vet. Günlüğü" → "vet-gunlugu").
+ */
+export function petTabSlug(label: string): string {
+  return label
+    .toLocaleLowerCase('tr-TR')
+    .replace(/[çğıöşü]/g, (letter) => ASCII_LETTERS[letter] ?? letter)
+    .replace(/[^a-z0-9\s-]/g, '')
+    .trim()
+    .split(/[\s-]+/)
+    .filter((word) => word !== '')
+    .join('-');
+}

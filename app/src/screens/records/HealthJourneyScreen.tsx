@@ -147,9 +147,7 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
   const alive = useAlive();
   const outcome = useSaveOutcome();
   const { width } = useWindowDimensions();
-  const journey = useSectionList(async () =>
-    succeededRecord(await NewFeaturesApi.getHealthJourney(profileId)),
-  );
+  const journey = useSectionList(() => NewFeaturesApi.getHealthJourney(profileId), succeededRecord);
   const retry = useImageRetry(() => void journey.reload());
   const attachments = useAttachments(HEALTH_ATTACHMENTS, { onImageError: () => void journey.reload() });
   const saving = useGuardedAction();
@@ -229,6 +227,7 @@ export function HealthJourneyScreen({ route, navigation }: ScreenProps<'HealthJo
       onBack={() => navigation.goBack()}
       color={TEAL}
       loading={journey.loading}
+      refused={journey.refused}
       refreshing={journey.refreshing}
       onRefresh={() => {
         retry.forget();

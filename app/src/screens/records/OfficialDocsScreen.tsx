@@ -78,7 +78,7 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
   const alive = useAlive();
   const outcome = useSaveOutcome();
   const { width } = useWindowDimensions();
-  const docs = useSectionList(async () => succeededRecord(await NewFeaturesApi.getOfficialDocs(profileId)));
+  const docs = useSectionList(() => NewFeaturesApi.getOfficialDocs(profileId), succeededRecord);
   const retry = useImageRetry(() => void docs.reload());
   const attachments = useAttachments(OFFICIAL_DOCS_ATTACHMENTS, { onImageError: () => void docs.reload() });
   const saving = useGuardedAction();
@@ -159,6 +159,7 @@ export function OfficialDocsScreen({ route, navigation }: ScreenProps<'OfficialD
       onBack={() => navigation.goBack()}
       color={RED}
       loading={docs.loading}
+      refused={docs.refused}
       refreshing={docs.refreshing}
       onRefresh={() => {
         retry.forget();

@@ -89,6 +89,7 @@ export function AnnouncementScreen({ route, navigation }: ScreenProps<'Announcem
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={record.loading}
+      refused={record.refused}
       refreshing={record.refreshing}
       onRefresh={() => void record.refresh()}
       scrollTestID="announcement-scroll"

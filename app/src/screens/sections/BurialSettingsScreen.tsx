@@ -173,6 +173,7 @@ export function BurialSettingsScreen({ route, navigation }: ScreenProps<'BurialS
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={record.loading}
+      refused={record.refused}
       refreshing={record.refreshing}
       onRefresh={() => void record.refresh()}
       scrollTestID="burial-scroll"

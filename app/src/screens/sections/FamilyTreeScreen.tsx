@@ -50,7 +50,7 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
   const alive = useAlive();
   const messageBar = useMessageBar();
   const { height } = useWindowDimensions();
-  const relatives = useSectionList(async () => countedRecord(await fetchFamilyTree(given.id)));
+  const relatives = useSectionList(() => fetchFamilyTree(given.id), countedRecord);
   const sheet = useEditorSheet<Relative>();
   const save = useSheetSave(sheet, relatives.reload, {
     refused: 'İşlem başarısız.',
@@ -130,6 +130,7 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={relatives.loading}
+      refused={relatives.refused}
       refreshing={relatives.refreshing}
       onRefresh={() => void relatives.refresh()}
       scrollTestID="family-list"

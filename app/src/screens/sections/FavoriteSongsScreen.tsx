@@ -31,7 +31,7 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
   const alive = useAlive();
   const messageBar = useMessageBar();
   const saveOutcome = useSaveOutcome();
-  const songs = useSectionList(async () => countedRecord(await fetchSongs(given.id)));
+  const songs = useSectionList(() => fetchSongs(given.id), countedRecord);
   const sheet = useEditorSheet<Song>();
   const save = useSheetSave(sheet, songs.reload);
   const [name, setName] = useState('');
@@ -81,6 +81,7 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={songs.loading}
+      refused={songs.refused}
       refreshing={songs.refreshing}
       onRefresh={() => void songs.refresh()}
       scrollTestID="song-list"

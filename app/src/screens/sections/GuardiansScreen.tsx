@@ -25,7 +25,7 @@ const NO_CONNECTION = 'Bağlantı hatası.';
 export function GuardiansScreen({ route, navigation }: ScreenProps<'Guardians'>) {
   const { profile: given, themeColor } = route.params;
   const messageBar = useMessageBar();
-  const guardians = useSectionList(async () => countedRecord(await fetchGuardians(given.id)));
+  const guardians = useSectionList(() => fetchGuardians(given.id), countedRecord);
   const revoking = useGuardedAction();
   const invite = useInviteForm(async (email) => {
     const reply = await inviteGuardian(given.id, email.trim());
@@ -59,6 +59,7 @@ export function GuardiansScreen({ route, navigation }: ScreenProps<'Guardians'>)
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={guardians.loading}
+      refused={guardians.refused}
       refreshing={guardians.refreshing}
       onRefresh={() => void guardians.refresh()}
       scrollTestID="guardians-scroll"

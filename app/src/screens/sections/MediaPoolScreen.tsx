@@ -30,6 +30,7 @@ import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
+import { loadRefusal } from '@/ui/loadRefusal';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 const PAGE_PADDING = 20;
@@ -53,13 +54,15 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
   const [noteDraft, setNoteDraft] = useState<NoteDraft | undefined>(undefined);
   const upload = useGuardedAction();
   const pool = useScreenLoad(
-    async () => countedRecord(await fetchProfileDetails(given.id)),
-    (details) => {
+    () => fetchProfileDetails(given.id),
+    (reply) => {
+      const details = countedRecord(reply);
       // A reply without the expected shapes changes nothing.
       if (details?.media === undefined) return;
       setMedia(details.media);
       setPhotoLimit((current) => limitFromReply(details.photoLimit, current));
     },
+    { refusedBy: loadRefusal },
   );
 
   const queue = usePhotoQueue({ quality: 75, themeColor, mediaCount: media.length, photoLimit });
@@ -145,6 +148,7 @@ export function MediaPoolScreen({ route, navigation }: ScreenProps<'MediaPool'>)
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={pool.loading}
+      refused={pool.refused}
       refreshing={pool.refreshing}
       onRefresh={() => void pool.refresh()}
       scrollTestID="media-scroll"

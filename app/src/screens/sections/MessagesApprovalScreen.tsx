@@ -29,7 +29,7 @@ export function MessagesApprovalScreen({ route, navigation }: ScreenProps<'Messa
   const { profile: given, themeColor } = route.params;
   const { height } = useWindowDimensions();
   const saveOutcome = useSaveOutcome();
-  const messages = useSectionList(async () => countedRecord(await fetchMessages(given.id)));
+  const messages = useSectionList(() => fetchMessages(given.id), countedRecord);
   const actions = useItemActions();
   const [deleting, setDeleting] = useState<{ message: VisitorMessage; key: string } | undefined>(undefined);
 
@@ -78,6 +78,7 @@ export function MessagesApprovalScreen({ route, navigation }: ScreenProps<'Messa
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={messages.loading}
+      refused={messages.refused}
       refreshing={messages.refreshing}
       onRefresh={() => void messages.refresh()}
       scrollTestID="message-list"

@@ -136,6 +136,7 @@ export function RemindersScreen({ route, navigation }: ScreenProps<'Reminders'>)
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={record.loading}
+      refused={record.refused}
       refreshing={record.refreshing}
       onRefresh={() => void record.refresh()}
       scrollTestID="reminders-scroll"

@@ -102,6 +102,7 @@ export function SocialMediaScreen({ route, navigation }: ScreenProps<'SocialMedi
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={record.loading}
+      refused={record.refused}
       refreshing={record.refreshing}
       onRefresh={() => void record.refresh()}
       scrollTestID="social-scroll"

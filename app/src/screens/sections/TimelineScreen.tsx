@@ -29,7 +29,7 @@ const DATE_RANGE: DateRange = { startDate: new Date(1800, 0, 1), endDate: new Da
 export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
   const { profile: given, themeColor } = route.params;
   const { height } = useWindowDimensions();
-  const events = useSectionList(async () => countedRecord(await fetchTimeline(given.id)));
+  const events = useSectionList(() => fetchTimeline(given.id), countedRecord);
   const sheet = useEditorSheet<TimelineEvent>();
   const save = useSheetSave(sheet, events.reload);
   const saveOutcome = useSaveOutcome();
@@ -71,6 +71,7 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={events.loading}
+      refused={events.refused}
       refreshing={events.refreshing}
       onRefresh={() => void events.refresh()}
       scrollTestID="timeline-list"

@@ -34,7 +34,10 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
   const alive = useAlive();
   const messageBar = useMessageBar();
   const saveOutcome = useSaveOutcome();
-  const videos = useSectionList(async () => countedRecord(await fetchProfileDetails(given.id))?.data?.videos);
+  const videos = useSectionList(
+    () => fetchProfileDetails(given.id),
+    (reply) => countedRecord(reply)?.data?.videos,
+  );
   const saving = useGuardedAction();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -85,6 +88,7 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={videos.loading}
+      refused={videos.refused}
       refreshing={videos.refreshing}
       onRefresh={() => void videos.refresh()}
       scrollTestID="video-scroll"

@@ -21,6 +21,7 @@ import { useAlive } from '@/ui/useAlive';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
+import { loadRefusal } from '@/ui/loadRefusal';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { minutesAndSeconds } from './timeText';
@@ -49,10 +50,12 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
   const picking = useGuardedAction();
   const uploading = useGuardedAction();
   const voice = useScreenLoad(
-    async () => countedRecord(await fetchVoice(given.id)),
-    (loaded) => {
+    () => fetchVoice(given.id),
+    (reply) => {
+      const loaded = countedRecord(reply);
       if (loaded !== undefined) setRecording(loaded);
     },
+    { refusedBy: loadRefusal },
   );
 
   useEffect(() => {
@@ -143,6 +146,7 @@ export function VoiceRecordScreen({ route, navigation }: ScreenProps<'VoiceRecor
       onBack={() => navigation.goBack()}
       color={themeColor}
       loading={voice.loading}
+      refused={voice.refused}
       refreshing={voice.refreshing}
       onRefresh={() => void voice.refresh()}
       scrollTestID="voice-scroll"
