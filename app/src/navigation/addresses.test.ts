@@ -170,12 +170,28 @@ describe("an invitation's link", () => {
     },
   );
 
-  test("is the only link a phone opens, by the app's scheme or the site's address", () => {
-    const linking = phoneLinking(() => 7, ['keldara://']);
+  test("opens on a phone by the app's scheme or the site's address; a memorial's menu only for a signed-in user", () => {
+    let user: number | undefined = 7;
+    const linking = phoneLinking(() => user, ['keldara://']);
     const open = (path: string) => linking.getStateFromPath?.(path, undefined);
     expect(open(`davet/${token}`)).toEqual({ index: 1, routes: [dashboard, invitation] });
     expect(open(`app/davet/${token}`)).toEqual({ index: 1, routes: [dashboard, invitation] });
-    expect(open('profil/42/panel')).toBeUndefined();
-    expect(open('')).toBeUndefined();
+    expect(open('app/profil/42')).toEqual({
+      index: 1,
+      routes: [dashboard, { name: 'ProfileEdit', params: { id: '42' } }],
+    });
+    expect(open('app/pati/43')).toMatchObject({
+      index: 1,
+      routes: [dashboard, { name: 'PetMaster', params: { profile: { id: '43' } } }],
+    });
+    for (const path of ['profil/42/panel', 'profil/abc', 'hesap', 'ayse-yilmaz', '']) {
+      expect(open(path)).toBeUndefined();
+    }
+    user = undefined;
+    expect(open('app/profil/42')).toBeUndefined();
+    expect(open(`davet/${token}`)).toEqual({
+      index: 0,
+      routes: [{ name: 'Onboarding', params: { returnTo: `/app/davet/${token}` } }],
+    });
   });
 });

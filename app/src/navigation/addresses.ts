@@ -219,24 +219,40 @@ export function webLinking(signedInUser: () => number | undefined): LinkingOptio
   };
 }
 
+/** The addresses a phone opens from a link: an invitation's, and a memorial's menu once its slug was looked up. */
+function opensOnPhone(rest: string[], signedIn: boolean): boolean {
+  if (invitationTokenOf(rest) !== undefined) return true;
+  const [word, id, ...more] = rest;
+  return (
+    signedIn &&
+    more.length === 0 &&
+    (word === PROFILE_WORD || word === WORDS.PetMaster) &&
+    id !== undefined &&
+    /^\d+$/.test(id)
+  );
+}
+
 /**
- * The phone app's links: only an invitation's, through the app's scheme (keldara://davet/<token>)
- * or the site's own address where the site's links open the app. Every other link leaves the stack
- * as it is.
+ * The phone app's links, through the app's scheme (keldara://davet/<token>) or the site's own
+ * address where the site's links open the app (phoneLinks.ts turns a memorial's page into its
+ * menu's address). Every other link leaves the stack as it is.
  */
 export function phoneLinking(
   signedInUser: () => number | undefined,
   prefixes: string[],
+  feed?: Pick<LinkingOptions<RootStackParamList>, 'getInitialURL' | 'subscribe'>,
 ): LinkingOptions<RootStackParamList> {
   return {
     prefixes,
+    ...feed,
     getStateFromPath: (path) => {
       const [pathname = ''] = path.split('?', 1);
       const rest = pathname.split('/').filter((segment) => segment !== '');
       // With the site's prefix the base path may stay in front.
       const own = rest[0] === BASE ? rest.slice(1) : rest;
-      if (invitationTokenOf(own) === undefined) return undefined;
-      return stateFromAddress(address(...own), signedInUser());
+      const user = signedInUser();
+      if (!opensOnPhone(own, user !== undefined)) return undefined;
+      return stateFromAddress(address(...own), user);
     },
   };
 }
