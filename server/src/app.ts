@@ -46,7 +46,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { metaverseRoutes } from './routes/metaverse.ts';
 import { panelRoutes } from './routes/panel.ts';
-import { petRoutes } from './routes/pets.ts';
+import { petRoutes } from './routes/pets/index.ts';
 import { petCircleRoutes } from './routes/petCircle.ts';
 import { petVetRoutes } from './routes/petVet.ts';
 import { profileRoutes } from './routes/profiles.ts';

@@ -6,7 +6,8 @@ import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 
 import { findProfile } from '../src/db/profiles.ts';
-import { PET_PHOTO_LIMIT, TRAIT_CAPACITY } from '../src/routes/pets.ts';
+import { PET_PHOTO_LIMIT } from '../src/routes/pets/shared.ts';
+import { TRAIT_CAPACITY } from '../src/routes/pets/traits.ts';
 import { seedDemo } from '../src/seed/index.ts';
 import {
   addGuardian,

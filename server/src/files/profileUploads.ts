@@ -2,12 +2,60 @@ import type { AppContext } from '../context.ts';
 import { appendMedia } from '../db/media.ts';
 import type { ProfileRow } from '../db/profiles.ts';
 import { replaceVoice, type VoiceRow } from '../db/voice.ts';
-import type { ReceivedFile } from './store.ts';
+import { ReceivedFile } from './store.ts';
 import { UnsupportedFileError } from './types.ts';
 
 // What the human sections and the pet tabs store the same way: a profile's photo pool and its
 // voice recording. The routes check the parts and say the words; these store files first and the
 // rows last, so a failure on the way leaves no file without its row.
+
+export type SavedOutcome<T> =
+  { kind: 'saved'; result: T } | { kind: 'bad-photo' } | { kind: 'quota'; message: string };
+
+/**
+ * Stores the photos a form names (null for one not sent) within the owner's quota, then runs
+ * `save` with their paths; the photos are removed again unless `save` returned and `kept` says
+ * its result holds them.
+ */
+export async function savePhotos<K extends string, T>(
+  ctx: AppContext,
+  userId: number,
+  photos: Readonly<Record<K, Buffer | ReceivedFile | null>>,
+  save: (paths: Record<K, string | null>) => T,
+  kept: (result: T) => boolean = () => true,
+): Promise<SavedOutcome<T>> {
+  const { files } = ctx;
+  const sent = Object.entries(photos) as [K, Buffer | ReceivedFile | null][];
+  const sizeOf = (photo: Buffer | ReceivedFile | null) =>
+    photo === null ? 0 : photo instanceof ReceivedFile ? photo.size : photo.length;
+  const incoming = sent.reduce((sum, [, photo]) => sum + sizeOf(photo), 0);
+  const outcome = await ctx.quota.withRoom(userId, incoming, async (): Promise<SavedOutcome<T>> => {
+    const paths = Object.fromEntries(sent.map(([key]) => [key, null])) as Record<K, string | null>;
+    let committed = false;
+    try {
+      for (const [key, photo] of sent) {
+        if (photo === null) continue;
+        try {
+          const stored =
+            photo instanceof ReceivedFile
+              ? await files.storePhoto(photo)
+              : await files.storePhotoBytes(photo);
+          paths[key] = stored.path;
+        } catch (error) {
+          if (error instanceof UnsupportedFileError) return { kind: 'bad-photo' };
+          throw error;
+        }
+      }
+      const result = save(paths);
+      committed = kept(result);
+      return { kind: 'saved', result };
+    } finally {
+      if (!committed)
+        await Promise.all(Object.values<string | null>(paths).map((path) => files.remove(path)));
+    }
+  });
+  return 'refused' in outcome ? { kind: 'quota', message: outcome.refused } : outcome.done;
+}
 
 export type PhotosOutcome =
   | { kind: 'stored'; count: number }

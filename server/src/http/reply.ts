@@ -24,6 +24,12 @@ export function fail(reply: FastifyReply, status: number, message: string): Fast
   return reply.code(status).send({ success: false, message });
 }
 
+/** A refusal found before the reply is written: its status and message, for `fail`. */
+export type Refusal = { refused: [status: number, message: string] };
+
+export const isRefusal = (value: unknown): value is Refusal =>
+  typeof value === 'object' && value !== null && 'refused' in value;
+
 /** A non-negative decimal id, from text or a JSON number. */
 export function parseId(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;

@@ -181,3 +181,19 @@ export function actionQuery(
 ): Schema {
   return query({ action: { type: 'string' }, ...properties }, requiredKeys);
 }
+
+/** The refusals of a slug field, in the words of the form that edits it. */
+export interface SlugTexts {
+  required: string;
+  tooLong: string;
+  chars: string;
+}
+
+/** A profile's slug: 1 to 100 lower-case letters, digits and hyphens once trimmed. */
+export function slug(texts: SlugTexts): Schema {
+  return line(
+    100,
+    { maxLength: texts.tooLong, minLength: texts.required, required: texts.required, pattern: texts.chars },
+    { minLength: 1, pattern: '^[a-z0-9-]+$' },
+  );
+}

@@ -8,11 +8,11 @@ import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, idText } from '../http/schema.ts';
 import { GUARDIAN_TEXT, inviteeEmail, sendInvitation } from './guardians.ts';
 import { MESSAGE_TEXT } from './messages.ts';
-import { PET_URL, petOnly } from './pets.ts';
+import { PET_URL, petOnly } from './pets/shared.ts';
 
 // The circle of a pet memorial on the pet endpoint: its visitors' messages and its guardians. They
 // are the same rows, rules and invitation flow as a human memorial's; only the protocol differs.
-// The path's other actions and its fallback for unknown ones live in pets.ts.
+// The path's other actions and its fallback for unknown ones live in pets/.
 
 const message = editableRow({
   find: findMessage,

@@ -17,7 +17,7 @@ import { action, refuseUnknownActions } from '../http/actions.ts';
 import { filesOf } from '../http/multipart.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, idText, line, text } from '../http/schema.ts';
-import { petOnly } from './pets.ts';
+import { petOnly } from './pets/shared.ts';
 import {
   attachmentOf,
   attachmentRoute,
