@@ -32,6 +32,7 @@ function sourceStamp() {
     ...walk(join(appDir, 'src'), []),
     ...(existsSync(join(appDir, 'assets')) ? walk(join(appDir, 'assets'), []) : []),
     join(appDir, 'app.json'),
+    join(appDir, 'app.config.ts'),
     join(appDir, 'index.ts'),
     join(appDir, 'package.json'),
     join(root, 'package-lock.json'),
