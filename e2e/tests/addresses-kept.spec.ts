@@ -100,7 +100,7 @@ test('a pet tab keeps its screen on a reload; Back leaves the pet dashboard; an 
 
   await tab(page, 'Vet. Günlüğü').click();
   await expect(tab(page, 'Vet. Günlüğü')).toHaveAttribute('aria-selected', 'true');
-  expect(pathOf(page)).toBe(`/app/pati/${pet}/vet-gunlugu`);
+  expect(pathOf(page)).toBe(`/app/pati/${pet}/veteriner-gunlugu`);
   await tab(page, 'Taziye Onayları').click();
   await expect(page).toHaveURL(new RegExp(`/app/pati/${pet}/taziye-onaylari$`));
 

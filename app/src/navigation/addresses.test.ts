@@ -41,8 +41,8 @@ describe('the address of each screen', () => {
     ['the pet dashboard', { name: 'PetMaster', params: { profile } }, '/app/pati/42'],
     [
       'the pet dashboard on a tab',
-      { name: 'PetMaster', params: { profile, tab: 'vet-gunlugu' } },
-      '/app/pati/42/vet-gunlugu',
+      { name: 'PetMaster', params: { profile, tab: 'veteriner-gunlugu' } },
+      '/app/pati/42/veteriner-gunlugu',
     ],
     [
       'the monument editor, given the plot',
@@ -83,12 +83,12 @@ describe('the screens an address rebuilds', () => {
       ],
     ],
     [
-      '/app/pati/42/vet-gunlugu',
+      '/app/pati/42/veteriner-gunlugu',
       [
         dashboard as StackRoute,
         {
           name: 'PetMaster',
-          params: { profile: profileOf({ id: '42', is_owner: 0 }), tab: 'vet-gunlugu' },
+          params: { profile: profileOf({ id: '42', is_owner: 0 }), tab: 'veteriner-gunlugu' },
         },
       ],
     ],
@@ -108,7 +108,7 @@ describe('the screens an address rebuilds', () => {
     ['an unknown section', '/app/profil/42/belgeler'],
     ['a pet dashboard without its id', '/app/pati'],
     ['a pet id that is not a number', '/app/pati/abc'],
-    ['a pet dashboard with more segments than a tab', '/app/pati/42/vet-gunlugu/ek'],
+    ['a pet dashboard with more segments than a tab', '/app/pati/42/veteriner-gunlugu/ek'],
     ['a garden editor without its id', '/app/anit'],
     ['a garden editor whose id is not a number', '/app/cesme/abc'],
     ['a garden editor with more segments', '/app/anit/42/ek'],

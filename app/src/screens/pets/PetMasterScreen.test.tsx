@@ -281,7 +281,7 @@ describe('the tabs', () => {
 describe("the open tab in the dashboard's address", () => {
   test('a tab opened by its address is the one shown; tapping another puts its word in the address in place', async () => {
     fake.on(PET, reply());
-    const { navigation } = await openPet(card, fakeNavigation(), 'vet-gunlugu');
+    const { navigation } = await openPet(card, fakeNavigation(), 'veteriner-gunlugu');
     expect(screen.getByRole('tab', { name: 'Vet. Günlüğü' })).toBeSelected();
     expect(screen.getByTestId('tab-content')).toHaveTextContent('passport', { exact: false });
     expect(navigation.setParams).not.toHaveBeenCalled();

@@ -41,6 +41,8 @@ type TabKey = 'basic' | 'story' | 'media' | 'details' | 'passport' | 'messages' 
 type PetTab = {
   key: TabKey;
   label: string;
+  /** The tab's own title where its label is shortened: the address spells the word out. */
+  title?: string;
   icon: IconName;
   render: (base: PetTabBase, data: PetData, profile: PetProfile) => ReactElement;
 };
@@ -77,6 +79,7 @@ const TABS: readonly PetTab[] = [
   {
     key: 'passport',
     label: 'Vet. Günlüğü',
+    title: 'Veteriner Günlüğü',
     icon: 'medical-services',
     // The diary reads its own data and has its own pull-down.
     render: (base) => <PetPassportBookScreen profileId={base.profileId} />,
@@ -94,6 +97,10 @@ const TABS: readonly PetTab[] = [
     render: (base, data) => <PetGuardiansScreen {...base} guardians={data.guardians} />,
   },
 ];
+
+function tabWord(tab: PetTab): string {
+  return petTabSlug(tab.title ?? tab.label);
+}
 
 /** The dashboard's record standing in for a reply without a profile. */
 function recordProfile(record: ProfileRecord): PetProfile {
@@ -142,12 +149,10 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
   const deletion = useProfileDeletion(navigation, profileId, shownName);
   // Co-managers do not manage the guardians.
   const tabs = TABS.filter((tab) => tab.key !== 'guardians' || profile.is_owner);
-  const current = tabs.find((tab) => petTabSlug(tab.label) === selected) ?? tabs[0]!;
+  const current = tabs.find((tab) => tabWord(tab) === selected) ?? tabs[0]!;
   // Which tabs there are is known once a load has told the ownership.
   const addressTabGone =
-    stored !== undefined &&
-    addressTab !== undefined &&
-    !tabs.some((tab) => petTabSlug(tab.label) === addressTab);
+    stored !== undefined && addressTab !== undefined && !tabs.some((tab) => tabWord(tab) === addressTab);
 
   // An address naming a tab that is not shown (unknown, or the owner's to a co-manager) opens the
   // first, and then says so.
@@ -162,7 +167,7 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
   }
 
   function openTab(tab: PetTab) {
-    const slug = petTabSlug(tab.label);
+    const slug = tabWord(tab);
     setSelected(slug);
     // The address follows in place: Back still leaves the pet dashboard.
     navigation.setParams({ tab: slug });
