@@ -63,11 +63,6 @@ export class Db {
   }
 }
 
-/** Whether `error` is SQLite refusing a row that a UNIQUE index already holds. */
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { errcode?: unknown } | null)?.errcode === 2067;
-}
-
 export function migrate(db: Db, list: Migration[] = migrations): void {
   db.raw.exec(
     'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',

@@ -1,7 +1,7 @@
 import type { Db } from './index.ts';
 import { changeSlug } from './slugs.ts';
 
-export { slugTaken } from './slugs.ts';
+export { slugTaken, withSlug } from './slugs.ts';
 
 export interface ProfileRow {
   [key: string]: unknown;

@@ -20,6 +20,24 @@ export function slugTaken(db: Db, slug: string, exceptId = 0): boolean {
   );
 }
 
+/** Whether `error` is SQLite refusing a row that a UNIQUE index already holds. */
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { errcode?: unknown } | null)?.errcode === 2067;
+}
+
+/**
+ * Runs `write` (which gives the profile `slug`) in one transaction unless another profile holds the
+ * slug; one that takes it meanwhile is refused by the unique constraint, and the answer is the same.
+ */
+export function withSlug<T>(db: Db, slug: string, profileId: number, write: () => T): T | 'slug-taken' {
+  try {
+    return db.transaction(() => (slugTaken(db, slug, profileId) ? 'slug-taken' : write()));
+  } catch (error) {
+    if (isUniqueViolation(error)) return 'slug-taken';
+    throw error;
+  }
+}
+
 /**
  * Gives the profile `slug`, keeping the one it had as a former slug. The caller has checked that
  * no other profile holds it; should one, the unique constraint refuses and nothing changes.

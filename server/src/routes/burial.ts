@@ -3,10 +3,10 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { requireEditable } from '../auth/guards.ts';
 import { updateBurial } from '../db/burial.ts';
 import { httpLink } from '../domain/links.ts';
-import { decodeBase64 } from '../files/base64.ts';
-import { FileTooLargeError, UnsupportedFileError } from '../files/types.ts';
+import { savePhotos } from '../files/profileUploads.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
-import { fail, MSG } from '../http/reply.ts';
+import { base64Photo } from '../http/base64Photo.ts';
+import { fail, isRefusal, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, line, text, type Schema } from '../http/schema.ts';
 
 // Where the deceased rests, whether the public page shows it, the grave photo and the symbolic
@@ -27,7 +27,8 @@ const TEXT = {
   photoTooLarge: 'Fotoğraf çok büyük.',
 } as const;
 
-const IMAGE_DATA_ADDRESS = /^data:image\/[a-z0-9.+-]+;base64,/i;
+// The app sends a data address of an image; the bytes still decide what it is.
+const PHOTO_RULE = { trim: true, imageAddress: true, badPhoto: TEXT.badPhoto, tooLarge: TEXT.photoTooLarge };
 
 type Flag = 0 | 1 | '0' | '1';
 
@@ -80,23 +81,6 @@ const BURIAL_BODY = body(
   ],
 );
 
-type Refusal = { refused: [status: number, message: string] };
-
-/** The grave photo the body sends, decoded; null for none. */
-function photoOf(sent: string | undefined, maxBytes: number): Buffer | null | Refusal {
-  const value = (sent ?? '').trim();
-  if (value === '') return null;
-  // The app sends a data address of an image; the bytes still decide what it is.
-  if (!IMAGE_DATA_ADDRESS.test(value)) return { refused: [400, TEXT.badPhoto] };
-  try {
-    return decodeBase64(value, maxBytes);
-  } catch (error) {
-    if (error instanceof FileTooLargeError) return { refused: [413, TEXT.photoTooLarge] };
-    if (error instanceof UnsupportedFileError) return { refused: [400, TEXT.badPhoto] };
-    throw error;
-  }
-}
-
 export const burialRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db, files } = ctx;
@@ -121,48 +105,32 @@ export const burialRoutes: FastifyPluginAsync = async (app) => {
       if (sent.burial_location !== '' && httpLink(sent.burial_location) === undefined) {
         return fail(reply, 400, TEXT.badLocation);
       }
-      const photo = photoOf(sent.photo_base64, ctx.settings.maxPhotoBodyBytes);
-      if (photo !== null && 'refused' in photo) return fail(reply, ...photo.refused);
+      const photo = base64Photo(sent.photo_base64, ctx.settings.maxPhotoBodyBytes, PHOTO_RULE);
+      if (isRefusal(photo)) return fail(reply, ...photo.refused);
 
-      const outcome = await ctx.quota.withRoom(profile.user_id, photo?.length ?? 0, async () => {
-        let stored: string | null = null;
-        if (photo !== null) {
-          try {
-            stored = (await files.storePhotoBytes(photo)).path;
-          } catch (error) {
-            if (error instanceof UnsupportedFileError) return 'bad-photo' as const;
-            throw error;
-          }
-        }
-        try {
-          return {
-            replaced: updateBurial(
-              db,
-              profile.id,
-              {
-                visible: flagOf(sent.burial_info_visible),
-                name: sent.burial_name,
-                block: sent.burial_ada,
-                plot: sent.burial_parsel,
-                location: sent.burial_location,
-                description: sent.burial_description,
-                photo: stored,
-                prayer: flagOf(sent.fatiha_visible),
-                carnation: flagOf(sent.flower_visible),
-                candle: flagOf(sent.candle_visible),
-                rose: flagOf(sent.rose_visible),
-              },
-              ctx.nowIso(),
-            ),
-          };
-        } catch (error) {
-          await files.remove(stored);
-          throw error;
-        }
-      });
-      if ('refused' in outcome) return fail(reply, 409, outcome.refused);
-      if (outcome.done === 'bad-photo') return fail(reply, 400, TEXT.badPhoto);
-      await files.remove(outcome.done.replaced);
+      const saved = await savePhotos(ctx, profile.user_id, { photo }, (stored) =>
+        updateBurial(
+          db,
+          profile.id,
+          {
+            visible: flagOf(sent.burial_info_visible),
+            name: sent.burial_name,
+            block: sent.burial_ada,
+            plot: sent.burial_parsel,
+            location: sent.burial_location,
+            description: sent.burial_description,
+            photo: stored.photo,
+            prayer: flagOf(sent.fatiha_visible),
+            carnation: flagOf(sent.flower_visible),
+            candle: flagOf(sent.candle_visible),
+            rose: flagOf(sent.rose_visible),
+          },
+          ctx.nowIso(),
+        ),
+      );
+      if (saved.kind === 'quota') return fail(reply, 409, saved.message);
+      if (saved.kind === 'bad-photo') return fail(reply, 400, TEXT.badPhoto);
+      await files.remove(saved.result);
       return reply.send({ success: true, message: TEXT.saved });
     },
   );

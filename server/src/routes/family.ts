@@ -3,11 +3,11 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { editableRow, requireEditable } from '../auth/guards.ts';
 import { deleteMember, familyOf, findMember, insertMember, updateMember } from '../db/family.ts';
 import { RELATION_KEYS } from '../domain/relations.ts';
+import { savePhotos } from '../files/profileUploads.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
-import { fail, MSG } from '../http/reply.ts';
+import { base64Photo } from '../http/base64Photo.ts';
+import { fail, isRefusal, MSG, type Refusal } from '../http/reply.ts';
 import { actionQuery, body, id, idText, line, type Schema } from '../http/schema.ts';
-import { decodeBase64 } from '../files/base64.ts';
-import { FileTooLargeError, UnsupportedFileError } from '../files/types.ts';
 
 // The family connections of a memorial: relatives (and the family's pet) with an optional photo,
 // which arrives inside the JSON body as Base64 and is decoded and stored anew like an upload.
@@ -30,7 +30,8 @@ const TEXT = {
 } as const;
 
 export const FAMILY_PHOTO_BYTES = 5 * 1024 * 1024;
-const IMAGE_DATA_ADDRESS = /^data:image\/[a-z0-9.+-]+;base64,/i;
+// The app sends a data address of an image; the bytes still decide what it is.
+const PHOTO_RULE = { trim: false, imageAddress: true, badPhoto: TEXT.badPhoto, tooLarge: TEXT.photoTooLarge };
 
 type Year = string | number | null;
 
@@ -76,23 +77,6 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db, files } = ctx;
 
-  type Refusal = { refused: [status: number, message: string] };
-
-  /** The photo the body sends, decoded; null for none. */
-  function photoOf(request: FastifyRequest<{ Body: MemberBody }>): Buffer | null | Refusal {
-    const sent = request.body.photo_base64 ?? '';
-    if (sent === '') return null;
-    // The app sends a data address of an image; the bytes still decide what it is.
-    if (!IMAGE_DATA_ADDRESS.test(sent)) return { refused: [400, TEXT.badPhoto] };
-    try {
-      return decodeBase64(sent, FAMILY_PHOTO_BYTES);
-    } catch (error) {
-      if (error instanceof FileTooLargeError) return { refused: [413, TEXT.photoTooLarge] };
-      if (error instanceof UnsupportedFileError) return { refused: [400, TEXT.badPhoto] };
-      throw error;
-    }
-  }
-
   /**
    * Stores the body's photo (if any) within the owner's quota and runs `save` with its path; a
    * photo whose row was not saved (`save` threw, or `saved` says no) is removed again.
@@ -102,28 +86,18 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
     save: (photoPath: string | null) => T,
     saved: (result: T) => boolean,
   ): Promise<{ result: T; photoPath: string | null } | Refusal> {
-    const photo = photoOf(request);
-    if (photo !== null && 'refused' in photo) return photo;
-    const outcome = await ctx.quota.withRoom(request.profile.user_id, photo?.length ?? 0, async () => {
-      let photoPath: string | null = null;
-      if (photo !== null) {
-        try {
-          photoPath = (await files.storePhotoBytes(photo)).path;
-        } catch (error) {
-          if (error instanceof UnsupportedFileError) return { refused: [400, TEXT.badPhoto] } as Refusal;
-          throw error;
-        }
-      }
-      let kept = false;
-      try {
-        const result = save(photoPath);
-        kept = saved(result);
-        return { result, photoPath };
-      } finally {
-        if (!kept) await files.remove(photoPath);
-      }
-    });
-    return 'refused' in outcome ? { refused: [409, outcome.refused] } : outcome.done;
+    const photo = base64Photo(request.body.photo_base64, FAMILY_PHOTO_BYTES, PHOTO_RULE);
+    if (isRefusal(photo)) return photo;
+    const outcome = await savePhotos(
+      ctx,
+      request.profile.user_id,
+      { photo },
+      (stored) => ({ result: save(stored.photo), photoPath: stored.photo }),
+      ({ result }) => saved(result),
+    );
+    if (outcome.kind === 'quota') return { refused: [409, outcome.message] };
+    if (outcome.kind === 'bad-photo') return { refused: [400, TEXT.badPhoto] };
+    return outcome.result;
   }
 
   function checkYears(sent: MemberBody): boolean {

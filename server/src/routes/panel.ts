@@ -8,14 +8,15 @@ import {
   updateDonation,
   updatePosterNote,
   updateProfileInfo,
+  withSlug,
 } from '../db/profiles.ts';
 import { isStorableDate } from '../domain/dates.ts';
 import { isReservedSlug } from '../domain/slugs.ts';
-import { decodeBase64 } from '../files/base64.ts';
-import { FileTooLargeError, UnsupportedFileError } from '../files/types.ts';
+import { savePhotos } from '../files/profileUploads.ts';
 import { action, refuseAnyAction } from '../http/actions.ts';
-import { fail, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, line, query, text } from '../http/schema.ts';
+import { base64Photo } from '../http/base64Photo.ts';
+import { fail, isRefusal, MSG } from '../http/reply.ts';
+import { actionQuery, body, id, line, query, slug, text } from '../http/schema.ts';
 
 // The memorial panel's writes: the poster note, the identity form and the donation option.
 
@@ -64,16 +65,7 @@ const INFO_BODY = body(
       },
       { minLength: 1 },
     ),
-    slug: line(
-      100,
-      {
-        maxLength: TEXT.slugTooLong,
-        minLength: TEXT.nameAndSlugRequired,
-        required: TEXT.nameAndSlugRequired,
-        pattern: TEXT.slugChars,
-      },
-      { minLength: 1, pattern: '^[a-z0-9-]+$' },
-    ),
+    slug: slug({ required: TEXT.nameAndSlugRequired, tooLong: TEXT.slugTooLong, chars: TEXT.slugChars }),
     birth_date: line(10, TEXT.birthDate),
     death_date: line(10, TEXT.deathDate),
     bio: text(4000, { maxLength: TEXT.bioTooLong }),
@@ -89,9 +81,12 @@ interface DonationBody {
   donation_link?: string;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { errcode?: unknown } | null)?.errcode === 2067;
-}
+const PHOTO_RULE = {
+  trim: false,
+  imageAddress: false,
+  badPhoto: TEXT.badPhoto,
+  tooLarge: TEXT.photoTooLarge,
+};
 
 export const panelRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
@@ -138,41 +133,18 @@ export const panelRoutes: FastifyPluginAsync = async (app) => {
 
       // A photo may come along as Base64 (an empty text changes nothing); it is decoded and
       // stored anew like an uploaded one, and the photo it replaces goes once the row has moved on.
-      const photoBytes: Record<'main' | 'cover', Buffer | null> = { main: null, cover: null };
-      for (const [value, key] of [
-        [sent.main_photo_base64, 'main'],
-        [sent.cover_photo_base64, 'cover'],
-      ] as const) {
-        if (value === undefined || value === '') continue;
-        try {
-          photoBytes[key] = decodeBase64(value, ctx.settings.maxPhotoBodyBytes);
-        } catch (error) {
-          if (error instanceof FileTooLargeError) return fail(reply, 413, TEXT.photoTooLarge);
-          if (error instanceof UnsupportedFileError) return fail(reply, 400, TEXT.badPhoto);
-          throw error;
-        }
-      }
+      const main = base64Photo(sent.main_photo_base64, ctx.settings.maxPhotoBodyBytes, PHOTO_RULE);
+      if (isRefusal(main)) return fail(reply, ...main.refused);
+      const cover = base64Photo(sent.cover_photo_base64, ctx.settings.maxPhotoBodyBytes, PHOTO_RULE);
+      if (isRefusal(cover)) return fail(reply, ...cover.refused);
       if (slugTaken(db, slug, profile.id)) return fail(reply, 409, TEXT.slugTaken);
 
-      const incoming = (photoBytes.main?.length ?? 0) + (photoBytes.cover?.length ?? 0);
-      const outcome = await ctx.quota.withRoom(profile.user_id, incoming, async () => {
-        const stored: string[] = [];
-        const photos: Record<'main' | 'cover', string | null> = { main: null, cover: null };
-        let committed = false;
-        try {
-          for (const key of ['main', 'cover'] as const) {
-            const bytes = photoBytes[key];
-            if (bytes === null) continue;
-            try {
-              photos[key] = (await files.storePhotoBytes(bytes)).path;
-            } catch (error) {
-              if (error instanceof UnsupportedFileError) return 'bad-photo';
-              throw error;
-            }
-            stored.push(photos[key]);
-          }
-          const result = db.transaction(() => {
-            if (slugTaken(db, slug, profile.id)) return 'slug-taken';
+      const saved = await savePhotos(
+        ctx,
+        profile.user_id,
+        { main, cover },
+        (photos) =>
+          withSlug(db, slug, profile.id, () => {
             const before = findProfile(db, profile.id);
             const previous = { main: before?.main_photo ?? null, cover: before?.cover_photo ?? null };
             updateProfileInfo(
@@ -194,27 +166,17 @@ export const panelRoutes: FastifyPluginAsync = async (app) => {
             if (photos.main !== null && previous.main !== null) {
               followMainPhoto(db, profile.id, previous.main, photos.main, ctx.nowIso());
             }
-            return {
-              replaced: [
-                photos.main === null ? null : previous.main,
-                photos.cover === null ? null : previous.cover,
-              ],
-            };
-          });
-          committed = typeof result === 'object';
-          return result;
-        } catch (error) {
-          if (isUniqueViolation(error)) return 'slug-taken';
-          throw error;
-        } finally {
-          if (!committed) await Promise.all(stored.map((path) => files.remove(path)));
-        }
-      });
-      if ('refused' in outcome) return fail(reply, 409, outcome.refused);
-      const result = outcome.done;
-      if (result === 'bad-photo') return fail(reply, 400, TEXT.badPhoto);
-      if (result === 'slug-taken') return fail(reply, 409, TEXT.slugTaken);
-      await Promise.all(result.replaced.map((path) => files.remove(path)));
+            return [
+              photos.main === null ? null : previous.main,
+              photos.cover === null ? null : previous.cover,
+            ];
+          }),
+        (replaced) => replaced !== 'slug-taken',
+      );
+      if (saved.kind === 'quota') return fail(reply, 409, saved.message);
+      if (saved.kind === 'bad-photo') return fail(reply, 400, TEXT.badPhoto);
+      if (saved.result === 'slug-taken') return fail(reply, 409, TEXT.slugTaken);
+      await Promise.all(saved.result.map((path) => files.remove(path)));
       return reply.send({ success: true, message: TEXT.profileUpdated });
     },
   );

@@ -1,12 +1,11 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
 import { requireEditable } from '../../auth/guards.ts';
-import { isUniqueViolation } from '../../db/index.ts';
 import { guardiansOf } from '../../db/guardians.ts';
 import { mediaOf } from '../../db/media.ts';
 import { messagesOf } from '../../db/messages.ts';
 import { traitsOf, updatePetBasics, updatePetBio } from '../../db/pets.ts';
-import { slugTaken } from '../../db/profiles.ts';
+import { slugTaken, withSlug } from '../../db/profiles.ts';
 import { timelineOf } from '../../db/timeline.ts';
 import { voiceOf } from '../../db/voice.ts';
 import { typedDate } from '../../domain/dates.ts';
@@ -169,32 +168,25 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
         ctx,
         profile.user_id,
         { main, cover },
-        (stored) => {
-          try {
-            return db.transaction(() => {
-              if (slugTaken(db, slug, profile.id)) return 'slug-taken' as const;
-              return updatePetBasics(
-                db,
-                profile.id,
-                {
-                  petType: sent.pet_type ?? '',
-                  breed: sent.breed ?? '',
-                  fullName: sent.full_name,
-                  slug,
-                  adoptionDate,
-                  deathDate,
-                  posterNote: sent.poster_note ?? '',
-                  mainPhoto: stored.main,
-                  coverPhoto: stored.cover,
-                },
-                ctx.nowIso(),
-              );
-            });
-          } catch (error) {
-            if (isUniqueViolation(error)) return 'slug-taken' as const;
-            throw error;
-          }
-        },
+        (stored) =>
+          withSlug(db, slug, profile.id, () =>
+            updatePetBasics(
+              db,
+              profile.id,
+              {
+                petType: sent.pet_type ?? '',
+                breed: sent.breed ?? '',
+                fullName: sent.full_name,
+                slug,
+                adoptionDate,
+                deathDate,
+                posterNote: sent.poster_note ?? '',
+                mainPhoto: stored.main,
+                coverPhoto: stored.cover,
+              },
+              ctx.nowIso(),
+            ),
+          ),
         (replaced) => replaced !== 'slug-taken',
       );
       if (saved.kind === 'quota') return fail(reply, 409, saved.message);
