@@ -1,4 +1,5 @@
-import { esc } from '../pages/html.ts';
+import { esc } from '../domain/html.ts';
+import { istanbulText } from '../domain/istanbul.ts';
 
 // index.html of an archive: the memorial as one page that opens from the unpacked folder with no
 // network, every picture and recording a relative link to its file beside it. It runs no script and
@@ -40,12 +41,7 @@ footer{color:#64748B;font-size:13px;text-align:center;padding:24px 16px}
 `;
 
 export function archiveIndex(title: string, sections: string[], createdIso: string): string {
-  const day = new Intl.DateTimeFormat('tr-TR', {
-    timeZone: 'Europe/Istanbul',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).format(new Date(createdIso));
+  const day = istanbulText(Date.parse(createdIso)).date;
   return `<!doctype html>
 <html lang="tr">
 <head>

@@ -9,14 +9,18 @@ import { mediaOf } from '../db/media.ts';
 import { messagesOf } from '../db/messages.ts';
 import { vetRecordsOf } from '../db/petVet.ts';
 import type { ProfileRow } from '../db/profiles.ts';
+import { socialLinksText } from '../db/social.ts';
 import { songsOf } from '../db/songs.ts';
 import { timelineOf } from '../db/timeline.ts';
 import { videosOf } from '../db/videos.ts';
 import { voiceOf } from '../db/voice.ts';
+import { displayDate } from '../domain/dates.ts';
+import { esc } from '../domain/html.ts';
+import { webLink } from '../domain/links.ts';
+import { linkedPage, yearsLine } from '../domain/relations.ts';
+import { SOCIAL_NETWORKS, storedSocialLinks } from '../domain/social.ts';
 import { isPrivatePath } from '../files/private.ts';
 import { FILE_COLUMNS } from '../files/registry.ts';
-import { displayDate, esc, webLink } from '../pages/html.ts';
-import { linkedPage, yearsLine } from '../pages/sections/family.ts';
 
 // What a profile's archive holds, part by part: each part reads its own rows, adds its files and
 // gives its member of profile.json and its section of index.html. A new kind of record is one more
@@ -315,32 +319,10 @@ const burialPart: ArchivePart = {
   },
 };
 
-const SOCIAL_LABELS: [string, string][] = [
-  ['web', 'Web Sitesi'],
-  ['facebook', 'Facebook'],
-  ['instagram', 'Instagram'],
-  ['twitter', 'X (Twitter)'],
-  ['tiktok', 'TikTok'],
-  ['youtube', 'YouTube'],
-];
-
-function socialLinks(profile: ProfileRow): Record<string, unknown> {
-  const stored = profile.social_links ?? profile.social_connections;
-  if (typeof stored !== 'string' || stored.trim() === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
 const socialPart: ArchivePart = {
   async collect({ profile }) {
-    const links = socialLinks(profile);
-    const items = SOCIAL_LABELS.flatMap(([key, label]) => {
+    const links = storedSocialLinks(socialLinksText(profile));
+    const items = SOCIAL_NETWORKS.flatMap(([key, label]) => {
       const value = text(links[key]);
       if (value === '') return [];
       const href = webLink(value);

@@ -31,3 +31,13 @@ export function typedDate(value: string): string | undefined {
   const date = `${match[1]}-${match[2]!.padStart(2, '0')}-${match[3]!.padStart(2, '0')}`;
   return isCalendarDate(date) ? date : undefined;
 }
+
+/** YYYY-MM-DD (optionally followed by a time) as DD.MM.YYYY; empty for unknown or invalid dates. */
+export function displayDate(stored: string | null | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T].*)?$/.exec((stored ?? '').trim());
+  const [, y, m, d] = match ?? [];
+  if (y === undefined || m === undefined || d === undefined) return '';
+  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
+  if (Number(y) < 1 || date.getUTCMonth() !== Number(m) - 1 || date.getUTCDate() !== Number(d)) return '';
+  return `${d}.${m}.${y}`;
+}

@@ -15,3 +15,16 @@ export function httpLink(value: string): string | undefined {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
   return url.hostname === '' ? undefined : value;
 }
+
+/** The address of `value` when it is a whole http(s) URL, normalised; undefined for anything else. */
+export function webLink(value: string | null | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+}

@@ -12,7 +12,9 @@ import type { Db } from '../db/index.ts';
 import { kindOf } from '../domain/packages.ts';
 import { storedPathOf } from '../files/paths.ts';
 import { assetHref } from './assets.ts';
-import { displayDate, esc, etagOf, layout, matchesEtag, sendPage } from './html.ts';
+import { displayDate } from '../domain/dates.ts';
+import { esc } from '../domain/html.ts';
+import { etagOf, layout, matchesEtag, sendPage } from './html.ts';
 import { WriteMark } from './pageCache.ts';
 
 // The 3D memorial garden: every plot of the service as a monument or a fountain in one WebGL scene.

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { esc } from '../domain/html.ts';
 import { assetHref } from './assets.ts';
 
 // Server-rendered pages: every stored or requested text goes through `esc` before it is placed in
@@ -19,22 +20,6 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const SPECIAL = /[&<>"']/;
-const SPECIALS = /[&<>"']/g;
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function esc(value: unknown): string {
-  const text = String(value ?? '');
-  // Most texts have nothing to escape; a busy page escapes hundreds of them.
-  return SPECIAL.test(text) ? text.replace(SPECIALS, (char) => ENTITIES[char]!) : text;
-}
-
 /** A stored path (relative to the site) or a full http(s) address, as an address for the page. */
 export function assetUrl(stored: string | null | undefined, fallback: string): string {
   const value = (stored ?? '').trim();
@@ -42,29 +27,6 @@ export function assetUrl(stored: string | null | undefined, fallback: string): s
   if (/^https?:\/\//i.test(value)) return value;
   if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return fallback;
   return `/${value.replace(/^\/+/, '')}`;
-}
-
-/** The address of `value` when it is a whole http(s) URL, normalised; undefined for anything else. */
-export function webLink(value: string | null | undefined): string | undefined {
-  const text = (value ?? '').trim();
-  if (text === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-}
-
-/** YYYY-MM-DD (optionally followed by a time) as DD.MM.YYYY; empty for unknown or invalid dates. */
-export function displayDate(stored: string | null | undefined): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T].*)?$/.exec((stored ?? '').trim());
-  const [, y, m, d] = match ?? [];
-  if (y === undefined || m === undefined || d === undefined) return '';
-  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
-  if (Number(y) < 1 || date.getUTCMonth() !== Number(m) - 1 || date.getUTCDate() !== Number(d)) return '';
-  return `${d}.${m}.${y}`;
 }
 
 const FOOTER_LINKS: [string, string][] = [

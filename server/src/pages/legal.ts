@@ -1,4 +1,5 @@
-import { esc, layout } from './html.ts';
+import { esc } from '../domain/html.ts';
+import { layout } from './html.ts';
 
 // Information and legal pages. The texts describe this service as it is: the reference web
 // service of Keldara, which keeps memorial profiles and takes no payment.

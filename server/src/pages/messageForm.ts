@@ -5,7 +5,8 @@ import { insertMessage } from '../db/messages.ts';
 import { findProfileBySlug, type ProfileRow } from '../db/profiles.ts';
 import { visitorMessage } from '../domain/visitorText.ts';
 import { namesThisSite } from '../http/ownSite.ts';
-import { esc, layout, notFoundPage, sendPage } from './html.ts';
+import { esc } from '../domain/html.ts';
+import { layout, notFoundPage, sendPage } from './html.ts';
 import { isPublished } from './memorial.ts';
 import { messageForm, type FormState } from './sections/messages.ts';
 

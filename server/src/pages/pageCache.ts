@@ -1,6 +1,6 @@
 import { othersCommits, ownChanges } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
-import { istanbulDay } from './sections/announcement.ts';
+import { istanbulDay } from '../domain/istanbul.ts';
 
 // Rendered public pages, kept until anything is written to the database. A page is read far more
 // often than anything changes (a funeral's visitors all open the same one), so each is rendered

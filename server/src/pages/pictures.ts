@@ -5,7 +5,8 @@ import { storedPathOf, VARIANT_SIZES } from '../files/paths.ts';
 import { pictureOf, type Picture } from '../files/picture.ts';
 import type { StoredImage } from '../files/store.ts';
 import { ASSETS_DIR, assetHref } from './assets.ts';
-import { assetUrl, esc } from './html.ts';
+import { esc } from '../domain/html.ts';
+import { assetUrl } from './html.ts';
 
 // Photos on the public page: a stored photo comes with its resized variants for the browser to
 // choose from and its own size, so nothing moves as the pictures arrive. A photo still waiting for

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { findRemovalLink, spendRemovalLink } from '../db/reminders.ts';
 import { REMOVAL_PATH, removalTokenHash } from '../reminders/scheduler.ts';
-import { esc, layout, sendPage } from './html.ts';
+import { esc } from '../domain/html.ts';
+import { layout, sendPage } from './html.ts';
 
 // The page a reminder mail links to. Opening it changes nothing — mail scanners open links — and
 // shows one button; only that button's POST takes the address off the reminder.

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ADDRESS_PREFIX, fileOfAddress } from '../files/private.ts';
 import { namesThisSite } from '../http/ownSite.ts';
-import { esc, notFoundPage, sendPage } from './html.ts';
+import { esc } from '../domain/html.ts';
+import { notFoundPage, sendPage } from './html.ts';
 
 // The signed addresses of private files, and the document viewer: `gview?embedded=true&url=<a
 // signed address of this service>` shows a PDF with pdf.js served from here, so a private document's

@@ -1,4 +1,4 @@
-import { esc } from '../pages/html.ts';
+import { esc } from '../domain/html.ts';
 
 // The reminder mail. Its subject is fixed; the profile's name goes only into the body, on one line.
 

@@ -14,7 +14,7 @@ import {
 } from '../db/reminders.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { recipientsOf } from './emails.ts';
-import { istanbulText } from './istanbul.ts';
+import { istanbulText } from '../domain/istanbul.ts';
 import { reminderMail } from './message.ts';
 
 // Sends each armed reminder once, at its time. What went out is recorded per address and time, so

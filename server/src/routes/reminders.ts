@@ -7,7 +7,7 @@ import { isEmailAddress } from '../domain/emailAddress.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, line } from '../http/schema.ts';
-import { istanbulInstant } from '../reminders/istanbul.ts';
+import { istanbulInstant } from '../domain/istanbul.ts';
 
 // A memorial's commemoration reminder: one date and time on Istanbul's clock and up to ten
 // addresses, mailed once at that time by the reminder scheduler. A save never sends.

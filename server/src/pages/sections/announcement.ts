@@ -1,21 +1,9 @@
-import { isCalendarDate } from '../../domain/dates.ts';
+import { displayDate, isCalendarDate } from '../../domain/dates.ts';
 import type { ProfileRow } from '../../db/profiles.ts';
-import { displayDate, esc } from '../html.ts';
+import { esc } from '../../domain/html.ts';
 
 // The announcement of a coming ceremony, counted down in days when the page is served: the page
 // runs no script, so the count is as fresh as the day the page was rendered for.
-
-const ISTANBUL_DAY = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Istanbul',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The calendar day (YYYY-MM-DD) in Istanbul at `ms`, the day the families and visitors live in. */
-export function istanbulDay(ms: number): string {
-  return ISTANBUL_DAY.format(new Date(ms));
-}
 
 const dayNumber = (date: string): number => Date.parse(`${date}T00:00:00Z`) / 86_400_000;
 

@@ -1,5 +1,7 @@
 import type { ProfileRow } from '../../db/profiles.ts';
-import { assetUrl, esc, webLink } from '../html.ts';
+import { esc } from '../../domain/html.ts';
+import { webLink } from '../../domain/links.ts';
+import { assetUrl } from '../html.ts';
 import { img, type DefaultPictures, type Pictures } from '../pictures.ts';
 
 // Where the deceased rests, shown once the family has published it, with the symbolic elements

@@ -1,6 +1,6 @@
 import type { FamilyMember } from '../../db/family.ts';
-import { isReservedSlug } from '../../domain/slugs.ts';
-import { esc, webLink } from '../html.ts';
+import { esc } from '../../domain/html.ts';
+import { linkedPage, yearsLine } from '../../domain/relations.ts';
 import { img, type DefaultPictures, type Pictures } from '../pictures.ts';
 
 const RELATION_LABELS: Record<string, string> = {
@@ -15,34 +15,6 @@ const RELATION_LABELS: Record<string, string> = {
   torun: 'Torun',
   pet: 'Ailenin Dostu (Pet)',
 };
-
-const SITE_SLUG = /^[a-z0-9-]+$/i;
-
-function shownYear(value: unknown): string {
-  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-  return text === 'null' || text === '0' ? '' : text;
-}
-
-/** As the app shows it: "1950 - 2010", "1950", " - 2010", or "Yaşıyor" when there is no year or death year is 0. */
-export function yearsLine(birth: unknown, death: unknown): string {
-  let line = shownYear(birth);
-  const deathYear = shownYear(death);
-  if (deathYear !== '') line += ` - ${deathYear}`;
-  const living =
-    typeof death === 'string' || typeof death === 'number' ? String(death).trim() === '0' : false;
-  return line === '' || living ? 'Yaşıyor' : line;
-}
-
-/** A linked memorial page: a whole http(s) address or the slug of a page of this site; otherwise no link. */
-export function linkedPage(value: unknown): { href: string; external: boolean } | undefined {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (text === '' || text === 'null') return undefined;
-  const web = webLink(text);
-  if (web !== undefined) return { href: web, external: true };
-  if (SITE_SLUG.test(text) && !isReservedSlug(text))
-    return { href: `/${text.toLowerCase()}`, external: false };
-  return undefined;
-}
 
 const MEMBER_SIZES = '(min-width: 600px) 120px, calc(50vw - 45px)';
 

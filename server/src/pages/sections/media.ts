@@ -1,5 +1,5 @@
 import type { MediaRow } from '../../db/media.ts';
-import { esc } from '../html.ts';
+import { esc } from '../../domain/html.ts';
 import { img, type DefaultPictures, type Pictures } from '../pictures.ts';
 
 /** The width of a cell of the page's picture grids: two to a row on a phone. */

@@ -1,23 +1,18 @@
 import type { Db } from '../../db/index.ts';
 import { approvedMessagesOf, type MessageRow } from '../../db/messages.ts';
 import type { ProfileRow } from '../../db/profiles.ts';
+import { displayDate } from '../../domain/dates.ts';
+import { esc } from '../../domain/html.ts';
+import { istanbulDay } from '../../domain/istanbul.ts';
 import { MESSAGE_MAX, SENDER_NAME_MAX } from '../../domain/visitorText.ts';
-import { displayDate, esc } from '../html.ts';
 
 // Visitors' condolence messages on the public page: the approved ones, newest first, and a plain
 // form (no script) that leaves a new one for the family to approve.
 
-const ISTANBUL_DAY = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Istanbul',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
 /** The day a message was left, as the family's calendar shows it. */
 function dayOf(createdAt: string): string {
   const time = Date.parse(createdAt);
-  return Number.isNaN(time) ? '' : displayDate(ISTANBUL_DAY.format(time));
+  return Number.isNaN(time) ? '' : displayDate(istanbulDay(time));
 }
 
 function messageItem(m: MessageRow): string {

@@ -2,7 +2,9 @@ import type { Db } from '../../db/index.ts';
 import { traitsOf } from '../../db/pets.ts';
 import type { ProfileRow } from '../../db/profiles.ts';
 import { kindOf } from '../../domain/packages.ts';
-import { assetUrl, displayDate, esc } from '../html.ts';
+import { displayDate } from '../../domain/dates.ts';
+import { esc } from '../../domain/html.ts';
+import { assetUrl } from '../html.ts';
 import { img, type DefaultPictures, type Pictures } from '../pictures.ts';
 
 // What a pet's page shows of its own: its kind and adoption day, its story, the words that describe

@@ -1,18 +1,11 @@
 import type { ProfileRow } from '../../db/profiles.ts';
 import { socialLinksText } from '../../db/social.ts';
-import { esc, webLink } from '../html.ts';
+import { esc } from '../../domain/html.ts';
+import { webLink } from '../../domain/links.ts';
+import { SOCIAL_NETWORKS, storedSocialLinks } from '../../domain/social.ts';
 
 // The web site and social accounts, stored as the family typed them. Only what is plainly a web
 // address becomes a link; anything else (a user name, another scheme) is shown as text.
-
-const NETWORKS: [key: string, label: string][] = [
-  ['web', 'Web Sitesi'],
-  ['facebook', 'Facebook'],
-  ['instagram', 'Instagram'],
-  ['twitter', 'X (Twitter)'],
-  ['tiktok', 'TikTok'],
-  ['youtube', 'YouTube'],
-];
 
 // A host name with a dot and a top-level name of letters, optionally followed by a path: the
 // address as it is often copied without its scheme ("instagram.com/ayse").
@@ -28,14 +21,7 @@ export function socialHref(value: string): string | undefined {
 /** The stored links by key; an unreadable text holds none. */
 export function socialLinksOf(profile: ProfileRow): Map<string, string> {
   const links = new Map<string, string>();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(socialLinksText(profile) || '{}');
-  } catch {
-    return links;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return links;
-  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+  for (const [key, value] of Object.entries(storedSocialLinks(socialLinksText(profile)))) {
     const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
     if (text !== '') links.set(key, text);
   }
@@ -45,7 +31,7 @@ export function socialLinksOf(profile: ProfileRow): Map<string, string> {
 /** The links in the app's order; empty when none is set. */
 export function socialSection(profile: ProfileRow): string {
   const links = socialLinksOf(profile);
-  const items = NETWORKS.flatMap(([key, label]) => {
+  const items = SOCIAL_NETWORKS.flatMap(([key, label]) => {
     const value = links.get(key);
     if (value === undefined) return [];
     const href = socialHref(value);

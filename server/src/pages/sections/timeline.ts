@@ -1,7 +1,8 @@
 import type { Db } from '../../db/index.ts';
 import type { ProfileRow } from '../../db/profiles.ts';
 import { timelineOf, type TimelineEvent } from '../../db/timeline.ts';
-import { displayDate, esc } from '../html.ts';
+import { displayDate } from '../../domain/dates.ts';
+import { esc } from '../../domain/html.ts';
 
 function eventItem(event: TimelineEvent): string {
   const date = String(event.event_year ?? '');

@@ -2,7 +2,8 @@ import type { Db, Row } from '../../db/index.ts';
 import type { ProfileRow } from '../../db/profiles.ts';
 import { songsOf } from '../../db/songs.ts';
 import { videosOf } from '../../db/videos.ts';
-import { esc, webLink } from '../html.ts';
+import { esc } from '../../domain/html.ts';
+import { webLink } from '../../domain/links.ts';
 import { img, noPictures, type DefaultPictures } from '../pictures.ts';
 import { GRID_SIZES } from './media.ts';
 

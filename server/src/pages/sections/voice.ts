@@ -1,7 +1,8 @@
 import type { Db } from '../../db/index.ts';
 import type { ProfileRow } from '../../db/profiles.ts';
 import { voiceOf } from '../../db/voice.ts';
-import { assetUrl, esc } from '../html.ts';
+import { esc } from '../../domain/html.ts';
+import { assetUrl } from '../html.ts';
 
 /** The profile's voice recording as a plain audio player; empty when there is none. */
 export function voiceSection(db: Db, profile: ProfileRow): string {

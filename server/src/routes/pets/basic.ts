@@ -15,7 +15,7 @@ import { action } from '../../http/actions.ts';
 import { base64Photo } from '../../http/base64Photo.ts';
 import { fail, isRefusal, MSG, type Refusal } from '../../http/reply.ts';
 import { actionQuery, body, idText, line, slug, text } from '../../http/schema.ts';
-import { istanbulTime } from '../guardians.ts';
+import { istanbulTime } from '../../domain/istanbul.ts';
 import { PET_PHOTO_LIMIT, PET_TEXT, PET_URL, petOnly, profileId } from './shared.ts';
 
 // The pet's page as the app loads it, its general information and its story.

@@ -1,4 +1,5 @@
-// Reminders are set and sent in the family's own time, whatever zone the service runs in.
+// The families and their visitors live on Istanbul's clock, whatever zone the service runs in:
+// reminders are set and sent on it, and the days and times shown are read from it.
 
 const ZONE = 'Europe/Istanbul';
 const MINUTE = 60_000;
@@ -14,18 +15,29 @@ const wallClock = new Intl.DateTimeFormat('en-US', {
   second: '2-digit',
 });
 
-function fields(ms: number): Record<string, number> {
+interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallTime(ms: number): WallTime {
   const out: Record<string, number> = {};
   for (const part of wallClock.formatToParts(new Date(ms))) {
     if (part.type !== 'literal') out[part.type] = Number(part.value);
   }
-  return out;
+  return out as unknown as WallTime;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** How far Istanbul's clock is ahead of UTC at the instant `ms`. */
 function offsetAt(ms: number): number {
-  const f = fields(ms);
-  const asUtc = Date.UTC(f.year!, f.month! - 1, f.day!, f.hour!, f.minute!, f.second!);
+  const f = wallTime(ms);
+  const asUtc = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
   return asUtc - Math.floor(ms / 1000) * 1000;
 }
 
@@ -50,9 +62,22 @@ export function istanbulInstant(date: string, time: string): number | undefined 
   return Math.round(instant / MINUTE) * MINUTE;
 }
 
-/** Istanbul's date (DD.MM.YYYY) and time (HH:MM) at the instant `ms`, as a mail shows them. */
+/** Istanbul's calendar day (YYYY-MM-DD) at the instant `ms`. */
+export function istanbulDay(ms: number): string {
+  const f = wallTime(ms);
+  return `${f.year}-${two(f.month)}-${two(f.day)}`;
+}
+
+/** Istanbul's date (DD.MM.YYYY) and time (HH:MM) at the instant `ms`, as a mail or page shows them. */
 export function istanbulText(ms: number): { date: string; time: string } {
-  const f = fields(ms);
-  const two = (n: number | undefined) => String(n ?? 0).padStart(2, '0');
+  const f = wallTime(ms);
   return { date: `${two(f.day)}.${two(f.month)}.${f.year}`, time: `${two(f.hour)}:${two(f.minute)}` };
+}
+
+/** A stored ISO time as the app reads it: "YYYY-MM-DD hh:mm:ss" on Istanbul's clock; kept when unreadable. */
+export function istanbulTime(stored: string): string {
+  const ms = Date.parse(stored);
+  if (Number.isNaN(ms)) return stored;
+  const f = wallTime(ms);
+  return `${istanbulDay(ms)} ${two(f.hour)}:${two(f.minute)}:${two(f.second)}`;
 }
