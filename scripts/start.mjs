@@ -3,6 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from '../server/src/launch.ts';
+
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const port = process.env.PORT ?? '8080';
 // Loopback unless asked otherwise: demo sign-in lets anyone who reaches the service in.
@@ -22,6 +24,7 @@ if (garden.status !== 0) process.exit(garden.status ?? 1);
 const server = spawn(
   process.execPath,
   [
+    ...SERVICE_NODE_OPTIONS,
     join(root, 'server', 'src', 'main.ts'),
     '--port',
     port,
@@ -34,7 +37,7 @@ const server = spawn(
     '--web-dir',
     join(root, 'app', 'dist'),
   ],
-  { cwd: root, stdio: 'inherit' },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, ...SERVICE_ENV } },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

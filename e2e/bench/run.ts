@@ -23,6 +23,7 @@ const BENCHMARKS = [
   'lighthouse',
   'bundle',
   'uploads',
+  'bombs',
   'archive',
 ];
 

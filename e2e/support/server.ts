@@ -5,6 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from '../../server/src/launch.ts';
+
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const webDir = join(repoRoot, 'app', 'dist');
 
@@ -60,7 +62,9 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const ownsData = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'keldara-e2e-'));
+  // Started as `npm start` starts it, so that what the journeys and benchmarks meet is what runs.
   const args = [
+    ...SERVICE_NODE_OPTIONS,
     join(repoRoot, 'server', 'src', 'main.ts'),
     '--port',
     '0',
@@ -75,7 +79,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const child = spawn(nodeBinary(), args, {
     cwd: repoRoot,
-    env: childEnv(options.env),
+    env: childEnv({ ...SERVICE_ENV, ...options.env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -187,6 +187,34 @@ describe('storing photos', () => {
     const stored = await store.storePhotoBytes(await photo(400, 100, 'jpeg', 6));
     assert.deepEqual([stored.width, stored.height], [50, 200]);
   });
+
+  test('over the pixel limit, only a file its decoder must hold whole is refused', async (t) => {
+    const store = freshStore(t, { maxPixels: 10_000 });
+    const base = () => sharp({ create: { width: 400, height: 100, channels: 3, background: '#808080' } });
+    const cases: [string, Promise<Buffer>, 'scaled' | 'refused'][] = [
+      ['baseline JPEG', base().jpeg().toBuffer(), 'scaled'],
+      ['PNG', base().png().toBuffer(), 'scaled'],
+      ['WebP', base().webp().toBuffer(), 'scaled'],
+      ['progressive JPEG', base().jpeg({ progressive: true }).toBuffer(), 'refused'],
+      ['interlaced PNG', base().png({ progressive: true }).toBuffer(), 'refused'],
+      ['GIF', base().gif().toBuffer(), 'refused'],
+    ];
+    for (const [name, bytes, expected] of cases) {
+      const stored = store.storePhotoBytes(await bytes);
+      if (expected === 'refused') await assert.rejects(stored, UnsupportedFileError, name);
+      else {
+        const { width, height } = await stored;
+        assert.deepEqual([width, height], [200, 50], name);
+      }
+    }
+    // At the limit, the same files are stored.
+    const small = sharp({ create: { width: 100, height: 100, channels: 3, background: '#808080' } });
+    for (const bytes of [
+      await small.clone().gif().toBuffer(),
+      await small.png({ progressive: true }).toBuffer(),
+    ])
+      assert.equal((await store.storePhotoBytes(bytes)).width, 100);
+  });
 });
 
 describe('a stored photo afterwards', () => {

@@ -13,8 +13,6 @@ import {
 } from '../db/archives.ts';
 import type { ProfileRow } from '../db/profiles.ts';
 import { Limiter } from '../files/images.ts';
-import { writeArchive } from './build.ts';
-import { ARCHIVE_PARTS } from './parts.ts';
 
 // The archives of the data folder's archives/: each is built into a `.part` file, renamed when
 // whole, recorded with the hash of its token, and removed an hour later (or when the profile's next
@@ -97,6 +95,11 @@ export class Archives {
     const temp = join(this.dir, `${storedName}.part`);
     const nowMs = ctx.now();
     try {
+      // The ZIP writer and the parts load with the first archive, not with the service.
+      const [{ writeArchive }, { ARCHIVE_PARTS }] = await Promise.all([
+        import('./build.ts'),
+        import('./parts.ts'),
+      ]);
       await writeArchive(temp, {
         db: ctx.db,
         files: ctx.files,

@@ -35,7 +35,19 @@ export function orientedSize(meta: { width?: number; height?: number; orientatio
   return (meta.orientation ?? 1) >= 5 ? { width: height, height: width } : { width, height };
 }
 
-async function decodableSize(input: string | Buffer): Promise<Size> {
+/**
+ * Whether the decoder holds the whole picture at once: a GIF's frame, and every pass of an
+ * interlaced PNG or a progressive JPEG. Other files are read a strip at a time, and a JPEG at a
+ * fraction of its size when it is to be scaled down.
+ */
+function decodedWhole(meta: Metadata): boolean {
+  return (
+    meta.format === 'gif' ||
+    (meta.isProgressive === true && (meta.format === 'png' || meta.format === 'jpeg'))
+  );
+}
+
+async function decodableSize(input: string | Buffer, maxPixels: number): Promise<Size> {
   let meta: Metadata;
   try {
     meta = await sharp(input, { failOn: FAIL_ON }).metadata();
@@ -45,6 +57,11 @@ async function decodableSize(input: string | Buffer): Promise<Size> {
   const size = orientedSize(meta);
   if (!DECODABLE.has(meta.format) || size.width <= 0 || size.height <= 0) {
     throw new UnsupportedFileError('not a supported image');
+  }
+  // Held whole, such a picture costs several bytes a pixel however few bytes it was sent in,
+  // and no camera makes one larger than what is stored: a bomb, not a photo.
+  if (decodedWhole(meta) && size.width * size.height > maxPixels) {
+    throw new UnsupportedFileError('too many pixels to decode whole');
   }
   return size;
 }
@@ -70,7 +87,7 @@ export async function encodeOriginal(
   maxPixels: number,
   turn: 0 | 90 | 180 | 270 = 0,
 ): Promise<Encoded> {
-  const size = await decodableSize(input);
+  const size = await decodableSize(input, maxPixels);
   let image = sharp(input, { failOn: FAIL_ON }).autoOrient();
   if (turn !== 0) image = image.rotate(turn);
   const pixels = size.width * size.height;

@@ -3,8 +3,9 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
+import type StreamTransport from 'nodemailer/lib/stream-transport/index.js';
 
 import type { MailSettings } from '../config.ts';
 
@@ -28,13 +29,38 @@ export interface Mailer {
 
 const LINK = /https?:\/\/[^\s<>"]+/g;
 
+type TransportOptions = SMTPTransport.Options | StreamTransport.Options;
+
+/**
+ * A transport made with the first message: nodemailer is a large module, and many runs of the
+ * service send no mail at all.
+ */
+function lazyTransport(options: TransportOptions) {
+  let made: Promise<Transporter> | undefined;
+  let closed = false;
+  return {
+    get(): Promise<Transporter> {
+      made ??= import('nodemailer').then(({ default: nodemailer }) => {
+        const transport = nodemailer.createTransport(options) as Transporter;
+        if (closed) transport.close();
+        return transport;
+      });
+      return made;
+    },
+    close(): void {
+      closed = true;
+      void made?.then((transport) => transport.close());
+    },
+  };
+}
+
 /**
  * SMTP when a host is set; otherwise every message is written as an .eml file to the outbox folder
  * and its links to the log, so the demo's invitations and reminders can still be followed.
  */
 export function createMailer(settings: MailSettings, dataDir: string, log: FastifyBaseLogger): Mailer {
   if (settings.smtpHost !== undefined) {
-    const options: SMTPTransport.Options = {
+    const transport = lazyTransport({
       host: settings.smtpHost,
       port: settings.smtpPort,
       secure: settings.smtpSecure,
@@ -46,23 +72,22 @@ export function createMailer(settings: MailSettings, dataDir: string, log: Fasti
           : { user: settings.smtpUser, pass: settings.smtpPass ?? '' },
       connectionTimeout: 15_000,
       socketTimeout: 30_000,
-    };
-    const transport = nodemailer.createTransport(options);
+    });
     return {
       target: 'smtp',
       async send(message) {
-        await transport.sendMail({ from: settings.from, ...message });
+        await (await transport.get()).sendMail({ from: settings.from, ...message });
       },
       close: () => transport.close(),
     };
   }
 
   const outbox = join(dataDir, 'outbox');
-  const render = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const render = lazyTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     target: outbox,
     async send(message) {
-      const { message: raw } = (await render.sendMail({ from: settings.from, ...message })) as {
+      const { message: raw } = (await (await render.get()).sendMail({ from: settings.from, ...message })) as {
         message: Buffer;
       };
       await mkdir(outbox, { recursive: true });
