@@ -47,7 +47,9 @@ test('the monument editor saves a photo and day-first dates; the fountain editor
   await expect(messageBar(page)).toContainText('Tarih geçerli değil.');
   await expect(page.getByLabel('Doğum Tarihi')).toHaveValue('31/02/1932');
 
+  // What the service refused is unsaved: leaving asks first.
   await button(page, 'Geri').click();
+  await button(page.getByTestId('leave-question'), 'Çık').click();
   await card(page, FOUNTAIN).click();
   await expect(page.getByText('Hayrat Çeşmesi', { exact: true })).toBeVisible();
   await expectAccessible(page, 'the fountain editor');

@@ -11,6 +11,7 @@ import { Platform } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { colors } from '@/theme/colors';
+import { LeaveQuestionHost } from '@/ui/useUnsavedGuard';
 
 import { phoneLinking, webLinking } from './addresses';
 import { linkTarget, phoneLinkFeed } from './phoneLinks';
@@ -67,23 +68,25 @@ export function AppNavigator({ storedUserId }: Props) {
   useSessionExpiry(navigationRef, WITH_ADDRESSES);
 
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={addresses.linking}
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Keldara' }}
-      onStateChange={addresses.follow}
-    >
-      <Stack.Navigator
-        initialRouteName={initial}
-        screenOptions={{ headerShown: false, animation: 'default' }}
+    <LeaveQuestionHost>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={addresses.linking}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'Keldara' }}
+        onStateChange={addresses.follow}
       >
-        {(Object.keys(registeredScreens) as RouteName[]).map((name) =>
-          name === 'Dashboard' && storedUserId !== undefined
-            ? stackScreen('Dashboard', { userId: storedUserId })
-            : stackScreen(name),
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName={initial}
+          screenOptions={{ headerShown: false, animation: 'default' }}
+        >
+          {(Object.keys(registeredScreens) as RouteName[]).map((name) =>
+            name === 'Dashboard' && storedUserId !== undefined
+              ? stackScreen('Dashboard', { userId: storedUserId })
+              : stackScreen(name),
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </LeaveQuestionHost>
   );
 }

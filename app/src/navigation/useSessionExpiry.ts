@@ -5,7 +5,9 @@ import { onSessionRefused } from '@/net/http';
 import { clearAll, getUserId } from '@/platform/prefs';
 import { clearSessionToken, getSessionToken } from '@/platform/session';
 import { colors } from '@/theme/colors';
+import { dropDraftsOfOthers, keepOpenDrafts } from '@/ui/drafts';
 import { useMessageBar } from '@/ui/MessageBar';
+import { leaveUnasked } from '@/ui/useUnsavedGuard';
 
 import { addressOf } from './addresses';
 import type { RootStackParamList, RouteName } from './routes';
@@ -18,7 +20,9 @@ const SIGNED_OUT: ReadonlySet<string> = new Set<RouteName>(['Onboarding', 'Login
 /**
  * Ends the session when the service refuses it: the app's keys and the token are cleared and the
  * sign-in screen replaces every screen, once however many requests were refused together. With
- * `keepAddress` (the web build) sign-in then returns to the address the user was on.
+ * `keepAddress` (the web build) sign-in then returns to the address the user was on. What the
+ * forms on screen hold unsaved is kept for the account, until it signs in again; another account's
+ * sign-in drops it.
  */
 export function useSessionExpiry(
   navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>,
@@ -37,22 +41,36 @@ export function useSessionExpiry(
       try {
         // A request sent under an earlier session says nothing about this one.
         if ((await getSessionToken()) !== sentToken) return;
+        const account = await getUserId();
         // Nothing stored at all: the user had signed out (a browser Back into old screens).
-        const signedOut = sentToken === undefined && (await getUserId()) === undefined;
+        const signedOut = sentToken === undefined && account === undefined;
         const shownState = navigationRef.getRootState();
         const returnTo = keepAddress && !signedOut && shownState ? addressOf(shownState) : undefined;
+        if (account !== undefined) keepOpenDrafts(account);
         await clearAll();
         await clearSessionToken();
-        navigationRef.reset({
-          index: 0,
-          routes: [{ name: 'Login', params: returnTo === undefined ? undefined : { returnTo } }],
-        });
+        // What the forms held is kept: nothing to ask about.
+        leaveUnasked(() =>
+          navigationRef.reset({
+            index: 0,
+            routes: [{ name: 'Login', params: returnTo === undefined ? undefined : { returnTo } }],
+          }),
+        );
         if (!signedOut) show(SESSION_EXPIRED, { color: colors.red });
       } finally {
         ending = false;
       }
     }
 
-    return onSessionRefused((sentToken) => void endSession(sentToken));
+    const stopRefusals = onSessionRefused((sentToken) => void endSession(sentToken));
+    // Every signed-in stack starts at its account's dashboard.
+    const stopFollowing = navigationRef.addListener('state', () => {
+      const root = navigationRef.getRootState()?.routes[0];
+      if (root?.name === 'Dashboard') dropDraftsOfOthers((root.params as { userId: number }).userId);
+    });
+    return () => {
+      stopRefusals();
+      stopFollowing();
+    };
   }, [navigationRef, keepAddress, show]);
 }

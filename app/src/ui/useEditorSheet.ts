@@ -1,13 +1,30 @@
 import { useRef, useState } from 'react';
 
+import { sameValues } from './drafts';
 import { useAlive } from './useAlive';
+import { useKeptDraft } from './useKeptDraft';
+import { useUnsavedGuard } from './useUnsavedGuard';
+
+/** The sheet's fields, held by the screen. */
+type Typing<F> = {
+  /** The fields as they are now. */
+  fields: F;
+  /** Puts kept fields back, after the sheet opened again on the record they edit. */
+  restore: (fields: F) => void;
+};
+
+type Kept<T, F> = { editing?: T; fields: F; opened: F };
 
 /**
  * An editor sheet: which opening is showing, the record it edits (absent when adding) and its
  * guarded save. A reply only touches the opening that sent it: one that arrives after the sheet
  * closed or opened again leaves the sheet be.
+ *
+ * Given its fields, what differs from them as the opening filled them is unsaved while it shows:
+ * leaving the screen asks first, and a session that ends keeps them, and the record they edit, for
+ * when the screen opens again with the sheet.
  */
-export function useEditorSheet<T>() {
+export function useEditorSheet<T, F extends object = Record<never, never>>(typing?: Typing<F>) {
   const alive = useAlive();
   const [shown, setShown] = useState<{ opening: number; editing: T | undefined } | undefined>(undefined);
   const [saving, setSaving] = useState(false);
@@ -15,6 +32,29 @@ export function useEditorSheet<T>() {
   const current = useRef<number | undefined>(undefined);
   // State lands a frame later; the ref stops a second tap within the same frame.
   const savingNow = useRef(false);
+  // The fields as the opening showing now filled them.
+  const [opened, setOpened] = useState<{ opening: number; fields: F } | undefined>(undefined);
+
+  // The screen fills the fields along with opening the sheet; the first draw after it sees them.
+  if (shown !== undefined && typing !== undefined && opened?.opening !== shown.opening) {
+    setOpened({ opening: shown.opening, fields: typing.fields });
+  }
+  const typed =
+    shown !== undefined &&
+    typing !== undefined &&
+    opened?.opening === shown.opening &&
+    !sameValues(typing.fields, opened.fields);
+  useKeptDraft<Kept<T, F>>(
+    'sheet',
+    typed ? { editing: shown.editing, fields: typing.fields, opened: opened.fields } : undefined,
+    (kept) => {
+      if (typing === undefined) return;
+      open(kept.editing);
+      setOpened({ opening: openings.current, fields: { ...typing.fields, ...kept.opened } });
+      typing.restore({ ...typing.fields, ...kept.fields });
+    },
+  );
+  useUnsavedGuard(typed);
 
   function open(editing?: T) {
     openings.current += 1;

@@ -1,14 +1,19 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { withProviders } from '@test/render';
 
 import { useInlineRecordForm } from './useInlineRecordForm';
 
 type File = { label: string };
 const EMPTY = { title: '', date: undefined as Date | undefined };
 
+const wrapper = ({ children }: { children: ReactNode }) => withProviders(<>{children}</>);
+
 async function harness() {
   const picks: (File | undefined)[] = [];
   const pick = jest.fn(async () => picks.shift());
-  const hook = await renderHook(() => useInlineRecordForm(EMPTY, { pick }));
+  const hook = await renderHook(() => useInlineRecordForm(EMPTY, { pick }), { wrapper });
   const scrollTo = jest.fn();
   Object.assign(hook.result.current.scrollRef, { current: { scrollTo } });
   return { ...hook, picks, scrollTo };

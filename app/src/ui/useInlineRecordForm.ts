@@ -1,7 +1,10 @@
 import { useRef, useState } from 'react';
 import type { ScrollViewInstance } from 'react-native';
 
+import { sameValues } from './drafts';
 import { useAlive } from './useAlive';
+import { useKeptDraft } from './useKeptDraft';
+import { useUnsavedGuard } from './useUnsavedGuard';
 
 type Options<A> = {
   /** Picks the file the next save carries; `undefined` when nothing was picked. */
@@ -13,14 +16,32 @@ type Options<A> = {
  * fields, the id of the record being edited, the file picked for the next save, and the page's
  * scroll view (editing a record scrolls the page up to the form). `empty` is the form's first
  * state, and the one `clear` brings back.
+ *
+ * What differs from the record as it was opened (a new one, or the one chosen), or a picked file,
+ * is unsaved: leaving asks first, and a session that ends keeps the typing, and the record being
+ * edited, for when the form opens again (the file is picked again).
  */
 export function useInlineRecordForm<F extends object, A = never>(empty: F, options: Options<A> = {}) {
   const alive = useAlive();
   const [initial] = useState(empty);
   const [values, setValues] = useState<F>(initial);
+  // What the form held when it was last cleared or opened on a record.
+  const [opened, setOpened] = useState<F>(initial);
   const [editId, setEditId] = useState<number | undefined>(undefined);
   const [attachment, setAttachment] = useState<A | undefined>(undefined);
   const scrollRef = useRef<ScrollViewInstance>(null);
+
+  const typed = !sameValues(values, opened);
+  useKeptDraft(
+    'inline',
+    typed ? { values, editId, opened } : undefined,
+    (kept: { values: F; editId?: number; opened: F }) => {
+      setEditId(kept.editId);
+      setValues({ ...initial, ...kept.values });
+      setOpened({ ...initial, ...kept.opened });
+    },
+  );
+  useUnsavedGuard(typed || attachment !== undefined);
 
   return {
     values,
@@ -37,8 +58,10 @@ export function useInlineRecordForm<F extends object, A = never>(empty: F, optio
      * adding a new one) with `patch` over what the form holds, no file picked, and scrolls up to it.
      */
     edit(id: number | undefined, patch: Partial<F>): void {
+      const next = { ...values, ...patch };
       setEditId(id);
-      setValues((current) => ({ ...current, ...patch }));
+      setValues(next);
+      setOpened(next);
       setAttachment(undefined);
       scrollRef.current?.scrollTo({ y: 0, animated: true });
     },
@@ -46,6 +69,7 @@ export function useInlineRecordForm<F extends object, A = never>(empty: F, optio
     clear(): void {
       setEditId(undefined);
       setValues(initial);
+      setOpened(initial);
       setAttachment(undefined);
     },
     /** Picks a file for the next save; a cancelled pick keeps the one picked before. */

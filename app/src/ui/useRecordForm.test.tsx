@@ -1,10 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { withProviders } from '@test/render';
 
 import { settle } from '../../test/settle';
 import { useRecordForm } from './useRecordForm';
 
 type Form = { text: string };
-
 type Reply = { kind: 'answer'; status: number; message: { kind: 'text'; text: string }; form?: Form };
 
 /** A load's reply: a stored form (status 200), none (a failed load), or a refusal's status and words. */
@@ -19,10 +21,14 @@ function replyOf(given: Form | undefined | [number, string]): Reply {
   };
 }
 
+const wrapper = ({ children }: { children: ReactNode }) => withProviders(<>{children}</>);
+
 async function harness(replies: (Form | undefined | [number, string])[]) {
   const queue = replies.map(replyOf);
   const fetch = jest.fn(async () => queue.shift()!);
-  const hook = await renderHook(() => useRecordForm<Form, Reply>(fetch, (r) => r.form, { text: '' }));
+  const hook = await renderHook(() => useRecordForm<Form, Reply>(fetch, (r) => r.form, { text: '' }), {
+    wrapper,
+  });
   return { ...hook, fetch };
 }
 

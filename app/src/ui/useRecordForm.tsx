@@ -5,15 +5,19 @@ import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 
 import { BusyButton } from './BusyButton';
+import { sameValues } from './drafts';
 import { loadRefusal, type LoadReply } from './loadRefusal';
+import { useKeptDraft } from './useKeptDraft';
 import { useScreenLoad } from './useScreenLoad';
+import { useUnsavedGuard } from './useUnsavedGuard';
 
 export const FORM_NOT_LOADED = 'Bilgiler yüklenemedi. Yenilemek için sayfayı aşağı çekin.';
 
 /**
  * A form that saves the whole stored record. Until one load has succeeded it may not be saved —
  * an empty form would overwrite what is stored. A later load refills it only while the user has
- * not changed it since the last load or save.
+ * not changed it since the last load or save. What differs from the last load or save is unsaved:
+ * leaving asks first, and a session that ends keeps it for when the form opens again.
  *
  * `read` gives the form of a load's reply, or `undefined` when the load failed; a reply that refuses
  * the load puts its words in `refused` (the form is then neither shown nor saveable).
@@ -24,6 +28,7 @@ export function useRecordForm<F extends object, R extends LoadReply>(
   empty: F,
 ) {
   const [form, setForm] = useState<F>(empty);
+  const [stored, setStored] = useState<F>(empty);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const touched = useRef(false);
@@ -38,6 +43,7 @@ export function useRecordForm<F extends object, R extends LoadReply>(
       }
       setLoaded(true);
       setFailed(false);
+      setStored(next);
       if (!touched.current) setForm(next);
     },
     { refusedBy: loadRefusal },
@@ -48,10 +54,21 @@ export function useRecordForm<F extends object, R extends LoadReply>(
     setForm((current) => ({ ...current, ...patch }));
   }
 
-  /** After a successful save the form is what is stored: a refresh may refill it again. */
+  /**
+   * After a successful save the form as it was sent is what is stored: a refresh may refill it
+   * again. Called from the save that sent it, what was typed meanwhile stays unsaved.
+   */
   function saved(): void {
     touched.current = false;
+    setStored(form);
   }
+
+  const unsaved = !sameValues(form, stored);
+  useKeptDraft('record', unsaved ? form : undefined, (kept: F) => {
+    touched.current = true;
+    setForm({ ...empty, ...kept });
+  });
+  useUnsavedGuard(unsaved);
 
   return {
     form,

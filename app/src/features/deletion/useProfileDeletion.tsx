@@ -10,6 +10,7 @@ import { Strong, TypedDeleteDialog } from '@/ui/TypedDeleteDialog';
 import { useMessageBar } from '@/ui/MessageBar';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
+import { leaveUnasked } from '@/ui/useUnsavedGuard';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -40,7 +41,8 @@ export function useProfileDeletion(navigation: StackNavigation, profileId: unkno
     }
     setAsked(false);
     show('Profil silindi.', { color: colors.green });
-    backToDashboard();
+    // What the profile's screens held unsaved went with it.
+    leaveUnasked(backToDashboard);
   }
 
   const dialog = (

@@ -25,7 +25,11 @@ export function FountainEditScreen({ route, navigation }: ScreenProps<'FountainE
   const [description, setDescription] = useState(currentData.bio);
   const [date, setDate] = useState(formatToUI(currentData.death_date));
   const [ownerError, setOwnerError] = useState(false);
-  const { saving, save } = useGardenSave('Çeşme bilgileri başarıyla güncellendi!', FOUNTAIN_BLUE);
+  const { saving, save } = useGardenSave('Çeşme bilgileri başarıyla güncellendi!', FOUNTAIN_BLUE, {
+    owner,
+    description,
+    date,
+  });
   const deletion = useProfileDeletion(
     navigation,
     profileId,

@@ -64,7 +64,14 @@ export function MetaverseEditScreen({ route, navigation }: ScreenProps<'Metavers
   const [menuOpen, setMenuOpen] = useState(false);
   const library = usePhotoLibraryAccess(MONUMENT_TEAL);
   const picking = useGuardedAction();
-  const { saving, save } = useGardenSave('Anıt başarıyla güncellendi!', colors.green);
+  const { saving, save } = useGardenSave('Anıt başarıyla güncellendi!', colors.green, {
+    name,
+    birthDate,
+    deathDate,
+    bio,
+    link,
+    photo,
+  });
   const deletion = useProfileDeletion(
     navigation,
     profileId,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
@@ -11,9 +11,11 @@ import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
 import { FormField } from '@/ui/FormField';
+import { sameValues } from '@/ui/drafts';
 import { turkishUpper } from '@/ui/turkishCase';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
+import { useUnsavedGuard } from '@/ui/useUnsavedGuard';
 
 /** The plot in the garden page, in a browser view inside the app. */
 function open3DView(plotId: number): void {
@@ -23,14 +25,22 @@ function open3DView(plotId: number): void {
 export const REQUIRED = 'Zorunlu';
 export const SAVE_FAILED = 'Hata oluştu.';
 
-/** A save that shows its outcome: the success text on the screen's colour, else the service's word. */
-export function useGardenSave(savedText: string, savedColor: string) {
+/**
+ * A save that shows its outcome: the success text on the screen's colour, else the service's word.
+ * `form` is what the editor holds; while it differs from what was given or last saved, leaving asks.
+ */
+export function useGardenSave(savedText: string, savedColor: string, form: object) {
   const saving = useGuardedAction();
   const outcome = useSaveOutcome();
+  const [stored, setStored] = useState(form);
+  useUnsavedGuard(!sameValues(form, stored));
   async function save(send: () => Promise<ApiReply<undefined>>): Promise<void> {
+    const sent = form;
     const reply = await saving.run(send);
     if (reply === undefined) return;
-    outcome.tell(reply, gardenSaved(reply), { success: savedText, color: savedColor, fallback: SAVE_FAILED });
+    const done = gardenSaved(reply);
+    outcome.tell(reply, done, { success: savedText, color: savedColor, fallback: SAVE_FAILED });
+    if (done) setStored(sent);
   }
   return { saving: saving.busy, save };
 }

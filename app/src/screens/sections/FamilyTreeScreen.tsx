@@ -51,17 +51,30 @@ export function FamilyTreeScreen({ route, navigation }: ScreenProps<'FamilyTree'
   const messageBar = useMessageBar();
   const { height } = useWindowDimensions();
   const relatives = useSectionList(() => fetchFamilyTree(given.id), countedRecord);
-  const sheet = useEditorSheet<Relative>();
-  const save = useSheetSave(sheet, relatives.reload, {
-    refused: 'İşlem başarısız.',
-    unanswered: CONNECTION_FAILURE,
-  });
   const [relation, setRelation] = useState('dede');
   const [name, setName] = useState('');
   const [slug, setSlug] = useState('');
   const [birthYear, setBirthYear] = useState('');
   const [deathYear, setDeathYear] = useState('');
   const [photo, setPhoto] = useState<PickedImage | undefined>(undefined);
+  // The typing is kept; a picked photo is picked again.
+  const sheet = useEditorSheet<
+    Relative,
+    Record<'relation' | 'name' | 'slug' | 'birthYear' | 'deathYear', string>
+  >({
+    fields: { relation, name, slug, birthYear, deathYear },
+    restore: (kept) => {
+      setRelation(kept.relation);
+      setName(kept.name);
+      setSlug(kept.slug);
+      setBirthYear(kept.birthYear);
+      setDeathYear(kept.deathYear);
+    },
+  });
+  const save = useSheetSave(sheet, relatives.reload, {
+    refused: 'İşlem başarısız.',
+    unanswered: CONNECTION_FAILURE,
+  });
 
   async function launchSlug(linked: string) {
     const outcome = await openExternal(siteUrl(linked));

@@ -32,10 +32,16 @@ export function FavoriteSongsScreen({ route, navigation }: ScreenProps<'Favorite
   const messageBar = useMessageBar();
   const saveOutcome = useSaveOutcome();
   const songs = useSectionList(() => fetchSongs(given.id), countedRecord);
-  const sheet = useEditorSheet<Song>();
-  const save = useSheetSave(sheet, songs.reload);
   const [name, setName] = useState('');
   const [link, setLink] = useState('');
+  const sheet = useEditorSheet<Song, { name: string; link: string }>({
+    fields: { name, link },
+    restore: (kept) => {
+      setName(kept.name);
+      setLink(kept.link);
+    },
+  });
+  const save = useSheetSave(sheet, songs.reload);
 
   async function playSong(url: string) {
     if (!isWebLink(url)) {

@@ -30,12 +30,19 @@ export function TimelineScreen({ route, navigation }: ScreenProps<'Timeline'>) {
   const { profile: given, themeColor } = route.params;
   const { height } = useWindowDimensions();
   const events = useSectionList(() => fetchTimeline(given.id), countedRecord);
-  const sheet = useEditorSheet<TimelineEvent>();
-  const save = useSheetSave(sheet, events.reload);
-  const saveOutcome = useSaveOutcome();
   const [date, setDate] = useState('');
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
+  const sheet = useEditorSheet<TimelineEvent, { date: string; title: string; description: string }>({
+    fields: { date, title, description },
+    restore: (kept) => {
+      setDate(kept.date);
+      setTitle(kept.title);
+      setDescription(kept.description);
+    },
+  });
+  const save = useSheetSave(sheet, events.reload);
+  const saveOutcome = useSaveOutcome();
 
   function openSheet(event?: TimelineEvent) {
     sheet.open(event);
