@@ -54,7 +54,8 @@ test('a fresh start goes from onboarding through the demo sign-in to the seeded 
     page.getByText('Anıları sonsuzlaştırmak için güvenle giriş yapın.', { exact: true }),
   ).toBeVisible();
   await expect(login.google(page)).toBeVisible();
-  await expect(login.apple(page)).toBeVisible();
+  // Apple's own button is the iPhone's; in a browser it could only fail.
+  await expect(login.apple(page)).toHaveCount(0);
   await expect(page.getByText('EBEDİ BAHÇE VEFASI', { exact: true })).toHaveCount(0);
   await expectAccessible(page, 'the sign-in screen');
 
