@@ -42,6 +42,7 @@ import { deletionRoutes } from './routes/deletion.ts';
 import { familyRoutes } from './routes/family.ts';
 import { healthRoutes } from './routes/health.ts';
 import { guardianRoutes } from './routes/guardians.ts';
+import { invitationInfoRoutes } from './routes/invitationInfo.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { metaverseRoutes } from './routes/metaverse.ts';
@@ -238,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(signInRoutes);
   await app.register(logoutRoutes);
   await app.register(campaignRoutes);
+  await app.register(invitationInfoRoutes);
   await app.register(archiveDownloads);
   await app.register(async (api) => {
     await api.register(sessionGate);

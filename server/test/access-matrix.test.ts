@@ -158,6 +158,7 @@ function state(w: World): string {
 }
 
 function expected(rule: Rule, role: Role): number {
+  if (rule === 'anyone') return 200;
   if (role === 'none') return 401;
   if (rule === 'unknown-action') return 400;
   if (rule === 'another-account') return 403;

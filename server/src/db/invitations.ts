@@ -11,6 +11,9 @@ export interface InvitationRow {
   email: string;
   status: 'pending' | 'accepted';
   expires_at: number;
+  /** The invitation's memorial and its owner, who alone invites: their names as stored. */
+  profile_name: string | null;
+  inviter_name: string | null;
 }
 
 /** Gives the guardian a new link; an earlier one stops working. */
@@ -31,8 +34,12 @@ export function putInvitation(
 
 export function findInvitation(db: Db, tokenHash: string): InvitationRow | undefined {
   return db.get<InvitationRow>(
-    `SELECT i.id, i.guardian_id, g.profile_id, g.email, g.status, i.expires_at
-       FROM invitations i JOIN guardians g ON g.id = i.guardian_id
+    `SELECT i.id, i.guardian_id, g.profile_id, g.email, g.status, i.expires_at,
+            p.full_name AS profile_name, u.full_name AS inviter_name
+       FROM invitations i
+       JOIN guardians g ON g.id = i.guardian_id
+       JOIN profiles p ON p.id = g.profile_id
+       JOIN users u ON u.id = p.user_id
       WHERE i.token_hash = ?`,
     tokenHash,
   );

@@ -17,6 +17,7 @@ import {
 import { deleteInvitation, findInvitation, putInvitation } from '../db/invitations.ts';
 import { findUser } from '../db/users.ts';
 import { isEmailAddress } from '../domain/emailAddress.ts';
+import { INVITATION_TOKEN_PATTERN, maskedAddress } from '../domain/invitations.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, idText, line, type Schema } from '../http/schema.ts';
@@ -71,13 +72,6 @@ export function istanbulTime(stored: string): string {
   if (Number.isNaN(ms)) return stored;
   const part = Object.fromEntries(ISTANBUL.formatToParts(ms).map((p) => [p.type, p.value]));
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
-}
-
-/** Enough of an address for its owner to know it, not enough to harvest it: a***@example.com. */
-export function maskedAddress(address: string): string {
-  const at = address.lastIndexOf('@');
-  if (at <= 0) return '***';
-  return `${Array.from(address)[0]}***${address.slice(at)}`;
 }
 
 function sameAddress(a: string, b: string): boolean {
@@ -254,7 +248,7 @@ export const guardianRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         body: body(
-          { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$', errorText: TEXT.badToken } },
+          { token: { type: 'string', pattern: INVITATION_TOKEN_PATTERN, errorText: TEXT.badToken } },
           ['token'],
         ),
       },

@@ -84,6 +84,12 @@ const rows: Row[] = [
     rule: 'signed-in',
     request: (_w, _ids, me) => jsonPost('/api/accept_invitation.php', { token: linkOf(me) }),
   },
+  {
+    // Read before sign-in: the token alone opens what the link is about.
+    route: 'GET /api/invitation_info.php',
+    rule: 'anyone',
+    request: (_w, _ids, me) => get(`/api/invitation_info.php?token=${linkOf(me)}`),
+  },
 ];
 
 export const file: RowFile = { rows, seeds };

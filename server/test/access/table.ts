@@ -59,8 +59,9 @@ export const MISSING_BASE: BaseIds = {
 /**
  * Who is admitted: editors (owner and accepted guardian), the owner alone (a guardian gets 403), any
  * signed-in user, or nobody (an unknown action; a request naming another account, 403 for all).
+ * `anyone` needs no session at all: what it reads is opened by a token in the request.
  */
-export type Rule = 'editors' | 'owner' | 'signed-in' | 'unknown-action' | 'another-account';
+export type Rule = 'editors' | 'owner' | 'signed-in' | 'unknown-action' | 'another-account' | 'anyone';
 
 export interface Row {
   /** `METHOD /path action` as the routes are listed below; an action of `*` is the path's fallback. */
