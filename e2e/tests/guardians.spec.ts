@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { button, card, dashboard, login, onboarding, signInAsDemo } from '../support/app.ts';
+import { button, card, dashboard, DEMO, login, onboarding, signInAsDemo } from '../support/app.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { setPageClock } from '../support/clock.ts';
 import { startSmtp, type TestSmtp } from '../support/mail.ts';
@@ -80,11 +80,29 @@ test('an invited guardian joins through the mailed link, edits a section, and is
   )?.[0];
   expect(link, 'the invitation link').toBeDefined();
 
+  // What the link is about, as the service tells it to the token alone.
+  const token = link!.split('/').at(-1)!;
+  const info = (await (await fetch(`${server.origin}/api/invitation_info.php?token=${token}`)).json()) as {
+    inviter_name: string;
+    expires_at: string;
+  };
+  expect(info.inviter_name).toBe(DEMO.name);
+  const [year, month, day] = info.expires_at.split(' ')[0]!.split('-');
+  const invitation = (page: Page) => ({
+    sentence: page.getByText(
+      `${info.inviter_name} sizi “${PROFILE}” anı sayfasını birlikte yönetmeye davet etti.`,
+      { exact: true },
+    ),
+    address: page.getByTestId('invitation-details').getByText('v***@keldara.test', { exact: true }),
+    lastDay: page.getByTestId('invitation-details').getByText(`${day}.${month}.${year}`, { exact: true }),
+  });
+
   // The invitee follows the link, signed in first with another account.
   const guardian = await phonePage(browser);
   await guardian.goto(link!);
   await signInThroughOnboarding(guardian, { name: 'Başka Biri', email: 'baska@keldara.test' });
   await expect(guardian.getByText('Ortak Yönetim Daveti', { exact: true })).toBeVisible();
+  for (const shown of Object.values(invitation(guardian))) await expect(shown).toBeVisible();
   await button(guardian, 'DAVETİ KABUL ET').click();
   await expect(
     guardian.getByText(
@@ -95,6 +113,7 @@ test('an invited guardian joins through the mailed link, edits a section, and is
   await expectAccessible(guardian, 'an invitation for another address');
   await button(guardian, 'BAŞKA HESAPLA GİRİŞ YAP').click();
   await signInOnLogin(guardian, GUARDIAN);
+  for (const shown of Object.values(invitation(guardian))) await expect(shown).toBeVisible();
   await expectAccessible(guardian, 'the invitation');
   await button(guardian, 'DAVETİ KABUL ET').click();
   await expect(dashboard.heading(guardian)).toBeVisible();

@@ -53,3 +53,23 @@ export async function acceptInvitation(token: string): Promise<ApiReply<Acceptan
     profileId: recordIdOf(body.profile_id),
   }));
 }
+
+/** What a mailed link is about, as its token opens it without a session; "" for what was not sent. */
+export type InvitationInfo = {
+  profileName: string;
+  inviterName: string;
+  /** The invited address, masked by the service (a***@example.com). */
+  invitedEmail: string;
+  /** When the link runs out, "YYYY-MM-DD hh:mm:ss". */
+  expiresAt: string;
+};
+
+export async function fetchInvitationInfo(token: string): Promise<ApiReply<InvitationInfo>> {
+  const reply = await queryRead(`api/invitation_info.php?token=${encodeURIComponent(token)}`);
+  return decoded(reply, (body) => ({
+    profileName: textOf(body.profile_name).trim(),
+    inviterName: textOf(body.inviter_name).trim(),
+    invitedEmail: textOf(body.invited_email).trim(),
+    expiresAt: textOf(body.expires_at).trim(),
+  }));
+}

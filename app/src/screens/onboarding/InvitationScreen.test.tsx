@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { signOut as signOutOfGoogle } from '@/platform/googleSignIn';
-import { getUserId, setUserId } from '@/platform/prefs';
-import { getSessionToken, setSessionToken } from '@/platform/session';
+import { clearAll, getUserId, setUserId } from '@/platform/prefs';
+import { clearSessionToken, getSessionToken, setSessionToken } from '@/platform/session';
 import { colors } from '@/theme/colors';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { barColour } from '@test/messageBar';
@@ -15,18 +15,102 @@ jest.mock('@/platform/googleSignIn', () => ({ signIn: jest.fn(), signOut: jest.f
 
 const fake = useFakeService();
 const ACCEPT = 'api/accept_invitation.php';
+const INFO = 'api/invitation_info.php';
 const TOKEN = 'k3Y_-abcdefghijklmnopqrstuvwxyz0123456789AB';
+const INFO_REPLY = {
+  success: true,
+  profile_name: 'Ayşe Yılmaz',
+  inviter_name: 'Zeynep Yılmaz',
+  invited_email: 'v***@example.com',
+  expires_at: '2026-03-16 00:30:00',
+};
 
 const barText = () => (screen.queryByTestId('message-bar')?.props.children as string | undefined) ?? '';
 const acceptButton = () => screen.queryByRole('button', { name: 'DAVETİ KABUL ET' });
 
-async function openInvitation() {
-  await setUserId(17);
-  await setSessionToken('session-17');
-  return renderScreen(InvitationScreen, 'Invitation', { token: TOKEN });
+async function openInvitation({ signedIn = true } = {}) {
+  if (signedIn) {
+    await setUserId(17);
+    await setSessionToken('session-17');
+  }
+  const view = await renderScreen(InvitationScreen, 'Invitation', { token: TOKEN });
+  await settle();
+  return view;
 }
 
-beforeEach(() => jest.mocked(signOutOfGoogle).mockClear());
+beforeEach(async () => {
+  jest.mocked(signOutOfGoogle).mockClear();
+  await clearAll();
+  await clearSessionToken();
+  fake.on(INFO, { body: INFO_REPLY });
+});
+
+describe('what the link is about', () => {
+  test.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('%s, the memorial, the inviter, the address and the last day are shown', async (_case, signedIn) => {
+    await openInvitation({ signedIn });
+    expect(fake.sent(INFO).map((request) => request.path)).toEqual([`${INFO}?token=${TOKEN}`]);
+    expect(
+      screen.getByText('Zeynep Yılmaz sizi “Ayşe Yılmaz” anı sayfasını birlikte yönetmeye davet etti.'),
+    ).toBeOnTheScreen();
+    const details = screen.getByTestId('invitation-details');
+    expect(within(details).getByText('v***@example.com')).toBeOnTheScreen();
+    expect(within(details).getByText('16.03.2026')).toBeOnTheScreen();
+    expect(acceptButton()).toBeOnTheScreen();
+  });
+
+  test('accepting with nobody signed in leads to sign-in, which comes back here', async () => {
+    const { navigation } = await openInvitation({ signedIn: false });
+    await fireEvent.press(acceptButton()!);
+    await settle();
+    expect(fake.sent(ACCEPT)).toHaveLength(0);
+    expect(navigation.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'Login', params: { returnTo: `/app/davet/${TOKEN}` } }],
+    });
+  });
+
+  test.each([
+    ['no inviter name', { inviter_name: '' }, 'Bir Keldara kullanıcısı sizi “Ayşe Yılmaz” anı sayfasını'],
+    ['no memorial name', { profile_name: null }, 'Zeynep Yılmaz sizi bir anı sayfasını'],
+  ])('with %s the sentence still reads', async (_case, change, start) => {
+    fake.on(INFO, { body: { ...INFO_REPLY, ...change } });
+    await openInvitation();
+    expect(screen.getByText(`${start} birlikte yönetmeye davet etti.`)).toBeOnTheScreen();
+  });
+
+  test.each<[string, FakeReply]>([
+    [
+      'a used link',
+      {
+        status: 404,
+        body: { success: false, message: 'Bu davet bağlantısı geçersiz veya daha önce kullanılmış.' },
+      },
+    ],
+    ['an expired link', { status: 410, body: { success: false, message: 'Bu davetin süresi dolmuş.' } }],
+  ])('%s says so at once, in place of the accept', async (_case, reply) => {
+    fake.on(INFO, reply);
+    await openInvitation();
+    const text = (reply as { body: { message: string } }).body.message;
+    expect(within(screen.getByTestId('invitation-closed')).getByText(text)).toBeOnTheScreen();
+    expect(acceptButton()).toBeNull();
+    expect(screen.queryByTestId('invitation-details')).toBeNull();
+  });
+
+  test.each<[string, FakeReply]>([
+    ['no answer', { unreachable: 'Network request failed' }],
+    ['a server failure', { status: 500, body: { success: false, message: 'Sunucuda bir hata oluştu.' } }],
+    ['too many links opened', { status: 429, body: { success: false, message: 'Çok fazla.' } }],
+  ])('after %s the invitation is told without names and can still be accepted', async (_case, reply) => {
+    fake.on(INFO, reply);
+    await openInvitation();
+    expect(screen.getByText('Bir anı sayfasını birlikte yönetmeye davet edildiniz.')).toBeOnTheScreen();
+    expect(acceptButton()).toBeOnTheScreen();
+    expect(screen.queryByTestId('invitation-closed')).toBeNull();
+  });
+});
 
 test('accepting sends the token with the session and opens a fresh dashboard', async () => {
   const { navigation } = await openInvitation();

@@ -1,12 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formatDate } from '@/features/guardians/guardianParts';
 
 import { addressOf } from '@/navigation/addresses';
 import type { ScreenProps } from '@/navigation/routes';
 import { type ApiReply } from '@/net/api';
 import { logout } from '@/net/endpoints/auth';
-import { acceptInvitation, type Acceptance } from '@/net/endpoints/guardians';
+import {
+  acceptInvitation,
+  fetchInvitationInfo,
+  type Acceptance,
+  type InvitationInfo,
+} from '@/net/endpoints/guardians';
 import { signOut as signOutOfGoogle } from '@/platform/googleSignIn';
 import { clearAll, getUserId } from '@/platform/prefs';
 import { clearSessionToken, getSessionToken } from '@/platform/session';
@@ -18,6 +25,7 @@ import { useMessageBar } from '@/ui/MessageBar';
 import { useAlive } from '@/ui/useAlive';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { refusalText } from '@/ui/useSaveOutcome';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 const NO_CONNECTION = 'Bağlantı hatası.';
 const NOT_ACCEPTED = 'Davet kabul edilemedi.';
@@ -31,10 +39,28 @@ function outcomeOf(reply: Extract<ApiReply<Acceptance>, { kind: 'answer' }>): Ou
   return { kind: 'closed', text: refusalText(reply, NOT_ACCEPTED) };
 }
 
+/** Who invited the user to which memorial, in a sentence; either name may be missing. */
+function invitedText(info: InvitationInfo): string {
+  const inviter = info.inviterName === '' ? 'Bir Keldara kullanıcısı' : info.inviterName;
+  const memorial = info.profileName === '' ? 'bir' : `“${info.profileName}”`;
+  return `${inviter} sizi ${memorial} anı sayfasını birlikte yönetmeye davet etti.`;
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  if (value === '') return null;
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
 /**
- * A mailed invitation's link, opened by a signed-in user: accepting it with this account makes the
- * profile theirs to co-manage. An invitation for another address says which, and offers to sign in
- * with that account and come back here.
+ * A mailed invitation's link: it says whose memorial it is and who invited, read with the link's
+ * token alone, and accepting it with the signed-in account makes the profile theirs to co-manage.
+ * An invitation for another address says which, and offers to sign in with that account and come
+ * back here; so does accepting with nobody signed in.
  */
 export function InvitationScreen({ route, navigation }: ScreenProps<'Invitation'>) {
   const { token } = route.params;
@@ -43,9 +69,28 @@ export function InvitationScreen({ route, navigation }: ScreenProps<'Invitation'
   const accepting = useGuardedAction();
   const leaving = useGuardedAction();
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'open' });
+  const [info, setInfo] = useState<InvitationInfo | undefined>(undefined);
+  const returnTo = addressOf({ routes: [{ name: 'Invitation', params: { token } }] });
+
+  const { loading } = useScreenLoad(
+    () => fetchInvitationInfo(token),
+    (reply) => {
+      if (reply.kind !== 'answer') return;
+      if (reply.success) setInfo(reply.record);
+      // A link that is over says so at once; any other refusal leaves the accept to tell.
+      else if (reply.status === 404 || reply.status === 410) {
+        setOutcome({ kind: 'closed', text: refusalText(reply, NOT_ACCEPTED) });
+      }
+    },
+  );
 
   function accept() {
     void accepting.run(async () => {
+      if ((await getSessionToken()) === undefined) {
+        if (alive.current) navigation.reset({ index: 0, routes: [{ name: 'Login', params: { returnTo } }] });
+        return;
+      }
+      if (!alive.current) return;
       const reply = await acceptInvitation(token);
       if (!alive.current) return;
       if (reply.kind !== 'answer') {
@@ -80,7 +125,6 @@ export function InvitationScreen({ route, navigation }: ScreenProps<'Invitation'
       // Otherwise the next Google sign-in may take the same account without asking.
       await signOutOfGoogle();
       if (!alive.current) return;
-      const returnTo = addressOf({ routes: [{ name: 'Invitation', params: { token } }] });
       navigation.reset({ index: 0, routes: [{ name: 'Login', params: { returnTo } }] });
     });
   }
@@ -95,10 +139,27 @@ export function InvitationScreen({ route, navigation }: ScreenProps<'Invitation'
         <Text style={styles.title} accessibilityRole="header">
           Ortak Yönetim Daveti
         </Text>
+        {loading ? (
+          <ActivityIndicator
+            style={styles.loader}
+            color={colors.primary}
+            accessibilityLabel="Davet bilgileri yükleniyor"
+          />
+        ) : (
+          <Text style={styles.lead}>
+            {info === undefined ? 'Bir anı sayfasını birlikte yönetmeye davet edildiniz.' : invitedText(info)}
+          </Text>
+        )}
         <Text style={styles.text}>
-          Bir anı sayfasını birlikte yönetmeye davet edildiniz. Daveti kabul ettiğinizde profil Miraslarım
-          listenizde görünür ve bölümlerini kendi hesabınızla düzenleyebilirsiniz.
+          Daveti kabul ettiğinizde profil Miraslarım listenizde görünür ve bölümlerini kendi hesabınızla
+          düzenleyebilirsiniz.
         </Text>
+        {info !== undefined && (info.invitedEmail !== '' || info.expiresAt !== '') ? (
+          <View style={styles.details} testID="invitation-details">
+            <DetailRow label="Davet edilen adres" value={info.invitedEmail} />
+            <DetailRow label="Son geçerlilik tarihi" value={formatDate(info.expiresAt)} />
+          </View>
+        ) : null}
 
         {outcome.kind === 'open' ? (
           <BusyButton
@@ -153,6 +214,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { marginTop: 20, fontSize: 22, color: colors.heading, textAlign: 'center', ...jakarta(800) },
+  loader: { marginTop: 14 },
+  lead: {
+    marginTop: 10,
+    fontSize: 16,
+    lineHeight: 23,
+    color: colors.heading,
+    textAlign: 'center',
+    ...jakarta(700),
+  },
   text: {
     marginTop: 10,
     fontSize: 14,
@@ -161,6 +231,18 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     ...jakarta(500),
   },
+  details: {
+    marginTop: 20,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  detailRow: { paddingVertical: 8 },
+  detailLabel: { fontSize: 12, color: colors.secondary, ...jakarta(600) },
+  detailValue: { marginTop: 2, fontSize: 15, color: colors.heading, ...jakarta(700) },
   button: { marginTop: 28, alignSelf: 'stretch' },
   buttonLabel: { fontSize: 15, letterSpacing: 0.5, ...jakarta(800) },
   notice: {
