@@ -1,21 +1,15 @@
-import { act } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
-// The system back action as the dialogs of the UI kit hear it. Call `listenForBack()` before the
-// screen renders (e.g. in `beforeEach`), then `pressBack()` while a dialog is open.
+// The system back action (and, rendered as the web, Escape) as the kit's window layers hear it: a
+// close request to the newest open layer.
 
-export function listenForBack(): void {
-  jest.spyOn(BackHandler, 'addEventListener');
-}
-
-/** Calls the newest back listener, as a phone's back button would. */
+/** Asks the newest open window layer to close, as a phone's back button would. */
 export async function pressBack(): Promise<void> {
-  const handlers = jest
-    .mocked(BackHandler.addEventListener)
-    .mock.calls.filter(([type]) => type === 'hardwareBackPress')
-    .map(([, handler]) => handler as () => unknown);
-  expect(handlers.length).toBeGreaterThan(0);
+  const layers = screen.container.queryAll(
+    (node) => node.type === 'Modal' && typeof node.props.onRequestClose === 'function',
+  );
+  expect(layers.length).toBeGreaterThan(0);
   await act(async () => {
-    handlers.at(-1)?.();
+    (layers.at(-1)!.props.onRequestClose as () => void)();
   });
 }

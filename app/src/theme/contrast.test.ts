@@ -1,4 +1,4 @@
-import { contrastRatio, lighten, lightenedFor } from './contrast';
+import { contrastRatio, darken, darkenedFor, lighten, lightenedFor } from './contrast';
 
 const INK = '#1C1B1F';
 
@@ -49,5 +49,33 @@ describe('lightenedFor', () => {
 
   test('an ink too light for any background gets white', () => {
     expect(lightenedFor('#AAAAAA', '#4F46E5', 4.5)).toBe('#FFFFFF');
+  });
+});
+
+describe('darken', () => {
+  test.each<[string, number, string]>([
+    ['#DB2E34', 0, '#DB2E34'],
+    ['#DB2E34', 1, '#000000'],
+    ['#FFFFFF', 0.5, '#808080'],
+  ])('%s by %d is %s', (hex, amount, darkened) => {
+    expect(darken(hex, amount)).toBe(darkened);
+  });
+});
+
+describe('darkenedFor', () => {
+  // A text button in an accent on the date picker's tinted sheet.
+  const SHEET = '#EEE8F4';
+
+  test.each(['#DB2E34', '#0F766E', '#EA580C', '#FFFFFF'])(
+    '%s is darkened just until it reads on the sheet at 4.5:1',
+    (ink) => {
+      const darkened = darkenedFor(ink, SHEET, 4.5);
+      expect(contrastRatio(darkened, SHEET)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(darkened, SHEET)).toBeLessThan(4.6);
+    },
+  );
+
+  test('an ink that already reads is kept as written', () => {
+    expect(darkenedFor('rgb(79, 70, 229)', SHEET, 4.5)).toBe('rgb(79, 70, 229)');
   });
 });

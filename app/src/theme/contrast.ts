@@ -38,18 +38,39 @@ export function lighten(colour: string, amount: number): string {
   return toHex(channels(colour).map((c) => c + (255 - c) * amount));
 }
 
+/** `colour` mixed with black, as `#RRGGBB`: 0 keeps it, 1 is black. */
+export function darken(colour: string, amount: number): string {
+  return toHex(channels(colour).map((c) => c * (1 - amount)));
+}
+
+/**
+ * `colour` as it is when it reads on `other` at `ratio`, otherwise its least `mix` (0 to 1, 1 being
+ * white or black) that does.
+ */
+function leastMix(colour: string, mix: (amount: number) => string, other: string, ratio: number): string {
+  if (contrastRatio(colour, other) >= ratio) return colour;
+  let [low, high] = [0, 1];
+  // Halving the step until it is finer than a channel's unit.
+  while (high - low > 1 / 1024) {
+    const middle = (low + high) / 2;
+    if (contrastRatio(mix(middle), other) >= ratio) high = middle;
+    else low = middle;
+  }
+  return mix(high);
+}
+
 /**
  * `background` lightened only as far as the dark `ink` needs to read on it at `ratio`; unchanged
  * when it already does.
  */
 export function lightenedFor(ink: string, background: string, ratio: number): string {
-  if (contrastRatio(ink, background) >= ratio) return background;
-  let [low, high] = [0, 1];
-  // Halving the step until it is finer than a channel's unit.
-  while (high - low > 1 / 1024) {
-    const middle = (low + high) / 2;
-    if (contrastRatio(ink, lighten(background, middle)) >= ratio) high = middle;
-    else low = middle;
-  }
-  return lighten(background, high);
+  return leastMix(background, (amount) => lighten(background, amount), ink, ratio);
+}
+
+/**
+ * A coloured `ink` darkened only as far as it needs to read on the light `background` at `ratio`;
+ * unchanged when it already does.
+ */
+export function darkenedFor(ink: string, background: string, ratio: number): string {
+  return leastMix(ink, (amount) => darken(ink, amount), background, ratio);
 }

@@ -152,7 +152,7 @@ describe('messages while a sheet is open', () => {
     const view = await render(withProviders(<Showing open />));
     await fireEvent.press(screen.getByText('göster'));
     expect(
-      within(screen.getByTestId('sheet-message-bar')).getByText('Adı Soyadı alanı zorunludur!'),
+      within(screen.getByTestId('layer-message-bar')).getByText('Adı Soyadı alanı zorunludur!'),
     ).toBeOnTheScreen();
     expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
     await view.rerender(withProviders(<Showing open={false} />));

@@ -3,9 +3,7 @@ import {
   Animated,
   Keyboard,
   KeyboardAvoidingView,
-  Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -19,15 +17,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tidyCoveredModal } from '@/platform/modalLayer';
 import { colors } from '@/theme/colors';
 
-import { OUTSIDE_LABEL } from './Dialog';
-import { MessageBarView, useSheetMessageBar } from './MessageBar';
+import { ABOVE_BACKDROP, Backdrop, ModalLayer } from './ModalLayer';
 
 type Props = {
   visible: boolean;
-  /** Tapping outside the sheet, swiping it down or the system back action. */
+  /** Tapping outside the sheet, Escape on the web, swiping it down or the system back action. */
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
@@ -56,8 +52,9 @@ export function swipeCloses(distance: number, velocity: number, sheetHeight: num
 const NO_BROWSER_PAN = { touchAction: 'none' } as unknown as ViewStyle;
 
 /**
- * The one bottom sheet of the app: slides up over a dimmed page, closes by a tap outside, the back
- * action or a swipe down on its handle, and keeps a focused field above the keyboard.
+ * The one bottom sheet of the app: slides up over a dimmed page on the app's window layer, closes
+ * by a tap outside, Escape, the back action or a swipe down on its handle, and keeps a focused
+ * field above the keyboard.
  */
 export function BottomSheet({
   visible,
@@ -67,7 +64,6 @@ export function BottomSheet({
   accessibilityLabel = 'Düzenleme Formu',
 }: Props) {
   const insets = useSafeAreaInsets();
-  useSheetMessageBar(visible);
 
   const [drag] = useState(() => new Animated.Value(0));
   const sheetHeight = useRef(0);
@@ -154,30 +150,16 @@ export function BottomSheet({
   }
 
   return (
-    <Modal
-      ref={tidyCoveredModal}
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onDismiss}
-      statusBarTranslucent
-      accessibilityLabel={accessibilityLabel}
-    >
+    <ModalLayer visible={visible} label={accessibilityLabel} onDismiss={onDismiss} animationType="slide">
       {/* The keyboard covers the lower part of the window on both phones; the sheet rises above it. */}
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' || Platform.OS === 'android' ? 'padding' : undefined}
       >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={OUTSIDE_LABEL}
-          testID="sheet-backdrop"
-        />
         <Animated.View
           style={[
             styles.sheet,
+            ABOVE_BACKDROP,
             { paddingBottom: Math.max(insets.bottom, 16), transform: [{ translateY: drag }] },
           ]}
           onLayout={(event) => {
@@ -210,28 +192,16 @@ export function BottomSheet({
             {children}
           </ScrollView>
         </Animated.View>
+        <Backdrop onPress={onDismiss} color={BACKDROP} testID="sheet-backdrop" />
       </KeyboardAvoidingView>
-      {/* The sheet's window covers the app's message bar, so it shows the bar itself. */}
-      {visible ? (
-        <View style={styles.barLayer} pointerEvents="box-none" testID="sheet-message-bar">
-          <MessageBarView />
-        </View>
-      ) : null}
-    </Modal>
+    </ModalLayer>
   );
 }
 
+const BACKDROP = 'rgba(15, 23, 42, 0.45)';
+
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  barLayer: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 0 },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
-  },
   sheet: {
     maxHeight: '90%',
     backgroundColor: colors.white,

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
@@ -57,52 +57,50 @@ export function ConfirmDialog({
   testID,
 }: Props) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
-        <View style={styles.titleRow}>
-          {icon ? <MaterialIcons name={icon} size={24} color={iconColor} /> : null}
-          <Text
-            style={[
-              styles.title,
-              titleColor ? { color: titleColor } : null,
-              titleSize ? { fontSize: titleSize } : null,
-            ]}
-            accessibilityRole="header"
-          >
-            {title}
-          </Text>
-        </View>
-        <Dialog.Content>
-          {typeof text === 'string' ? <Text style={styles.text}>{text}</Text> : text}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.secondary} labelStyle={jakarta(700)} onPress={onDismiss}>
-            {cancelLabel}
-          </Button>
-          <Button
-            mode={confirmMode}
-            buttonColor={confirmMode === 'contained' ? confirmColor : undefined}
-            textColor={confirmMode === 'contained' ? colors.white : confirmColor}
-            labelStyle={jakarta(700)}
-            disabled={busy || confirmDisabled}
-            accessibilityLabel={confirmLabel}
-            accessibilityState={{ disabled: busy || confirmDisabled, busy }}
-            onPress={onConfirm}
-          >
-            {busy ? (
-              <ActivityIndicator
-                size={16}
-                color={confirmMode === 'contained' ? colors.white : confirmColor}
-                accessibilityLabel="Yükleniyor"
-                testID="confirm-busy"
-              />
-            ) : (
-              confirmLabel
-            )}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog visible={visible} label={title} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+      <View style={styles.titleRow}>
+        {icon ? <MaterialIcons name={icon} size={24} color={iconColor} /> : null}
+        <Text
+          style={[
+            styles.title,
+            titleColor ? { color: titleColor } : null,
+            titleSize ? { fontSize: titleSize } : null,
+          ]}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+      </View>
+      <Dialog.Content>
+        {typeof text === 'string' ? <Text style={styles.text}>{text}</Text> : text}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={colors.secondary} labelStyle={jakarta(700)} onPress={onDismiss}>
+          {cancelLabel}
+        </Button>
+        <Button
+          mode={confirmMode}
+          buttonColor={confirmMode === 'contained' ? confirmColor : undefined}
+          textColor={confirmMode === 'contained' ? colors.white : confirmColor}
+          labelStyle={jakarta(700)}
+          disabled={busy || confirmDisabled}
+          accessibilityLabel={confirmLabel}
+          accessibilityState={{ disabled: busy || confirmDisabled, busy }}
+          onPress={onConfirm}
+        >
+          {busy ? (
+            <ActivityIndicator
+              size={16}
+              color={confirmMode === 'contained' ? colors.white : confirmColor}
+              accessibilityLabel="Yükleniyor"
+              testID="confirm-busy"
+            />
+          ) : (
+            confirmLabel
+          )}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

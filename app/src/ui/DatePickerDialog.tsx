@@ -1,12 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ComponentProps } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, IconButton, PaperProvider, Text, useTheme } from 'react-native-paper';
 import { Calendar, DatePickerInput } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { darkenedFor } from '@/theme/contrast';
+
 import { DATE_PICKER_LOCALE } from './datePickerLocale';
+import { ABOVE_BACKDROP, Backdrop, ModalLayer } from './ModalLayer';
 
 export type DateRange = { startDate: Date; endDate: Date };
 
@@ -48,24 +51,22 @@ export function DatePickerDialog({ initialDate, validRange, onConfirm, onDismiss
   const [typing, setTyping] = useState(false);
   const headline = useMemo(() => HEADLINE.format(draft), [draft]);
   const wide = window.width > 650;
+  // A screen's accent may be too light for a text button on the picker's tinted sheet.
+  const confirmColor = useMemo(
+    () => darkenedFor(theme.colors.primary, theme.colors.elevation.level3, 4.5),
+    [theme.colors.primary, theme.colors.elevation.level3],
+  );
 
   return (
-    <Modal
+    <ModalLayer
       visible
+      label="Tarih seç"
+      onDismiss={onDismiss}
       animationType={Platform.OS === 'web' ? 'none' : 'slide'}
       transparent={!IOS_SHEET}
       presentationStyle={IOS_SHEET ? 'pageSheet' : 'overFullScreen'}
-      statusBarTranslucent
-      onRequestClose={onDismiss}
-      aria-label="Tarih seç"
     >
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={onDismiss}
-        accessible={false}
-        importantForAccessibility="no"
-      />
-      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
+      <View style={[StyleSheet.absoluteFill, styles.centre, ABOVE_BACKDROP]} pointerEvents="box-none">
         <View
           style={[
             styles.sheet,
@@ -90,7 +91,7 @@ export function DatePickerDialog({ initialDate, validRange, onConfirm, onDismiss
               />
               <Button
                 mode="text"
-                textColor={theme.colors.primary}
+                textColor={confirmColor}
                 onPress={() => onConfirm(draft)}
                 contentStyle={styles.saveContent}
                 testID="picker-confirm"
@@ -168,7 +169,8 @@ export function DatePickerDialog({ initialDate, validRange, onConfirm, onDismiss
           </View>
         </View>
       </View>
-    </Modal>
+      <Backdrop onPress={onDismiss} color={theme.colors.backdrop} unnamed />
+    </ModalLayer>
   );
 }
 

@@ -1,5 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
 import { Calendar, DatePickerInput } from 'react-native-paper-dates';
+
+import { contrastRatio } from '@/theme/contrast';
 
 import { withClockAt } from '@test/clock';
 import { cancelPicker, chooseDate, openPicker, pickDay } from '@test/fakeDatePicker';
@@ -13,13 +17,13 @@ jest.mock('react-native-paper-dates', () => require('@test/fakeDatePicker').fake
 const RANGE = { startDate: new Date(1900, 0, 1), endDate: new Date(2100, 0, 1) };
 const onConfirm = jest.fn();
 
-async function openField(initialDate?: Date) {
+async function openField(initialDate?: Date, color = '#059669') {
   await render(
     withProviders(
       <DatePickerField
         value=""
         hint="Gün.Ay.Yıl"
-        color="#059669"
+        color={color}
         validRange={RANGE}
         initialDate={initialDate}
         onConfirm={onConfirm}
@@ -95,6 +99,16 @@ describe('the date picker', () => {
     await pickDay(undefined);
     expect(onConfirm).toHaveBeenCalledWith(new Date(1938, 2, 4));
   });
+
+  test.each(['#059669', '#DB2E34', '#EA580C', '#4F46E5'])(
+    'in the accent %s, "Kaydet" reads on the picker at 4.5:1 before any day is picked',
+    async (accent) => {
+      await openField(undefined, accent);
+      const label = within(openPicker().getByTestId('picker-confirm')).getByText('Kaydet');
+      const ink = (StyleSheet.flatten(label.props.style) as { color: string }).color;
+      expect(contrastRatio(ink, MD3LightTheme.colors.elevation.level3)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   test('the typed field’s format error names the Turkish letters', () => {
     const { registered } = jest.requireMock<{ registered: [string, Record<string, unknown>][] }>(

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { setDemoChooser, type GoogleSignInOutcome } from '@/platform/googleSignIn';
 import { colors } from '@/theme/colors';
@@ -48,52 +48,55 @@ export function DemoAccountDialog() {
   }
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => finish({ kind: 'cancelled' })} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Demo Hesabı</Dialog.Title>
-        {/*
+    <Dialog
+      visible={visible}
+      label="Demo Hesabı"
+      onDismiss={() => finish({ kind: 'cancelled' })}
+      style={styles.dialog}
+    >
+      <Dialog.Title style={styles.title}>Demo Hesabı</Dialog.Title>
+      {/*
           Each field carries its name; the label drawn above it is hidden from screen readers so the
           name is read once (a floating label is drawn, and read, twice).
         */}
-        <Dialog.Content>
-          <View aria-hidden>
-            <FieldLabel text="Ad Soyad" style={styles.label} />
-          </View>
-          <FormField
-            accent={colors.primary}
-            accessibilityLabel="Ad Soyad"
-            value={name}
-            onChangeText={setName}
-            testID="demo-name"
-          />
-          <View aria-hidden>
-            <FieldLabel text="E-posta" />
-          </View>
-          <FormField
-            accent={colors.primary}
-            accessibilityLabel="E-posta"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            testID="demo-email"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.secondary} onPress={() => finish({ kind: 'cancelled' })}>
-            İptal
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            onPress={signIn}
-            disabled={email.trim().length === 0}
-          >
-            Giriş Yap
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      <Dialog.Content>
+        <View aria-hidden>
+          <FieldLabel text="Ad Soyad" style={styles.label} />
+        </View>
+        <FormField
+          accent={colors.primary}
+          accessibilityLabel="Ad Soyad"
+          value={name}
+          onChangeText={setName}
+          testID="demo-name"
+        />
+        <View aria-hidden>
+          <FieldLabel text="E-posta" />
+        </View>
+        <FormField
+          accent={colors.primary}
+          accessibilityLabel="E-posta"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          testID="demo-email"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={colors.secondary} onPress={() => finish({ kind: 'cancelled' })}>
+          İptal
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          onPress={signIn}
+          disabled={email.trim().length === 0}
+        >
+          Giriş Yap
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

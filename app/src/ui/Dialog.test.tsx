@@ -12,7 +12,7 @@ describe('the page behind a dialog', () => {
     await render(
       withProviders(
         <Portal>
-          <Dialog visible onDismiss={onDismiss} testID="dialog">
+          <Dialog visible label="Başlık" onDismiss={onDismiss} testID="dialog">
             <Dialog.Title>Başlık</Dialog.Title>
           </Dialog>
         </Portal>,

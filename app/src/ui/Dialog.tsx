@@ -1,25 +1,37 @@
-import { Children, cloneElement, isValidElement, type ComponentProps, type ReactElement } from 'react';
+import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog as PaperDialog, Modal, useTheme } from 'react-native-paper';
+import { Dialog as PaperDialog, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/**
- * What a screen reader calls the dimmed page behind a dialog or sheet; a tap on it closes them. Not
- * "Kapat", which many dialogs name their own button.
- */
-export const OUTSIDE_LABEL = 'Pencereyi Kapat';
+import { CentredLayer } from './ModalLayer';
 
-type Props = ComponentProps<typeof PaperDialog>;
+type Props = {
+  visible: boolean;
+  /** The dialog's name for assistive technology: its title. */
+  label: string;
+  /** Its buttons' closing, a tap outside, Escape and the back action, as far as they close it. */
+  onDismiss?: () => void;
+  /** A tap outside and Escape close it. */
+  dismissable?: boolean;
+  /** The system back action closes it; as `dismissable` unless told. */
+  dismissableBackButton?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+};
+
+function ignore() {}
 
 /**
- * The UI kit's dialog, drawn the same, but with the page behind it named in Turkish: the kit's own
- * names it "Close modal" and offers no way to change that.
+ * The UI kit's dialog, drawn as the kit draws one, on the app's window layer: exposed as a named
+ * modal dialog, closed by Escape on the web, with the page behind it named in Turkish.
  */
 export function Dialog({
   children,
+  label,
   dismissable = true,
   dismissableBackButton,
-  onDismiss,
+  onDismiss = ignore,
   visible,
   style,
   testID,
@@ -27,20 +39,20 @@ export function Dialog({
   const { left, right } = useSafeAreaInsets();
   const theme = useTheme();
   return (
-    <Modal
+    <CentredLayer
+      visible={visible}
+      label={label}
+      onDismiss={onDismiss}
       dismissable={dismissable}
       dismissableBackButton={dismissableBackButton ?? dismissable}
-      onDismiss={onDismiss}
-      visible={visible}
-      overlayAccessibilityLabel={OUTSIDE_LABEL}
-      contentContainerStyle={[
+      contentStyle={[
         {
           borderRadius: 7 * theme.roundness,
           backgroundColor: theme.colors.elevation.level3,
           marginHorizontal: Math.max(left, right, 26),
         },
         styles.container,
-        style as StyleProp<ViewStyle>,
+        style,
       ]}
       testID={testID}
     >
@@ -53,7 +65,7 @@ export function Dialog({
               })
             : child,
         )}
-    </Modal>
+    </CentredLayer>
   );
 }
 

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -20,7 +21,14 @@ type MessageBarApi = { show: (text: string, options?: MessageOptions) => void; h
 
 type Shown = { id: number; text: string; color: string; durationMs: number; bold: boolean };
 
-type BarState = { shown: Shown | undefined; hide: () => void; openSheet: () => () => void };
+type BarState = {
+  shown: Shown | undefined;
+  hide: () => void;
+  /** Puts a window layer on top of the others; returns its removal. */
+  openLayer: (id: string) => () => void;
+  /** The open layer on top, which draws the bar. */
+  topLayer: string | undefined;
+};
 
 const MessageBarContext = createContext<MessageBarApi | undefined>(undefined);
 const BarStateContext = createContext<BarState | undefined>(undefined);
@@ -30,7 +38,7 @@ export const DEFAULT_MESSAGE_MS = 4000;
 /** Hosts the one message bar at the bottom of the app; a new message replaces the one shown. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
-  const [openSheets, setOpenSheets] = useState(0);
+  const [layers, setLayers] = useState<readonly string[]>([]);
   const counter = useRef(0);
 
   const show = useCallback((text: string, options: MessageOptions = {}) => {
@@ -44,19 +52,20 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     });
   }, []);
   const hide = useCallback(() => setShown(undefined), []);
-  const openSheet = useCallback(() => {
-    setOpenSheets((n) => n + 1);
-    return () => setOpenSheets((n) => n - 1);
+  const openLayer = useCallback((id: string) => {
+    setLayers((open) => [...open.filter((layer) => layer !== id), id]);
+    return () => setLayers((open) => open.filter((layer) => layer !== id));
   }, []);
+  const topLayer = layers.at(-1);
   const api = useMemo(() => ({ show, hide }), [show, hide]);
-  const state = useMemo(() => ({ shown, hide, openSheet }), [shown, hide, openSheet]);
+  const state = useMemo(() => ({ shown, hide, openLayer, topLayer }), [shown, hide, openLayer, topLayer]);
 
   return (
     <MessageBarContext.Provider value={api}>
       <BarStateContext.Provider value={state}>
         {children}
-        {/* In a portal, so that a message shows above open dialogs too; an open sheet draws it itself. */}
-        {openSheets === 0 ? (
+        {/* In a portal above the screens; an open window layer covers it and draws the bar itself. */}
+        {topLayer === undefined ? (
           <Portal>
             {/* A portal renders outside this provider, so the state goes in as a prop. */}
             <MessageBarView state={state} />
@@ -67,7 +76,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** The bar itself; drawn by the host, or by an open sheet, which covers the host's layer. */
+/** The bar itself; drawn by the host, or by the window layer on top, which covers the host's. */
 export function MessageBarView({ state: given }: { state?: BarState }) {
   const fromContext = useContext(BarStateContext);
   const state = given ?? fromContext;
@@ -88,13 +97,19 @@ export function MessageBarView({ state: given }: { state?: BarState }) {
   );
 }
 
-/** While `open`, the message bar is drawn by the caller (a sheet in its own window layer). */
-export function useSheetMessageBar(open: boolean): void {
-  const openSheet = useContext(BarStateContext)?.openSheet;
+/**
+ * For a window layer of its own (a dialog, a sheet): while `open` it is counted on top of the
+ * layers opened before it, and the answer says whether it is the one to draw the message bar.
+ */
+export function useLayerMessageBar(open: boolean): boolean {
+  const id = useId();
+  const state = useContext(BarStateContext);
+  const openLayer = state?.openLayer;
   useEffect(() => {
-    if (!open || !openSheet) return undefined;
-    return openSheet();
-  }, [open, openSheet]);
+    if (!open || !openLayer) return undefined;
+    return openLayer(id);
+  }, [open, openLayer, id]);
+  return open && state?.topLayer === id;
 }
 
 export function useMessageBar(): MessageBarApi {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { openAppSettings } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
@@ -24,25 +24,23 @@ export function PermissionSettingsDialog({ visible, onDismiss, icon, text, theme
     void openAppSettings();
   }
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <View style={styles.titleRow}>
-          <MaterialIcons name={icon} size={24} color={themeColor} />
-          <Text style={styles.title}>Erişim İzni Eksik</Text>
-        </View>
-        <Dialog.Content>
-          <Text style={styles.text}>{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.secondary} onPress={onDismiss}>
-            İptal
-          </Button>
-          <Button mode="contained" buttonColor={themeColor} labelStyle={styles.go} onPress={openSettings}>
-            Ayarları Aç
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog visible={visible} label="Erişim İzni Eksik" onDismiss={onDismiss} style={styles.dialog}>
+      <View style={styles.titleRow}>
+        <MaterialIcons name={icon} size={24} color={themeColor} />
+        <Text style={styles.title}>Erişim İzni Eksik</Text>
+      </View>
+      <Dialog.Content>
+        <Text style={styles.text}>{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={colors.secondary} onPress={onDismiss}>
+          İptal
+        </Button>
+        <Button mode="contained" buttonColor={themeColor} labelStyle={styles.go} onPress={openSettings}>
+          Ayarları Aç
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Button,
   IconButton,
@@ -17,6 +17,7 @@ import { lightenedFor } from '@/theme/contrast';
 import { jakarta } from '@/theme/typography';
 
 import { DATE_PICKER_LOCALE } from './datePickerLocale';
+import { ABOVE_BACKDROP, Backdrop, ModalLayer } from './ModalLayer';
 
 export type ClockTime = { hours: number; minutes: number };
 
@@ -121,21 +122,8 @@ function TimePickerDialog({ initial, onConfirm, onDismiss }: DialogProps) {
   const [typing, setTyping] = useState(false);
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={onDismiss}
-      aria-label="Saat seç"
-    >
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={onDismiss}
-        accessible={false}
-        importantForAccessibility="no"
-      />
-      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
+    <ModalLayer visible label="Saat seç" onDismiss={onDismiss} animationType="none">
+      <View style={[StyleSheet.absoluteFill, styles.centre, ABOVE_BACKDROP]} pointerEvents="box-none">
         <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level3 }]} testID="time-picker">
           <Text style={[styles.title, theme.fonts.labelMedium, { color: theme.colors.onSurfaceVariant }]}>
             Saat seç
@@ -177,7 +165,8 @@ function TimePickerDialog({ initial, onConfirm, onDismiss }: DialogProps) {
           </View>
         </View>
       </View>
-    </Modal>
+      <Backdrop onPress={onDismiss} color={theme.colors.backdrop} unnamed />
+    </ModalLayer>
   );
 }
 

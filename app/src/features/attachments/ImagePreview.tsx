@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 
 import { tint } from '@/theme/colors';
-import { OUTSIDE_LABEL } from '@/ui/Dialog';
 import { DialogCloseButton } from '@/ui/DialogCloseButton';
+import { CentredLayer } from '@/ui/ModalLayer';
 
 import { ZoomableImage } from './ZoomableImage';
 
@@ -34,17 +33,15 @@ export function fittedBox(
 /** A full-screen picture on a see-through dialog: zoom and pan it; the ✕ or a tap outside closes it. */
 export function ImagePreview({ url, onClose, onError }: Props) {
   return (
-    <Portal>
-      <Modal
-        visible={url !== undefined}
-        onDismiss={onClose}
-        overlayAccessibilityLabel={OUTSIDE_LABEL}
-        contentContainerStyle={styles.clear}
-        testID="image-preview"
-      >
-        {url !== undefined ? <PreviewBody key={url} url={url} onClose={onClose} onError={onError} /> : null}
-      </Modal>
-    </Portal>
+    <CentredLayer
+      visible={url !== undefined}
+      label="Görsel Önizleme"
+      onDismiss={onClose}
+      contentStyle={styles.clear}
+      testID="image-preview"
+    >
+      {url !== undefined ? <PreviewBody key={url} url={url} onClose={onClose} onError={onError} /> : null}
+    </CentredLayer>
   );
 }
 

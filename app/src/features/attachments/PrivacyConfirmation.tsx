@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
@@ -15,43 +15,45 @@ type Props = {
   onAnswer: (yes: boolean) => void;
 };
 
-/** The reminder to black out personal data before a document goes up; a tap outside does not close it. */
+/**
+ * The reminder to black out personal data before a document goes up. A tap outside (or Escape) does
+ * not close it; the back action answers no.
+ */
 export function PrivacyConfirmation({ visible, variant, onAnswer }: Props) {
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={() => onAnswer(false)}
-        style={styles.dialog}
-        testID="privacy-confirmation"
-      >
-        <View style={styles.titleRow}>
-          <MaterialIcons name="privacy-tip" size={26} color={variant.accent} />
-          <Text style={styles.title} accessibilityRole="header">
-            {variant.confirmation.title}
-          </Text>
-        </View>
-        <Dialog.Content>
-          <Text style={styles.text}>{variant.confirmation.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.secondary} labelStyle={jakarta(700)} onPress={() => onAnswer(false)}>
-            Hayır, İptal
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={variant.accent}
-            textColor={colors.white}
-            labelStyle={jakarta(700)}
-            onPress={() => onAnswer(true)}
-          >
-            Evet, Gizledim
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog
+      visible={visible}
+      label={variant.confirmation.title}
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={() => onAnswer(false)}
+      style={styles.dialog}
+      testID="privacy-confirmation"
+    >
+      <View style={styles.titleRow}>
+        <MaterialIcons name="privacy-tip" size={26} color={variant.accent} />
+        <Text style={styles.title} accessibilityRole="header">
+          {variant.confirmation.title}
+        </Text>
+      </View>
+      <Dialog.Content>
+        <Text style={styles.text}>{variant.confirmation.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={colors.secondary} labelStyle={jakarta(700)} onPress={() => onAnswer(false)}>
+          Hayır, İptal
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={variant.accent}
+          textColor={colors.white}
+          labelStyle={jakarta(700)}
+          onPress={() => onAnswer(true)}
+        >
+          Evet, Gizledim
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

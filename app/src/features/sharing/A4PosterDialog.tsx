@@ -47,7 +47,7 @@ export function A4PosterDialog({
   const area = useRef<CaptureTarget>(null);
   const share = useShareAsImage(details);
   return (
-    <FramedDialog onClose={onClose} testID="poster-dialog">
+    <FramedDialog label="A4 Anı Posteri" onClose={onClose} testID="poster-dialog">
       <View
         ref={area}
         collapsable={false}

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
@@ -26,22 +25,20 @@ export function QrCardDialog({ pageUrl, slug, details, themeColor, onClose }: Pr
   const area = useRef<CaptureTarget>(null);
   const share = useShareAsImage(details);
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="qr-dialog">
-        <Dialog.Content style={styles.content}>
-          <Text style={styles.title}>Profil Karekodu</Text>
-          <Text style={styles.hint}>Bu karekod sabittir. Taratıldığında anı sayfasına yönlendirir.</Text>
-          <View ref={area} collapsable={false} style={styles.capture} testID="capture-qr">
-            <QrCode value={pageUrl} size={180} finderColor={themeColor} />
-            <Text style={[styles.slug, { color: themeColor }]}>{`/${slug}`}</Text>
-          </View>
-        </Dialog.Content>
-        <ButtonRow>
-          <CloseButton onPress={onClose} />
-          <DownloadButton label="Resmi İndir" color={themeColor} onPress={() => share(area, 'QR_Kod')} />
-        </ButtonRow>
-      </Dialog>
-    </Portal>
+    <Dialog visible label="Profil Karekodu" onDismiss={onClose} style={styles.dialog} testID="qr-dialog">
+      <Dialog.Content style={styles.content}>
+        <Text style={styles.title}>Profil Karekodu</Text>
+        <Text style={styles.hint}>Bu karekod sabittir. Taratıldığında anı sayfasına yönlendirir.</Text>
+        <View ref={area} collapsable={false} style={styles.capture} testID="capture-qr">
+          <QrCode value={pageUrl} size={180} finderColor={themeColor} />
+          <Text style={[styles.slug, { color: themeColor }]}>{`/${slug}`}</Text>
+        </View>
+      </Dialog.Content>
+      <ButtonRow>
+        <CloseButton onPress={onClose} />
+        <DownloadButton label="Resmi İndir" color={themeColor} onPress={() => share(area, 'QR_Kod')} />
+      </ButtonRow>
+    </Dialog>
   );
 }
 

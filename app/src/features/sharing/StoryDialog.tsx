@@ -46,7 +46,7 @@ export function StoryDialog(props: Props) {
   // The name's semi-bold italic is loaded with the story; until it is in, the regular italic stands in.
   const nameFont = lora(600, true);
   return (
-    <FramedDialog onClose={onClose} testID="story-dialog">
+    <FramedDialog label="Instagram Story Paylaşımı" onClose={onClose} testID="story-dialog">
       <View
         ref={area}
         collapsable={false}

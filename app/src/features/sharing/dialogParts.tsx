@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { OUTSIDE_LABEL } from '@/ui/Dialog';
+import { CentredLayer } from '@/ui/ModalLayer';
 
 export const GREY = '#737373';
 export const PORTRAIT_BACKGROUND = '#EEEEEE';
@@ -69,30 +68,25 @@ export function Portrait({ uri, radius }: { uri: string; radius: number }) {
 
 /** The poster and story frame: 15 from the screen edges, corners of 15, the content scrolling. */
 export function FramedDialog({
+  label,
   onClose,
   children,
   testID,
 }: {
+  /** The dialog's name for assistive technology. */
+  label: string;
   onClose: () => void;
   children: ReactNode;
   testID: string;
 }) {
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={onClose}
-        overlayAccessibilityLabel={OUTSIDE_LABEL}
-        contentContainerStyle={styles.frame}
-        testID={testID}
-      >
-        <View style={styles.clip}>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-            {children}
-          </ScrollView>
-        </View>
-      </Modal>
-    </Portal>
+    <CentredLayer visible label={label} onDismiss={onClose} contentStyle={styles.frame} testID={testID}>
+      <View style={styles.clip}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          {children}
+        </ScrollView>
+      </View>
+    </CentredLayer>
   );
 }
 

@@ -327,6 +327,7 @@ export function DashboardScreen({ route, navigation }: ScreenProps<'Dashboard'>)
       <Portal>
         <Dialog
           visible={garden.busy}
+          label="Ebedi Bahçe açılıyor"
           dismissable={false}
           dismissableBackButton={false}
           style={styles.progressDialog}

@@ -1,22 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 
 import type { Campaign } from '@/net/endpoints/campaign';
 import { copyText } from '@/platform/clipboard';
 import { openExternal } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
-import { OUTSIDE_LABEL } from '@/ui/Dialog';
 import { DialogCloseButton } from '@/ui/DialogCloseButton';
+import { CentredLayer } from '@/ui/ModalLayer';
 
 type Props = {
   /** The campaign shown; nothing is shown while undefined. */
   campaign: Campaign | undefined;
   themeColor: string;
   onClose: () => void;
-  /** The code is on the clipboard. (The dialog's portal lies outside the message bar's context.) */
+  /** The code is on the clipboard; the screen tells it. */
   onCodeCopied: () => void;
 };
 
@@ -33,24 +32,22 @@ function isOpenableLink(link: string): boolean {
 /** The profile panel's campaign dialog: image, optional title, code to copy and link. */
 export function PanelCampaignDialog({ campaign, themeColor, onClose, onCodeCopied }: Props) {
   return (
-    <Portal>
-      <Modal
-        visible={campaign !== undefined}
-        onDismiss={onClose}
-        overlayAccessibilityLabel={OUTSIDE_LABEL}
-        contentContainerStyle={styles.card}
-        testID="panel-campaign"
-      >
-        {campaign ? (
-          <CampaignCard
-            campaign={campaign}
-            themeColor={themeColor}
-            onClose={onClose}
-            onCodeCopied={onCodeCopied}
-          />
-        ) : null}
-      </Modal>
-    </Portal>
+    <CentredLayer
+      visible={campaign !== undefined}
+      label={campaign?.baslik.trim() || 'Kampanya'}
+      onDismiss={onClose}
+      contentStyle={styles.card}
+      testID="panel-campaign"
+    >
+      {campaign ? (
+        <CampaignCard
+          campaign={campaign}
+          themeColor={themeColor}
+          onClose={onClose}
+          onCodeCopied={onCodeCopied}
+        />
+      ) : null}
+    </CentredLayer>
   );
 }
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, tint } from '@/theme/colors';
 import { DialogCloseButton } from '@/ui/DialogCloseButton';
+import { ABOVE_BACKDROP, Backdrop, ModalLayer } from '@/ui/ModalLayer';
 import { useAlive } from '@/ui/useAlive';
 
 type Props = {
@@ -38,9 +39,9 @@ export function loadedSizeOf(nativeEvent: unknown): Size | undefined {
 /** The onboarding pages' campaign dialog: the image alone, fitted, with a close button on its corner. */
 export function OnboardingCampaignDialog({ imageUrl, onClose }: Props) {
   return (
-    <Modal visible={imageUrl !== undefined} transparent animationType="fade" onRequestClose={onClose}>
+    <ModalLayer visible={imageUrl !== undefined} label="Kampanya duyurusu" onDismiss={onClose}>
       {imageUrl !== undefined ? <CampaignImage key={imageUrl} url={imageUrl} onClose={onClose} /> : null}
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -83,13 +84,7 @@ function CampaignImage({ url, onClose }: { url: string; onClose: () => void }) {
 
   return (
     <View style={styles.fill}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        importantForAccessibility="no"
-        testID="campaign-backdrop"
-      />
-      <View style={styles.frame} pointerEvents="box-none" role="dialog" aria-label="Kampanya duyurusu">
+      <View style={[styles.frame, ABOVE_BACKDROP]} pointerEvents="box-none">
         {failed ? null : (
           <Image
             source={{ uri: url }}
@@ -103,13 +98,13 @@ function CampaignImage({ url, onClose }: { url: string; onClose: () => void }) {
         )}
         <DialogCloseButton onPress={onClose} size={CLOSE_SIZE} style={styles.close} />
       </View>
+      <Backdrop onPress={onClose} color={tint('#000000', 0.54)} testID="campaign-backdrop" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: EDGE },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: tint('#000000', 0.54) },
   frame: { position: 'relative' },
   image: { borderRadius: 24 },
   loading: { opacity: 0 },

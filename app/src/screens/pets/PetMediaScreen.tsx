@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { BusyButton } from '@/ui/BusyButton';
 import { DialogCloseButton } from '@/ui/DialogCloseButton';
 import { useMessageBar } from '@/ui/MessageBar';
+import { ModalLayer } from '@/ui/ModalLayer';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { SectionPage } from '@/ui/SectionPage';
 import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
@@ -299,7 +300,7 @@ const BLUE = '#1D4ED8';
 function PhotoLightbox({ shown, onClose }: { shown: Shown | undefined; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={shown !== undefined} onRequestClose={onClose} animationType="fade" statusBarTranslucent>
+    <ModalLayer visible={shown !== undefined} label="Fotoğraf" onDismiss={onClose} transparent={false}>
       <View style={styles.lightbox} testID="photo-lightbox">
         {shown ? (
           <>
@@ -317,7 +318,7 @@ function PhotoLightbox({ shown, onClose }: { shown: Shown | undefined; onClose: 
           style={[styles.lightboxClose, { top: insets.top + 12 }]}
         />
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -7,7 +7,7 @@ import { readAsDataUrl } from '@/platform/files/dataUrl';
 import { pickImages } from '@/platform/imagePicker';
 import { openInApp } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
-import { listenForBack, pressBack } from '@test/backAction';
+import { pressBack } from '@test/backAction';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { pickDay } from '@test/fakeDatePicker';
 import { useFakeService, type FakeReply, type Recorded } from '@test/fakeService';
@@ -87,7 +87,6 @@ async function fillEvent(title: string, day = new Date(2019, 0, 5)) {
 }
 
 beforeEach(() => {
-  listenForBack();
   jest.mocked(readAsDataUrl).mockResolvedValue({ kind: 'read', dataUrl: 'data:image/jpeg;base64,UkFQT1I=' });
   jest.mocked(pickImages).mockResolvedValue({
     kind: 'picked',

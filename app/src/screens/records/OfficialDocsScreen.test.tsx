@@ -7,7 +7,7 @@ import { readAsDataUrl } from '@/platform/files/dataUrl';
 import { pickImages } from '@/platform/imagePicker';
 import { openInApp } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
-import { listenForBack, pressBack } from '@test/backAction';
+import { pressBack } from '@test/backAction';
 import { answerDeleteConfirmation } from '@test/deleteConfirmation';
 import { pickDay } from '@test/fakeDatePicker';
 import { useFakeService, type FakeReply, type Recorded } from '@test/fakeService';
@@ -128,7 +128,6 @@ function pickedPdf(name = 'karne.pdf') {
 }
 
 beforeEach(() => {
-  listenForBack();
   jest.mocked(readAsDataUrl).mockImplementation(async (uri) => ({
     kind: 'read',
     dataUrl: `data:image/jpeg;base64,${uri.endsWith('b.jpg') ? 'QkJC' : 'QUFB'}`,
