@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { settings } from '@/config/settings';
 import { useProfileDeletion } from '@/features/deletion/useProfileDeletion';
@@ -12,6 +11,7 @@ import { MetaverseApiService, type LinkableProfile } from '@/services/MetaverseA
 import { colors, tint } from '@/theme/colors';
 import { formatToDB, formatToUI } from '@/ui/dayFirstDate';
 import { jakarta } from '@/theme/typography';
+import { ChoiceMenu } from '@/ui/ChoiceMenu';
 import { limitedText } from '@/ui/limitedText';
 import { NetworkImage } from '@/ui/NetworkImage';
 import { useGuardedAction } from '@/ui/useGuardedAction';
@@ -61,7 +61,6 @@ export function MetaverseEditScreen({ route, navigation }: ScreenProps<'Metavers
   const [link, setLink] = useState(currentData.profile_link);
   const [photo, setPhoto] = useState<PickedImage>();
   const [nameError, setNameError] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
   const library = usePhotoLibraryAccess(MONUMENT_TEAL);
   const picking = useGuardedAction();
   const { saving, save } = useGardenSave('Anıt başarıyla güncellendi!', colors.green, {
@@ -160,14 +159,16 @@ export function MetaverseEditScreen({ route, navigation }: ScreenProps<'Metavers
 
       <View style={[styles.linkCard, { backgroundColor: tint(MONUMENT_TEAL, 0.08) }]}>
         <Text style={[styles.linkTitle, { color: MONUMENT_TEAL }]}>DETAYLI ANI SAYFASI BAĞLA</Text>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
+        <ChoiceMenu
+          name="Bağlanacak profil"
+          choices={choices}
+          onChoose={setLink}
+          anchor={({ expanded, open }) => (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${chosenLabel}, bağlanacak profili seçin`}
-              onPress={() => setMenuOpen(true)}
+              aria-expanded={expanded}
+              onPress={open}
               style={styles.dropDown}
             >
               <Text style={styles.dropDownText} numberOfLines={1}>
@@ -175,19 +176,8 @@ export function MetaverseEditScreen({ route, navigation }: ScreenProps<'Metavers
               </Text>
               <MaterialIcons name="arrow-drop-down" size={24} color={colors.heading} />
             </Pressable>
-          }
-        >
-          {choices.map((item) => (
-            <Menu.Item
-              key={item.value === '' ? '-' : item.value}
-              title={item.label}
-              onPress={() => {
-                setLink(item.value);
-                setMenuOpen(false);
-              }}
-            />
-          ))}
-        </Menu>
+          )}
+        />
         <Text style={styles.linkNote}>
           Bu işlem; 3D evrende anıtınızın altındaki &apos;Anı Defterini Aç&apos; butonunun yukarıda seçtiğiniz
           profili açmasını sağlar.
