@@ -21,6 +21,7 @@ import { isNamedByRow } from './files/registry.ts';
 import { FileStore } from './files/store.ts';
 import { backfillVariants, sweepFiles } from './files/sweep.ts';
 import { createMailer } from './mail/mailer.ts';
+import { createMessageMailScheduler } from './messageMail/scheduler.ts';
 import { FileTooLargeError, UnsupportedFileError } from './files/types.ts';
 import { actionConstraint } from './http/actions.ts';
 import { BusyError, ClientError } from './http/errors.ts';
@@ -28,6 +29,7 @@ import { multipartBodies } from './http/multipart.ts';
 import { fail, isApiPath, MSG } from './http/reply.ts';
 import { ajvOptions, schemaErrorFormatter } from './http/schema.ts';
 import { notFoundPage, sendPage } from './pages/html.ts';
+import { messageMailSwitchPage } from './pages/messageMailSwitch.ts';
 import { reminderRemovalPage } from './pages/reminderRemoval.ts';
 import { ASSETS_DIR, registerSite } from './pages/site.ts';
 import { wellKnownFiles } from './pages/wellKnown.ts';
@@ -44,6 +46,7 @@ import { healthRoutes } from './routes/health.ts';
 import { guardianRoutes } from './routes/guardians.ts';
 import { invitationInfoRoutes } from './routes/invitationInfo.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { messageMailRoutes } from './routes/messageMail.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { metaverseRoutes } from './routes/metaverse.ts';
 import { panelRoutes } from './routes/panel.ts';
@@ -157,6 +160,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   let listening: string | undefined;
+  const mail = createMailer(settings.mail, dataDir, app.log);
+  const publicUrl = () => settings.publicUrl ?? listening ?? 'http://127.0.0.1:8080';
   const ctx: AppContext = {
     db,
     settings,
@@ -177,8 +182,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webDir: resolve(options.webDir ?? DEFAULT_WEB_DIR),
     google: provider(settings.google, options.google, now),
     apple: provider(settings.apple, options.apple, now),
-    mail: createMailer(settings.mail, dataDir, app.log),
-    publicUrl: () => settings.publicUrl ?? listening ?? 'http://127.0.0.1:8080',
+    mail,
+    publicUrl,
+    // Started with the service; until then an arriving message is told by the first pass.
+    messageMail: createMessageMailScheduler({ db, mail, now, publicUrl, log: app.log }),
   };
   app.addHook('onListen', async () => {
     const address = app.server.address();
@@ -187,7 +194,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       listening = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
     }
   });
-  app.addHook('onClose', async () => ctx.mail.close());
+  app.addHook('onClose', async () => {
+    await ctx.messageMail.stop();
+    ctx.mail.close();
+  });
 
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   app.decorate('ctx', ctx);
@@ -261,6 +271,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       documentRoutes,
       healthRoutes,
       messageRoutes,
+      messageMailRoutes,
       visibilityRoutes,
       deletionRoutes,
       guardianRoutes,
@@ -273,6 +284,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
   await app.register(reminderRemovalPage);
+  await app.register(messageMailSwitchPage);
   await app.register(wellKnownFiles);
   await app.register(async (site) => registerSite(site, site.ctx));
 
@@ -304,6 +316,7 @@ export async function startService(
   app.addHook('onClose', async () => reminders.stop());
   await app.listen(listen);
   reminders.start();
+  app.ctx.messageMail.start();
   backfill = backfillVariants(files, db, app.log, stop.signal).catch((error: unknown) => {
     app.log.error({ err: error }, 'the variant backfill stopped');
   });

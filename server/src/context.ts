@@ -5,6 +5,7 @@ import type { StorageQuota } from './files/quota.ts';
 import type { PrivateFiles } from './files/private.ts';
 import type { FileStore } from './files/store.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { MessageMailScheduler } from './messageMail/scheduler.ts';
 
 export interface IdentityProvider {
   keys: KeySource;
@@ -35,6 +36,8 @@ export interface AppContext {
   mail: Mailer;
   /** The service's own address without a trailing slash, for links that leave it (mails). */
   publicUrl: () => string;
+  /** Tells a memorial's editors of the visitors' messages that wait for their approval. */
+  messageMail: MessageMailScheduler;
 }
 
 declare module 'fastify' {

@@ -12,15 +12,13 @@ import {
   addGuardian,
   addProfile,
   addUser,
-  getRequest,
+  bearer,
   json,
-  jsonPost,
   makeApp,
-  ok,
   sessionFor,
   type TestApp,
 } from './helpers.ts';
-import { PDF } from './records-fixtures.ts';
+import { getRequest, ok, PDF } from './records-fixtures.ts';
 
 // A signed address answers for the account it was issued to: once that account may no longer see
 // the profile, the address opens nothing, though its minutes are not over.
@@ -125,7 +123,12 @@ async function revoke(profileId: number): Promise<void> {
     profileId,
     guardianId,
   )!;
-  const res = await t.app.inject(jsonPost('/api/guardians_action.php?action=delete', owner, { id: row.id }));
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/guardians_action.php?action=delete',
+    headers: { ...bearer(owner), 'content-type': 'application/json' },
+    payload: JSON.stringify({ id: row.id }),
+  });
   assert.equal(json(res).success, true, res.body);
 }
 
@@ -170,9 +173,12 @@ describe('the signed address of a private record', () => {
 
 describe("the archive's signed address", () => {
   async function archiveAddress(): Promise<string> {
-    const res = await t.app.inject(
-      jsonPost('/api/archive_action.php?action=create', owner, { profile_id: human }),
-    );
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/archive_action.php?action=create',
+      headers: { ...bearer(owner), 'content-type': 'application/json' },
+      payload: JSON.stringify({ profile_id: human }),
+    });
     return `/${String(ok(res).download_url)}`;
   }
 

@@ -6,18 +6,25 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { DOC_CAPACITY } from '../src/routes/documents.ts';
 import {
   assertRefusal,
-  type FilePart,
-  getRequest,
   json,
   makeApp,
-  multipartPost,
-  ok,
   sectionWorld,
-  type SectionWorld,
   snapshot,
+  type SectionWorld,
   type TestApp,
 } from './helpers.ts';
-import { BROKEN_PDF, ENCRYPTED_PDF, jpegWithGps, PDF, pdfPart, png } from './records-fixtures.ts';
+import type { FilePart } from './multipart-body.ts';
+import {
+  BROKEN_PDF,
+  ENCRYPTED_PDF,
+  getRequest,
+  jpegWithGps,
+  multipartRequest,
+  ok,
+  PDF,
+  pdfPart,
+  png,
+} from './records-fixtures.ts';
 
 interface Doc {
   id: number;
@@ -48,11 +55,11 @@ function docFields(fields: Partial<Record<string, string>> = {}): [string, strin
 }
 
 function add(fields: [string, string][], files: FilePart[] = []) {
-  return t.app.inject(multipartPost('/api/belgeler_api.php?action=add', w.tokens.owner, fields, files));
+  return t.app.inject(multipartRequest('/api/belgeler_api.php?action=add', w.tokens.owner, fields, files));
 }
 
 function edit(fields: [string, string][], files: FilePart[] = []) {
-  return t.app.inject(multipartPost('/api/belgeler_api.php?action=edit', w.tokens.owner, fields, files));
+  return t.app.inject(multipartRequest('/api/belgeler_api.php?action=edit', w.tokens.owner, fields, files));
 }
 
 async function list(): Promise<Doc[]> {
@@ -279,7 +286,7 @@ describe('document sizes', () => {
         ['doc_year', '2020-01-01'],
       ];
       const res = await small.app.inject(
-        multipartPost('/api/belgeler_api.php?action=add', world.tokens.owner, fields, [pdfPart(PDF)]),
+        multipartRequest('/api/belgeler_api.php?action=add', world.tokens.owner, fields, [pdfPart(PDF)]),
       );
       assert.equal(assertRefusal(res, 413).message, 'Dosya en fazla 20 MB olabilir.');
       assert.equal(small.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM official_documents')!.n, 0);
@@ -305,7 +312,7 @@ describe('document sizes', () => {
       const world = sectionWorld(tight);
       const send = () =>
         tight.app.inject(
-          multipartPost(
+          multipartRequest(
             '/api/belgeler_api.php?action=add',
             world.tokens.owner,
             [

@@ -6,17 +6,14 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { EVENT_DOC_CAPACITY } from '../src/routes/health.ts';
 import {
   assertRefusal,
-  type FilePart,
-  getRequest,
   makeApp,
-  multipartPost,
-  ok,
   sectionWorld,
-  type SectionWorld,
   snapshot,
+  type SectionWorld,
   type TestApp,
 } from './helpers.ts';
-import { BROKEN_PDF, PDF, pdfPart, png } from './records-fixtures.ts';
+import type { FilePart } from './multipart-body.ts';
+import { BROKEN_PDF, getRequest, multipartRequest, ok, PDF, pdfPart, png } from './records-fixtures.ts';
 
 interface HealthDoc {
   id: number;
@@ -44,7 +41,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 function post(action: string, fields: [string, string][], files: FilePart[] = []) {
-  return t.app.inject(multipartPost(`${URL}?action=${action}`, w.tokens.owner, fields, files));
+  return t.app.inject(multipartRequest(`${URL}?action=${action}`, w.tokens.owner, fields, files));
 }
 
 function read(query: string) {

@@ -10,11 +10,8 @@ import {
   addProfile,
   assertRefusal,
   bearer,
-  type FilePart,
-  formPost,
   json,
   makeApp,
-  multipartPost,
   sectionWorld,
   type SectionWorld,
   snapshot,
@@ -22,6 +19,7 @@ import {
   type TestApp,
   type Who,
 } from './helpers.ts';
+import { multipart, type FilePart } from './multipart-body.ts';
 
 interface World extends SectionWorld {
   /** A profile of the stranger's own. */
@@ -36,8 +34,15 @@ function world(t: TestApp): World {
 
 const URL = '/api/media_action.php';
 
-const uploadPost = (token: string | null, fields: [string, string][], files: FilePart[]) =>
-  multipartPost(URL, token, fields, files);
+function uploadPost(token: string | null, fields: [string, string][], files: FilePart[]): InjectOptions {
+  const body = multipart(fields, files);
+  return {
+    method: 'POST',
+    url: URL,
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? bearer(token) : {}) },
+  };
+}
 
 /** An action as the app sends it: four form fields in this order. */
 function actionPost(
@@ -47,12 +52,18 @@ function actionPost(
   degree = '0',
   note = '',
 ): InjectOptions {
-  return formPost(URL, token, [
+  const form = new URLSearchParams([
     ['action', action],
     ['media_id', String(mediaId)],
     ['degree', degree],
     ['note', note],
   ]);
+  return {
+    method: 'POST',
+    url: URL,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? bearer(token) : {}) },
+    payload: form.toString(),
+  };
 }
 
 function photoPart(bytes: Buffer, filename = 'IMG_0001.jpg'): FilePart {

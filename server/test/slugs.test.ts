@@ -9,7 +9,6 @@ import {
   assertRefusal,
   bearer,
   json,
-  jsonPost,
   makeApp,
   sessionFor,
   snapshot,
@@ -38,10 +37,14 @@ function world(t: TestApp): World {
   };
 }
 
-const rename = (t: TestApp, token: string, profileId: number, slug: string, fullName = 'Ad Soyad') =>
-  t.app.inject(
-    jsonPost('/api/update_profile_info.php', token, { profile_id: profileId, full_name: fullName, slug }),
-  );
+async function rename(t: TestApp, token: string, profileId: number, slug: string, fullName = 'Ad Soyad') {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/update_profile_info.php',
+    headers: { ...bearer(token), 'content-type': 'application/json' },
+    payload: JSON.stringify({ profile_id: profileId, full_name: fullName, slug }),
+  });
+}
 
 async function renamed(t: TestApp, token: string, profileId: number, slug: string, fullName?: string) {
   const res = await rename(t, token, profileId, slug, fullName);

@@ -1,20 +1,26 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
 
 import {
   assertRefusal,
+  bearer,
   json,
-  jsonPost,
   makeApp,
-  profileDetails,
   sectionWorld,
-  type SectionWorld,
   snapshot,
+  type SectionWorld,
   type TestApp,
 } from './helpers.ts';
 
-const post = (token: string | null, body: unknown) =>
-  jsonPost('/api/social_action.php?action=update', token, body);
+function post(token: string | null, body: unknown): InjectOptions {
+  return {
+    method: 'POST',
+    url: '/api/social_action.php?action=update',
+    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  };
+}
 
 /** The body the app sends, with its keys in the app's order. */
 function socialBody(id: unknown, overrides: Record<string, unknown> = {}) {
@@ -30,7 +36,13 @@ describe('social links', () => {
   });
   afterEach(() => t.close());
 
-  const details = () => profileDetails(t, w.tokens.owner, w.profile);
+  async function details(): Promise<Record<string, unknown>> {
+    const res = await t.app.inject({
+      url: `/api/get_profile_details.php?id=${w.profile}`,
+      headers: bearer(w.tokens.owner),
+    });
+    return json(res).data as Record<string, unknown>;
+  }
 
   const socialSection = async () =>
     /<section class="social">.*?<\/section>/s.exec((await t.app.inject({ url: '/ayse-yilmaz' })).body)?.[0] ??

@@ -195,3 +195,50 @@ describe("an invitation's link", () => {
     });
   });
 });
+
+describe("a mailed link to a memorial's approvals", () => {
+  test.each<[string, string, object[]]>([
+    [
+      "a memorial's",
+      '/app/profil/42/mesajlar',
+      [
+        dashboard,
+        { name: 'ProfileEdit', params: { id: '42' } },
+        { name: 'MessagesApproval', params: { id: '42' } },
+      ],
+    ],
+    [
+      "a pet's",
+      '/app/pati/43/taziye-onaylari',
+      [
+        dashboard,
+        {
+          name: 'PetMaster',
+          params: { profile: profileOf({ id: '43', is_owner: 0 }), tab: 'taziye-onaylari' },
+        },
+      ],
+    ],
+  ])(
+    '%s opens for someone signed in, and leads someone signed out through sign-in back to it',
+    (_kind, path, routes) => {
+      expect(stateFromAddress(path, 7)).toEqual({ index: routes.length - 1, routes });
+      const kept = { index: 0, routes: [{ name: 'Onboarding', params: { returnTo: path } }] };
+      expect(stateFromAddress(path, undefined)).toEqual(kept);
+      expect(stateFromAddress(addressOf(kept), undefined)).toEqual(kept);
+      const phone = phoneLinking(() => undefined, ['keldara://']);
+      expect(phone.getStateFromPath?.(path.slice(1), undefined)).toEqual(kept);
+    },
+  );
+
+  test.each([
+    '/app/profil/42/panel',
+    '/app/profil/abc/mesajlar',
+    '/app/pati/43/galeri-ses',
+    '/app/profil/42/mesajlar/ek',
+  ])('with nobody signed in, %s keeps nothing to return to', (path) => {
+    expect(stateFromAddress(path, undefined)).toEqual({
+      index: 0,
+      routes: [{ name: 'Onboarding', params: undefined }],
+    });
+  });
+});

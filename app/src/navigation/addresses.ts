@@ -139,6 +139,21 @@ function invitationTokenOf(rest: string[]): string | undefined {
     : undefined;
 }
 
+/** The pet dashboard's tab that approves visitors' messages ("Taziye Onayları"). */
+const PET_APPROVALS_TAB = 'taziye-onaylari';
+
+/**
+ * The address of a memorial's approval screen (`profil/<id>/mesajlar`, `pati/<id>/taziye-onaylari`),
+ * which the family's mails of waiting messages link to.
+ */
+function approvalAddressOf(rest: string[]): string | undefined {
+  const [word, id, section, ...more] = rest;
+  if (id === undefined || !/^\d+$/.test(id) || more.length > 0) return undefined;
+  if (word === PROFILE_WORD && section === WORDS.MessagesApproval) return address(word, id, section);
+  if (word === WORDS.PetMaster && section === PET_APPROVALS_TAB) return address(word, id, section);
+  return undefined;
+}
+
 function signedInStack(rest: string[], userId: number): StackRoute[] {
   const dashboard: StackRoute = { name: 'Dashboard', params: { userId } };
   if (rest.length === 1 && rest[0] === WORDS.AddProfile) {
@@ -192,13 +207,20 @@ export function stateFromAddress(path: string, userId: number | undefined): Stac
   }
   if (userId === undefined) {
     // An invitation's link leads through onboarding and sign-in, as every start does, and then
-    // back to the invitation; so does onboarding's own address when it keeps one.
+    // back to the invitation; so does a mailed link to a memorial's approvals, and onboarding's
+    // own address when it keeps one.
     const invitation = rest === undefined ? undefined : invitationTokenOf(rest);
+    const mailed =
+      invitation !== undefined
+        ? address(WORDS.Invitation, invitation)
+        : rest === undefined
+          ? undefined
+          : approvalAddressOf(rest);
     const onboarding = rest?.length === 1 && rest[0] === WORDS.Onboarding && returnTo !== undefined;
-    const kept = invitation !== undefined ? address(WORDS.Invitation, invitation) : returnTo;
+    const kept = mailed ?? returnTo;
     let routes: StackRoute[] = [{ name: 'Onboarding', params: undefined }];
     if (kept !== undefined && kept !== '') {
-      if (invitation !== undefined || onboarding) {
+      if (mailed !== undefined || onboarding) {
         routes = [{ name: 'Onboarding', params: { returnTo: kept } }];
       } else if (rest?.length === 1 && rest[0] === WORDS.Login) {
         routes = [{ name: 'Login', params: { returnTo: kept } }];
@@ -219,9 +241,12 @@ export function webLinking(signedInUser: () => number | undefined): LinkingOptio
   };
 }
 
-/** The addresses a phone opens from a link: an invitation's, and a memorial's menu once its slug was looked up. */
+/**
+ * The addresses a phone opens from a link: an invitation's and a memorial's approvals (mailed),
+ * and a memorial's menu once its slug was looked up.
+ */
 function opensOnPhone(rest: string[], signedIn: boolean): boolean {
-  if (invitationTokenOf(rest) !== undefined) return true;
+  if (invitationTokenOf(rest) !== undefined || approvalAddressOf(rest) !== undefined) return true;
   const [word, id, ...more] = rest;
   return (
     signedIn &&

@@ -38,6 +38,16 @@ export function approvedMessagesOf(db: Db, profileId: number): MessageRow[] {
   );
 }
 
+/** How many of the profile's messages wait for approval. */
+export function pendingCount(db: Db, profileId: number): number {
+  return (
+    db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM messages WHERE profile_id = ? AND status = 'pending'",
+      profileId,
+    )?.n ?? 0
+  );
+}
+
 export function insertMessage(
   db: Db,
   m: { profileId: number; senderName: string | null; message: string; nowIso: string },

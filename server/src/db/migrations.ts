@@ -417,4 +417,39 @@ CREATE TABLE apple_tokens (
 );
 `,
   },
+  {
+    version: 18,
+    sql: `
+-- The mails that tell a memorial's editors of visitors' messages waiting for approval, per account
+-- and profile: whether they go out (on until turned off) and when the last one went (ms since the
+-- epoch), so that at most one goes out in an hour.
+CREATE TABLE message_mail_accounts (
+  profile_id    INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  user_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  enabled       INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+  last_sent_at  INTEGER,
+  PRIMARY KEY (profile_id, user_id)
+);
+
+-- A message's arrival still to be told to each account that edited its profile when it came; the
+-- row goes once a mail told it or the message no longer waits.
+CREATE TABLE message_mail_queue (
+  message_id  INTEGER NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  PRIMARY KEY (message_id, user_id)
+);
+CREATE INDEX message_mail_queue_pair ON message_mail_queue (profile_id, user_id);
+
+-- The links in those mails that turn them off (and on again) for one account and profile; only
+-- the SHA-256 of each link's random token is kept.
+CREATE TABLE message_mail_links (
+  token_hash  TEXT PRIMARY KEY,
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX message_mail_links_pair ON message_mail_links (profile_id, user_id);
+`,
+  },
 ];

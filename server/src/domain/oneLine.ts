@@ -16,3 +16,18 @@ export const ONE_LINE_REFUSAL = 'Bu alan satır sonu veya görünmeyen karakter 
 export function isOneLine(text: string): boolean {
   return !INVISIBLE.test(text);
 }
+
+const BREAKS_AND_MARKS =
+  // Control characters are what is matched here.
+  // eslint-disable-next-line no-control-regex
+  /[\s\u0000-\u001f\u007f-\u009f\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069]+/gu;
+
+/**
+ * Typed text as one line of a mail: every run of white space, controls and invisible marks
+ * becomes one space, so it can forge no line; at most `max` characters (code points) of it.
+ */
+export function mailLine(value: string | null | undefined, max: number): string {
+  const flat = (value ?? '').replace(BREAKS_AND_MARKS, ' ').trim();
+  const characters = Array.from(flat);
+  return characters.length <= max ? flat : characters.slice(0, max).join('');
+}

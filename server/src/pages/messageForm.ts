@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { queueArrival } from '../db/messageMail.ts';
 import { insertMessage } from '../db/messages.ts';
 import { findProfileBySlug, type ProfileRow } from '../db/profiles.ts';
 import { visitorMessage } from '../domain/visitorText.ts';
@@ -132,12 +133,17 @@ export const messageFormRoutes: FastifyPluginAsync = async (app) => {
       if (typed === undefined) return resultPage(reply, 400, profile, TEXT.unreadable, {});
       const checked = visitorMessage(typed.senderName, typed.message);
       if (!checked.ok) return resultPage(reply, 400, profile, checked.refusal, typed);
-      insertMessage(ctx.db, {
-        profileId: profile.id,
-        senderName: checked.senderName,
-        message: checked.message,
-        nowIso: ctx.nowIso(),
+      // The arrival is queued for the family's mail in the transaction that stores the message.
+      ctx.db.transaction(() => {
+        const messageId = insertMessage(ctx.db, {
+          profileId: profile.id,
+          senderName: checked.senderName,
+          message: checked.message,
+          nowIso: ctx.nowIso(),
+        });
+        queueArrival(ctx.db, profile.id, messageId);
       });
+      ctx.messageMail.arrived();
       return resultPage(reply, 200, profile, TEXT.sent);
     },
   );

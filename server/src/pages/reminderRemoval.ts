@@ -1,20 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { findRemovalLink, spendRemovalLink } from '../db/reminders.ts';
-import { REMOVAL_PATH, removalTokenHash } from '../reminders/scheduler.ts';
+import { mailLinkHash, mailLinkToken } from '../mail/links.ts';
+import { REMOVAL_PATH } from '../reminders/scheduler.ts';
 import { esc } from '../domain/html.ts';
 import { layout, sendPage } from './html.ts';
 
 // The page a reminder mail links to. Opening it changes nothing — mail scanners open links — and
 // shows one button; only that button's POST takes the address off the reminder.
-
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-
-function tokenOf(source: unknown): string | undefined {
-  const value =
-    typeof source === 'object' && source !== null && 't' in source ? (source as { t: unknown }).t : undefined;
-  return typeof value === 'string' && TOKEN.test(value) ? value : undefined;
-}
 
 function send(reply: FastifyReply, status: number, body: string): FastifyReply {
   reply.header('cache-control', 'no-store').header('x-robots-tag', 'noindex');
@@ -41,8 +34,8 @@ export const reminderRemovalPage: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
   app.get(REMOVAL_PATH, async (request, reply) => {
-    const token = tokenOf(request.query);
-    const link = token === undefined ? undefined : findRemovalLink(db, removalTokenHash(token));
+    const token = mailLinkToken(request.query);
+    const link = token === undefined ? undefined : findRemovalLink(db, mailLinkHash(token));
     if (token === undefined || link === undefined) return spent(reply);
     return send(
       reply,
@@ -59,11 +52,11 @@ export const reminderRemovalPage: FastifyPluginAsync = async (app) => {
   });
 
   app.post(REMOVAL_PATH, async (request, reply) => {
-    const token = tokenOf(request.body);
+    const token = mailLinkToken(request.body);
     const link =
       token === undefined
         ? undefined
-        : spendRemovalLink(db, removalTokenHash(token), new Date(app.ctx.now()).toISOString());
+        : spendRemovalLink(db, mailLinkHash(token), new Date(app.ctx.now()).toISOString());
     if (link === undefined) return spent(reply);
     return send(
       reply,

@@ -1,4 +1,5 @@
 import { esc } from '../domain/html.ts';
+import { mailLine } from '../domain/oneLine.ts';
 
 // The reminder mail. Its subject is fixed; the profile's name goes only into the body, on one line.
 
@@ -15,16 +16,8 @@ export interface ReminderMailParts {
   removeUrl: string;
 }
 
-/** A stored name as one line of text: no line breaks or control characters to forge lines with. */
-function oneLine(value: string | null): string {
-  // Control characters are what is replaced here.
-  // eslint-disable-next-line no-control-regex
-  const text = (value ?? '').replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ');
-  return text.replace(/\s+/g, ' ').trim().slice(0, 200);
-}
-
 export function reminderMail(parts: ReminderMailParts): { subject: string; text: string; html: string } {
-  const name = oneLine(parts.name) || 'Anı sayfası';
+  const name = mailLine(parts.name, 200) || 'Anı sayfası';
   const when = `${parts.date} saat ${parts.time}`;
   const text = [
     'Merhaba,',

@@ -1,5 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
-
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/index.ts';
@@ -12,7 +10,9 @@ import {
   sentAddresses,
   type DueReminder,
 } from '../db/reminders.ts';
+import { newMailLink } from '../mail/links.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import { serialPasses } from '../mail/passes.ts';
 import { recipientsOf } from './emails.ts';
 import { istanbulText } from '../domain/istanbul.ts';
 import { reminderMail } from './message.ts';
@@ -29,10 +29,6 @@ const CHECK_EVERY_MS = 20_000;
 
 /** The path of the page that takes an address off a reminder. */
 export const REMOVAL_PATH = '/hatirlatici/ayril';
-
-export function removalTokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 export interface SchedulerDeps {
   db: Db;
@@ -53,16 +49,11 @@ export interface ReminderScheduler {
 
 export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler {
   const { db, mail, now, log } = deps;
-  let chain: Promise<unknown> = Promise.resolve();
-  let timer: NodeJS.Timeout | undefined;
-  let started = false;
-  let stopped = false;
   // A reminder whose mail failed is tried again from this instant on (not kept over a restart).
   const retryAt = new Map<number, number>();
 
   async function sendOne(reminder: DueReminder, to: string): Promise<void> {
-    const token = randomBytes(32).toString('base64url');
-    const tokenHash = removalTokenHash(token);
+    const { token, tokenHash } = newMailLink();
     const nowIso = new Date(now()).toISOString();
     addRemovalLink(db, { tokenHash, profileId: reminder.profile_id, email: to, nowIso });
     const base = deps.publicUrl();
@@ -105,7 +96,7 @@ export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler 
           failed = true;
           log.warn({ err: error, profileId: reminder.profile_id }, 'reminder mail not delivered');
         }
-        if (stopped) return sent;
+        if (passes.isStopped()) return sent;
       }
       if (failed) retryAt.set(reminder.profile_id, at + RETRY_AFTER_MS);
       else {
@@ -116,34 +107,6 @@ export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler 
     return sent;
   }
 
-  function runDue(): Promise<number> {
-    const run = chain.then(() => (stopped ? 0 : pass()));
-    chain = run.catch(() => undefined);
-    return run;
-  }
-
-  function tick(): void {
-    runDue()
-      .catch((error: unknown) => log.error({ err: error }, 'reminder pass failed'))
-      .finally(() => {
-        if (!stopped) {
-          timer = setTimeout(tick, CHECK_EVERY_MS);
-          timer.unref();
-        }
-      });
-  }
-
-  return {
-    start() {
-      if (started || stopped) return;
-      started = true;
-      tick();
-    },
-    runDue,
-    async stop() {
-      stopped = true;
-      if (timer !== undefined) clearTimeout(timer);
-      await chain;
-    },
-  };
+  const passes = serialPasses(pass, { everyMs: CHECK_EVERY_MS, log, failure: 'reminder pass failed' });
+  return { start: passes.start, runDue: passes.runDue, stop: passes.stop };
 }

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireEditable } from '../auth/guards.ts';
 import type { Db } from '../db/index.ts';
 import { mediaOf } from '../db/media.ts';
+import { messageCounts } from '../db/messageMail.ts';
 import {
   countOwnedProfiles,
   insertProfile,
@@ -22,13 +23,17 @@ const TEXT = {
   profileLimit: 'Profil sınırına ulaştınız.',
 } as const;
 
-/** The details record: every stored field of the profile, plus what the app derives from it. */
-function detailsRecord(db: Db, profile: ProfileRow, owner: boolean): Record<string, unknown> {
+/**
+ * The details record: every stored field of the profile, plus what the app derives from it and
+ * what is the reading account's own (its mails of waiting messages).
+ */
+function detailsRecord(db: Db, profile: ProfileRow, owner: boolean, userId: number): Record<string, unknown> {
   return {
     ...profile,
     is_owner: owner ? 1 : 0,
     photo_limit: photoLimitOf(profile.package),
     profile_videos: videosOf(db, profile.id),
+    ...messageCounts(db, profile.id, userId),
   };
 }
 
@@ -60,7 +65,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const { profile } = request;
       return reply.send({
         success: true,
-        data: detailsRecord(db, profile, request.standing === 'owner'),
+        data: detailsRecord(db, profile, request.standing === 'owner', request.userId),
         // Each photo's small variant for the app's lists; file_path stays the photo itself.
         media: await Promise.all(
           mediaOf(db, profile.id).map(async (photo) => ({

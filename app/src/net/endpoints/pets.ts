@@ -3,6 +3,7 @@ import { getUserId } from '@/platform/prefs';
 import { decoded, statusOnly, type ApiReply, type MessageReading } from '../api';
 import { formPost, multipartPost, queryRead, type Fields, type FilePart, type Reply } from '../http';
 import { isObject, listOf, parsedInt, textOf, type JsonObject } from '../json';
+import { countOf } from './profiles';
 
 // The pet memorial: every request goes to pet_action.php at the site root. A write went through
 // only as a 200 answer with `success` true (see `petDone`); a `message` of any type is the reason
@@ -55,6 +56,8 @@ export type PetProfile = {
   donation_name: string;
   donation_link: string;
   search_visible: boolean;
+  /** Visitors' messages waiting for approval; `undefined` where the service does not say. */
+  pending_messages: number | undefined;
 };
 
 /** The record of `get_all_data`. A missing list is empty; `profile` is missing when the reply has none. */
@@ -101,6 +104,7 @@ export function petProfileOf(item: JsonObject): PetProfile {
     donation_name: textOf(item.donation_name),
     donation_link: textOf(item.donation_link),
     search_visible: item.search_visible === 1 || item.search_visible === '1' || item.search_visible === true,
+    pending_messages: countOf(item.pending_messages),
   };
 }
 

@@ -1,6 +1,6 @@
 import { decoded, type ApiReply } from '../api';
 import { queryRead } from '../http';
-import { isObject, listOf, recordIdOf, textOf, type JsonObject, type RecordId } from '../json';
+import { isObject, listOf, parsedInt, recordIdOf, textOf, type JsonObject, type RecordId } from '../json';
 
 /** A text member; absent and null read as "". */
 const text = (value: unknown): string => textOf(value);
@@ -12,6 +12,12 @@ function optionalText(value: unknown): string | undefined {
 
 /** A flag the service sends as a number or its text: only 1 and "1" are on (true, 2 or "true" are not). */
 const isOn = (value: unknown): boolean => value === 1 || value === '1';
+
+/** A count the service sends as a number or its text; `undefined` when absent or unreadable (an older service). */
+export function countOf(value: unknown): number | undefined {
+  const n = parsedInt(value);
+  return n === undefined || n < 0 ? undefined : n;
+}
 
 /** A video link of the gallery. `video_title` absent or null is told apart from "". */
 export type VideoItem = {
@@ -97,6 +103,10 @@ export type ProfileRecord = {
   reminder_time: string;
   /** One address a line. */
   reminder_emails: string;
+  /** Visitors' messages waiting for approval; `undefined` where the service does not say. */
+  pending_messages: number | undefined;
+  /** The signed-in account is mailed of waiting messages; `undefined` where the service does not say. */
+  message_mail: boolean | undefined;
 };
 
 export function profileOf(item: JsonObject): ProfileRecord {
@@ -139,6 +149,9 @@ export function profileOf(item: JsonObject): ProfileRecord {
     reminder_date: text(item.reminder_date),
     reminder_time: text(item.reminder_time),
     reminder_emails: text(item.reminder_emails),
+    pending_messages: countOf(item.pending_messages),
+    message_mail:
+      item.message_mail === undefined || item.message_mail === null ? undefined : isOn(item.message_mail),
   };
 }
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { siteHostName } from '@/config/settings';
 import { ArchiveDownloadTile } from '@/features/archive/ArchiveDownloadTile';
 import { checkAndShowCampaign } from '@/features/campaign/campaignCheck';
+import { MessageMailSwitch } from '@/features/messageMail/MessageMailSwitch';
 import { SearchVisibilitySwitch } from '@/features/searchVisibility/SearchVisibilitySwitch';
 import { A4PosterDialog } from '@/features/sharing/A4PosterDialog';
 import { DownloadTile } from '@/features/sharing/DownloadTile';
@@ -177,6 +178,13 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
                 stored={record.search_visible}
                 themeColor={themeColor}
               />
+            </>
+          ) : null}
+
+          {record.message_mail !== undefined ? (
+            <>
+              <Text style={styles.section}>BİLDİRİMLER</Text>
+              <MessageMailSwitch profileId={record.id} stored={record.message_mail} themeColor={themeColor} />
             </>
           ) : null}
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { settings } from '@/config/settings';
 import { profileOf } from '@/net/endpoints/profiles';
@@ -349,5 +349,33 @@ describe('the donation dialog', () => {
     await fireEvent.press(screen.getByText('İPTAL'));
     await waitFor(() => expect(screen.queryByText('Bağış Ayarları')).not.toBeOnTheScreen());
     expect(fake.sent(DONATION)).toHaveLength(0);
+  });
+});
+
+describe('the waiting messages beside "Mesaj Onayları"', () => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a count', 4, '4'],
+    ['a count as text', '2', '2'],
+    ['none waiting', 0, undefined],
+    ['an older service that does not say', undefined, undefined],
+  ])('%s', async (_name, pending, shown) => {
+    fake.on(DETAILS, detailsReply({ ...live, pending_messages: pending }));
+    await openMenu();
+    const badge = within(entry('Mesaj Onayları')).queryByTestId('badge-messages');
+    if (shown === undefined) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(shown);
+    expect(screen.queryAllByTestId(/^badge-/)).toHaveLength(shown === undefined ? 0 : 1);
+  });
+
+  test('coming back from the approvals reads the count again', async () => {
+    fake.on(DETAILS, detailsReply({ ...live, pending_messages: 3 }));
+    const { navigation, emit } = navigationWithFocus();
+    await renderScreen(ProfileEditScreen, 'ProfileEdit', { profile: profileOf(card) }, navigation);
+    const badge = await screen.findByTestId('badge-messages');
+    expect(badge).toHaveTextContent('3');
+    fake.on(DETAILS, detailsReply({ ...live, pending_messages: 0 }));
+    await emit('blur');
+    await emit('focus');
+    await waitFor(() => expect(screen.queryByTestId('badge-messages')).toBeNull());
   });
 });

@@ -14,6 +14,7 @@ import { NewFeaturesApi } from '@/services/NewFeaturesApi';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import { CountBadge } from '@/ui/CountBadge';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
@@ -117,7 +118,18 @@ const CHEVRON = '#CBD5E1';
 
 type DonationForm = { profileId: number; name: string; link: string };
 
-function MenuItem({ entry, color, onPress }: { entry: MenuEntry; color: string; onPress: () => void }) {
+function MenuItem({
+  entry,
+  color,
+  badge,
+  onPress,
+}: {
+  entry: MenuEntry;
+  color: string;
+  /** How many wait behind the entry, drawn beside its title. */
+  badge?: number;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -127,6 +139,7 @@ function MenuItem({ entry, color, onPress }: { entry: MenuEntry; color: string; 
     >
       <MaterialIcons name={entry.icon} size={22} color={color} />
       <Text style={styles.itemTitle}>{entry.title}</Text>
+      <CountBadge count={badge} testID={`badge-${entry.key}`} />
       <MaterialIcons name="chevron-right" size={20} color={CHEVRON} />
     </Pressable>
   );
@@ -199,7 +212,12 @@ export function ProfileEditScreen({ route, navigation }: ScreenProps<'ProfileEdi
           {entries.map((entry, index) => (
             <Fragment key={entry.key}>
               {index > 0 ? <View style={styles.separator} /> : null}
-              <MenuItem entry={entry} color={themeColor} onPress={() => openEntry(entry)} />
+              <MenuItem
+                entry={entry}
+                color={themeColor}
+                badge={entry.key === 'messages' ? details.pending_messages : undefined}
+                onPress={() => openEntry(entry)}
+              />
             </Fragment>
           ))}
         </View>

@@ -446,3 +446,21 @@ describe('closing and deleting', () => {
     );
   });
 });
+
+describe('the waiting messages on the "Taziye Onayları" tab', () => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a count', 3, '3'],
+    ['a count as text', '12', '12'],
+    ['a hundred or more', 140, '99+'],
+    ['none waiting', 0, undefined],
+    ['an older service that does not say', undefined, undefined],
+    ['a value that is no count', 'çok', undefined],
+  ])('%s', async (_name, pending, shown) => {
+    fake.on(PET, reply({ ...full, profile: { ...petProfile, pending_messages: pending } }));
+    await openPet();
+    const tab = screen.getByRole('tab', { name: 'Taziye Onayları' });
+    if (shown === undefined) expect(within(tab).queryByTestId('badge-messages')).toBeNull();
+    else expect(within(tab).getByTestId('badge-messages')).toHaveTextContent(shown);
+    expect(screen.queryAllByTestId('badge-messages')).toHaveLength(shown === undefined ? 0 : 1);
+  });
+});

@@ -19,11 +19,13 @@ import { getUserId } from '@/platform/prefs';
 import { PetApiService, petProfileOf, type PetData, type PetProfile } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
 import { BackBar } from '@/ui/BackBar';
+import { CountBadge } from '@/ui/CountBadge';
 import { jakarta } from '@/theme/typography';
 import { loadRefusal } from '@/ui/loadRefusal';
 import { RefusedNotice } from '@/ui/RefusedNotice';
 import { ScreenLoader } from '@/ui/ScreenLoader';
 import { useScreenLoad } from '@/ui/useScreenLoad';
+import { useAskBeforeDropping } from '@/ui/useUnsavedGuard';
 
 import { PetBasicInfoScreen } from './PetBasicInfoScreen';
 import { PetDetailsScreen } from './PetDetailsScreen';
@@ -125,6 +127,7 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
   // The open tab's address word: the address's own at first, then the tapped tab's.
   const [selected, setSelected] = useState<string | undefined>(addressTab);
   const strip = useRef<ScrollViewInstance>(null);
+  const askBeforeDropping = useAskBeforeDropping();
   // A tab opened by the address may lie beyond the strip's first view: it is scrolled to once.
   const revealed = useRef(addressTab === undefined);
 
@@ -167,10 +170,14 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
   }
 
   function openTab(tab: PetTab) {
+    if (tab.key === current.key) return;
     const slug = tabWord(tab);
-    setSelected(slug);
-    // The address follows in place: Back still leaves the pet dashboard.
-    navigation.setParams({ tab: slug });
+    // The open tab goes with its typing.
+    askBeforeDropping(() => {
+      setSelected(slug);
+      // The address follows in place: Back still leaves the pet dashboard.
+      navigation.setParams({ tab: slug });
+    });
   }
 
   if (load.loading) {
@@ -255,7 +262,14 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
                   onLayout={chosen ? revealTab : undefined}
                   style={[styles.tab, chosen ? styles.tabChosen : null]}
                 >
-                  <MaterialIcons name={tab.icon} size={22} color={tone} />
+                  <View>
+                    <MaterialIcons name={tab.icon} size={22} color={tone} />
+                    {tab.key === 'messages' ? (
+                      <View style={styles.tabBadge}>
+                        <CountBadge count={profile.pending_messages} testID="badge-messages" />
+                      </View>
+                    ) : null}
+                  </View>
                   <Text style={[styles.tabLabel, { color: tone }, jakarta(chosen ? 800 : 700)]}>
                     {tab.label}
                   </Text>
@@ -303,5 +317,6 @@ const styles = StyleSheet.create({
   },
   tabChosen: { borderBottomColor: colors.pet },
   tabLabel: { fontSize: 12 },
+  tabBadge: { position: 'absolute', top: -6, left: 14 },
   content: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { requireEditable } from '../../auth/guards.ts';
 import { guardiansOf } from '../../db/guardians.ts';
 import { mediaOf } from '../../db/media.ts';
+import { messageCounts } from '../../db/messageMail.ts';
 import { messagesOf } from '../../db/messages.ts';
 import { traitsOf, updatePetBasics, updatePetBio } from '../../db/pets.ts';
 import { slugTaken, withSlug } from '../../db/profiles.ts';
@@ -98,7 +99,12 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
       const voice = voiceOf(db, profile.id);
       return reply.send({
         success: true,
-        profile: { ...profile, is_owner: owner ? 1 : 0, photo_limit: PET_PHOTO_LIMIT },
+        profile: {
+          ...profile,
+          is_owner: owner ? 1 : 0,
+          photo_limit: PET_PHOTO_LIMIT,
+          ...messageCounts(db, profile.id, request.userId),
+        },
         timeline: timelineOf(db, profile.id),
         media: await Promise.all(
           mediaOf(db, profile.id).map(async (m) => ({
