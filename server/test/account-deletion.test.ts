@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 
 import { openToken, sealToken } from '../src/auth/appleTokens.ts';
@@ -22,6 +21,7 @@ import {
   assertRefusal,
   bearer,
   json,
+  jsonPost,
   makeApp,
   makeSigningKey,
   sessionFor,
@@ -36,15 +36,6 @@ import {
 // that it co-managed keep everything but its guardianship.
 
 const NOW = new Date(T0).toISOString();
-
-function post(url: string, token: string, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url,
-    headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
 
 /** Every table column that references `table` by a foreign key. */
 function columnsReferencing(t: TestApp, table: string): { table: string; column: string }[] {
@@ -190,7 +181,7 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
 }
 
 const deleteAccount = (t: TestApp, token: string, body: Record<string, unknown>) =>
-  t.app.inject(post('/api/delete_account.php', token, body));
+  t.app.inject(jsonPost('/api/delete_account.php', token, body));
 
 describe('deleting an account', () => {
   let t: TestApp;
@@ -257,7 +248,7 @@ describe('deleting an account', () => {
     for (const slug of ['ayse-ogretmen', 'ayse-yilmaz', 'ali-riza-aniti']) {
       assert.equal((await t.app.inject({ url: `/${slug}` })).statusCode, 410, slug);
       const taken = await t.app.inject(
-        post('/api/update_profile_info.php', w.otherToken, {
+        jsonPost('/api/update_profile_info.php', w.otherToken, {
           profile_id: w.shared,
           full_name: 'Mehmet Demir',
           slug,

@@ -12,13 +12,15 @@ import {
   addGuardian,
   addProfile,
   addUser,
-  bearer,
+  getRequest,
   json,
+  jsonPost,
   makeApp,
+  ok,
   sessionFor,
   type TestApp,
 } from './helpers.ts';
-import { getRequest, ok, PDF } from './records-fixtures.ts';
+import { PDF } from './records-fixtures.ts';
 
 // A signed address answers for the account it was issued to: once that account may no longer see
 // the profile, the address opens nothing, though its minutes are not over.
@@ -123,12 +125,7 @@ async function revoke(profileId: number): Promise<void> {
     profileId,
     guardianId,
   )!;
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/guardians_action.php?action=delete',
-    headers: { ...bearer(owner), 'content-type': 'application/json' },
-    payload: JSON.stringify({ id: row.id }),
-  });
+  const res = await t.app.inject(jsonPost('/api/guardians_action.php?action=delete', owner, { id: row.id }));
   assert.equal(json(res).success, true, res.body);
 }
 
@@ -173,12 +170,9 @@ describe('the signed address of a private record', () => {
 
 describe("the archive's signed address", () => {
   async function archiveAddress(): Promise<string> {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/archive_action.php?action=create',
-      headers: { ...bearer(owner), 'content-type': 'application/json' },
-      payload: JSON.stringify({ profile_id: human }),
-    });
+    const res = await t.app.inject(
+      jsonPost('/api/archive_action.php?action=create', owner, { profile_id: human }),
+    );
     return `/${String(ok(res).download_url)}`;
   }
 

@@ -1,28 +1,22 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 
 import {
   assertRefusal,
-  bearer,
   DAY,
   json,
+  jsonPost,
   makeApp,
+  profileDetails,
   sectionWorld,
+  type SectionWorld,
   snapshot,
   T0,
-  type SectionWorld,
   type TestApp,
 } from './helpers.ts';
 
-function post(token: string | null, body: unknown, action = 'update'): InjectOptions {
-  return {
-    method: 'POST',
-    url: `/api/announcement_action.php?action=${action}`,
-    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
+const post = (token: string | null, body: unknown, action = 'update') =>
+  jsonPost(`/api/announcement_action.php?action=${action}`, token, body);
 
 /** The body the app sends, with its keys in the app's order. */
 function announcementBody(id: unknown, overrides: Record<string, unknown> = {}) {
@@ -43,13 +37,7 @@ describe('announcement', () => {
   });
   afterEach(() => t.close());
 
-  async function details(): Promise<Record<string, unknown>> {
-    const res = await t.app.inject({
-      url: `/api/get_profile_details.php?id=${w.profile}`,
-      headers: bearer(w.tokens.owner),
-    });
-    return json(res).data as Record<string, unknown>;
-  }
+  const details = () => profileDetails(t, w.tokens.owner, w.profile);
 
   async function page(headers: Record<string, string> = {}) {
     return t.app.inject({ url: '/ayse-yilmaz', headers });

@@ -2,18 +2,18 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 
 import { variantPath } from '../src/files/paths.ts';
 import {
   assertRefusal,
-  bearer,
   json,
+  jsonPost,
   makeApp,
+  profileDetails,
   sectionWorld,
-  snapshot,
   type SectionWorld,
+  snapshot,
   type TestApp,
 } from './helpers.ts';
 
@@ -30,14 +30,8 @@ before(async () => {
 
 const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 
-function post(token: string | null, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url: '/api/burial_action.php?action=update',
-    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
+const post = (token: string | null, body: unknown) =>
+  jsonPost('/api/burial_action.php?action=update', token, body);
 
 /** The body the app sends, with its keys in the app's order. */
 function burialBody(id: unknown, overrides: Record<string, unknown> = {}) {
@@ -82,11 +76,7 @@ describe('burial settings', () => {
   afterEach(() => t.close());
 
   async function burial(): Promise<Record<string, unknown>> {
-    const res = await t.app.inject({
-      url: `/api/get_profile_details.php?id=${w.profile}`,
-      headers: bearer(w.tokens.owner),
-    });
-    const data = json(res).data as Record<string, unknown>;
+    const data = await profileDetails(t, w.tokens.owner, w.profile);
     return Object.fromEntries(BURIAL_FIELDS.map((key) => [key, data[key]]));
   }
 

@@ -6,25 +6,18 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { DOC_CAPACITY } from '../src/routes/documents.ts';
 import {
   assertRefusal,
+  type FilePart,
+  getRequest,
   json,
   makeApp,
+  multipartPost,
+  ok,
   sectionWorld,
-  snapshot,
   type SectionWorld,
+  snapshot,
   type TestApp,
 } from './helpers.ts';
-import type { FilePart } from './multipart-body.ts';
-import {
-  BROKEN_PDF,
-  ENCRYPTED_PDF,
-  getRequest,
-  jpegWithGps,
-  multipartRequest,
-  ok,
-  PDF,
-  pdfPart,
-  png,
-} from './records-fixtures.ts';
+import { BROKEN_PDF, ENCRYPTED_PDF, jpegWithGps, PDF, pdfPart, png } from './records-fixtures.ts';
 
 interface Doc {
   id: number;
@@ -55,11 +48,11 @@ function docFields(fields: Partial<Record<string, string>> = {}): [string, strin
 }
 
 function add(fields: [string, string][], files: FilePart[] = []) {
-  return t.app.inject(multipartRequest('/api/belgeler_api.php?action=add', w.tokens.owner, fields, files));
+  return t.app.inject(multipartPost('/api/belgeler_api.php?action=add', w.tokens.owner, fields, files));
 }
 
 function edit(fields: [string, string][], files: FilePart[] = []) {
-  return t.app.inject(multipartRequest('/api/belgeler_api.php?action=edit', w.tokens.owner, fields, files));
+  return t.app.inject(multipartPost('/api/belgeler_api.php?action=edit', w.tokens.owner, fields, files));
 }
 
 async function list(): Promise<Doc[]> {
@@ -286,7 +279,7 @@ describe('document sizes', () => {
         ['doc_year', '2020-01-01'],
       ];
       const res = await small.app.inject(
-        multipartRequest('/api/belgeler_api.php?action=add', world.tokens.owner, fields, [pdfPart(PDF)]),
+        multipartPost('/api/belgeler_api.php?action=add', world.tokens.owner, fields, [pdfPart(PDF)]),
       );
       assert.equal(assertRefusal(res, 413).message, 'Dosya en fazla 20 MB olabilir.');
       assert.equal(small.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM official_documents')!.n, 0);
@@ -312,7 +305,7 @@ describe('document sizes', () => {
       const world = sectionWorld(tight);
       const send = () =>
         tight.app.inject(
-          multipartRequest(
+          multipartPost(
             '/api/belgeler_api.php?action=add',
             world.tokens.owner,
             [

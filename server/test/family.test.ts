@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 
 import { variantPath } from '../src/files/paths.ts';
@@ -11,7 +10,9 @@ import {
   addProfile,
   assertRefusal,
   bearer,
+  getRequest,
   json,
+  jsonPost,
   makeApp,
   sectionWorld,
   type SectionWorld,
@@ -55,14 +56,8 @@ const withVariants = (path: string) =>
   [path, variantPath(path, 480), variantPath(path, 1280)].map((p) => p.slice('uploads/'.length)).sort();
 const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
 
-function post(action: string, token: string | null, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url: `/api/family_tree_action.php?action=${action}`,
-    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
-    payload: typeof body === 'string' ? body : JSON.stringify(body),
-  };
-}
+const post = (action: string, token: string | null, body: unknown) =>
+  jsonPost(`/api/family_tree_action.php?action=${action}`, token, body);
 
 /** The body the app sends, with its keys in the app's order. */
 function memberBody(id: unknown, profileId: unknown, overrides: Record<string, unknown> = {}) {
@@ -91,10 +86,9 @@ describe('family tree', () => {
   const uploads = () => readdirSync(t.ctx.uploadsDir).sort();
 
   async function list(profileId: number, token = w.tokens.owner): Promise<Record<string, unknown>[]> {
-    const res = await t.app.inject({
-      url: `/api/family_tree_action.php?action=get&profile_id=${profileId}`,
-      headers: bearer(token),
-    });
+    const res = await t.app.inject(
+      getRequest(`/api/family_tree_action.php?action=get&profile_id=${profileId}`, token),
+    );
     assert.equal(res.statusCode, 200, res.body);
     const body = json(res);
     assert.equal(body.success, true);

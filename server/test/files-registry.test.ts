@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
 
+import { loadSettings } from '../src/config.ts';
 import { Db, migrate, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { newStoredPath, variantPath } from '../src/files/paths.ts';
-import { checkQuota, DEFAULT_QUOTA_BYTES, QUOTA_FULL_TEXT } from '../src/files/quota.ts';
+import { checkQuota } from '../src/files/quota.ts';
 import { checkRegistry, looksLikePathColumn, userStoredValues } from '../src/files/registry.ts';
 import { FileStore } from '../src/files/store.ts';
 
@@ -136,7 +137,7 @@ describe('the storage quota', () => {
 
   test('allows up to the limit exactly and refuses past it with the Turkish text', () => {
     const GiB = 1024 ** 3;
-    assert.equal(DEFAULT_QUOTA_BYTES, 5 * GiB);
+    assert.equal(loadSettings({}).storageQuotaBytes, 5 * GiB, 'the quota a service starts with');
     const cases: [number, number, boolean][] = [
       [0, 5 * GiB, true],
       [4 * GiB, GiB - 1, true],
@@ -147,8 +148,7 @@ describe('the storage quota', () => {
     for (const [usedBytes, incomingBytes, allowed] of cases) {
       const decision = checkQuota({ usedBytes, incomingBytes, limitBytes: 5 * GiB });
       assert.equal(decision.allowed, allowed, `${usedBytes} + ${incomingBytes}`);
-      if (!decision.allowed) assert.equal(decision.message, QUOTA_FULL_TEXT);
+      if (!decision.allowed) assert.equal(decision.message, 'Depolama alanınız doldu.');
     }
-    assert.equal(QUOTA_FULL_TEXT, 'Depolama alanınız doldu.');
   });
 });

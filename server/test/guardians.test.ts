@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 
 import { hashToken } from '../src/auth/sessions.ts';
 import {
@@ -9,7 +8,9 @@ import {
   assertRefusal,
   bearer,
   DAY,
+  getRequest,
   json,
+  jsonPost,
   makeApp,
   sessionFor,
   snapshot,
@@ -20,17 +21,8 @@ import { startSmtp, type ReceivedMail, type TestSmtp } from './smtp.ts';
 const PUBLIC_URL = 'https://keldara.test';
 const SUBJECT = 'Keldara: Ortak yönetim daveti';
 
-function post(url: string, token: string, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url,
-    headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
-
 const action = (name: string, token: string, body: unknown) =>
-  post(`/api/guardians_action.php?action=${name}`, token, body);
+  jsonPost(`/api/guardians_action.php?action=${name}`, token, body);
 
 interface World {
   owner: number;
@@ -78,15 +70,11 @@ function linkIn(mail: ReceivedMail): { url: string; token: string } {
   return { url: match[1]!, token: match[2]! };
 }
 
-async function list(token = w.ownerToken) {
-  return t.app.inject({
-    url: `/api/guardians_action.php?action=get&profile_id=${w.profile}`,
-    headers: bearer(token),
-  });
-}
+const list = (token = w.ownerToken) =>
+  t.app.inject(getRequest(`/api/guardians_action.php?action=get&profile_id=${w.profile}`, token));
 
 function accept(token: string, link: string) {
-  return t.app.inject(post('/api/accept_invitation.php', token, { token: link }));
+  return t.app.inject(jsonPost('/api/accept_invitation.php', token, { token: link }));
 }
 
 /** A signed-in account with this address; verified unless said. */
@@ -296,7 +284,7 @@ describe('accepting', () => {
       [[w.profile, 0]],
     );
     const song = await t.app.inject(
-      post('/api/songs_action.php?action=save', invitee.token, {
+      jsonPost('/api/songs_action.php?action=save', invitee.token, {
         id: null,
         profile_id: String(w.profile),
         song_name: 'Mavi Akşamlar',
@@ -319,7 +307,7 @@ describe('accepting', () => {
     const own = t.db.get<{ id: number }>('SELECT id FROM guardians WHERE user_id = ?', invitee.id)!.id;
     assertRefusal(await t.app.inject(action('delete', invitee.token, { id: own })), 403);
     assertRefusal(
-      await t.app.inject(post('/api/delete_profile.php', invitee.token, { profile_id: w.profile })),
+      await t.app.inject(jsonPost('/api/delete_profile.php', invitee.token, { profile_id: w.profile })),
       403,
     );
     assert.equal(snapshot(t.db), before);

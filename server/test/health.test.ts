@@ -6,14 +6,17 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { EVENT_DOC_CAPACITY } from '../src/routes/health.ts';
 import {
   assertRefusal,
+  type FilePart,
+  getRequest,
   makeApp,
+  multipartPost,
+  ok,
   sectionWorld,
-  snapshot,
   type SectionWorld,
+  snapshot,
   type TestApp,
 } from './helpers.ts';
-import type { FilePart } from './multipart-body.ts';
-import { BROKEN_PDF, getRequest, multipartRequest, ok, PDF, pdfPart, png } from './records-fixtures.ts';
+import { BROKEN_PDF, PDF, pdfPart, png } from './records-fixtures.ts';
 
 interface HealthDoc {
   id: number;
@@ -41,7 +44,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 function post(action: string, fields: [string, string][], files: FilePart[] = []) {
-  return t.app.inject(multipartRequest(`${URL}?action=${action}`, w.tokens.owner, fields, files));
+  return t.app.inject(multipartPost(`${URL}?action=${action}`, w.tokens.owner, fields, files));
 }
 
 function read(query: string) {

@@ -2,7 +2,7 @@ import { generateKeyPairSync, sign, type JsonWebKey, type KeyObject } from 'node
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
@@ -108,6 +108,111 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
+// Requests as the app sends them. A null token sends no session; the fields of a form go in the
+// order given, as the app's clients send them.
+
+function sessionHeader(token: string | null): Record<string, string> {
+  return token ? bearer(token) : {};
+}
+
+/** A GET, with the session of `token`. */
+export function getRequest(url: string, token: string | null): InjectOptions {
+  return { method: 'GET', url, headers: sessionHeader(token) };
+}
+
+/** A JSON post; a text body is sent as it is, so a test can send one that is no JSON. */
+export function jsonPost(url: string, token: string | null, body: unknown): InjectOptions {
+  return {
+    method: 'POST',
+    url,
+    headers: { ...sessionHeader(token), 'content-type': 'application/json' },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  };
+}
+
+/**
+ * A URL-encoded form post; a text is sent as it is, already encoded. `contentType` for a client
+ * that names its charset.
+ */
+export function formPost(
+  url: string,
+  token: string | null,
+  fields: [string, string][] | Record<string, string> | string,
+  contentType = 'application/x-www-form-urlencoded',
+): InjectOptions {
+  return {
+    method: 'POST',
+    url,
+    headers: { ...sessionHeader(token), 'content-type': contentType },
+    payload: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
+  };
+}
+
+/** A visitor's post of a public page's message form: no session, from `remoteAddress`. */
+export function visitorForm(
+  slug: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+  remoteAddress = '203.0.113.7',
+): InjectOptions {
+  return {
+    ...formPost(`/${slug}/mesaj`, null, fields),
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  };
+}
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** A multipart/form-data body as an HTTP client sends it, fields first, in order. */
+export function multipart(
+  fields: [string, string][],
+  files: FilePart[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----keldara-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of fields) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+      f.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A multipart post: the fields, then the files. */
+export function multipartPost(
+  url: string,
+  token: string | null,
+  fields: [string, string][],
+  files: FilePart[] = [],
+): InjectOptions {
+  const body = multipart(fields, files);
+  return {
+    method: 'POST',
+    url,
+    payload: body.payload,
+    headers: { ...body.headers, ...sessionHeader(token) },
+  };
+}
+
 export function addProfile(
   db: Db,
   userId: number,
@@ -153,14 +258,37 @@ export function addGuardian(db: Db, profileId: number, userId: number, status: '
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(db: Db): string {
-  const tables = db.all<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  const tables = db.all<{ name: string; wr: number }>(
+    `SELECT m.name, l.wr FROM sqlite_master m JOIN pragma_table_list l ON l.schema = 'main' AND l.name = m.name
+     WHERE m.type = 'table' ORDER BY m.name`,
   );
-  return JSON.stringify(tables.map((t) => [t.name, db.all(`SELECT * FROM "${t.name}" ORDER BY rowid`)]));
+  // A table without rowids keeps its rows in the order of its primary key.
+  const rows = (name: string, withoutRowid: boolean) =>
+    db.all(`SELECT * FROM "${name}"${withoutRowid ? '' : ' ORDER BY rowid'}`);
+  return JSON.stringify(tables.map((t) => [t.name, rows(t.name, t.wr === 1)]));
 }
 
 export function json(response: LightMyRequestResponse): Record<string, unknown> {
   return JSON.parse(response.body) as Record<string, unknown>;
+}
+
+/** The reply of a request that must succeed. */
+export function ok(response: LightMyRequestResponse): Record<string, unknown> {
+  if (response.statusCode !== 200)
+    throw new Error(`expected 200, got ${response.statusCode}: ${response.body}`);
+  const body = json(response);
+  if (body.success !== true) throw new Error(`expected success, got ${response.body}`);
+  return body;
+}
+
+/** The profile's record as the app reads it, `data` of get_profile_details.php; the read must succeed. */
+export async function profileDetails(
+  t: TestApp,
+  token: string,
+  profileId: number,
+): Promise<Record<string, unknown>> {
+  return ok(await t.app.inject(getRequest(`/api/get_profile_details.php?id=${profileId}`, token)))
+    .data as Record<string, unknown>;
 }
 
 /** A JSON refusal: the status, a JSON body with success false and a message. */
@@ -182,23 +310,36 @@ export type Who = 'owner' | 'guardian' | 'pending' | 'stranger';
 
 export interface SectionWorld {
   owner: number;
+  guardian: number;
+  pending: number;
   stranger: number;
-  /** The owner's profile "Ayşe Yılmaz": its guardian has accepted, its invitee has not. */
+  /** The owner's profile (by default "Ayşe Yılmaz"): its guardian has accepted, its invitee has not. */
   profile: number;
   tokens: Record<Who, string>;
 }
 
-/** The people every section endpoint is tried with, each signed in, and the profile they act on. */
-export function sectionWorld(t: TestApp): SectionWorld {
+type ProfileFields = NonNullable<Parameters<typeof addProfile>[3]>;
+
+/**
+ * The people every section endpoint is tried with, each signed in, and the profile they act on;
+ * `packageId` and `fields` change the profile.
+ */
+export function sectionWorld(
+  t: TestApp,
+  packageId: PackageId = 'hatira',
+  fields: ProfileFields = { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' },
+): SectionWorld {
   const owner = addUser(t.db, 'Sahip', 'owner@example.com');
   const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
   const pending = addUser(t.db, 'Davetli', 'pending@example.com');
   const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
-  const profile = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  const profile = addProfile(t.db, owner, packageId, fields);
   addGuardian(t.db, profile, guardian, 'accepted');
   addGuardian(t.db, profile, pending, 'pending');
   return {
     owner,
+    guardian,
+    pending,
     stranger,
     profile,
     tokens: {

@@ -7,15 +7,16 @@ import { recipientsOf } from '../src/reminders/emails.ts';
 import {
   addProfile,
   assertRefusal,
-  bearer,
-  json,
+  formPost,
+  jsonPost,
   makeApp,
+  multipartPost,
+  profileDetails,
+  type SectionWorld,
   sectionWorld,
   snapshot,
-  type SectionWorld,
   type TestApp,
 } from './helpers.ts';
-import { multipart } from './multipart-body.ts';
 import { startSmtp, type TestSmtp } from './smtp.ts';
 
 // Texts that are not what they look like: links in disguise, addresses a mail program would read
@@ -87,23 +88,17 @@ describe('addresses with encoded words', () => {
   afterEach(() => t.close());
 
   const ENCODED = '=?utf-8?b?a290dUBldmlsLnRlc3Q=?=@x.test';
-  const post = (url: string, body: unknown): InjectOptions => ({
-    method: 'POST',
-    url,
-    headers: { ...bearer(w.tokens.owner), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
+  const post = (url: string, body: unknown) => jsonPost(url, w.tokens.owner, body);
   const invite = (address: string) =>
     post('/api/guardians_action.php?action=invite', {
       profile_id: String(w.profile),
       invitee_email: address,
     });
-  const petInvite = (address: string): InjectOptions => ({
-    method: 'POST',
-    url: '/pet_action.php?action=invite_guardian',
-    headers: { ...bearer(w.tokens.owner), 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ profile_id: String(pet), invitee_email: address }).toString(),
-  });
+  const petInvite = (address: string) =>
+    formPost('/pet_action.php?action=invite_guardian', w.tokens.owner, {
+      profile_id: String(pet),
+      invitee_email: address,
+    });
   const reminder = (address: string) =>
     post('/api/reminders_action.php?action=update', {
       id: String(w.profile),
@@ -155,29 +150,11 @@ describe('one-line fields', () => {
   });
   afterEach(() => t.close());
 
-  const asOwner = (request: InjectOptions): InjectOptions => ({
-    ...request,
-    headers: { ...(request.headers as Record<string, string>), ...bearer(w.tokens.owner) },
-  });
-  const jsonPost = (url: string, body: unknown) =>
-    asOwner({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify(body),
-    });
-  const formPost = (url: string, fields: Record<string, string>) =>
-    asOwner({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    });
-  const multipartPost = (url: string, fields: [string, string][]) =>
-    asOwner({ method: 'POST', url, ...multipart(fields) });
+  const ownerJson = (url: string, body: unknown) => jsonPost(url, w.tokens.owner, body);
+  const ownerForm = (url: string, fields: Record<string, string>) => formPost(url, w.tokens.owner, fields);
 
   const profileInfo = (fields: Record<string, string>) =>
-    jsonPost('/api/update_profile_info.php', {
+    ownerJson('/api/update_profile_info.php', {
       profile_id: w.profile,
       full_name: 'Ayşe Yılmaz',
       slug: 'ayse-yilmaz',
@@ -187,17 +164,13 @@ describe('one-line fields', () => {
       ...fields,
     });
   const donation = (name: string) =>
-    multipartPost('/api/update_profile_info.php?action=update_donation', [
+    multipartPost('/api/update_profile_info.php?action=update_donation', w.tokens.owner, [
       ['id', String(w.profile)],
       ['donation_name', name],
       ['donation_link', ''],
     ]);
 
-  async function details(id: number): Promise<Record<string, unknown>> {
-    const res = await t.app.inject(asOwner({ url: `/api/get_profile_details.php?id=${id}` }));
-    assert.equal(res.statusCode, 200, res.body);
-    return json(res).data as Record<string, unknown>;
-  }
+  const details = (id: number) => profileDetails(t, w.tokens.owner, id);
 
   async function refusedUnchanged(request: InjectOptions): Promise<void> {
     const before = snapshot(t.db);
@@ -240,7 +213,7 @@ describe('one-line fields', () => {
     [
       'a form field of a pet memorial',
       () =>
-        formPost('/pet_action.php?action=add_timeline', {
+        ownerForm('/pet_action.php?action=add_timeline', {
           profile_id: String(pet),
           full_date: '2020-01-01',
           title: 'Eve\u2028İlk Geliş',
@@ -249,7 +222,7 @@ describe('one-line fields', () => {
     [
       'a form field chosen by the form action',
       () =>
-        formPost('/api/video_action.php', {
+        ownerForm('/api/video_action.php', {
           action: 'add',
           profile_id: String(w.profile),
           title: 'Doğum\nGünü',
@@ -259,7 +232,7 @@ describe('one-line fields', () => {
     [
       'an address in a list',
       () =>
-        jsonPost('/api/reminders_action.php?action=update', {
+        ownerJson('/api/reminders_action.php?action=update', {
           id: String(w.profile),
           reminder_date: '2026-03-02',
           reminder_time: '10:00',
@@ -270,7 +243,7 @@ describe('one-line fields', () => {
     [
       'an invited address',
       () =>
-        jsonPost('/api/guardians_action.php?action=invite', {
+        ownerJson('/api/guardians_action.php?action=invite', {
           profile_id: String(w.profile),
           invitee_email: 'a@example.com\u0000b@example.com',
         }),

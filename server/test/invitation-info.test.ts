@@ -10,6 +10,7 @@ import {
   assertRefusal,
   bearer,
   DAY,
+  getRequest,
   json,
   makeApp,
   sessionFor,
@@ -52,13 +53,11 @@ function invitation(email: string, expiresAt: number, link = LINK): void {
   );
 }
 
-function read(token: string, extra: Partial<InjectOptions> = {}) {
-  return t.app.inject({
-    method: 'GET',
-    url: `/api/invitation_info.php?token=${encodeURIComponent(token)}`,
+const read = (token: string, extra: Partial<InjectOptions> = {}) =>
+  t.app.inject({
+    ...getRequest(`/api/invitation_info.php?token=${encodeURIComponent(token)}`, null),
     ...extra,
   });
-}
 
 describe('reading an invitation', () => {
   test('without a session: the names, the masked address and the expiry on Istanbul clocks', async () => {

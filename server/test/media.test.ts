@@ -10,8 +10,11 @@ import {
   addProfile,
   assertRefusal,
   bearer,
+  type FilePart,
+  formPost,
   json,
   makeApp,
+  multipartPost,
   sectionWorld,
   type SectionWorld,
   snapshot,
@@ -19,7 +22,6 @@ import {
   type TestApp,
   type Who,
 } from './helpers.ts';
-import { multipart, type FilePart } from './multipart-body.ts';
 
 interface World extends SectionWorld {
   /** A profile of the stranger's own. */
@@ -34,15 +36,8 @@ function world(t: TestApp): World {
 
 const URL = '/api/media_action.php';
 
-function uploadPost(token: string | null, fields: [string, string][], files: FilePart[]): InjectOptions {
-  const body = multipart(fields, files);
-  return {
-    method: 'POST',
-    url: URL,
-    payload: body.payload,
-    headers: { ...body.headers, ...(token ? bearer(token) : {}) },
-  };
-}
+const uploadPost = (token: string | null, fields: [string, string][], files: FilePart[]) =>
+  multipartPost(URL, token, fields, files);
 
 /** An action as the app sends it: four form fields in this order. */
 function actionPost(
@@ -52,18 +47,12 @@ function actionPost(
   degree = '0',
   note = '',
 ): InjectOptions {
-  const form = new URLSearchParams([
+  return formPost(URL, token, [
     ['action', action],
     ['media_id', String(mediaId)],
     ['degree', degree],
     ['note', note],
   ]);
-  return {
-    method: 'POST',
-    url: URL,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? bearer(token) : {}) },
-    payload: form.toString(),
-  };
 }
 
 function photoPart(bytes: Buffer, filename = 'IMG_0001.jpg'): FilePart {

@@ -1,20 +1,21 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 
 import { containsLink, visitorMessage } from '../src/domain/visitorText.ts';
 import { MESSAGES_PER_WINDOW } from '../src/pages/messageForm.ts';
 import {
   addProfile,
   assertRefusal,
-  bearer,
   DAY,
+  getRequest,
   json,
+  jsonPost,
   makeApp,
-  sectionWorld,
   type SectionWorld,
+  sectionWorld,
   snapshot,
   type TestApp,
+  visitorForm,
 } from './helpers.ts';
 
 // Visitors' condolence messages: left through the public page's form, waiting until the family
@@ -24,29 +25,15 @@ const HOST = 'anilar.test';
 const SITE = `https://${HOST}`;
 const SENT = 'Mesajınız aileye iletildi; onaylandıktan sonra yayımlanacak.';
 
-function visitorPost(
+const visitorPost = (
   slug: string,
   fields: Record<string, string>,
   headers: Record<string, string> = { origin: SITE },
-  remoteAddress = '203.0.113.7',
-): InjectOptions {
-  return {
-    method: 'POST',
-    url: `/${slug}/mesaj`,
-    remoteAddress,
-    headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams(fields).toString(),
-  };
-}
+  remoteAddress?: string,
+) => visitorForm(slug, fields, { host: HOST, ...headers }, remoteAddress);
 
-function api(action: string, token: string, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url: `/api/messages_action.php?action=${action}`,
-    headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
+const api = (action: string, token: string, body: unknown) =>
+  jsonPost(`/api/messages_action.php?action=${action}`, token, body);
 
 function rows(t: TestApp) {
   return t.db
@@ -73,10 +60,9 @@ describe("visitors' messages", () => {
   const page = () => t.app.inject({ url: '/ayse-yilmaz' });
 
   async function list(token = w.tokens.owner): Promise<Record<string, unknown>[]> {
-    const res = await t.app.inject({
-      url: `/api/messages_action.php?action=get&profile_id=${w.profile}`,
-      headers: bearer(token),
-    });
+    const res = await t.app.inject(
+      getRequest(`/api/messages_action.php?action=get&profile_id=${w.profile}`, token),
+    );
     assert.equal(res.statusCode, 200, res.body);
     return json(res).data as Record<string, unknown>[];
   }

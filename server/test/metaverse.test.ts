@@ -11,13 +11,14 @@ import {
   addUser,
   assertRefusal,
   bearer,
+  type FilePart,
   json,
   makeApp,
+  multipartPost,
   sessionFor,
   snapshot,
   type TestApp,
 } from './helpers.ts';
-import { multipart, type FilePart } from './multipart-body.ts';
 
 describe('metaverse_api.php get_metaverse_item', () => {
   let t: TestApp;
@@ -132,12 +133,7 @@ describe('metaverse_api.php update_metaverse and update_fountain', () => {
   let png: Buffer;
 
   const post = (fields: [string, string][], files: FilePart[] = []) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/metaverse_api.php?action=update_metaverse',
-      ...multipart(fields, files),
-      headers: { ...multipart(fields, files).headers, ...bearer(token) },
-    });
+    t.app.inject(multipartPost('/api/metaverse_api.php?action=update_metaverse', token, fields, files));
   const monument = (over: Record<string, string> = {}): [string, string][] =>
     Object.entries({
       plot_id: String(plotId),

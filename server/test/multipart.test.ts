@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { loadSettings } from '../src/config.ts';
 import { FileStore } from '../src/files/store.ts';
 import { filesOf, multipartBodies } from '../src/http/multipart.ts';
-import { multipart } from './multipart-body.ts';
+import { multipart } from './helpers.ts';
 
 // The shared multipart set-up, on a bare instance with routes that take files and one that does not.
 describe('multipart bodies', () => {

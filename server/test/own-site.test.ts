@@ -2,14 +2,21 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 
 import { loadSettings, type Settings } from '../src/config.ts';
 import { insertDocument } from '../src/db/documents.ts';
 import { insertPrivateFile } from '../src/db/privateFiles.ts';
 import { MESSAGES_PER_WINDOW } from '../src/pages/messageForm.ts';
-import { makeApp, sectionWorld, type SectionWorld, type TestApp } from './helpers.ts';
-import { getRequest, ok, PDF } from './records-fixtures.ts';
+import {
+  getRequest,
+  makeApp,
+  ok,
+  type SectionWorld,
+  sectionWorld,
+  type TestApp,
+  visitorForm,
+} from './helpers.ts';
+import { PDF } from './records-fixtures.ts';
 
 // What counts as this site (the message form's sender, the viewer's document), and whose address
 // the message form's limit counts.
@@ -27,15 +34,8 @@ async function app(settings: Partial<Settings> = {}): Promise<{ t: TestApp; w: S
   return { t, w: sectionWorld(t) };
 }
 
-function visitorPost(headers: Record<string, string>, remoteAddress = '203.0.113.7'): InjectOptions {
-  return {
-    method: 'POST',
-    url: '/ayse-yilmaz/mesaj',
-    remoteAddress,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams({ message: 'Rahmet olsun' }).toString(),
-  };
-}
+const visitorPost = (headers: Record<string, string>, remoteAddress?: string) =>
+  visitorForm('ayse-yilmaz', { message: 'Rahmet olsun' }, headers, remoteAddress);
 
 describe("the message form's sender", () => {
   // [case, public address, headers, taken]

@@ -9,86 +9,39 @@ import sharp from 'sharp';
 import { variantPath } from '../src/files/paths.ts';
 
 import {
-  addGuardian,
   addProfile,
-  addUser,
   assertRefusal,
   bearer,
+  type FilePart,
   json,
+  jsonPost,
   makeApp,
-  sessionFor,
+  multipartPost,
+  profileDetails,
+  sectionWorld,
+  type SectionWorld,
   snapshot,
   type TestApp,
 } from './helpers.ts';
-import { multipart, type FilePart } from './multipart-body.ts';
 
 type Who = 'owner' | 'guardian' | 'pending' | 'stranger';
 
-interface World {
-  owner: number;
-  stranger: number;
-  profile: number;
-  tokens: Record<Who, string>;
-}
+type World = SectionWorld;
 
 function world(t: TestApp): World {
-  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-  const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
-  const pending = addUser(t.db, 'Davetli', 'pending@example.com');
-  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
-  const profile = addProfile(t.db, owner, 'hatira', {
+  return sectionWorld(t, 'hatira', {
     slug: 'ayse-yilmaz',
     fullName: 'Ayşe Yılmaz',
     birthDate: '1938-04-12',
     deathDate: '2019-11-03',
     bio: 'Öğretmendi.',
   });
-  addGuardian(t.db, profile, guardian, 'accepted');
-  addGuardian(t.db, profile, pending, 'pending');
-  return {
-    owner,
-    stranger,
-    profile,
-    tokens: {
-      owner: sessionFor(t, owner),
-      guardian: sessionFor(t, guardian),
-      pending: sessionFor(t, pending),
-      stranger: sessionFor(t, stranger),
-    },
-  };
 }
 
-function jsonPost(url: string, token: string | null, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url,
-    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
+const donationPost = (token: string | null, fields: [string, string][], files: FilePart[] = []) =>
+  multipartPost('/api/update_profile_info.php?action=update_donation', token, fields, files);
 
-function donationPost(
-  token: string | null,
-  fields: [string, string][],
-  files: FilePart[] = [],
-): InjectOptions {
-  const body = multipart(fields, files);
-  return {
-    method: 'POST',
-    url: '/api/update_profile_info.php?action=update_donation',
-    payload: body.payload,
-    headers: { ...body.headers, ...(token ? bearer(token) : {}) },
-  };
-}
-
-async function details(t: TestApp, w: World): Promise<Record<string, unknown>> {
-  const res = await t.app.inject({
-    url: `/api/get_profile_details.php?id=${w.profile}`,
-    headers: bearer(w.tokens.owner),
-  });
-  assert.equal(res.statusCode, 200);
-  return json(res).data as Record<string, unknown>;
-}
+const details = (t: TestApp, w: World) => profileDetails(t, w.tokens.owner, w.profile);
 
 function assertSaved(res: { statusCode: number; body: string }): void {
   assert.equal(res.statusCode, 200, res.body);

@@ -6,12 +6,15 @@ import {
   addProfile,
   addUser,
   assertRefusal,
-  bearer,
+  formPost,
+  getRequest,
   json,
+  jsonPost,
   makeApp,
   sessionFor,
   snapshot,
   type TestApp,
+  visitorForm,
 } from './helpers.ts';
 import { startSmtp, type ReceivedMail, type TestSmtp } from './smtp.ts';
 
@@ -72,21 +75,15 @@ afterEach(() => t.close());
 
 function petGet(token: string, query: Record<string, string | number>): InjectOptions {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));
-  return { method: 'GET', url: `/pet_action.php?${search.toString()}`, headers: bearer(token) };
+  return getRequest(`/pet_action.php?${search.toString()}`, token);
 }
 
-function invite(who: Person, email: string, profile = w.pet): InjectOptions {
-  return {
-    method: 'POST',
-    url: '/pet_action.php?action=invite_guardian',
-    headers: { ...bearer(who.token), 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      profile_id: String(profile),
-      user_id: String(who.id),
-      invitee_email: email,
-    }).toString(),
-  };
-}
+const invite = (who: Person, email: string, profile = w.pet) =>
+  formPost('/pet_action.php?action=invite_guardian', who.token, {
+    profile_id: String(profile),
+    user_id: String(who.id),
+    invitee_email: email,
+  });
 
 const messageAction = (name: string, who: Person, profile: number, msg: number, userId = who.id) =>
   petGet(who.token, { action: name, profile_id: profile, msg_id: msg, user_id: userId });
@@ -94,19 +91,8 @@ const messageAction = (name: string, who: Person, profile: number, msg: number, 
 const removeGuardian = (who: Person, pid: number, gid: number) =>
   petGet(who.token, { action: 'remove_guardian', pid, gid, user_id: who.id });
 
-function leaveMessage(slug: string, fields: Record<string, string>): InjectOptions {
-  return {
-    method: 'POST',
-    url: `/${slug}/mesaj`,
-    remoteAddress: '203.0.113.9',
-    headers: {
-      host: HOST,
-      origin: `https://${HOST}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    payload: new URLSearchParams(fields).toString(),
-  };
-}
+const leaveMessage = (slug: string, fields: Record<string, string>) =>
+  visitorForm(slug, fields, { host: HOST, origin: `https://${HOST}` }, '203.0.113.9');
 
 function insertMessage(profile: number, text: string): number {
   return t.db.run(
@@ -207,14 +193,8 @@ function linkIn(mail: ReceivedMail): string {
   return match[1]!;
 }
 
-function accept(who: Person, token: string) {
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/accept_invitation.php',
-    headers: { ...bearer(who.token), 'content-type': 'application/json' },
-    payload: JSON.stringify({ token }),
-  });
-}
+const accept = (who: Person, token: string) =>
+  t.app.inject(jsonPost('/api/accept_invitation.php', who.token, { token }));
 
 const guardianRows = () =>
   t.db

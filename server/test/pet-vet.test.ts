@@ -11,13 +11,16 @@ import {
   addProfile,
   addUser,
   assertRefusal,
+  type FilePart,
+  getRequest,
   makeApp,
+  multipartPost,
+  ok,
   sessionFor,
   snapshot,
   type TestApp,
 } from './helpers.ts';
-import type { FilePart } from './multipart-body.ts';
-import { getRequest, jpegWithGps, multipartRequest, ok, PDF, png } from './records-fixtures.ts';
+import { jpegWithGps, PDF, png } from './records-fixtures.ts';
 
 // A pet's veterinary diary: records with a private photo, listed with fresh signed addresses.
 
@@ -75,7 +78,7 @@ const photo = (bytes: Buffer, filename = 'karne.png'): FilePart => ({
 });
 
 const save = (sent: [string, string][], files: FilePart[] = [], token = owner): InjectOptions =>
-  multipartRequest(`${VET}?action=save`, token, sent, files);
+  multipartPost(`${VET}?action=save`, token, sent, files);
 
 async function list(profile = pet, token = owner): Promise<VetRecord[]> {
   return ok(await t.app.inject(getRequest(`${VET}?action=list&profile_id=${profile}`, token)))

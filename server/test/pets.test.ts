@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 
 import { findProfile } from '../src/db/profiles.ts';
@@ -15,14 +14,17 @@ import {
   addUser,
   assertRefusal,
   bearer,
+  type FilePart,
+  formPost,
+  getRequest,
   json,
   makeApp,
+  multipartPost,
   sessionFor,
   snapshot,
   T0,
   type TestApp,
 } from './helpers.ts';
-import { multipart, type FilePart } from './multipart-body.ts';
 
 const PET = '/pet_action.php';
 const NOW = new Date(T0).toISOString();
@@ -78,25 +80,11 @@ afterEach(() => w.t.close());
 
 type As = keyof World['token'];
 
-function send(request: InjectOptions, as: As = 'owner') {
-  return w.t.app.inject({
-    ...request,
-    headers: { ...(request.headers as Record<string, string>), ...bearer(w.token[as]) },
-  });
-}
-const read = (query: string, as: As = 'owner') => send({ method: 'GET', url: `${PET}?${query}` }, as);
+const read = (query: string, as: As = 'owner') => w.t.app.inject(getRequest(`${PET}?${query}`, w.token[as]));
 const form = (action: string, fields: Record<string, string>, as: As = 'owner') =>
-  send(
-    {
-      method: 'POST',
-      url: `${PET}?action=${action}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    },
-    as,
-  );
+  w.t.app.inject(formPost(`${PET}?action=${action}`, w.token[as], fields));
 const parts = (action: string, fields: [string, string][], files: FilePart[], as: As = 'owner') =>
-  send({ method: 'POST', url: `${PET}?action=${action}`, ...multipart(fields, files) }, as);
+  w.t.app.inject(multipartPost(`${PET}?action=${action}`, w.token[as], fields, files));
 const image = (name: string, bytes = PNG): FilePart => ({
   name,
   filename: 'foto.png',

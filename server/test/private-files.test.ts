@@ -27,21 +27,21 @@ import { seedDemo } from '../src/seed/index.ts';
 import {
   addProfile,
   addUser,
+  getRequest,
   json,
   makeApp,
+  multipartPost,
+  ok,
   sectionWorld,
-  sessionFor,
   type SectionWorld,
+  sessionFor,
   type TestApp,
 } from './helpers.ts';
 import {
   BROKEN_PDF,
   ENCRYPTED_PDF,
-  getRequest,
   GPS_LATITUDE,
   jpegWithGps,
-  multipartRequest,
-  ok,
   PDF,
   pdfPart,
   png,
@@ -147,7 +147,7 @@ describe('signed addresses', () => {
   async function addPdfDocument(): Promise<void> {
     ok(
       await t.app.inject(
-        multipartRequest(
+        multipartPost(
           '/api/belgeler_api.php?action=add',
           w.tokens.owner,
           [
@@ -262,7 +262,7 @@ describe('the document viewer', () => {
   async function listed(files: { pdf?: boolean; image?: boolean }): Promise<Record<string, string>> {
     const add = (extra: [string, string][], parts = [] as ReturnType<typeof pdfPart>[]) =>
       t.app.inject(
-        multipartRequest(
+        multipartPost(
           '/api/belgeler_api.php?action=add',
           w.tokens.owner,
           [
@@ -759,7 +759,7 @@ describe('what an upload of a hostile PDF is told', () => {
 
   const addDocument = (bytes: Buffer, token = w.tokens.owner) =>
     t.app.inject(
-      multipartRequest(
+      multipartPost(
         '/api/belgeler_api.php?action=add',
         token,
         [
@@ -775,7 +775,7 @@ describe('what an upload of a hostile PDF is told', () => {
   async function addHealthDocument(bytes: Buffer) {
     const event = ok(
       await t.app.inject(
-        multipartRequest('/api/saglik_api.php?action=add_event', w.tokens.owner, [
+        multipartPost('/api/saglik_api.php?action=add_event', w.tokens.owner, [
           ['profile_id', String(w.profile)],
           ['event_year', '2020-01-01'],
           ['title', 'Tedavi'],
@@ -784,7 +784,7 @@ describe('what an upload of a hostile PDF is told', () => {
       ),
     ).id as number;
     return t.app.inject(
-      multipartRequest(
+      multipartPost(
         '/api/saglik_api.php?action=add_doc',
         w.tokens.owner,
         [

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 
 import { changeSlug } from '../src/db/slugs.ts';
@@ -12,6 +11,7 @@ import {
   assertRefusal,
   bearer,
   json,
+  jsonPost,
   makeApp,
   sectionWorld,
   type SectionWorld,
@@ -20,15 +20,6 @@ import {
 
 // Deleting a memorial: the owner's act alone; every row and stored file of it goes, and its
 // addresses answer that it was removed without ever passing to another profile.
-
-function post(url: string, token: string, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url,
-    headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
 
 /** Every table with a column naming a profile, and that column. */
 function profileColumns(t: TestApp): { table: string; column: string }[] {
@@ -141,7 +132,7 @@ describe('deleting a memorial', () => {
   test('takes every row and file of the profile and leaves the others', async () => {
     assert.ok(rowsNaming(t, w.profile).length >= 5);
     const res = await t.app.inject(
-      post('/api/delete_profile.php', w.tokens.owner, { profile_id: w.profile }),
+      jsonPost('/api/delete_profile.php', w.tokens.owner, { profile_id: w.profile }),
     );
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), { success: true, message: 'Profil silindi.' });
@@ -177,7 +168,7 @@ describe('deleting a memorial', () => {
   });
 
   test('its addresses, current and former, answer 410 and are never given again', async () => {
-    await t.app.inject(post('/api/delete_profile.php', w.tokens.owner, { profile_id: w.profile }));
+    await t.app.inject(jsonPost('/api/delete_profile.php', w.tokens.owner, { profile_id: w.profile }));
     for (const slug of ['ayse-ogretmen', 'ayse-yilmaz', 'AYSE-OGRETMEN']) {
       const page = await t.app.inject({ url: `/${slug}` });
       assert.equal(page.statusCode, 410, slug);
@@ -189,7 +180,7 @@ describe('deleting a memorial', () => {
 
     for (const slug of ['ayse-ogretmen', 'ayse-yilmaz']) {
       const taken = await t.app.inject(
-        post('/api/update_profile_info.php', w.tokens.owner, {
+        jsonPost('/api/update_profile_info.php', w.tokens.owner, {
           profile_id: other,
           full_name: 'Mehmet Yılmaz',
           slug,
@@ -207,7 +198,9 @@ describe('deleting a memorial', () => {
   });
 
   test('a missing profile is refused and nothing goes', async () => {
-    const res = await t.app.inject(post('/api/delete_profile.php', w.tokens.owner, { profile_id: 990001 }));
+    const res = await t.app.inject(
+      jsonPost('/api/delete_profile.php', w.tokens.owner, { profile_id: 990001 }),
+    );
     assertRefusal(res, 404);
     assert.ok(files.every((file) => existsSync(join(t.dir, file))));
   });

@@ -5,49 +5,21 @@ import { loadSettings } from '../src/config.ts';
 import { kindOf, type Kind } from '../src/domain/packages.ts';
 import { RESERVED_PATHS } from '../src/domain/slugs.ts';
 import {
-  addGuardian,
   addProfile,
-  addUser,
   assertRefusal,
   bearer,
   json,
   makeApp,
-  sessionFor,
+  sectionWorld,
+  type SectionWorld,
   snapshot,
   type TestApp,
 } from './helpers.ts';
 
-interface World {
-  owner: number;
-  guardian: number;
-  pending: number;
-  stranger: number;
-  profile: number;
-  tokens: Record<'owner' | 'guardian' | 'pending' | 'stranger', string>;
-}
+type World = SectionWorld;
 
-function world(t: TestApp): World {
-  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-  const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
-  const pending = addUser(t.db, 'Davetli', 'pending@example.com');
-  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
-  const profile = addProfile(t.db, owner, 'yasam', { fullName: 'Mehmet Demir', birthDate: '1945-09-21' });
-  addGuardian(t.db, profile, guardian, 'accepted');
-  addGuardian(t.db, profile, pending, 'pending');
-  return {
-    owner,
-    guardian,
-    pending,
-    stranger,
-    profile,
-    tokens: {
-      owner: sessionFor(t, owner),
-      guardian: sessionFor(t, guardian),
-      pending: sessionFor(t, pending),
-      stranger: sessionFor(t, stranger),
-    },
-  };
-}
+const world = (t: TestApp): World =>
+  sectionWorld(t, 'yasam', { fullName: 'Mehmet Demir', birthDate: '1945-09-21' });
 
 // Every field the app's screens read from the details record.
 const DETAIL_FIELDS = [

@@ -1,11 +1,9 @@
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
 import { simplePdf } from '../src/seed/pdf.ts';
-import { bearer, json } from './helpers.ts';
-import { multipart, type FilePart } from './multipart-body.ts';
+import type { FilePart } from './helpers.ts';
 
-// Files and requests shared by the tests of the private records (documents, health journey).
+// Files shared by the tests of the private records (documents, health journey, vet diary).
 
 export const PDF = simplePdf([['Rapor', 'Sayfa bir'], ['Sayfa iki']]);
 
@@ -53,32 +51,4 @@ export async function png(): Promise<Buffer> {
 export function pdfPart(bytes: Buffer = PDF, filename = 'rapor.pdf'): FilePart {
   // The app sends no content type of its own for a PDF.
   return { name: 'file', filename, type: 'application/octet-stream', bytes };
-}
-
-export function multipartRequest(
-  url: string,
-  token: string,
-  fields: [string, string][],
-  files: FilePart[] = [],
-): InjectOptions {
-  const body = multipart(fields, files);
-  return {
-    method: 'POST',
-    url,
-    payload: body.payload,
-    headers: { ...(body.headers as Record<string, string>), ...bearer(token) },
-  };
-}
-
-export function getRequest(url: string, token: string): InjectOptions {
-  return { method: 'GET', url, headers: bearer(token) };
-}
-
-/** The reply of a request that must succeed. */
-export function ok(response: LightMyRequestResponse): Record<string, unknown> {
-  if (response.statusCode !== 200)
-    throw new Error(`expected 200, got ${response.statusCode}: ${response.body}`);
-  const body = json(response);
-  if (body.success !== true) throw new Error(`expected success, got ${response.body}`);
-  return body;
 }

@@ -11,15 +11,16 @@ import {
   addProfile,
   addUser,
   assertRefusal,
-  bearer,
   DAY,
   json,
+  jsonPost,
   makeApp,
+  profileDetails,
   sectionWorld,
+  type SectionWorld,
   sessionFor,
   snapshot,
   T0,
-  type SectionWorld,
   type TestApp,
 } from './helpers.ts';
 import { startSmtp, type ReceivedMail, type TestSmtp } from './smtp.ts';
@@ -44,22 +45,8 @@ function reminderBody(profile: number, overrides: Record<string, unknown> = {}) 
   };
 }
 
-function save(t: TestApp, token: string, body: unknown) {
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/reminders_action.php?action=update',
-    headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
-}
-
-async function details(t: TestApp, token: string, profile: number) {
-  const res = await t.app.inject({
-    url: `/api/get_profile_details.php?id=${profile}`,
-    headers: bearer(token),
-  });
-  return json(res).data as Record<string, unknown>;
-}
+const save = (t: TestApp, token: string, body: unknown) =>
+  t.app.inject(jsonPost('/api/reminders_action.php?action=update', token, body));
 
 describe('saving a reminder', () => {
   let t: TestApp;
@@ -75,7 +62,7 @@ describe('saving a reminder', () => {
     const res = await save(t, w.tokens.guardian, reminderBody(w.profile, { emails }));
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(json(res).success, true);
-    const data = await details(t, w.tokens.owner, w.profile);
+    const data = await profileDetails(t, w.tokens.owner, w.profile);
     assert.equal(data.reminder_emails, 'ayse@example.com\nMehmet.Demir+anma@example.org');
     assert.equal(data.reminder_active, 1);
     assert.equal(data.reminder_date, '2026-03-01');
@@ -90,7 +77,7 @@ describe('saving a reminder', () => {
       reminderBody(w.profile, { reminder_active: 0, reminder_time: '09:00' }),
     );
     assert.equal(res.statusCode, 200, res.body);
-    const data = await details(t, w.tokens.owner, w.profile);
+    const data = await profileDetails(t, w.tokens.owner, w.profile);
     assert.equal(data.reminder_active, 0);
     assert.equal(data.reminder_time, '09:00');
     assert.equal(data.reminder_emails, 'ayse@example.com\nmehmet@example.org');
@@ -140,7 +127,7 @@ describe('saving a reminder', () => {
     );
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(
-      String((await details(t, w.tokens.owner, w.profile)).reminder_emails).split('\n').length,
+      String((await profileDetails(t, w.tokens.owner, w.profile)).reminder_emails).split('\n').length,
       10,
     );
   });
@@ -294,7 +281,7 @@ describe('delivery', () => {
     const done = await press();
     assert.equal(done.statusCode, 200);
     assert.match(done.body, /Adresiniz çıkarıldı/);
-    const data = await details(t, w.tokens.owner, w.profile);
+    const data = await profileDetails(t, w.tokens.owner, w.profile);
     assert.equal(data.reminder_emails, 'mehmet@example.org');
     assert.equal(data.reminder_active, 1);
 
@@ -327,7 +314,7 @@ describe('delivery', () => {
       payload: `t=${token}`,
     });
     assert.equal(res.statusCode, 200);
-    const data = await details(t, w.tokens.owner, w.profile);
+    const data = await profileDetails(t, w.tokens.owner, w.profile);
     assert.equal(data.reminder_emails, '');
     assert.equal(data.reminder_active, 0);
   });

@@ -4,17 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 
 import { Db, migrate } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import {
   assertRefusal,
-  bearer,
   json,
+  jsonPost,
   makeApp,
-  sectionWorld,
+  profileDetails,
   type SectionWorld,
+  sectionWorld,
   type TestApp,
 } from './helpers.ts';
 
@@ -22,14 +22,8 @@ import {
 
 const NOINDEX_META = '<meta name="robots" content="noindex">';
 
-function setVisible(token: string, profileId: number, value: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url: '/api/search_visibility.php',
-    headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload: JSON.stringify({ profile_id: profileId, search_visible: value }),
-  };
-}
+const setVisible = (token: string, profileId: number, value: unknown) =>
+  jsonPost('/api/search_visibility.php', token, { profile_id: profileId, search_visible: value });
 
 describe('the search-engine switch', () => {
   let t: TestApp;
@@ -41,11 +35,7 @@ describe('the search-engine switch', () => {
   afterEach(() => t.close());
 
   async function details(): Promise<unknown> {
-    const res = await t.app.inject({
-      url: `/api/get_profile_details.php?id=${w.profile}`,
-      headers: bearer(w.tokens.owner),
-    });
-    return (json(res).data as Record<string, unknown>).search_visible;
+    return (await profileDetails(t, w.tokens.owner, w.profile)).search_visible;
   }
 
   /** Whether the page, rendered and then from the cache, is kept out of search engines. */

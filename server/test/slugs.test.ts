@@ -9,6 +9,7 @@ import {
   assertRefusal,
   bearer,
   json,
+  jsonPost,
   makeApp,
   sessionFor,
   snapshot,
@@ -37,14 +38,10 @@ function world(t: TestApp): World {
   };
 }
 
-async function rename(t: TestApp, token: string, profileId: number, slug: string, fullName = 'Ad Soyad') {
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/update_profile_info.php',
-    headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload: JSON.stringify({ profile_id: profileId, full_name: fullName, slug }),
-  });
-}
+const rename = (t: TestApp, token: string, profileId: number, slug: string, fullName = 'Ad Soyad') =>
+  t.app.inject(
+    jsonPost('/api/update_profile_info.php', token, { profile_id: profileId, full_name: fullName, slug }),
+  );
 
 async function renamed(t: TestApp, token: string, profileId: number, slug: string, fullName?: string) {
   const res = await rename(t, token, profileId, slug, fullName);

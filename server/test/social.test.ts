@@ -1,26 +1,20 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 
 import {
   assertRefusal,
-  bearer,
   json,
+  jsonPost,
   makeApp,
+  profileDetails,
   sectionWorld,
-  snapshot,
   type SectionWorld,
+  snapshot,
   type TestApp,
 } from './helpers.ts';
 
-function post(token: string | null, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url: '/api/social_action.php?action=update',
-    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
+const post = (token: string | null, body: unknown) =>
+  jsonPost('/api/social_action.php?action=update', token, body);
 
 /** The body the app sends, with its keys in the app's order. */
 function socialBody(id: unknown, overrides: Record<string, unknown> = {}) {
@@ -36,13 +30,7 @@ describe('social links', () => {
   });
   afterEach(() => t.close());
 
-  async function details(): Promise<Record<string, unknown>> {
-    const res = await t.app.inject({
-      url: `/api/get_profile_details.php?id=${w.profile}`,
-      headers: bearer(w.tokens.owner),
-    });
-    return json(res).data as Record<string, unknown>;
-  }
+  const details = () => profileDetails(t, w.tokens.owner, w.profile);
 
   const socialSection = async () =>
     /<section class="social">.*?<\/section>/s.exec((await t.app.inject({ url: '/ayse-yilmaz' })).body)?.[0] ??

@@ -5,8 +5,9 @@ import type { InjectOptions } from 'fastify';
 import {
   addProfile,
   assertRefusal,
-  bearer,
+  getRequest,
   json,
+  jsonPost,
   makeApp,
   sectionWorld,
   type SectionWorld,
@@ -23,18 +24,10 @@ function world(t: TestApp): World {
   return { ...w, foreign: addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' }) };
 }
 
-function post(action: string, token: string | null, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url: `/api/songs_action.php?action=${action}`,
-    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
-    payload: typeof body === 'string' ? body : JSON.stringify(body),
-  };
-}
+const post = (action: string, token: string | null, body: unknown) =>
+  jsonPost(`/api/songs_action.php?action=${action}`, token, body);
 
-function read(token: string | null, query: string): InjectOptions {
-  return { url: `/api/songs_action.php?${query}`, headers: token ? bearer(token) : {} };
-}
+const read = (token: string | null, query: string) => getRequest(`/api/songs_action.php?${query}`, token);
 
 /** The body the app sends, with its keys in the app's order. */
 function songBody(id: unknown, profileId: unknown, overrides: Record<string, unknown> = {}) {

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 
 import {
   addProfile,
   assertRefusal,
   bearer,
   json,
+  jsonPost,
   makeApp,
   sectionWorld,
   type SectionWorld,
@@ -28,14 +28,8 @@ function world(t: TestApp): World {
   };
 }
 
-function post(action: string, token: string | null, body: unknown): InjectOptions {
-  return {
-    method: 'POST',
-    url: `/api/timeline_action.php?action=${action}`,
-    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/json' },
-    payload: typeof body === 'string' ? body : JSON.stringify(body),
-  };
-}
+const post = (action: string, token: string | null, body: unknown) =>
+  jsonPost(`/api/timeline_action.php?action=${action}`, token, body);
 
 /** The body the app sends, with its keys in the app's order. */
 function eventBody(id: unknown, profileId: unknown, overrides: Record<string, unknown> = {}) {

@@ -13,14 +13,15 @@ import {
   assertRefusal,
   bearer,
   json,
+  jsonPost,
   makeApp,
+  multipartPost,
   sectionWorld,
   type SectionWorld,
   snapshot,
   T0,
   type TestApp,
 } from './helpers.ts';
-import { multipart } from './multipart-body.ts';
 
 // How the endpoints that take files share the files module: the storage quota, temporary files,
 // the small variants in replies, caching, and the housekeeping at start-up.
@@ -43,7 +44,9 @@ before(async () => {
 });
 
 function photoUpload(token: string, profileId: number, photos: Buffer[]): InjectOptions {
-  const body = multipart(
+  return multipartPost(
+    '/api/media_action.php',
+    token,
     [
       ['action', 'upload'],
       ['profile_id', String(profileId)],
@@ -55,29 +58,15 @@ function photoUpload(token: string, profileId: number, photos: Buffer[]): Inject
       bytes,
     })),
   );
-  return {
-    method: 'POST',
-    url: '/api/media_action.php',
-    ...body,
-    headers: { ...body.headers, ...bearer(token) },
-  };
 }
 
 function voiceUpload(token: string, profileId: number, bytes: Buffer): InjectOptions {
-  const body = multipart(
+  return multipartPost(
+    '/api/voice_action.php?action=upload',
+    token,
     [['profile_id', String(profileId)]],
     [{ name: 'voice_file', filename: 'ses.wav', type: 'audio/wav', bytes }],
   );
-  return {
-    method: 'POST',
-    url: '/api/voice_action.php?action=upload',
-    ...body,
-    headers: { ...body.headers, ...bearer(token) },
-  };
-}
-
-function jsonPost(url: string, token: string, payload: object): InjectOptions {
-  return { method: 'POST', url, headers: { ...bearer(token), 'content-type': 'application/json' }, payload };
 }
 
 const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;

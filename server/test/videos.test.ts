@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import type { InjectOptions } from 'fastify';
 
 import { assetHref } from '../src/pages/assets.ts';
 import {
   addProfile,
   assertRefusal,
   bearer,
+  formPost,
   json,
   makeApp,
+  profileDetails,
   sectionWorld,
   type SectionWorld,
   snapshot,
@@ -24,18 +25,8 @@ function world(t: TestApp): World {
   return { ...w, foreign: addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' }) };
 }
 
-/** A form post as the app sends it: the fields URL-encoded in order. */
-function formPost(token: string | null, fields: [string, string][]): InjectOptions {
-  return {
-    method: 'POST',
-    url: '/api/video_action.php',
-    headers: {
-      ...(token ? bearer(token) : {}),
-      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
-    },
-    payload: new URLSearchParams(fields).toString(),
-  };
-}
+const videoPost = (token: string | null, fields: [string, string][]) =>
+  formPost('/api/video_action.php', token, fields, 'application/x-www-form-urlencoded;charset=UTF-8');
 
 function addFields(
   profileId: unknown,
@@ -72,17 +63,13 @@ describe('video gallery', () => {
   afterEach(() => t.close());
 
   async function gallery(profileId = w.profile): Promise<Record<string, unknown>[]> {
-    const res = await t.app.inject({
-      url: `/api/get_profile_details.php?id=${profileId}`,
-      headers: bearer(profileId === w.foreign ? w.tokens.stranger : w.tokens.owner),
-    });
-    assert.equal(res.statusCode, 200);
-    return (json(res).data as Record<string, unknown>).profile_videos as Record<string, unknown>[];
+    const token = profileId === w.foreign ? w.tokens.stranger : w.tokens.owner;
+    return (await profileDetails(t, token, profileId)).profile_videos as Record<string, unknown>[];
   }
 
   test('an added video is stored trimmed and read back through the details reply under the names the app reads', async () => {
     const res = await t.app.inject(
-      formPost(
+      videoPost(
         w.tokens.owner,
         addFields(w.profile, {
           title: '  Doğum Günü ',
@@ -117,7 +104,7 @@ describe('video gallery', () => {
       ['İkinci', undefined],
     ] as const) {
       const res = await t.app.inject(
-        formPost(w.tokens.guardian, addFields(w.profile, { title, description })),
+        videoPost(w.tokens.guardian, addFields(w.profile, { title, description })),
       );
       assert.equal(res.statusCode, 200, res.body);
     }
@@ -142,7 +129,7 @@ describe('video gallery', () => {
     ];
     for (const [id, status] of ids) {
       const before = snapshot(t.db);
-      assertRefusal(await t.app.inject(formPost(w.tokens.owner, addFields(id))), status);
+      assertRefusal(await t.app.inject(videoPost(w.tokens.owner, addFields(id))), status);
       assert.equal(snapshot(t.db), before, `id ${String(id)}`);
     }
   });
@@ -165,7 +152,7 @@ describe('video gallery', () => {
     ];
     for (const [link, stored, refusalText] of links) {
       const before = snapshot(t.db);
-      const res = await t.app.inject(formPost(w.tokens.owner, addFields(w.profile, { video_url: link })));
+      const res = await t.app.inject(videoPost(w.tokens.owner, addFields(w.profile, { video_url: link })));
       if (stored) {
         assert.equal(json(res).success, true, link);
         t.db.run('DELETE FROM profile_videos');
@@ -190,14 +177,14 @@ describe('video gallery', () => {
     for (const [overrides, message] of cases) {
       const before = snapshot(t.db);
       const refusal = assertRefusal(
-        await t.app.inject(formPost(w.tokens.owner, addFields(w.profile, overrides))),
+        await t.app.inject(videoPost(w.tokens.owner, addFields(w.profile, overrides))),
         400,
       );
       assert.match(String(refusal.message), message, JSON.stringify(overrides));
       assert.equal(snapshot(t.db), before);
     }
     const res = await t.app.inject(
-      formPost(
+      videoPost(
         w.tokens.owner,
         addFields(w.profile, { title: '🎬'.repeat(200), description: 'ş'.repeat(1000) }),
       ),
@@ -207,15 +194,17 @@ describe('video gallery', () => {
 
   test('add: the gallery takes ten videos; the eleventh is refused', async () => {
     for (let i = 1; i <= 10; i++) {
-      const res = await t.app.inject(formPost(w.tokens.owner, addFields(w.profile, { title: `Video ${i}` })));
+      const res = await t.app.inject(
+        videoPost(w.tokens.owner, addFields(w.profile, { title: `Video ${i}` })),
+      );
       assert.equal(json(res).success, true, `video ${i}`);
     }
     const before = snapshot(t.db);
-    const refusal = assertRefusal(await t.app.inject(formPost(w.tokens.owner, addFields(w.profile))), 409);
+    const refusal = assertRefusal(await t.app.inject(videoPost(w.tokens.owner, addFields(w.profile))), 409);
     assert.match(String(refusal.message), /en fazla 10 video/);
     assert.equal(snapshot(t.db), before);
     // another profile's gallery is counted on its own
-    const other = await t.app.inject(formPost(w.tokens.stranger, addFields(w.foreign)));
+    const other = await t.app.inject(videoPost(w.tokens.stranger, addFields(w.foreign)));
     assert.equal(json(other).success, true);
   });
 
@@ -227,7 +216,7 @@ describe('video gallery', () => {
       ['guardian', second],
     ] as const) {
       const res = await t.app.inject(
-        formPost(w.tokens[who], [
+        videoPost(w.tokens[who], [
           ['action', 'delete'],
           ['video_id', String(id)],
         ]),
@@ -251,7 +240,7 @@ describe('video gallery', () => {
       const before = snapshot(t.db);
       const fields: [string, string][] = [['action', 'delete']];
       if (id !== undefined) fields.push(['video_id', id]);
-      assertRefusal(await t.app.inject(formPost(w.tokens.owner, fields)), status);
+      assertRefusal(await t.app.inject(videoPost(w.tokens.owner, fields)), status);
       assert.equal(snapshot(t.db), before, `id ${String(id)}`);
     }
   });
@@ -262,7 +251,7 @@ describe('video gallery', () => {
       addFields(w.profile, { action: 'update' }),
       addFields(w.profile, { action: undefined }),
     ]) {
-      assertRefusal(await t.app.inject(formPost(w.tokens.owner, fields)), 400);
+      assertRefusal(await t.app.inject(videoPost(w.tokens.owner, fields)), 400);
     }
     const noBody = await t.app.inject({
       method: 'POST',

@@ -10,15 +10,18 @@ import {
   addProfile,
   assertRefusal,
   bearer,
+  type FilePart,
+  formPost,
+  getRequest,
   json,
   makeApp,
-  sectionWorld,
+  multipartPost,
   type SectionWorld,
+  sectionWorld,
   snapshot,
   type TestApp,
   type Who,
 } from './helpers.ts';
-import { multipart, type FilePart } from './multipart-body.ts';
 
 const hex = (text: string) => Buffer.from(text.replace(/\s+/g, ''), 'hex');
 const withTail = (head: Buffer, size = 64) => Buffer.concat([head, Buffer.alloc(size, 0x55)]);
@@ -85,31 +88,14 @@ const voicePart = (bytes: Buffer, filename = 'ses.mp3', type = 'audio/mpeg'): Fi
   bytes,
 });
 
-function uploadRequest(token: string | null, fields: [string, string][], files: FilePart[]): InjectOptions {
-  const body = multipart(fields, files);
-  return {
-    method: 'POST',
-    url: '/api/voice_action.php?action=upload',
-    payload: body.payload,
-    headers: { ...body.headers, ...(token ? bearer(token) : {}) },
-  };
-}
+const uploadRequest = (token: string | null, fields: [string, string][], files: FilePart[]) =>
+  multipartPost('/api/voice_action.php?action=upload', token, fields, files);
 
-function deleteRequest(token: string | null, payload: string): InjectOptions {
-  return {
-    method: 'POST',
-    url: '/api/voice_action.php?action=delete',
-    payload,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? bearer(token) : {}) },
-  };
-}
+const deleteRequest = (token: string | null, payload: string) =>
+  formPost('/api/voice_action.php?action=delete', token, payload);
 
-function getRequest(token: string | null, profileId: unknown): InjectOptions {
-  return {
-    url: `/api/voice_action.php?action=get&profile_id=${String(profileId)}`,
-    headers: token ? bearer(token) : {},
-  };
-}
+const voiceRequest = (token: string | null, profileId: unknown) =>
+  getRequest(`/api/voice_action.php?action=get&profile_id=${String(profileId)}`, token);
 
 describe('voice recording', () => {
   let t: TestApp;
@@ -129,7 +115,7 @@ describe('voice recording', () => {
   }
 
   async function recording(who: Who = 'owner'): Promise<unknown> {
-    const res = await t.app.inject(getRequest(w.tokens[who], w.profile));
+    const res = await t.app.inject(voiceRequest(w.tokens[who], w.profile));
     assert.equal(res.statusCode, 200, res.body);
     const body = json(res);
     assert.equal(body.success, true);

@@ -1,7 +1,13 @@
 import type { InjectOptions } from 'fastify';
 
-import type { TestApp } from '../helpers.ts';
-import { multipart } from '../multipart-body.ts';
+import {
+  formPost as formRequest,
+  getRequest,
+  jsonPost as jsonRequest,
+  multipartPost as multipartRequest,
+  type FilePart,
+  type TestApp,
+} from '../helpers.ts';
 
 // The access table's vocabulary and request builders, shared by its row files.
 
@@ -79,35 +85,17 @@ export const MP3 = Buffer.concat([
   Buffer.alloc(64, 0x55),
 ]);
 
-export function get(url: string): InjectOptions {
-  return { method: 'GET', url };
-}
-
-export function jsonPost(url: string, body: Record<string, unknown>): InjectOptions {
-  return {
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  };
-}
-
-export function formPost(url: string, fields: Record<string, string>): InjectOptions {
-  return {
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  };
-}
-
-export function multipartPost(
+// The rows' requests carry no session: the table adds each role's.
+export const get = (url: string): InjectOptions => getRequest(url, null);
+export const jsonPost = (url: string, body: Record<string, unknown>): InjectOptions =>
+  jsonRequest(url, null, body);
+export const formPost = (url: string, fields: Record<string, string>): InjectOptions =>
+  formRequest(url, null, fields);
+export const multipartPost = (
   url: string,
   fields: [string, string][],
-  files: Parameters<typeof multipart>[1] = [],
-) {
-  return { method: 'POST' as const, url, ...multipart(fields, files) };
-}
+  files: FilePart[] = [],
+): InjectOptions => multipartRequest(url, null, fields, files);
 
 export const mediaAction = (fields: Record<string, string>) =>
   formPost('/api/media_action.php', { degree: '0', note: '', ...fields });
