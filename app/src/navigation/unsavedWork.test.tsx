@@ -28,14 +28,24 @@ const REFUSED: FakeReply = { status: 401, body: { success: false, message: 'Otur
 const PROFILE = profileOf({ id: '12', full_name: 'Ayşe Yılmaz' });
 const PARAMS: SectionParams = { profile: PROFILE, themeColor: '#0EA5E9' };
 const SONG = { id: 41, song_name: 'Mavi Akşamlar', youtube_url: 'https://www.youtube.com/watch?v=abc' };
+const PET = profileOf({ id: '14', full_name: 'Karamel', slug: 'karamel' });
+const PET_BASIC = { profile: PET };
+const PET_DETAILS = { profile: PET, tab: 'pati-detaylari' };
+const NOTE_LABEL = 'Afişlerde Yazacak Olan Özel Not (Maks 300 Karakter)';
+const VIDEO_TITLE = 'Video Adı (Örn: Doğum Günü Kutlaması)';
+const VIDEO_LINK = 'YouTube Video Linki (URL)';
 
 const field = (hint: string) => screen.getByPlaceholderText(hint);
 const valueOf = (hint: string) => field(hint).props.value as string;
+const labelled = (label: string) => screen.getByLabelText(label);
+const labelledValue = (label: string) => labelled(label).props.value as string;
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const barText = () => (screen.queryByTestId('message-bar')?.props.children as string | undefined) ?? '';
 const googleButton = () => screen.findByRole('button', { name: 'Google ile Devam Et' });
 
 type FormCase = {
   route: RouteName;
+  params?: object;
   /** The request its save sends. */
   save: RegExp;
   /** Types into the form (opening what needs opening) and sends the save. */
@@ -102,6 +112,86 @@ const CASES: [string, FormCase][] = [
       expectUntyped: () => expect(valueOf('Süreç Başlığı')).toBe(''),
     },
   ],
+  [
+    'the identity form',
+    {
+      route: 'ProfileInfo',
+      save: /update_profile_info\.php$/,
+      typeAndSave: async () => {
+        await fireEvent.changeText(field('Örn: Nehir Su Akalın'), 'Ayşe Demir');
+        await press('Kaydet');
+      },
+      expectTyped: () => {
+        expect(valueOf('Örn: Nehir Su Akalın')).toBe('Ayşe Demir');
+        expect(valueOf('örn: nehir-su')).toBe('ayse-yilmaz');
+      },
+      expectUntyped: () => expect(valueOf('Örn: Nehir Su Akalın')).toBe('Ayşe Yılmaz'),
+    },
+  ],
+  [
+    'a video being added',
+    {
+      route: 'VideoGallery',
+      save: /^api\/video_action\.php$/,
+      typeAndSave: async () => {
+        await fireEvent.changeText(field(VIDEO_TITLE), 'Doğum Günü');
+        await fireEvent.changeText(field(VIDEO_LINK), 'https://youtu.be/abc');
+        await press('Kaydet');
+      },
+      expectTyped: () => {
+        expect(valueOf(VIDEO_TITLE)).toBe('Doğum Günü');
+        expect(valueOf(VIDEO_LINK)).toBe('https://youtu.be/abc');
+      },
+      expectUntyped: () => expect(valueOf(VIDEO_TITLE)).toBe(''),
+    },
+  ],
+  [
+    "the panel's note",
+    {
+      route: 'PanelOverview',
+      save: /update_poster_note\.php$/,
+      typeAndSave: async () => {
+        await fireEvent.changeText(labelled(NOTE_LABEL), 'Seni özlemle anıyoruz');
+        await press('Notu Kaydet ve Veritabanına İşle');
+      },
+      expectTyped: () => expect(labelledValue(NOTE_LABEL)).toBe('Seni özlemle anıyoruz'),
+      expectUntyped: () => expect(labelledValue(NOTE_LABEL)).toBe('Eksik olma'),
+    },
+  ],
+  [
+    "a pet's general information",
+    {
+      route: 'PetMaster',
+      params: PET_BASIC,
+      save: /^pet_action\.php\?action=update_basic$/,
+      typeAndSave: async () => {
+        await fireEvent.changeText(labelled('Patinin Adı'), 'Karamel Bey');
+        await press('GENEL BİLGİLERİ KAYDET');
+      },
+      expectTyped: () => {
+        expect(labelledValue('Patinin Adı')).toBe('Karamel Bey');
+        expect(labelledValue('Cinsi (Golden, Tekir vs.)')).toBe('Tekir');
+      },
+      expectUntyped: () => expect(labelledValue('Patinin Adı')).toBe('Karamel'),
+    },
+  ],
+  [
+    "a pet's details",
+    {
+      route: 'PetMaster',
+      params: PET_DETAILS,
+      save: /^pet_action\.php\?action=update_details$/,
+      typeAndSave: async () => {
+        await fireEvent.changeText(labelled('Veteriner Kliniği'), 'Pati Kliniği');
+        await press('Tüm Ayarları Kaydet');
+      },
+      expectTyped: () => {
+        expect(labelledValue('Veteriner Kliniği')).toBe('Pati Kliniği');
+        expect(labelledValue('Favori Mekan')).toBe('Balkon');
+      },
+      expectUntyped: () => expect(labelledValue('Veteriner Kliniği')).toBe(''),
+    },
+  ],
 ];
 
 function serveScreens() {
@@ -109,7 +199,34 @@ function serveScreens() {
     body: { success: true, data: [] },
   });
   fake.on((request) => request.path.startsWith('api/get_profile_details.php'), {
-    body: { success: true, data: { id: '12', social_links: '{"web":"https://ayse.example.com"}' } },
+    body: {
+      success: true,
+      data: {
+        id: '12',
+        full_name: 'Ayşe Yılmaz',
+        slug: 'ayse-yilmaz',
+        poster_note: 'Eksik olma',
+        social_links: '{"web":"https://ayse.example.com"}',
+      },
+    },
+  });
+  fake.on(/^pet_action\.php\?action=get_all_data/, {
+    body: {
+      success: true,
+      profile: {
+        id: 14,
+        full_name: 'Karamel',
+        slug: 'karamel',
+        breed: 'Tekir',
+        favorite_place: 'Balkon',
+        is_owner: 1,
+      },
+      timeline: [],
+      media: [],
+      traits: [],
+      messages: [],
+      guardians: [],
+    },
   });
   fake.on((request) => request.path.startsWith('api/songs_action.php?action=get'), {
     body: { success: true, data: [SONG] },
@@ -162,11 +279,11 @@ beforeEach(() => {
 describe('typing whose save the ended session refused', () => {
   test.each(CASES)('%s comes back for the same account, which is told on red', async (_kind, form) => {
     await openSignedIn(7);
-    await openForm(form.route);
+    await openForm(form.route, form.params);
     await saveIntoExpiry(form);
 
     await signInAs(7);
-    await openForm(form.route);
+    await openForm(form.route, form.params);
     await waitFor(() => expect(barText()).toBe(DRAFT_RESTORED));
     expect(barColour()).toBe(colors.red);
     form.expectTyped();
@@ -174,11 +291,11 @@ describe('typing whose save the ended session refused', () => {
 
   test.each(CASES)('%s: another account never sees it, nor does the first after it', async (_kind, form) => {
     await openSignedIn(7);
-    await openForm(form.route);
+    await openForm(form.route, form.params);
     await saveIntoExpiry(form);
 
     await signInAs(8);
-    await openForm(form.route);
+    await openForm(form.route, form.params);
     form.expectUntyped();
     expect(barText()).not.toBe(DRAFT_RESTORED);
 
@@ -189,7 +306,7 @@ describe('typing whose save the ended session refused', () => {
     });
     await googleButton();
     await signInAs(7);
-    await openForm(form.route);
+    await openForm(form.route, form.params);
     form.expectUntyped();
     expect(barText()).not.toBe(DRAFT_RESTORED);
   });
@@ -293,6 +410,72 @@ const LEAVE_CASES: [string, LeaveCase][] = [
       },
     },
   ],
+  [
+    'the identity form',
+    {
+      route: 'ProfileInfo',
+      params: PARAMS,
+      type: () => fireEvent.changeText(field('Örn: Nehir Su Akalın'), 'Ayşe Demir'),
+      save: async () => {
+        fake.on(/update_profile_info\.php$/, { body: { success: true } });
+        await press('Kaydet');
+        await waitFor(() => expect(barText()).toBe('Başarıyla kaydedildi!'));
+      },
+    },
+  ],
+  [
+    'a video being added',
+    {
+      route: 'VideoGallery',
+      params: PARAMS,
+      type: () => fireEvent.changeText(field(VIDEO_TITLE), 'Doğum Günü'),
+      save: async () => {
+        await fireEvent.changeText(field(VIDEO_LINK), 'https://youtu.be/abc');
+        fake.on(/^api\/video_action\.php$/, { body: { success: true } });
+        await press('Kaydet');
+        await waitFor(() => expect(valueOf(VIDEO_TITLE)).toBe(''));
+      },
+    },
+  ],
+  [
+    "the panel's note",
+    {
+      route: 'PanelOverview',
+      params: PARAMS,
+      type: () => fireEvent.changeText(labelled(NOTE_LABEL), 'Seni özlemle anıyoruz'),
+      save: async () => {
+        fake.on(/update_poster_note\.php$/, { body: { success: true } });
+        await press('Notu Kaydet ve Veritabanına İşle');
+        await waitFor(() => expect(barText()).toBe('Açıklama başarıyla web veritabanına kaydedildi!'));
+      },
+    },
+  ],
+  [
+    "a pet's general information",
+    {
+      route: 'PetMaster',
+      params: PET_BASIC,
+      type: () => fireEvent.changeText(labelled('Patinin Adı'), 'Karamel Bey'),
+      save: async () => {
+        fake.on(/^pet_action\.php\?action=update_basic$/, { body: { success: true } });
+        await press('GENEL BİLGİLERİ KAYDET');
+        await waitFor(() => expect(barText()).toBe('Genel bilgiler kaydedildi!'));
+      },
+    },
+  ],
+  [
+    "a pet's details",
+    {
+      route: 'PetMaster',
+      params: PET_DETAILS,
+      type: () => fireEvent.changeText(labelled('Veteriner Kliniği'), 'Pati Kliniği'),
+      save: async () => {
+        fake.on(/^pet_action\.php\?action=update_details$/, { body: { success: true } });
+        await press('Tüm Ayarları Kaydet');
+        await waitFor(() => expect(barText()).toBe('Ayarlar kaydedildi!'));
+      },
+    },
+  ],
 ];
 
 const shownRoute = () => navigationRef.getCurrentRoute()?.name;
@@ -336,6 +519,30 @@ describe('leaving a form with unsaved typing', () => {
     await pressSystemBack();
     await waitFor(() => expect(shownRoute()).toBe('Dashboard'));
     expect(question()).not.toBeOnTheScreen();
+  });
+
+  test("another tab of the pet dashboard is opened after the same question, the typing's tab kept on 'Vazgeç'", async () => {
+    await openSignedIn(7);
+    await openForm('PetMaster', PET_BASIC);
+    await fireEvent.changeText(labelled('Patinin Adı'), 'Karamel Bey');
+
+    const detailsTab = () => screen.getByRole('tab', { name: 'Pati Detayları' });
+    await fireEvent.press(detailsTab());
+    await fireEvent.press(within(question()!).getByRole('button', { name: 'Vazgeç' }));
+    await waitFor(() => expect(question()).not.toBeOnTheScreen());
+    expect(labelledValue('Patinin Adı')).toBe('Karamel Bey');
+
+    await fireEvent.press(detailsTab());
+    await fireEvent.press(within(question()!).getByRole('button', { name: 'Çık' }));
+    await waitFor(() => expect(labelled('Veteriner Kliniği')).toBeOnTheScreen());
+    expect(shownRoute()).toBe('PetMaster');
+
+    // Nothing typed on this tab: the next switch and the way out ask nothing.
+    await fireEvent.press(screen.getByRole('tab', { name: 'Genel Bakış' }));
+    expect(question()).not.toBeOnTheScreen();
+    expect(labelledValue('Patinin Adı')).toBe('Karamel');
+    await pressSystemBack();
+    await waitFor(() => expect(shownRoute()).toBe('Dashboard'));
   });
 
   test("the page's back arrow asks as the system's back does", async () => {

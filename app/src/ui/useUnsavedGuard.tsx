@@ -111,3 +111,18 @@ export function useUnsavedGuard(dirty: boolean): void {
 
   useEffect(() => (dirty ? holdLeavePrompt() : undefined), [dirty]);
 }
+
+/**
+ * Runs a change that takes this screen's forms away while the screen stays (a tab switched): while
+ * one of them holds unsaved typing, after the same question leaving asks.
+ */
+export function useAskBeforeDropping(): (drop: () => void) => void {
+  const route = useContext(NavigationRouteContext);
+  const stack = useContext(PreventRemoveContext);
+  const ask = useContext(LeaveQuestion);
+  const unsaved = route !== undefined && stack?.preventedRoutes[route.key]?.preventRemove === true;
+  return (drop) => {
+    if (unsaved && ask !== undefined) ask(drop);
+    else drop();
+  };
+}

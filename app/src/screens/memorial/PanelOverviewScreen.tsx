@@ -30,6 +30,7 @@ import { useGuardedAction } from '@/ui/useGuardedAction';
 import { loadRefusal } from '@/ui/loadRefusal';
 import { RefusedNotice } from '@/ui/RefusedNotice';
 import { useScreenLoad } from '@/ui/useScreenLoad';
+import { useUnsavedForm } from '@/ui/useUnsavedForm';
 
 import { PanelCampaignDialog } from './PanelCampaignDialog';
 import { formatToUI } from './formatToUI';
@@ -56,7 +57,9 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
   const alive = useAlive();
   const { show } = useMessageBar();
   // The record shown and the note being edited; every load overwrites the note.
-  const [panel, setPanel] = useState({ record: profile, note: '' });
+  const [record, setRecord] = useState(profile);
+  const editing = useUnsavedForm('note', { note: '' });
+  const { note } = editing.form;
   const [noteFocused, setNoteFocused] = useState(false);
   const [openDialog, setOpenDialog] = useState<OpenDialog | undefined>(undefined);
   const [campaign, setCampaign] = useState<Campaign | undefined>(undefined);
@@ -66,11 +69,11 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
     (reply) => {
       const live = countedRecord(reply)?.data;
       if (!live) logLoadFailure(reply);
-      // A failed load keeps the record shown: the given one until a load has counted.
-      setPanel((current) => {
-        const record = live ?? current.record;
-        return { record, note: limitedText(record.poster_note, NOTE_LIMIT) };
-      });
+      // A failed load keeps the record shown: the given one until a load has counted. Only the
+      // newest load applies, so the record it began under is the one shown.
+      const shown = live ?? record;
+      setRecord(shown);
+      editing.loaded({ note: limitedText(shown.poster_note, NOTE_LIMIT) });
     },
     { refusedBy: loadRefusal },
   );
@@ -82,18 +85,19 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { record, note } = panel;
   const pageUrl = siteUrl(record.slug);
   const fullName = record.full_name === '' ? 'İsimsiz Miras' : record.full_name;
   const portraitUrl = portraitOf(record);
 
   async function onSaveNote() {
+    const sent = editing.form;
     const reply = await noteSave.run(() => savePosterNote(record.id, note.trim()));
     if (reply === undefined) return;
     if (reply.kind !== 'answer') {
       show('Sunucu bağlantı hatası oluştu!');
     } else if (reply.success) {
       show('Açıklama başarıyla web veritabanına kaydedildi!', { color: themeColor, durationMs: 4000 });
+      editing.saved(sent);
       void load.reload();
     } else {
       show(messageText(reply) ?? 'Kayıt başarısız!');
@@ -140,9 +144,7 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
             <Text style={styles.label}>{NOTE_LABEL}</Text>
             <TextInput
               value={note}
-              onChangeText={(text) =>
-                setPanel((current) => ({ ...current, note: limitedText(text, NOTE_LIMIT) }))
-              }
+              onChangeText={(text) => editing.change({ note: limitedText(text, NOTE_LIMIT) })}
               maxLength={NOTE_LIMIT}
               multiline
               numberOfLines={3}

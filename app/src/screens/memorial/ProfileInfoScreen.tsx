@@ -26,6 +26,7 @@ import { useGuardedAction } from '@/ui/useGuardedAction';
 import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
 import { loadRefusal } from '@/ui/loadRefusal';
 import { useScreenLoad } from '@/ui/useScreenLoad';
+import { useUnsavedForm } from '@/ui/useUnsavedForm';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -91,11 +92,12 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
   useEffect(() => () => made.current.forEach(releaseLocalFile), []);
   // The record whose photos the header shows and whose `id` a save sends.
   const [details, setDetails] = useState(given);
-  const [name, setName] = useState('');
-  const [slug, setSlug] = useState('');
-  const [birthDate, setBirthDate] = useState('');
-  const [deathDate, setDeathDate] = useState('');
-  const [bio, setBio] = useState('');
+  const typing = useUnsavedForm(
+    'info',
+    { name: '', slug: '', birthDate: '', deathDate: '', bio: '' },
+    { pending: chosen.main !== undefined || chosen.cover !== undefined },
+  );
+  const { name, slug, birthDate, deathDate, bio } = typing.form;
   const load = useScreenLoad(
     () => fetchProfileDetails(given.id),
     (reply) => {
@@ -103,14 +105,9 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
       // A failed load goes back to the given record and refills only the dates from it.
       const record = live ?? given;
       setDetails(record);
-      setBirthDate(formatToTR(record.birth_date));
-      setDeathDate(formatToTR(record.death_date));
-      if (live) {
-        setSaved({});
-        setName(live.full_name);
-        setSlug(live.slug);
-        setBio(live.bio);
-      }
+      const dates = { birthDate: formatToTR(record.birth_date), deathDate: formatToTR(record.death_date) };
+      if (live) setSaved({});
+      typing.loaded(live ? { ...dates, name: live.full_name, slug: live.slug, bio: live.bio } : dates);
     },
     { refusedBy: loadRefusal },
   );
@@ -160,6 +157,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
       return;
     }
     const photos = chosen;
+    const sent = typing.form;
     const reply = await saving.run(() =>
       saveProfileInfo({
         profileId: details.id,
@@ -178,6 +176,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
     } else if (reply.success) {
       messageBar.show('Başarıyla kaydedildi!', { color: themeColor });
       keepSentPhotos(photos);
+      typing.saved(sent);
       void load.reload();
     } else if (reply.message.kind === 'absent') {
       // An empty refusal would leave an empty red bar.
@@ -245,7 +244,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
         hint="Örn: Nehir Su Akalın"
         accent={themeColor}
         value={name}
-        onChangeText={setName}
+        onChangeText={(text) => typing.change({ name: text })}
         left={fieldIcon('person')}
       />
 
@@ -254,7 +253,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
         hint="örn: nehir-su"
         accent={themeColor}
         value={slug}
-        onChangeText={setSlug}
+        onChangeText={(text) => typing.change({ slug: text })}
         autoCapitalize="none"
         autoCorrect={false}
         left={fieldIcon('link')}
@@ -269,7 +268,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
             color={themeColor}
             validRange={DATE_RANGE}
             initialDate={dayOfFieldText(birthDate)}
-            onConfirm={(date) => setBirthDate(dayText(date))}
+            onConfirm={(date) => typing.change({ birthDate: dayText(date) })}
             accessibilityLabel="Doğum Tarihi"
           />
         </View>
@@ -281,7 +280,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
             color={themeColor}
             validRange={DATE_RANGE}
             initialDate={dayOfFieldText(deathDate)}
-            onConfirm={(date) => setDeathDate(dayText(date))}
+            onConfirm={(date) => typing.change({ deathDate: dayText(date) })}
             accessibilityLabel="Vefat Tarihi"
           />
           <Text style={styles.note}>Yaşıyorsa boş bırakın.</Text>
@@ -293,7 +292,7 @@ export function ProfileInfoScreen({ route, navigation }: ScreenProps<'ProfileInf
         hint="Onunla geçen güzel günleri, hatıraları buraya aktarın..."
         accent={themeColor}
         value={bio}
-        onChangeText={(text) => setBio(limitedText(text, BIO_LIMIT))}
+        onChangeText={(text) => typing.change({ bio: limitedText(text, BIO_LIMIT) })}
         multiline
         numberOfLines={6}
         maxLength={BIO_LIMIT}

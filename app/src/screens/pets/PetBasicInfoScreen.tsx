@@ -27,6 +27,7 @@ import { turkishUpper } from '@/ui/turkishCase';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
+import { useUnsavedForm } from '@/ui/useUnsavedForm';
 
 import { PetDateField } from './PetDateField';
 import type { PetBasicInfoProps } from './petTabs';
@@ -79,18 +80,25 @@ export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, p
   const saving = useGuardedAction();
   const choosing = useGuardedAction();
   const library = usePhotoLibraryAccess(ACCENT);
-  const [name, setName] = useState(profile.full_name ?? '');
-  const [slug, setSlug] = useState(profile.slug);
   // The codes open the page the service knows: the slug given, then the one last saved.
   const [savedSlug, setSavedSlug] = useState(profile.slug);
-  const [breed, setBreed] = useState(profile.breed);
-  const [adoptionDate, setAdoptionDate] = useState(() =>
-    formatToUI(profile.adoption_date !== '' ? profile.adoption_date : profile.birth_date),
-  );
-  const [deathDate, setDeathDate] = useState(() => formatToUI(profile.death_date));
-  const [posterNote, setPosterNote] = useState(profile.poster_note);
-  const [petType, setPetType] = useState(() => initialPetType(profile.pet_type));
   const [picked, setPicked] = useState<Partial<Record<PhotoSlot, PickedPhoto>>>({});
+  // The photos the last successful save sent: they stay shown, and are not unsaved.
+  const [sentPicked, setSentPicked] = useState(picked);
+  const typing = useUnsavedForm(
+    'basic',
+    () => ({
+      name: profile.full_name ?? '',
+      slug: profile.slug,
+      breed: profile.breed,
+      adoptionDate: formatToUI(profile.adoption_date !== '' ? profile.adoption_date : profile.birth_date),
+      deathDate: formatToUI(profile.death_date),
+      posterNote: profile.poster_note,
+      petType: initialPetType(profile.pet_type),
+    }),
+    { pending: picked !== sentPicked },
+  );
+  const { name, slug, breed, adoptionDate, deathDate, posterNote, petType } = typing.form;
   const [validated, setValidated] = useState(false);
   const [openDialog, setOpenDialog] = useState<OpenDialog | undefined>(undefined);
 
@@ -121,6 +129,8 @@ export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, p
     // A blank counts as text; only an empty field holds the save back.
     if (name === '' || slug === '') return;
     const sentSlug = slug;
+    const sent = typing.form;
+    const sentPhotos = picked;
     const reply = await saving.run(async () => {
       const mainPhoto = await photoData(picked.main);
       const coverPhoto = await photoData(picked.cover);
@@ -142,7 +152,11 @@ export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, p
     });
     if (reply === undefined) return;
     const telling = { success: 'Genel bilgiler kaydedildi!', color: colors.green, fallback: FAILED };
-    if (outcome.tell(reply, petDone(reply), telling)) setSavedSlug(sentSlug);
+    if (outcome.tell(reply, petDone(reply), telling)) {
+      setSavedSlug(sentSlug);
+      typing.saved(sent);
+      setSentPicked(sentPhotos);
+    }
   }
 
   const required = (text: string) => (validated && text === '' ? REQUIRED : undefined);
@@ -218,26 +232,35 @@ export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, p
       />
       <Text style={styles.caption}>PROFİL FOTOĞRAFI</Text>
 
-      <LabelledInput label="Patinin Adı" value={name} onChangeText={setName} error={required(name)} />
+      <LabelledInput
+        label="Patinin Adı"
+        value={name}
+        onChangeText={(text) => typing.change({ name: text })}
+        error={required(name)}
+      />
 
       <FieldLabel text="PATİ TÜRÜ" style={styles.label} />
-      <PetTypePicker value={petType} onChange={setPetType} />
+      <PetTypePicker value={petType} onChange={(type) => typing.change({ petType: type })} />
 
       <LabelledInput
         label={`Profil Linki (${siteHostName()}/...)`}
         value={slug}
-        onChangeText={setSlug}
+        onChangeText={(text) => typing.change({ slug: text })}
         error={required(slug)}
         autoCapitalize="none"
       />
-      <LabelledInput label="Cinsi (Golden, Tekir vs.)" value={breed} onChangeText={setBreed} />
+      <LabelledInput
+        label="Cinsi (Golden, Tekir vs.)"
+        value={breed}
+        onChangeText={(text) => typing.change({ breed: text })}
+      />
 
       <View style={styles.dates}>
         <View style={styles.dateColumn}>
           <FieldLabel text={turkishUpper('Sahiplenme Tarihi')} style={styles.label} />
           <PetDateField
             value={adoptionDate}
-            onChangeText={setAdoptionDate}
+            onChangeText={(text) => typing.change({ adoptionDate: text })}
             hint={DATE_HINT}
             color={ACCENT}
             accessibilityLabel="Sahiplenme Tarihi"
@@ -247,7 +270,7 @@ export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, p
           <FieldLabel text={turkishUpper('Vefat Tarihi')} style={styles.label} />
           <PetDateField
             value={deathDate}
-            onChangeText={setDeathDate}
+            onChangeText={(text) => typing.change({ deathDate: text })}
             hint={DATE_HINT}
             color={ACCENT}
             accessibilityLabel="Vefat Tarihi"
@@ -258,7 +281,7 @@ export function PetBasicInfoScreen({ profileId, userId, refreshing, onRefresh, p
       <LabelledInput
         label="Poster Notu (QR Posterinde Görünür)"
         value={posterNote}
-        onChangeText={setPosterNote}
+        onChangeText={(text) => typing.change({ posterNote: text })}
       />
 
       <BusyButton

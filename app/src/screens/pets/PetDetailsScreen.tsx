@@ -18,6 +18,7 @@ import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { usePhotoLibraryAccess } from '@/ui/usePhotoLibraryAccess';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
+import { useUnsavedForm } from '@/ui/useUnsavedForm';
 
 import type { PetDetailsProps } from './petTabs';
 import { TRAIT_ICONS, traitIcon } from './petTraitIcons';
@@ -68,20 +69,28 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
   const busy = useGuardedAction();
   const choosing = useGuardedAction();
   const library = usePhotoLibraryAccess(ACCENT);
-  const [fields, setFields] = useState<Record<TextKey, string>>(() => ({
-    vetClinic: profile.vet_clinic,
-    favoritePlace: profile.favorite_place,
-    favoriteFood: profile.favorite_food,
-    favoriteToyName: profile.favorite_toy_name,
-    burialName: profile.burial_name,
-    burialLocation: profile.burial_location,
-    burialDescription: profile.burial_description,
-    donationName: profile.donation_name,
-    donationLink: profile.donation_link,
-  }));
   const [picked, setPicked] = useState<Partial<Record<PhotoSlot, PickedPhoto>>>({});
+  // The photos the last successful save sent: they stay shown, and are not unsaved.
+  const [sentPicked, setSentPicked] = useState(picked);
+  const typing = useUnsavedForm<Record<TextKey, string>>(
+    'details',
+    () => ({
+      vetClinic: profile.vet_clinic,
+      favoritePlace: profile.favorite_place,
+      favoriteFood: profile.favorite_food,
+      favoriteToyName: profile.favorite_toy_name,
+      burialName: profile.burial_name,
+      burialLocation: profile.burial_location,
+      burialDescription: profile.burial_description,
+      donationName: profile.donation_name,
+      donationLink: profile.donation_link,
+    }),
+    { pending: picked !== sentPicked },
+  );
+  const fields = typing.form;
   const [list, setList] = useState<PetTrait[]>(traits);
-  const [traitText, setTraitText] = useState('');
+  const trait = useUnsavedForm('trait', { text: '' });
+  const traitText = trait.form.text;
   const [iconName, setIconName] = useState('smile');
   const [iconsOpen, setIconsOpen] = useState(false);
 
@@ -102,6 +111,8 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
   }
 
   async function onSave() {
+    const sent = fields;
+    const sentPhotos = picked;
     const reply = await busy.run(() =>
       PetApiService.updatePetDetails(profileId, {
         ...fields,
@@ -110,11 +121,12 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
       }),
     );
     if (reply === undefined) return;
-    outcome.tell(reply, petDone(reply), {
-      success: 'Ayarlar kaydedildi!',
-      color: colors.green,
-      fallback: 'Hata!',
-    });
+    const done = petDone(reply);
+    outcome.tell(reply, done, { success: 'Ayarlar kaydedildi!', color: colors.green, fallback: 'Hata!' });
+    if (done) {
+      typing.saved(sent);
+      setSentPicked(sentPhotos);
+    }
   }
 
   async function onAddTrait() {
@@ -126,7 +138,7 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
     const id = addedId(reply);
     if (id > 0) {
       setList((current) => [{ id: String(id), trait_text: text, icon_name: icon }, ...current]);
-      setTraitText('');
+      trait.change({ text: '' });
     } else {
       outcome.refused(reply);
     }
@@ -165,7 +177,7 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
               hint={hint}
               dark={section.tone === 'dark'}
               value={fields[key]}
-              onChangeText={(text) => setFields((current) => ({ ...current, [key]: text }))}
+              onChangeText={(text) => typing.change({ [key]: text })}
             />
           ))}
           {section.photo ? (
@@ -198,7 +210,7 @@ export function PetDetailsScreen({ profileId, refreshing, onRefresh, profile, tr
         <IconButton value={iconName} open={iconsOpen} onPress={() => setIconsOpen((shown) => !shown)} />
         <TextInput
           value={traitText}
-          onChangeText={setTraitText}
+          onChangeText={(text) => trait.change({ text })}
           placeholder="Örn: Enerjik"
           placeholderTextColor={colors.unselected}
           accessibilityLabel="Örn: Enerjik"

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { useDeleteConfirmation } from '@/ui/useDeleteConfirmation';
 import { useGuardedAction } from '@/ui/useGuardedAction';
 import { useSaveOutcome } from '@/ui/useSaveOutcome';
 import { useSectionList } from '@/ui/useSectionList';
+import { useUnsavedForm } from '@/ui/useUnsavedForm';
 
 import { DEFAULT_COVER_PATH, youtubeThumbnail } from './youtube';
 
@@ -39,9 +40,8 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
     (reply) => countedRecord(reply)?.data?.videos,
   );
   const saving = useGuardedAction();
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [link, setLink] = useState('');
+  const adding = useUnsavedForm('add', { title: '', description: '', link: '' });
+  const { title, description, link } = adding.form;
 
   async function onSave() {
     if (saving.isBusy()) return;
@@ -57,9 +57,7 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
     if (reply === undefined) return;
     if (reply.kind === 'answer' && reply.success) {
       messageBar.show('Video başarıyla eklendi!', { color: themeColor });
-      setTitle('');
-      setDescription('');
-      setLink('');
+      adding.change({ title: '', description: '', link: '' });
       void videos.reload();
     } else if (reply.kind !== 'answer' || reply.message.kind === 'other') {
       // A reason that is not text reads as a broken answer.
@@ -110,21 +108,21 @@ export function VideoGalleryScreen({ route, navigation }: ScreenProps<'VideoGall
           hint="Video Adı (Örn: Doğum Günü Kutlaması)"
           icon="title"
           value={title}
-          onChange={setTitle}
+          onChange={(text) => adding.change({ title: text })}
           accent={themeColor}
         />
         <VideoField
           hint="Açıklama (İsteğe Bağlı)"
           icon="description"
           value={description}
-          onChange={setDescription}
+          onChange={(text) => adding.change({ description: text })}
           accent={themeColor}
         />
         <VideoField
           hint="YouTube Video Linki (URL)"
           icon="ondemand-video"
           value={link}
-          onChange={setLink}
+          onChange={(text) => adding.change({ link: text })}
           accent={themeColor}
         />
         <BusyButton
