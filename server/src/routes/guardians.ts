@@ -18,6 +18,7 @@ import { deleteInvitation, findInvitation, putInvitation } from '../db/invitatio
 import { findUser } from '../db/users.ts';
 import { isEmailAddress } from '../domain/emailAddress.ts';
 import { INVITATION_TOKEN_PATTERN, maskedAddress } from '../domain/invitations.ts';
+import { istanbulTime } from '../domain/istanbul.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, idText, line, type Schema } from '../http/schema.ts';
@@ -54,25 +55,6 @@ export const GUARDIAN_TEXT = {
   expired: 'Bu davetin süresi dolmuş. Profil sahibinden yeni bir davet isteyin.',
 } as const;
 const TEXT = GUARDIAN_TEXT;
-
-const ISTANBUL = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Istanbul',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** A stored ISO time as the app reads it: "YYYY-MM-DD hh:mm:ss" on Istanbul's clock. */
-export function istanbulTime(stored: string): string {
-  const ms = Date.parse(stored);
-  if (Number.isNaN(ms)) return stored;
-  const part = Object.fromEntries(ISTANBUL.formatToParts(ms).map((p) => [p.type, p.value]));
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
-}
 
 function sameAddress(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();

@@ -2,21 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { requireEditable } from '../auth/guards.ts';
 import { followMainPhoto, relinkPlots } from '../db/plots.ts';
-import {
-  findProfile,
-  slugTaken,
-  updateDonation,
-  updatePosterNote,
-  updateProfileInfo,
-  withSlug,
-} from '../db/profiles.ts';
+import { findProfile, updateDonation, updatePosterNote, updateProfileInfo } from '../db/profiles.ts';
 import { isStorableDate } from '../domain/dates.ts';
 import { isReservedSlug } from '../domain/slugs.ts';
-import { savePhotos } from '../files/profileUploads.ts';
 import { action, refuseAnyAction } from '../http/actions.ts';
-import { base64Photo } from '../http/base64Photo.ts';
-import { fail, isRefusal, MSG } from '../http/reply.ts';
-import { actionQuery, body, id, line, query, slug, text } from '../http/schema.ts';
+import { fail, MSG } from '../http/reply.ts';
+import { actionQuery, body, id, line, query, text } from '../http/schema.ts';
+import { base64Photos, nameAndSlug, saveIdentity, type IdentityForm } from './identityForm.ts';
 
 // The memorial panel's writes: the poster note, the identity form and the donation option.
 
@@ -42,35 +34,28 @@ const TEXT = {
 
 const profileId = id(MSG.missingProfileId);
 
-interface InfoBody {
+interface InfoBody extends IdentityForm {
   profile_id: number | string;
   full_name: string;
-  slug: string;
   birth_date?: string;
   death_date?: string;
   bio?: string;
-  main_photo_base64?: string;
-  cover_photo_base64?: string;
 }
 
 const INFO_BODY = body(
   {
     profile_id: profileId,
-    full_name: line(
-      150,
-      {
-        maxLength: TEXT.nameTooLong,
-        minLength: TEXT.nameAndSlugRequired,
-        required: TEXT.nameAndSlugRequired,
-      },
-      { minLength: 1 },
-    ),
-    slug: slug({ required: TEXT.nameAndSlugRequired, tooLong: TEXT.slugTooLong, chars: TEXT.slugChars }),
+    ...nameAndSlug({
+      nameTooLong: TEXT.nameTooLong,
+      nameRequired: TEXT.nameAndSlugRequired,
+      required: TEXT.nameAndSlugRequired,
+      tooLong: TEXT.slugTooLong,
+      chars: TEXT.slugChars,
+    }),
     birth_date: line(10, TEXT.birthDate),
     death_date: line(10, TEXT.deathDate),
     bio: text(4000, { maxLength: TEXT.bioTooLong }),
-    main_photo_base64: { type: 'string', errorText: TEXT.badPhoto },
-    cover_photo_base64: { type: 'string', errorText: TEXT.badPhoto },
+    ...base64Photos(TEXT.badPhoto),
   },
   ['profile_id', 'full_name', 'slug'],
 );
@@ -87,10 +72,11 @@ const PHOTO_RULE = {
   badPhoto: TEXT.badPhoto,
   tooLarge: TEXT.photoTooLarge,
 };
+const IDENTITY_TEXTS = { slugTaken: TEXT.slugTaken, saved: TEXT.profileUpdated };
 
 export const panelRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const { db, files } = ctx;
+  const { db } = ctx;
 
   app.post<{ Body: { profile_id: number | string; poster_note: string } }>(
     '/api/update_poster_note.php',
@@ -131,53 +117,31 @@ export const panelRoutes: FastifyPluginAsync = async (app) => {
         if (value !== undefined && !isStorableDate(value)) return fail(reply, 400, message);
       }
 
-      // A photo may come along as Base64 (an empty text changes nothing); it is decoded and
-      // stored anew like an uploaded one, and the photo it replaces goes once the row has moved on.
-      const main = base64Photo(sent.main_photo_base64, ctx.settings.maxPhotoBodyBytes, PHOTO_RULE);
-      if (isRefusal(main)) return fail(reply, ...main.refused);
-      const cover = base64Photo(sent.cover_photo_base64, ctx.settings.maxPhotoBodyBytes, PHOTO_RULE);
-      if (isRefusal(cover)) return fail(reply, ...cover.refused);
-      if (slugTaken(db, slug, profile.id)) return fail(reply, 409, TEXT.slugTaken);
-
-      const saved = await savePhotos(
-        ctx,
-        profile.user_id,
-        { main, cover },
-        (photos) =>
-          withSlug(db, slug, profile.id, () => {
-            const before = findProfile(db, profile.id);
-            const previous = { main: before?.main_photo ?? null, cover: before?.cover_photo ?? null };
-            updateProfileInfo(
-              db,
-              profile.id,
-              {
-                fullName,
-                slug,
-                birthDate: sent.birth_date ?? null,
-                deathDate: sent.death_date ?? null,
-                bio: sent.bio ?? null,
-                mainPhoto: photos.main,
-                coverPhoto: photos.cover,
-              },
-              ctx.nowIso(),
-            );
-            if (slug !== profile.slug) relinkPlots(db, profile.slug, slug);
-            // The garden plot shows a copy of the main photo: it moves on with it.
-            if (photos.main !== null && previous.main !== null) {
-              followMainPhoto(db, profile.id, previous.main, photos.main, ctx.nowIso());
-            }
-            return [
-              photos.main === null ? null : previous.main,
-              photos.cover === null ? null : previous.cover,
-            ];
-          }),
-        (replaced) => replaced !== 'slug-taken',
-      );
-      if (saved.kind === 'quota') return fail(reply, 409, saved.message);
-      if (saved.kind === 'bad-photo') return fail(reply, 400, TEXT.badPhoto);
-      if (saved.result === 'slug-taken') return fail(reply, 409, TEXT.slugTaken);
-      await Promise.all(saved.result.map((path) => files.remove(path)));
-      return reply.send({ success: true, message: TEXT.profileUpdated });
+      // A photo is stored anew like an uploaded one; the one it replaces goes once the row has moved on.
+      return saveIdentity(ctx, reply, profile, sent, PHOTO_RULE, IDENTITY_TEXTS, (photos) => {
+        const before = findProfile(db, profile.id);
+        const previous = { main: before?.main_photo ?? null, cover: before?.cover_photo ?? null };
+        updateProfileInfo(
+          db,
+          profile.id,
+          {
+            fullName,
+            slug,
+            birthDate: sent.birth_date ?? null,
+            deathDate: sent.death_date ?? null,
+            bio: sent.bio ?? null,
+            mainPhoto: photos.main,
+            coverPhoto: photos.cover,
+          },
+          ctx.nowIso(),
+        );
+        if (slug !== profile.slug) relinkPlots(db, profile.slug, slug);
+        // The garden plot shows a copy of the main photo: it moves on with it.
+        if (photos.main !== null && previous.main !== null) {
+          followMainPhoto(db, profile.id, previous.main, photos.main, ctx.nowIso());
+        }
+        return [photos.main === null ? null : previous.main, photos.cover === null ? null : previous.cover];
+      });
     },
   );
 

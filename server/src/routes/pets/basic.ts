@@ -6,17 +6,15 @@ import { mediaOf } from '../../db/media.ts';
 import { messageCounts } from '../../db/messageMail.ts';
 import { messagesOf } from '../../db/messages.ts';
 import { traitsOf, updatePetBasics, updatePetBio } from '../../db/pets.ts';
-import { slugTaken, withSlug } from '../../db/profiles.ts';
 import { timelineOf } from '../../db/timeline.ts';
 import { voiceOf } from '../../db/voice.ts';
 import { typedDate } from '../../domain/dates.ts';
 import { isReservedSlug } from '../../domain/slugs.ts';
-import { savePhotos } from '../../files/profileUploads.ts';
 import { action } from '../../http/actions.ts';
-import { base64Photo } from '../../http/base64Photo.ts';
 import { fail, isRefusal, MSG, type Refusal } from '../../http/reply.ts';
-import { actionQuery, body, idText, line, slug, text } from '../../http/schema.ts';
+import { actionQuery, body, idText, line, text } from '../../http/schema.ts';
 import { istanbulTime } from '../../domain/istanbul.ts';
+import { base64Photos, nameAndSlug, saveIdentity, type IdentityForm } from '../identityForm.ts';
 import { PET_PHOTO_LIMIT, PET_TEXT, PET_URL, petOnly, profileId } from './shared.ts';
 
 // The pet's page as the app loads it, its general information and its story.
@@ -48,18 +46,16 @@ function storedDate(value: string | undefined, message: string): string | Refusa
 }
 
 const PHOTO_RULE = { trim: true, imageAddress: false, badPhoto: TEXT.badPhoto, tooLarge: TEXT.photoTooLarge };
+const IDENTITY_TEXTS = { slugTaken: TEXT.slugTaken, saved: TEXT.basicSaved };
 
-interface BasicBody {
+interface BasicBody extends IdentityForm {
   id: string;
   pet_type?: string;
   breed?: string;
   full_name: string;
-  slug: string;
   adoption_date?: string;
   death_date?: string;
   poster_note?: string;
-  main_photo_base64?: string;
-  cover_photo_base64?: string;
 }
 
 const BASIC_BODY = body(
@@ -67,17 +63,17 @@ const BASIC_BODY = body(
     id: profileId,
     pet_type: line(50, { maxLength: TEXT.petTypeTooLong }),
     breed: line(100, { maxLength: TEXT.breedTooLong }),
-    full_name: line(
-      150,
-      { maxLength: TEXT.nameTooLong, minLength: TEXT.nameRequired, required: TEXT.nameRequired },
-      { minLength: 1 },
-    ),
-    slug: slug({ required: TEXT.slugRequired, tooLong: TEXT.slugTooLong, chars: TEXT.slugChars }),
+    ...nameAndSlug({
+      nameTooLong: TEXT.nameTooLong,
+      nameRequired: TEXT.nameRequired,
+      required: TEXT.slugRequired,
+      tooLong: TEXT.slugTooLong,
+      chars: TEXT.slugChars,
+    }),
     adoption_date: line(10, TEXT.adoptionDate),
     death_date: line(10, TEXT.deathDate),
     poster_note: line(300, { maxLength: TEXT.posterNoteTooLong }),
-    main_photo_base64: { type: 'string', errorText: TEXT.badPhoto },
-    cover_photo_base64: { type: 'string', errorText: TEXT.badPhoto },
+    ...base64Photos(TEXT.badPhoto),
   },
   ['id', 'full_name', 'slug'],
 );
@@ -164,42 +160,24 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
       if (isRefusal(adoptionDate)) return fail(reply, ...adoptionDate.refused);
       const deathDate = storedDate(sent.death_date, TEXT.deathDate);
       if (isRefusal(deathDate)) return fail(reply, ...deathDate.refused);
-      const main = base64Photo(sent.main_photo_base64, ctx.settings.maxPhotoBodyBytes, PHOTO_RULE);
-      if (isRefusal(main)) return fail(reply, ...main.refused);
-      const cover = base64Photo(sent.cover_photo_base64, ctx.settings.maxPhotoBodyBytes, PHOTO_RULE);
-      if (isRefusal(cover)) return fail(reply, ...cover.refused);
-      if (slugTaken(db, slug, profile.id)) return fail(reply, 409, TEXT.slugTaken);
-
-      const saved = await savePhotos(
-        ctx,
-        profile.user_id,
-        { main, cover },
-        (stored) =>
-          withSlug(db, slug, profile.id, () =>
-            updatePetBasics(
-              db,
-              profile.id,
-              {
-                petType: sent.pet_type ?? '',
-                breed: sent.breed ?? '',
-                fullName: sent.full_name,
-                slug,
-                adoptionDate,
-                deathDate,
-                posterNote: sent.poster_note ?? '',
-                mainPhoto: stored.main,
-                coverPhoto: stored.cover,
-              },
-              ctx.nowIso(),
-            ),
-          ),
-        (replaced) => replaced !== 'slug-taken',
+      return saveIdentity(ctx, reply, profile, sent, PHOTO_RULE, IDENTITY_TEXTS, (stored) =>
+        updatePetBasics(
+          db,
+          profile.id,
+          {
+            petType: sent.pet_type ?? '',
+            breed: sent.breed ?? '',
+            fullName: sent.full_name,
+            slug,
+            adoptionDate,
+            deathDate,
+            posterNote: sent.poster_note ?? '',
+            mainPhoto: stored.main,
+            coverPhoto: stored.cover,
+          },
+          ctx.nowIso(),
+        ),
       );
-      if (saved.kind === 'quota') return fail(reply, 409, saved.message);
-      if (saved.kind === 'bad-photo') return fail(reply, 400, TEXT.badPhoto);
-      if (saved.result === 'slug-taken') return fail(reply, 409, TEXT.slugTaken);
-      await Promise.all(saved.result.map((path) => files.remove(path)));
-      return reply.send({ success: true, message: TEXT.basicSaved });
     },
   );
 
