@@ -11,15 +11,18 @@ import {
   addProfile,
   addUser,
   assertRefusal,
-  bearer,
+  getRequest,
   json,
+  jsonPost,
   makeApp,
+  profileDetails,
   sectionWorld,
+  type SectionWorld,
   sessionFor,
   snapshot,
   T0,
-  type SectionWorld,
   type TestApp,
+  visitorForm,
 } from './helpers.ts';
 import { startSmtp, type ReceivedMail, type TestSmtp } from './smtp.ts';
 
@@ -37,35 +40,15 @@ let visitors = 0;
 /** A visitor (each from an address of their own) leaves a message on the public page. */
 async function leave(t: TestApp, message: string, senderName = 'Komşu', slug = 'ayse-yilmaz') {
   visitors++;
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/${slug}/mesaj`,
-    remoteAddress: `198.51.100.${visitors % 250}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: SITE },
-    payload: new URLSearchParams({ sender_name: senderName, message }).toString(),
-  });
+  const res = await t.app.inject(
+    visitorForm(slug, { sender_name: senderName, message }, { origin: SITE }, `198.51.100.${visitors % 250}`),
+  );
   assert.equal(res.statusCode, 200, res.body);
   return t.db.get<{ id: number }>('SELECT MAX(id) AS id FROM messages')!.id;
 }
 
-function api(t: TestApp, token: string, url: string, body?: unknown) {
-  return t.app.inject(
-    body === undefined
-      ? { url, headers: bearer(token) }
-      : {
-          method: 'POST',
-          url,
-          headers: { ...bearer(token), 'content-type': 'application/json' },
-          payload: JSON.stringify(body),
-        },
-  );
-}
-
-async function detailsOf(t: TestApp, token: string, profile: number) {
-  const res = await api(t, token, `/api/get_profile_details.php?id=${profile}`);
-  assert.equal(res.statusCode, 200, res.body);
-  return json(res).data as Record<string, unknown>;
-}
+const api = (t: TestApp, token: string, url: string, body?: unknown) =>
+  t.app.inject(body === undefined ? getRequest(url, token) : jsonPost(url, token, body));
 
 const textOf = (mail: ReceivedMail) => mail.parsed.text ?? '';
 const to = (mail: ReceivedMail) => mail.recipients.join(',');
@@ -228,9 +211,9 @@ describe('mails of waiting messages', () => {
     assert.equal(stopped.statusCode, 200);
     assert.match(stopped.body, /E-postalar durduruldu/);
     assert.match(stopped.body, /name="durum" value="1">\s*<button[^>]*>E-postaları yeniden aç<\/button>/);
-    assert.equal((await detailsOf(t, w.tokens.owner, w.profile)).message_mail, 0);
+    assert.equal((await profileDetails(t, w.tokens.owner, w.profile)).message_mail, 0);
     assert.equal(
-      (await detailsOf(t, w.tokens.guardian, w.profile)).message_mail,
+      (await profileDetails(t, w.tokens.guardian, w.profile)).message_mail,
       1,
       'the guardian chooses alone',
     );
@@ -243,7 +226,7 @@ describe('mails of waiting messages', () => {
 
     const again = await press('1');
     assert.match(again.body, /E-postalar yeniden açıldı/);
-    assert.equal((await detailsOf(t, w.tokens.owner, w.profile)).message_mail, 1);
+    assert.equal((await profileDetails(t, w.tokens.owner, w.profile)).message_mail, 1);
     t.clock.now = T0 + 4 * HOUR;
     await leave(t, 'Üçüncü mesaj');
     await smtp.waitFor(5);
@@ -284,7 +267,7 @@ describe('mails of waiting messages', () => {
       enabled: '1',
     });
     assert.equal(json(on).message_mail, 1);
-    assert.equal((await detailsOf(t, w.tokens.owner, w.profile)).message_mail, 1);
+    assert.equal((await profileDetails(t, w.tokens.owner, w.profile)).message_mail, 1);
 
     for (const enabled of [2, 'evet', null]) {
       const refused = await api(t, w.tokens.owner, '/api/message_mail.php', {
@@ -318,7 +301,7 @@ describe('pending_messages in the replies the app reads', () => {
       const profile = addProfile(t.db, owner, kind, { slug: 'anilan', fullName: 'Anılan' });
       const token = sessionFor(t, owner);
       const read = async () => {
-        if (kind === 'hatira') return detailsOf(t, token, profile);
+        if (kind === 'hatira') return profileDetails(t, token, profile);
         const res = await api(t, token, `/pet_action.php?action=get_all_data&profile_id=${profile}`);
         assert.equal(res.statusCode, 200, res.body);
         return json(res).profile as Record<string, unknown>;
