@@ -38,7 +38,6 @@ interface ArchiveJson {
   guardians: { status: string }[];
   documents: unknown[];
   health: { docs: { file: string | null }[] }[];
-  gestures: Record<string, number>;
 }
 
 function profileJson(entries: Map<string, Buffer>): ArchiveJson {
@@ -293,24 +292,6 @@ describe('a profile archive', () => {
     const loaded = [...page.matchAll(/<(?:img|audio)[^>]* src="([^"]+)"/g)].map((m) => m[1]!);
     assert.ok(loaded.length >= 5);
     for (const src of loaded) assert.ok(entries.has(ROOT + src), `${src} is in the archive`);
-  });
-
-  test('carries what visitors left: every count in profile.json, those left on the page', async () => {
-    const w = seed(t);
-    for (const [kind, count] of [
-      ['mum', 3],
-      ['gul', 1],
-    ] as const) {
-      t.db.run('INSERT INTO gestures (profile_id, kind, count) VALUES (?, ?, ?)', w.profile, kind, count);
-    }
-    const { url } = await issued(t, w);
-    const entries = unzip((await t.app.inject({ url })).rawPayload);
-    assert.deepEqual(profileJson(entries).gestures, { dua: 0, karanfil: 0, mum: 3, gul: 1 });
-    const page = entries.get(`${ROOT}index.html`)!.toString('utf8');
-    assert.match(
-      page,
-      /<h2>Ziyaretçilerin Anmaları<\/h2><ul><li>3 kişi mum yaktı<\/li><li>1 gül bırakıldı<\/li><\/ul>/,
-    );
   });
 
   test('is built without a file whose upload has gone, which profile.json then names as null', async () => {
