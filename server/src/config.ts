@@ -56,6 +56,12 @@ export interface Settings {
    */
   trustProxy: boolean | string[];
   /**
+   * The key of the hashes by which visitors' gestures are limited per address. Set it when several
+   * processes share the database; without it each process makes its own at start and keeps it in
+   * memory only. A secret: never logged.
+   */
+  gestureSecret?: string;
+  /**
    * What Sign in with Apple's token service needs to keep and revoke an account's authorisation;
    * without it, nothing is sent to Apple and accounts are deleted all the same.
    */
@@ -260,6 +266,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     publicUrl: optional(env.KELDARA_PUBLIC_URL)?.replace(/\/+$/, ''),
     trustProxy: trustProxy(env.KELDARA_TRUST_PROXY),
+    gestureSecret: optional(env.KELDARA_GESTURE_SECRET),
     appleTokens: appleTokens(env),
     appLinks: appLinks(env),
   };

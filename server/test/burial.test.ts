@@ -178,8 +178,13 @@ describe('burial settings', () => {
       /<a class="button" href="https:\/\/maps\.example\.com\/\?q=41\.0,29\.0" rel="nofollow noopener noreferrer" target="_blank">/,
     );
     assert.deepEqual(
-      [...section.matchAll(/<li>.*?<\/li>/g)].map((m) => m[0].replace(/<[^>]+>/g, '').trim()),
-      ['DUA', 'MUM'],
+      [...section.matchAll(/<li><span class="symbol">(.*?)<\/span><button [^>]*>(.*?)<\/button><\/li>/g)].map(
+        (m) => [m[1], m[2]],
+      ),
+      [
+        ['DUA', 'Dua Et'],
+        ['MUM', 'Mum Yak'],
+      ],
     );
     const img = /<img [^>]*class="grave"[^>]*>/.exec(section)?.[0] ?? '';
     // Served as its variant, never as the original upload.

@@ -126,6 +126,7 @@ describe('metaverse.php', () => {
         text: 'Toprağı seven <b>gönül</b> insanı & dostu',
         photo: null,
         link: '/ayse-yilmaz',
+        offer: ['gul'],
       },
       {
         id: fountain,
@@ -146,6 +147,7 @@ describe('metaverse.php', () => {
         text: '',
         photo: null,
         link: null,
+        offer: ['gul'],
       },
     ]);
     assert.deepEqual(data.mine, []);

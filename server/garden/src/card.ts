@@ -1,4 +1,5 @@
-import { lifeDates, type Plot } from './data.ts';
+import { lifeDates, type GestureKind, type Plot } from './data.ts';
+import { countLines, GESTURE_WORDS } from './gestures.ts';
 
 // The card over the scene for a tapped plot. Every text goes in as text, never as markup.
 
@@ -9,6 +10,8 @@ const KIND_NAMES: Record<Plot['kind'], string> = {
 
 export interface Card {
   show(plot: Plot, mine: boolean): void;
+  /** Shows the plot's counts again, and a thanks or refusal, if its card is open. */
+  update(plot: Plot, notice: string): void;
   hide(): void;
   readonly shownId: number | null;
 }
@@ -19,7 +22,11 @@ function part<T extends Element>(root: Element, selector: string): T {
   return found;
 }
 
-export function cardIn(root: HTMLElement, onClose: () => void): Card {
+export function cardIn(
+  root: HTMLElement,
+  onClose: () => void,
+  onGesture: (plot: Plot, kind: GestureKind) => Promise<void>,
+): Card {
   const photo = part<HTMLImageElement>(root, '.card-photo');
   const kind = part<HTMLElement>(root, '.card-kind');
   const name = part<HTMLElement>(root, '.card-name');
@@ -27,7 +34,11 @@ export function cardIn(root: HTMLElement, onClose: () => void): Card {
   const text = part<HTMLElement>(root, '.card-text');
   const open = part<HTMLAnchorElement>(root, '.card-open');
   const close = part<HTMLButtonElement>(root, '.card-close');
+  const gestures = part<HTMLElement>(root, '.card-gestures');
+  const counts = part<HTMLElement>(root, '.card-counts');
+  const notice = part<HTMLElement>(root, '.card-notice');
   let shownId: number | null = null;
+  let busy = false;
 
   // In the app's web build the page sits in a frame, and memorial pages refuse to be framed.
   const framed = window.self !== window.top;
@@ -49,6 +60,41 @@ export function cardIn(root: HTMLElement, onClose: () => void): Card {
     if (event.key === 'Escape') hide();
   });
 
+  const showCounts = (plot: Plot) => {
+    const lines = countLines(plot.counts);
+    counts.replaceChildren(
+      ...lines.map((line) => {
+        const item = document.createElement('li');
+        item.textContent = line;
+        return item;
+      }),
+    );
+    counts.hidden = lines.length === 0;
+  };
+
+  const showGestures = (plot: Plot) => {
+    const offer = plot.offer ?? [];
+    gestures.replaceChildren(
+      ...offer.map((kind) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'card-gesture';
+        button.textContent = GESTURE_WORDS[kind].button;
+        button.addEventListener('click', () => {
+          if (busy) return;
+          busy = true;
+          button.disabled = true;
+          void onGesture(plot, kind).finally(() => {
+            busy = false;
+            button.disabled = false;
+          });
+        });
+        return button;
+      }),
+    );
+    gestures.hidden = offer.length === 0;
+  };
+
   return {
     get shownId() {
       return shownId;
@@ -67,6 +113,9 @@ export function cardIn(root: HTMLElement, onClose: () => void): Card {
         photo.alt = plot.name;
         photo.hidden = false;
       }
+      notice.textContent = '';
+      showGestures(plot);
+      showCounts(plot);
       if (plot.link === null) open.hidden = true;
       else {
         open.href = plot.link;
@@ -78,6 +127,11 @@ export function cardIn(root: HTMLElement, onClose: () => void): Card {
       }
       root.hidden = false;
       close.focus({ preventScroll: true });
+    },
+    update(plot, text) {
+      if (shownId !== plot.id) return;
+      showCounts(plot);
+      notice.textContent = text;
     },
     hide,
   };

@@ -1,5 +1,8 @@
 // The plot data the service embeds in the page (see server/src/pages/garden.ts).
 
+export type GestureKind = 'dua' | 'karanfil' | 'mum' | 'gul';
+export type GestureCounts = Partial<Record<GestureKind, number>>;
+
 export interface Plot {
   id: number;
   kind: 'monument' | 'fountain';
@@ -9,6 +12,9 @@ export interface Plot {
   text: string;
   photo: string | null;
   link: string | null;
+  /** A monument's: what a visitor may leave there, and how many of each its memorial has. */
+  offer?: GestureKind[];
+  counts?: GestureCounts;
 }
 
 export interface GardenData {

@@ -15,7 +15,9 @@ import { cardIn } from './card.ts';
 import { readGardenData, type GardenData, type Plot } from './data.ts';
 import { layoutFor, type Point } from './layout.ts';
 import { nearestIndexes } from './nearest.ts';
+import { leaveGesture } from './gestures.ts';
 import { Plates, PLATES_SHOWN } from './plates.ts';
+import { Roses } from './roses.ts';
 import { buildScene, DETAILED, focusRing, type GardenScene } from './scene.ts';
 
 // The page's script: the scene, the camera and its controls, taps, and drawing only when something
@@ -97,6 +99,8 @@ function start(): void {
   const standing = data.plots.filter((plot) => garden.plotAt(plot.id - 1) === plot);
   const focused = data.focus === null ? undefined : byId.get(data.focus);
   if (focused !== undefined) garden.scene.add(focusRing(garden.positionOf(focused)));
+  const roses = new Roses(garden.scene, garden.positionOf);
+  roses.lay(standing);
 
   const camera = new PerspectiveCamera(50, 1, 0.5, 200);
   const view = startingView(garden, data, standing, byId);
@@ -126,6 +130,7 @@ function start(): void {
     viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
     frustum.setFromProjectionMatrix(viewProjection);
     for (const set of garden.culled) set.cull(frustum);
+    roses.cull(frustum);
     renderer.render(garden.scene, camera);
     if (!drawn) {
       drawn = true;
@@ -208,7 +213,22 @@ function start(): void {
   fitMist();
   resize();
 
-  const card = cardIn(cardRoot, () => renderer.domElement.focus({ preventScroll: true }));
+  const card = cardIn(
+    cardRoot,
+    () => renderer.domElement.focus({ preventScroll: true }),
+    async (plot, kind) => {
+      const reply = await leaveGesture(plot.id, kind);
+      if (typeof reply === 'string') {
+        card.update(plot, reply);
+        return;
+      }
+      plot.counts = reply.counts;
+      card.update(plot, reply.message);
+      plates.refresh(plot);
+      if (kind === 'gul') roses.lay(standing);
+      askFrame();
+    },
+  );
   renderer.domElement.tabIndex = 0;
   renderer.domElement.setAttribute('aria-label', 'Ebedi Bahçe');
 

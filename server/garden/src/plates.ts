@@ -1,6 +1,7 @@
 import { CanvasTexture, Mesh, MeshBasicMaterial, PlaneGeometry, SRGBColorSpace, type Scene } from 'three';
 
 import { lifeDates, type Plot } from './data.ts';
+import { GESTURE_WORDS } from './gestures.ts';
 import type { Point } from './layout.ts';
 import { PLATES } from './scene.ts';
 
@@ -93,11 +94,18 @@ function drawMonument(ctx: CanvasRenderingContext2D, plot: Plot, photo: HTMLImag
     ctx.font = '24px Georgia, "DejaVu Serif", serif';
     y = drawLines(ctx, [dates], y, 34) + 6;
   }
+  const roses = plot.counts?.gul ?? 0;
+  const foot = roses > 0 ? 34 : 0;
   if (plot.text !== '') {
     ctx.fillStyle = '#e9dcb8';
     ctx.font = 'italic 21px Georgia, "DejaVu Serif", serif';
-    const room = Math.max(1, Math.floor((h - 30 - y) / 27));
+    const room = Math.max(1, Math.floor((h - 30 - foot - y) / 27));
     drawLines(ctx, wrap(ctx, plot.text, w - 70, room), y, 27);
+  }
+  if (roses > 0) {
+    ctx.fillStyle = '#f5c2cb';
+    ctx.font = 'bold 21px Georgia, "DejaVu Serif", serif';
+    drawLines(ctx, [GESTURE_WORDS.gul.count(roses)], h - 30 - 26, 26);
   }
 }
 
@@ -183,6 +191,14 @@ export class Plates {
     for (const [id, plate] of this.#shown) if (!wanted.has(id)) this.#drop(plate);
     for (const plot of chosen) if (!this.#shown.has(plot.id)) this.#add(plot);
     this.#loadPhotos();
+    this.#changed();
+  }
+
+  /** Draws a shown plate again, after its plot's counts changed. */
+  refresh(plot: Plot): void {
+    const plate = this.#shown.get(plot.id);
+    if (plate === undefined) return;
+    this.#draw(plate, plot.photo === null ? undefined : this.#photos.get(plot.photo));
     this.#changed();
   }
 

@@ -36,7 +36,7 @@ import { CELL, type Layout, type Point } from './layout.ts';
 // every other one as a few blocks.
 
 export const SKY = 0xcfe6f2;
-const BED_TOP = 0.06;
+export const BED_TOP = 0.06;
 const PLINTH = 0.3;
 const SLAB = { w: 1.7, h: 2.1, d: 0.32, z: -0.5 };
 const BASIN = { r: 1.25, h: 0.55, z: -0.35 };
@@ -58,7 +58,7 @@ const COLORS = {
   crown: 0x3f7d3a,
 };
 
-function painted(geometry: BufferGeometry, hex: number): BufferGeometry {
+export function painted(geometry: BufferGeometry, hex: number): BufferGeometry {
   const color = new Color(hex);
   const count = geometry.getAttribute('position').count;
   const values = new Float32Array(count * 3);
@@ -67,11 +67,11 @@ function painted(geometry: BufferGeometry, hex: number): BufferGeometry {
   return geometry;
 }
 
-function at(geometry: BufferGeometry, x: number, y: number, z: number): BufferGeometry {
+export function at(geometry: BufferGeometry, x: number, y: number, z: number): BufferGeometry {
   return geometry.applyMatrix4(new Matrix4().makeTranslation(x, y, z));
 }
 
-function merged(parts: BufferGeometry[]): BufferGeometry {
+export function merged(parts: BufferGeometry[]): BufferGeometry {
   const geometry = mergeGeometries(parts);
   if (geometry === null) throw new Error('the parts of a shape do not merge');
   return geometry;

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import type { Db } from '../db/index.ts';
 import { familyOf } from '../db/family.ts';
+import { gestureCountsOf } from '../db/gestures.ts';
 import { guardiansOf } from '../db/guardians.ts';
 import { documentsOf } from '../db/documents.ts';
 import { healthJourneyOf } from '../db/health.ts';
@@ -15,6 +16,7 @@ import { timelineOf } from '../db/timeline.ts';
 import { videosOf } from '../db/videos.ts';
 import { voiceOf } from '../db/voice.ts';
 import { displayDate } from '../domain/dates.ts';
+import { countLine, GESTURES } from '../domain/gestures.ts';
 import { esc } from '../domain/html.ts';
 import { webLink } from '../domain/links.ts';
 import { linkedPage, yearsLine } from '../domain/relations.ts';
@@ -332,6 +334,22 @@ const socialPart: ArchivePart = {
   },
 };
 
+/** How many prayers, carnations, candles and roses visitors left, on the page and in the garden. */
+const gesturesPart: ArchivePart = {
+  key: 'gestures',
+  async collect({ db, profile }) {
+    const counts = gestureCountsOf(db, profile.id);
+    const lines = GESTURES.map((g) => countLine(g, counts)).filter((line) => line !== '');
+    return {
+      data: counts,
+      html:
+        lines.length === 0
+          ? ''
+          : section('Ziyaretçilerin Anmaları', `<ul>${lines.map((l) => `<li>${esc(l)}</li>`).join('')}</ul>`),
+    };
+  },
+};
+
 /** Who co-manages the memorial; kept in profile.json only, never on the page. */
 const guardiansPart: ArchivePart = {
   key: 'guardians',
@@ -445,6 +463,7 @@ export const ARCHIVE_PARTS: readonly ArchivePart[] = [
   videosPart,
   songsPart,
   burialPart,
+  gesturesPart,
   socialPart,
   messagesPart,
   guardiansPart,

@@ -452,4 +452,26 @@ CREATE TABLE message_mail_links (
 CREATE INDEX message_mail_links_pair ON message_mail_links (profile_id, user_id);
 `,
   },
+  {
+    version: 19,
+    sql: `
+-- What visitors leave at a memorial (a prayer, a carnation, a candle, a rose): only how many of each.
+CREATE TABLE gestures (
+  profile_id  INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  kind        TEXT NOT NULL CHECK (kind IN ('dua', 'karanfil', 'mum', 'gul')),
+  count       INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (profile_id, kind)
+) WITHOUT ROWID;
+
+-- One row per counted gesture for the burst limit: a keyed hash of the visitor's address with the
+-- profile, and when (ms since the epoch). Nothing else about the visitor; purged once old.
+CREATE TABLE gesture_senders (
+  profile_id   INTEGER NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  sender_hash  TEXT NOT NULL,
+  at_ms        INTEGER NOT NULL
+);
+CREATE INDEX gesture_senders_sender ON gesture_senders (profile_id, sender_hash, at_ms);
+CREATE INDEX gesture_senders_age ON gesture_senders (at_ms);
+`,
+  },
 ];

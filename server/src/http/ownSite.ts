@@ -22,3 +22,19 @@ export function namesThisSite(url: URL, request: FastifyRequest, publicUrl: stri
   const own = parsed(`${url.protocol}//${host}/`);
   return own !== undefined && own.host === url.host;
 }
+
+/**
+ * Whether a plain form's or the garden page's sending came from a page of this site: its Origin,
+ * else its Referer, names it. Pages without a script carry no token, so this is what tells them
+ * from a foreign page's form.
+ */
+export function sentFromThisSite(request: FastifyRequest, publicUrl: string | undefined): boolean {
+  const header = (name: string) => {
+    const value = request.headers[name];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const source = header('origin') ?? header('referer');
+  if (source === undefined || source === 'null') return false;
+  const url = parsed(source);
+  return url !== undefined && namesThisSite(url, request, publicUrl);
+}

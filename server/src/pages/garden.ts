@@ -8,7 +8,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { gardenTokensOf } from '../auth/gardenTokens.ts';
 import type { AppContext } from '../context.ts';
 import { gardenPlotIdsOf, gardenPlots } from '../db/garden.ts';
+import {
+  allGestureCounts,
+  GESTURE_KINDS,
+  linkedProfilesByPlot,
+  type GestureCounts,
+  type GestureKind,
+} from '../db/gestures.ts';
 import type { Db } from '../db/index.ts';
+import type { ProfileRow } from '../db/profiles.ts';
 import { kindOf } from '../domain/packages.ts';
 import { storedPathOf } from '../files/paths.ts';
 import { assetHref } from './assets.ts';
@@ -16,6 +24,7 @@ import { displayDate } from '../domain/dates.ts';
 import { esc } from '../domain/html.ts';
 import { etagOf, layout, matchesEtag, sendPage } from './html.ts';
 import { WriteMark } from './pageCache.ts';
+import { shownGestures } from './sections/gestures.ts';
 
 // The 3D memorial garden: every plot of the service as a monument or a fountain in one WebGL scene.
 // The page is an application with its own script, built from server/garden/ into its dist folder;
@@ -50,12 +59,23 @@ export interface GardenPlot {
   photo: string | null;
   /** The public page a monument's "Anı Defterini Aç" opens, or null. */
   link: string | null;
+  /** What a visitor may leave at a monument (none at a fountain), and how many of each there are. */
+  offer?: GestureKind[];
+  counts?: Partial<GestureCounts>;
+}
+
+/** Where a monument's gestures count: the memorial it links to, or its own profile. */
+export interface GestureTarget {
+  profileId: number;
+  offer: readonly GestureKind[];
 }
 
 interface PublicPlots {
   plots: GardenPlot[];
   json: string;
   ids: ReadonlySet<number>;
+  /** By plot id, the monuments'. */
+  targets: ReadonlyMap<number, GestureTarget>;
   /** No photo awaits its variants: the list holds until something is written. */
   settled: boolean;
 }
@@ -66,9 +86,23 @@ interface PhotoPaths {
 
 const named = (value: string | null | undefined) => (value ?? '').trim();
 
+/**
+ * A monument offers the rose, and whatever else the memorial it links to shows; without a linked
+ * memorial its gestures count on its own profile.
+ */
+function gestureTarget(ownId: number, linked: ProfileRow | undefined): GestureTarget {
+  if (linked === undefined) return { profileId: ownId, offer: ['gul'] };
+  const shown = new Set<GestureKind>(shownGestures(linked).map((g) => g.kind));
+  shown.add('gul');
+  return { profileId: linked.id, offer: GESTURE_KINDS.filter((kind) => shown.has(kind)) };
+}
+
 /** The garden as anyone may see it: named profiles' plots, each with public texts only. */
 export async function publicPlots(db: Db, files: PhotoPaths): Promise<PublicPlots> {
   const plots: GardenPlot[] = [];
+  const targets = new Map<number, GestureTarget>();
+  const linkedProfiles = linkedProfilesByPlot(db);
+  const counted = allGestureCounts(db);
   let settled = true;
   for (const row of gardenPlots(db)) {
     // A draft without a name has no public page, so its plot does not stand in the garden either.
@@ -84,7 +118,7 @@ export async function publicPlots(db: Db, files: PhotoPaths): Promise<PublicPlot
       photo = `/${shown}`;
     }
     const linked = monument && row.link_slug !== null && named(row.link_name) !== '';
-    plots.push({
+    const plot: GardenPlot = {
       id: row.plot_id,
       kind: monument ? 'monument' : 'fountain',
       name: named(row.full_name) || named(row.profile_name),
@@ -93,9 +127,17 @@ export async function publicPlots(db: Db, files: PhotoPaths): Promise<PublicPlot
       text: named(row.bio),
       photo,
       link: linked ? `/${encodeURIComponent(row.link_slug!)}` : null,
-    });
+    };
+    if (monument) {
+      const target = gestureTarget(row.profile_id, linked ? linkedProfiles.get(row.plot_id) : undefined);
+      targets.set(row.plot_id, target);
+      plot.offer = [...target.offer];
+      const counts = counted.get(target.profileId);
+      if (counts !== undefined) plot.counts = counts;
+    }
+    plots.push(plot);
   }
-  return { plots, json: JSON.stringify(plots), ids: new Set(plots.map((p) => p.id)), settled };
+  return { plots, json: JSON.stringify(plots), ids: new Set(plots.map((p) => p.id)), targets, settled };
 }
 
 /** JSON placed inside a <script> element: nothing in it can end the element or start markup. */
@@ -163,6 +205,9 @@ function gardenHtml(bundle: Bundle, data: string, count: number): string {
 <h2 id="garden-card-name" class="card-name"></h2>
 <p class="card-dates"></p>
 <p class="card-text"></p>
+<ul class="card-counts" hidden></ul>
+<div class="card-gestures" hidden></div>
+<p class="card-notice" role="status"></p>
 <a class="card-open" hidden>Anı Defterini Aç</a>
 </section>
 </main>
@@ -182,18 +227,29 @@ function idIn(value: unknown): number | undefined {
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
+const gardens = new WeakMap<AppContext, () => Promise<PublicPlots>>();
+
+/** The app's public garden, read again only once something was written. */
+export function gardenPlotsOf(ctx: AppContext): () => Promise<PublicPlots> {
+  let read = gardens.get(ctx);
+  if (read === undefined) {
+    const writes = new WriteMark(ctx.db, ctx.now);
+    let kept: { mark: string; plots: PublicPlots } | undefined;
+    read = async () => {
+      const mark = writes.read();
+      if (kept?.mark === mark) return kept.plots;
+      const plots = await publicPlots(ctx.db, ctx.files);
+      kept = plots.settled ? { mark, plots } : undefined;
+      return plots;
+    };
+    gardens.set(ctx, read);
+  }
+  return read;
+}
+
 export async function registerGarden(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const tokens = gardenTokensOf(ctx);
-  const writes = new WriteMark(ctx.db, ctx.now);
-  let kept: { mark: string; plots: PublicPlots } | undefined;
-
-  async function plotsNow(): Promise<PublicPlots> {
-    const mark = writes.read();
-    if (kept?.mark === mark) return kept.plots;
-    const plots = await publicPlots(ctx.db, ctx.files);
-    kept = plots.settled ? { mark, plots } : undefined;
-    return plots;
-  }
+  const plotsNow = gardenPlotsOf(ctx);
 
   app.get('/metaverse.php', async (request: FastifyRequest, reply: FastifyReply) => {
     const bundle = await currentBundle();

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { familyOf } from '../db/family.ts';
+import { gestureCountsOf } from '../db/gestures.ts';
 import { mediaOf } from '../db/media.ts';
 import type { ProfileRow } from '../db/profiles.ts';
 import { displayDate } from '../domain/dates.ts';
@@ -133,7 +134,7 @@ ${pet ? pet.traits + pet.favorites : ''}
 ${timelineSection(db, profile)}
 ${familySection(family, pictures, defaults)}
 ${voiceSection(db, profile)}
-${burialSection(pet?.burialProfile ?? profile, pictures, defaults)}
+${burialSection(pet?.burialProfile ?? profile, pictures, defaults, gestureCountsOf(db, profile.id))}
 ${donation}
 ${mediaSection(media, pictures, defaults)}
 ${videoAndSongSections(db, profile, defaults)}

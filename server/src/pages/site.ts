@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { isRemovedSlug } from '../db/deletion.ts';
+import { isGestureKind } from '../db/gestures.ts';
 import { findProfileBySlug } from '../db/profiles.ts';
 import { profileOfFormerSlug } from '../db/slugs.ts';
 import { isReservedSlug } from '../domain/slugs.ts';
@@ -14,7 +15,9 @@ import { etagOf, notFoundPage, sendFreshPage, sendPage } from './html.ts';
 import { infoPage, INFO_PATHS } from './legal.ts';
 import { isPublished, memorialPage, type PageSources } from './memorial.ts';
 import { messageFormRoutes } from './messageForm.ts';
-import { PageCache, WriteMark } from './pageCache.ts';
+import { gardenGestureRoutes, gesturePageRoutes } from '../routes/gestures.ts';
+import { PageCache, WriteMark, type RenderedPage } from './pageCache.ts';
+import { withThanks } from './sections/gestures.ts';
 import { registerDocumentViewer } from './viewer.ts';
 import { loadDefaultPictures } from './pictures.ts';
 import { removedPage } from './removed.ts';
@@ -143,6 +146,8 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
   await registerGarden(app, ctx);
 
   await app.register(messageFormRoutes);
+  await app.register(gesturePageRoutes);
+  await app.register(gardenGestureRoutes);
 
   const rendered = new PageCache(PAGES_KEPT);
   const writes = new WriteMark(ctx.db, ctx.now);
@@ -156,22 +161,26 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
     const { slug } = request.params as { slug: string };
     const wanted = slug.trim().toLowerCase();
     if (wanted === '' || isReservedSlug(wanted)) return sendPage(reply, 404, notFoundPage());
+    // Just after a gesture: the page everyone gets, with this visitor's thanks, kept by no one.
+    const thanked = (request.query as Record<string, unknown>).tesekkur;
+    const send = (page: RenderedPage) => {
+      if (!page.indexable) reply.header('x-robots-tag', 'noindex');
+      if (!isGestureKind(thanked)) return sendFreshPage(request, reply, page.body, page.etag);
+      reply.header('cache-control', 'no-store');
+      return sendPage(reply, 200, withThanks(page.body.toString('utf8'), thanked));
+    };
     const mark = writes.read();
     const kept = rendered.get(wanted, mark);
-    if (kept !== undefined) {
-      if (!kept.indexable) reply.header('x-robots-tag', 'noindex');
-      return sendFreshPage(request, reply, kept.body, kept.etag);
-    }
+    if (kept !== undefined) return send(kept);
     const profile = findProfileBySlug(ctx.db, wanted);
     if (profile !== undefined) {
       if (!isPublished(profile)) return sendPage(reply, 404, notFoundPage());
       const page = await memorialPage(sources, profile);
       const body = Buffer.from(page.html);
-      const etag = etagOf(body);
+      const done: RenderedPage = { body, etag: etagOf(body), indexable: page.indexable };
       // Kept under the mark taken before rendering: a write meanwhile moves the mark past it.
-      if (page.settled) rendered.set(wanted, mark, { body, etag, indexable: page.indexable });
-      if (!page.indexable) reply.header('x-robots-tag', 'noindex');
-      return sendFreshPage(request, reply, body, etag);
+      if (page.settled) rendered.set(wanted, mark, done);
+      return send(done);
     }
     // A printed code holding an earlier slug. Not a permanent redirect: the profile may take that
     // slug back, and a browser that cached the move would then go round in a loop.

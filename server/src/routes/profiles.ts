@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requireEditable } from '../auth/guards.ts';
+import { gestureCountsOf } from '../db/gestures.ts';
 import type { Db } from '../db/index.ts';
 import { mediaOf } from '../db/media.ts';
 import { messageCounts } from '../db/messageMail.ts';
@@ -33,6 +34,7 @@ function detailsRecord(db: Db, profile: ProfileRow, owner: boolean, userId: numb
     is_owner: owner ? 1 : 0,
     photo_limit: photoLimitOf(profile.package),
     profile_videos: videosOf(db, profile.id),
+    gestures: gestureCountsOf(db, profile.id),
     ...messageCounts(db, profile.id, userId),
   };
 }

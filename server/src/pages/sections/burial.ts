@@ -3,16 +3,11 @@ import { esc } from '../../domain/html.ts';
 import { webLink } from '../../domain/links.ts';
 import { assetUrl } from '../html.ts';
 import { img, type DefaultPictures, type Pictures } from '../pictures.ts';
+import type { GestureCounts } from '../../db/gestures.ts';
+import { gestureForm } from './gestures.ts';
 
 // Where the deceased rests, shown once the family has published it, with the symbolic elements
-// they chose.
-
-const ELEMENTS: [column: string, label: string][] = [
-  ['fatiha_visible', 'DUA'],
-  ['flower_visible', 'KARANFİL'],
-  ['candle_visible', 'MUM'],
-  ['rose_visible', 'GÜL'],
-];
+// they chose for visitors to leave.
 
 const isOn = (value: unknown): boolean => value === 1 || value === '1';
 
@@ -27,7 +22,12 @@ export function gravePhoto(profile: ProfileRow): string | undefined {
 }
 
 /** The burial place; empty unless it is published and holds something to show. */
-export function burialSection(profile: ProfileRow, pictures: Pictures, defaults: DefaultPictures): string {
+export function burialSection(
+  profile: ProfileRow,
+  pictures: Pictures,
+  defaults: DefaultPictures,
+  gestures: GestureCounts,
+): string {
   if (!isOn(profile.burial_info_visible)) return '';
   const name = storedText(profile.burial_name);
   const block = storedText(profile.burial_ada);
@@ -36,7 +36,6 @@ export function burialSection(profile: ProfileRow, pictures: Pictures, defaults:
   const location = storedText(profile.burial_location);
   const map = webLink(location);
   const photo = gravePhoto(profile);
-  const elements = ELEMENTS.filter(([column]) => isOn(profile[column]));
 
   const parts: string[] = [];
   if (photo !== undefined) {
@@ -60,10 +59,8 @@ export function burialSection(profile: ProfileRow, pictures: Pictures, defaults:
       `<p><a class="button" href="${esc(map)}" rel="nofollow noopener noreferrer" target="_blank">Haritada Göster</a></p>`,
     );
   }
-  if (elements.length > 0) {
-    const items = elements.map(([, label]) => `<li>${esc(label)}</li>`);
-    parts.push(`<ul class="symbols">${items.join('')}</ul>`);
-  }
+  const form = gestureForm(profile, gestures);
+  if (form !== '') parts.push(form);
   if (parts.length === 0) return '';
   return `<section class="burial"><h2>Mezar Yeri</h2>${parts.join('')}</section>`;
 }

@@ -37,6 +37,12 @@ export function isPetProfile(profile: ProfileRow): boolean {
   return kindOf(profile.package_type, profile.package_name) === 'pet';
 }
 
+/** The profile as its burial section reads it. */
+export function burialAsShown(profile: ProfileRow): ProfileRow {
+  // The pet's editor has no switch to publish it: whoever fills it in means it for visitors.
+  return isPetProfile(profile) ? { ...profile, burial_info_visible: 1 } : profile;
+}
+
 /** The stored toy photo, when the page can show one. */
 function toyPhoto(profile: ProfileRow): string | undefined {
   const value = storedText(profile.favorite_toy_image);
@@ -126,7 +132,6 @@ export function petParts(
     story: story(profile),
     traits: traits(db, profile),
     favorites: favorites(profile, pictures, defaults),
-    // The pet's editor has no switch to publish it: whoever fills it in means it for visitors.
-    burialProfile: { ...profile, burial_info_visible: 1 },
+    burialProfile: burialAsShown(profile),
   };
 }
