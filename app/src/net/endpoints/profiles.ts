@@ -19,6 +19,19 @@ export function countOf(value: unknown): number | undefined {
   return n === undefined || n < 0 ? undefined : n;
 }
 
+/** How many prayers, carnations, candles and roses visitors left on the page and in the garden. */
+export type GestureCounts = { dua: number; karanfil: number; mum: number; gul: number };
+
+function gesturesOf(value: unknown): GestureCounts | undefined {
+  if (!isObject(value)) return undefined;
+  return {
+    dua: countOf(value.dua) ?? 0,
+    karanfil: countOf(value.karanfil) ?? 0,
+    mum: countOf(value.mum) ?? 0,
+    gul: countOf(value.gul) ?? 0,
+  };
+}
+
 /** A video link of the gallery. `video_title` absent or null is told apart from "". */
 export type VideoItem = {
   id: RecordId;
@@ -103,6 +116,8 @@ export type ProfileRecord = {
   reminder_time: string;
   /** One address a line. */
   reminder_emails: string;
+  /** What visitors left; `undefined` where the service does not say. */
+  gestures: GestureCounts | undefined;
   /** Visitors' messages waiting for approval; `undefined` where the service does not say. */
   pending_messages: number | undefined;
   /** The signed-in account is mailed of waiting messages; `undefined` where the service does not say. */
@@ -149,6 +164,7 @@ export function profileOf(item: JsonObject): ProfileRecord {
     reminder_date: text(item.reminder_date),
     reminder_time: text(item.reminder_time),
     reminder_emails: text(item.reminder_emails),
+    gestures: gesturesOf(item.gestures),
     pending_messages: countOf(item.pending_messages),
     message_mail:
       item.message_mail === undefined || item.message_mail === null ? undefined : isOn(item.message_mail),

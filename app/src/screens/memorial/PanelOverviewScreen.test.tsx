@@ -479,3 +479,35 @@ describe('the campaign', () => {
     expect(openExternal).not.toHaveBeenCalled();
   });
 });
+
+describe('what visitors left, under the live card', () => {
+  test.each([
+    [
+      'the kinds that have any, as the page words them',
+      { dua: 3, karanfil: 0, mum: '1', gul: 12 },
+      ['3 kişi dua etti', '1 kişi mum yaktı', '12 gül bırakıldı'],
+    ],
+    [
+      'none yet',
+      { dua: 0, karanfil: 0, mum: 0, gul: 0 },
+      ['Henüz dua edilmedi, karanfil, mum ya da gül bırakılmadı.'],
+    ],
+    ['a count it cannot read counts none', { dua: 'çok', karanfil: 2 }, ['2 karanfil bırakıldı']],
+  ])('%s', async (_name, gestures, lines) => {
+    fake.on(DETAILS, detailsReply({ ...live, gestures }));
+    await openPanel();
+    const box = screen.getByTestId('panel-gestures');
+    expect(
+      within(box)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(lines);
+  });
+
+  test('an older service sends no counts and nothing is shown', async () => {
+    fake.on(DETAILS, detailsReply(live));
+    await openPanel();
+    expect(screen.getByText('Ayşe Gül Yılmaz')).toBeOnTheScreen();
+    expect(screen.queryByTestId('panel-gestures')).not.toBeOnTheScreen();
+  });
+});

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { siteHostName } from '@/config/settings';
 import { ArchiveDownloadTile } from '@/features/archive/ArchiveDownloadTile';
 import { checkAndShowCampaign } from '@/features/campaign/campaignCheck';
+import { GestureCountLines } from '@/features/gestures/GestureCountLines';
 import { MessageMailSwitch } from '@/features/messageMail/MessageMailSwitch';
 import { SearchVisibilitySwitch } from '@/features/searchVisibility/SearchVisibilitySwitch';
 import { A4PosterDialog } from '@/features/sharing/A4PosterDialog';
@@ -138,6 +139,7 @@ export function PanelOverviewScreen({ route, navigation }: ScreenProps<'PanelOve
             </View>
             <Text style={styles.host}>{siteHostName()}</Text>
           </View>
+          {record.gestures !== undefined ? <GestureCountLines counts={record.gestures} /> : null}
 
           <Text style={styles.section}>KART AÇIKLAMASINI DÜZENLE</Text>
           <View style={styles.editor}>
