@@ -5,7 +5,7 @@ import { queueArrival } from '../db/messageMail.ts';
 import { insertMessage } from '../db/messages.ts';
 import { findProfileBySlug, type ProfileRow } from '../db/profiles.ts';
 import { visitorMessage } from '../domain/visitorText.ts';
-import { namesThisSite } from '../http/ownSite.ts';
+import { sentFromThisSite } from '../http/ownSite.ts';
 import { esc } from '../domain/html.ts';
 import { layout, notFoundPage, sendPage } from './html.ts';
 import { isPublished } from './memorial.ts';
@@ -45,19 +45,6 @@ function typedFields(body: unknown): Typed | undefined {
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return typeof value === 'string' ? value : undefined;
-}
-
-/** Whether the sending came from a page of this site: the Origin, else the Referer, names it. */
-function fromThisSite(request: FastifyRequest, publicUrl: string | undefined): boolean {
-  const source = header(request, 'origin') ?? header(request, 'referer');
-  if (source === undefined || source === 'null') return false;
-  let url: URL;
-  try {
-    url = new URL(source);
-  } catch {
-    return false;
-  }
-  return namesThisSite(url, request, publicUrl);
 }
 
 function resultPage(
@@ -125,7 +112,7 @@ export const messageFormRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const profile = profileOf(request);
       if (profile === undefined) return sendPage(reply, 404, notFoundPage());
-      if (!fromThisSite(request, ctx.settings.publicUrl)) {
+      if (!sentFromThisSite(request, ctx.settings.publicUrl)) {
         request.log.info({ origin: header(request, 'origin') }, 'cross-site visitor message refused');
         return resultPage(reply, 403, profile, TEXT.crossSite);
       }
