@@ -1,9 +1,10 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { forgetSignIn } from '@/features/session/forgetSignIn';
 import { onSessionRefused } from '@/net/http';
-import { clearAll, getUserId } from '@/platform/prefs';
-import { clearSessionToken, getSessionToken } from '@/platform/session';
+import { getUserId } from '@/platform/prefs';
+import { getSessionToken } from '@/platform/session';
 import { colors } from '@/theme/colors';
 import { dropDraftsOfOthers, keepOpenDrafts } from '@/ui/drafts';
 import { useMessageBar } from '@/ui/MessageBar';
@@ -47,8 +48,7 @@ export function useSessionExpiry(
         const shownState = navigationRef.getRootState();
         const returnTo = keepAddress && !signedOut && shownState ? addressOf(shownState) : undefined;
         if (account !== undefined) keepOpenDrafts(account);
-        await clearAll();
-        await clearSessionToken();
+        await forgetSignIn();
         // What the forms held is kept: nothing to ask about.
         leaveUnasked(() =>
           navigationRef.reset({

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 
+import { forgetSignIn } from '@/features/session/forgetSignIn';
 import { countedRecord, succeeded } from '@/net/api';
 import { deleteAccount } from '@/net/endpoints/account';
 import { fetchProfiles } from '@/net/endpoints/profiles';
-import { clearAll } from '@/platform/prefs';
-import { clearSessionToken } from '@/platform/session';
 import { colors } from '@/theme/colors';
 import { useMessageBar } from '@/ui/MessageBar';
 import { Strong, TypedDeleteDialog } from '@/ui/TypedDeleteDialog';
@@ -42,8 +41,7 @@ export function useAccountDeletion(userId: number, onSignedOut: () => void) {
       const reply = await deleteAccount(userId, typed);
       if (!succeeded(reply)) return reply;
       // The account is gone whatever happens to the screen now: so is its session here.
-      await clearAll();
-      await clearSessionToken();
+      await forgetSignIn();
       return 'deleted' as const;
     });
     if (deleted === undefined) return;

@@ -4,14 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { useAccountDeletion } from '@/features/deletion/useAccountDeletion';
+import { forgetSignIn } from '@/features/session/forgetSignIn';
 import type { ScreenProps } from '@/navigation/routes';
 import { countedRecord, messageText, succeeded } from '@/net/api';
 import { fetchUserInfo } from '@/net/endpoints/account';
 import { logout } from '@/net/endpoints/auth';
 import { siteUrl } from '@/net/joins';
 import { appVersion } from '@/platform/appInfo';
-import { clearAll, getEmail, getFullName } from '@/platform/prefs';
-import { clearSessionToken, getSessionToken } from '@/platform/session';
+import { getEmail, getFullName } from '@/platform/prefs';
+import { getSessionToken } from '@/platform/session';
 import { openExternal, openMail } from '@/platform/urlOpener';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
@@ -194,8 +195,7 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
       await getSessionToken();
       // Fire and forget: the service forgets the session; logout does not wait for it.
       void logout();
-      await clearAll();
-      await clearSessionToken();
+      await forgetSignIn();
       return true;
     });
     if (done) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
@@ -206,8 +206,7 @@ export function ProfileSettingsScreen({ route, navigation }: ScreenProps<'Profil
     const outcome = await logoutAction.run(async () => {
       const reply = await logout({ all: true });
       if (!succeeded(reply)) return { ended: false, message: messageText(reply) };
-      await clearAll();
-      await clearSessionToken();
+      await forgetSignIn();
       return { ended: true, message: undefined };
     });
     if (outcome === undefined) return;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate } from '@/features/guardians/guardianParts';
+import { forgetSignIn } from '@/features/session/forgetSignIn';
 
 import { addressOf } from '@/navigation/addresses';
 import type { ScreenProps } from '@/navigation/routes';
@@ -15,8 +16,8 @@ import {
   type InvitationInfo,
 } from '@/net/endpoints/guardians';
 import { signOut as signOutOfGoogle } from '@/platform/googleSignIn';
-import { clearAll, getUserId } from '@/platform/prefs';
-import { clearSessionToken, getSessionToken } from '@/platform/session';
+import { getUserId } from '@/platform/prefs';
+import { getSessionToken } from '@/platform/session';
 import { colors, tint } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { BackBar } from '@/ui/BackBar';
@@ -120,8 +121,7 @@ export function InvitationScreen({ route, navigation }: ScreenProps<'Invitation'
       // The logout request reads the token as it starts: load it before it is cleared.
       await getSessionToken();
       void logout();
-      await clearAll();
-      await clearSessionToken();
+      await forgetSignIn();
       // Otherwise the next Google sign-in may take the same account without asking.
       await signOutOfGoogle();
       if (!alive.current) return;
