@@ -1,3 +1,5 @@
+import { istanbulTime } from '../domain/istanbul.ts';
+
 import type { Db } from './index.ts';
 
 export function isAcceptedGuardian(db: Db, profileId: number, userId: number): boolean {
@@ -47,6 +49,25 @@ export function guardiansOf(db: Db, profileId: number): GuardianRow[] {
     'SELECT id, profile_id, user_id, email, status, created_at FROM guardians WHERE profile_id = ? ORDER BY id',
     profileId,
   );
+}
+
+/** A guardian as the owner's list shows it. */
+export interface ListedGuardian {
+  id: number;
+  invitee_email: string;
+  status: GuardianRow['status'];
+  /** Istanbul time of the invitation. */
+  created_at: string;
+}
+
+/** The profile's guardians as the owner sees them listed, in the order they were invited. */
+export function guardianList(db: Db, profileId: number): ListedGuardian[] {
+  return guardiansOf(db, profileId).map((g) => ({
+    id: g.id,
+    invitee_email: g.email,
+    status: g.status,
+    created_at: istanbulTime(g.created_at),
+  }));
 }
 
 export function findGuardian(db: Db, id: number): GuardianRow | undefined {

@@ -10,7 +10,7 @@ import {
   deleteGuardian,
   findGuardian,
   findGuardianByEmail,
-  guardiansOf,
+  guardianList,
   insertGuardian,
   type GuardianRow,
 } from '../db/guardians.ts';
@@ -18,7 +18,6 @@ import { deleteInvitation, findInvitation, putInvitation } from '../db/invitatio
 import { findUser } from '../db/users.ts';
 import { isEmailAddress } from '../domain/emailAddress.ts';
 import { INVITATION_TOKEN_PATTERN, maskedAddress } from '../domain/invitations.ts';
-import { istanbulTime } from '../domain/istanbul.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id, idText, line, type Schema } from '../http/schema.ts';
@@ -184,12 +183,7 @@ export const guardianRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) =>
       reply.send({
         success: true,
-        data: guardiansOf(db, request.profile.id).map((g) => ({
-          id: g.id,
-          invitee_email: g.email,
-          status: g.status,
-          created_at: istanbulTime(g.created_at),
-        })),
+        data: guardianList(db, request.profile.id),
       }),
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
 import { requireEditable } from '../../auth/guards.ts';
-import { guardiansOf } from '../../db/guardians.ts';
+import { guardianList } from '../../db/guardians.ts';
 import { mediaOf } from '../../db/media.ts';
 import { messageCounts } from '../../db/messageMail.ts';
 import { messagesOf } from '../../db/messages.ts';
@@ -13,7 +13,6 @@ import { isReservedSlug } from '../../domain/slugs.ts';
 import { action } from '../../http/actions.ts';
 import { fail, isRefusal, MSG, type Refusal } from '../../http/reply.ts';
 import { actionQuery, body, idText, line, text } from '../../http/schema.ts';
-import { istanbulTime } from '../../domain/istanbul.ts';
 import { base64Photos, nameAndSlug, saveIdentity, type IdentityForm } from '../identityForm.ts';
 import { PET_PHOTO_LIMIT, PET_TEXT, PET_URL, petOnly, profileId } from './shared.ts';
 
@@ -126,12 +125,7 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
         // The invited addresses are the owner's to see, not every co-manager's.
         ...(owner
           ? {
-              guardians: guardiansOf(db, profile.id).map((g) => ({
-                id: g.id,
-                invitee_email: g.email,
-                status: g.status,
-                created_at: istanbulTime(g.created_at),
-              })),
+              guardians: guardianList(db, profile.id),
             }
           : {}),
       });
