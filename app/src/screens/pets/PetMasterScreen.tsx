@@ -19,7 +19,7 @@ import { getUserId } from '@/platform/prefs';
 import { PetApiService, petProfileOf, type PetData, type PetProfile } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
 import { BackBar } from '@/ui/BackBar';
-import { CountBadge } from '@/ui/CountBadge';
+import { CountBadge, labelWithCount } from '@/ui/CountBadge';
 import { jakarta } from '@/theme/typography';
 import { loadRefusal } from '@/ui/loadRefusal';
 import { RefusedNotice } from '@/ui/RefusedNotice';
@@ -256,7 +256,9 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
                 <Pressable
                   key={tab.key}
                   accessibilityRole="tab"
-                  accessibilityLabel={tab.label}
+                  accessibilityLabel={
+                    tab.key === 'messages' ? labelWithCount(tab.label, profile.pending_messages) : tab.label
+                  }
                   aria-selected={chosen}
                   onPress={() => openTab(tab)}
                   onLayout={chosen ? revealTab : undefined}
