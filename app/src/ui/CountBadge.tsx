@@ -9,19 +9,11 @@ type Props = {
   testID?: string;
 };
 
-/**
- * The name of an entry with a badge: the figure is hidden from assistive technology, so the entry's
- * own name says how many wait.
- */
-export function labelWithCount(label: string, count: number | undefined): string {
-  return count === undefined || count <= 0 ? label : `${label}, ${count} onay bekliyor`;
-}
-
 /** How many things wait, as a small round figure beside an entry; 100 and more read "99+". */
 export function CountBadge({ count, testID = 'count-badge' }: Props) {
   if (count === undefined || count <= 0) return null;
   return (
-    <View style={styles.badge} testID={testID} aria-hidden importantForAccessibility="no-hide-descendants">
+    <View style={styles.badge} testID={testID}>
       <Text style={styles.text}>{count > 99 ? '99+' : String(count)}</Text>
     </View>
   );

@@ -353,34 +353,29 @@ describe('the donation dialog', () => {
 });
 
 describe('the waiting messages beside "Mesaj Onayları"', () => {
-  // The figure is hidden from assistive technology; the entry's name says it.
-  const hidden = { includeHiddenElements: true };
-  test.each<[string, unknown, string | undefined, string]>([
-    ['a count', 4, '4', 'Mesaj Onayları, 4 onay bekliyor'],
-    ['a count as text', '2', '2', 'Mesaj Onayları, 2 onay bekliyor'],
-    ['none waiting', 0, undefined, 'Mesaj Onayları'],
-    ['an older service that does not say', undefined, undefined, 'Mesaj Onayları'],
-  ])('%s', async (_name, pending, shown, name) => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a count', 4, '4'],
+    ['a count as text', '2', '2'],
+    ['none waiting', 0, undefined],
+    ['an older service that does not say', undefined, undefined],
+  ])('%s', async (_name, pending, shown) => {
     fake.on(DETAILS, detailsReply({ ...live, pending_messages: pending }));
     await openMenu();
-    const badge = within(entry(name)).queryByTestId('badge-messages', hidden);
+    const badge = within(entry('Mesaj Onayları')).queryByTestId('badge-messages');
     if (shown === undefined) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(shown);
-    expect(screen.queryAllByTestId(/^badge-/, hidden)).toHaveLength(shown === undefined ? 0 : 1);
+    expect(screen.queryAllByTestId(/^badge-/)).toHaveLength(shown === undefined ? 0 : 1);
   });
 
   test('coming back from the approvals reads the count again', async () => {
     fake.on(DETAILS, detailsReply({ ...live, pending_messages: 3 }));
     const { navigation, emit } = navigationWithFocus();
     await renderScreen(ProfileEditScreen, 'ProfileEdit', { profile: profileOf(card) }, navigation);
-    const badge = await screen.findByTestId('badge-messages', { includeHiddenElements: true });
+    const badge = await screen.findByTestId('badge-messages');
     expect(badge).toHaveTextContent('3');
     fake.on(DETAILS, detailsReply({ ...live, pending_messages: 0 }));
     await emit('blur');
     await emit('focus');
-    await waitFor(() =>
-      expect(screen.queryByTestId('badge-messages', { includeHiddenElements: true })).toBeNull(),
-    );
-    expect(entry('Mesaj Onayları')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('badge-messages')).toBeNull());
   });
 });

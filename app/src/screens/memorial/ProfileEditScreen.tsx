@@ -14,7 +14,7 @@ import { NewFeaturesApi } from '@/services/NewFeaturesApi';
 import { colors } from '@/theme/colors';
 import { jakarta } from '@/theme/typography';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
-import { CountBadge, labelWithCount } from '@/ui/CountBadge';
+import { CountBadge } from '@/ui/CountBadge';
 import { FormField } from '@/ui/FormField';
 import { useMessageBar } from '@/ui/MessageBar';
 import { NetworkImage } from '@/ui/NetworkImage';
@@ -133,7 +133,7 @@ function MenuItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={labelWithCount(entry.title, badge)}
+      accessibilityLabel={entry.title}
       onPress={onPress}
       style={styles.item}
     >

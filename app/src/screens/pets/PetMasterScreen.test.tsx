@@ -448,21 +448,20 @@ describe('closing and deleting', () => {
 });
 
 describe('the waiting messages on the "Taziye Onayları" tab', () => {
-  // The figure is hidden from assistive technology; the tab's name says it.
-  const hidden = { includeHiddenElements: true };
-  test.each<[string, unknown, string | undefined, string]>([
-    ['a count', 3, '3', 'Taziye Onayları, 3 onay bekliyor'],
-    ['a count as text', '12', '12', 'Taziye Onayları, 12 onay bekliyor'],
-    ['a hundred or more', 140, '99+', 'Taziye Onayları, 140 onay bekliyor'],
-    ['none waiting', 0, undefined, 'Taziye Onayları'],
-    ['an older service that does not say', undefined, undefined, 'Taziye Onayları'],
-    ['a value that is no count', 'çok', undefined, 'Taziye Onayları'],
-  ])('%s', async (_name, pending, shown, name) => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a count', 3, '3'],
+    ['a count as text', '12', '12'],
+    ['a hundred or more', 140, '99+'],
+    ['none waiting', 0, undefined],
+    ['an older service that does not say', undefined, undefined],
+    ['a value that is no count', 'çok', undefined],
+  ])('%s', async (_name, pending, shown) => {
     fake.on(PET, reply({ ...full, profile: { ...petProfile, pending_messages: pending } }));
     await openPet();
-    const tab = screen.getByRole('tab', { name });
-    if (shown === undefined) expect(within(tab).queryByTestId('badge-messages', hidden)).toBeNull();
-    else expect(within(tab).getByTestId('badge-messages', hidden)).toHaveTextContent(shown);
-    expect(screen.queryAllByTestId('badge-messages', hidden)).toHaveLength(shown === undefined ? 0 : 1);
+    // The figure sits beside the tab, whose name stays its label.
+    expect(screen.getByRole('tab', { name: 'Taziye Onayları' })).toBeOnTheScreen();
+    if (shown === undefined) expect(screen.queryByTestId('badge-messages')).toBeNull();
+    else expect(screen.getByTestId('badge-messages')).toHaveTextContent(shown);
+    expect(screen.queryAllByTestId('badge-messages')).toHaveLength(shown === undefined ? 0 : 1);
   });
 });

@@ -19,7 +19,7 @@ import { getUserId } from '@/platform/prefs';
 import { PetApiService, petProfileOf, type PetData, type PetProfile } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
 import { BackBar } from '@/ui/BackBar';
-import { CountBadge, labelWithCount } from '@/ui/CountBadge';
+import { CountBadge } from '@/ui/CountBadge';
 import { jakarta } from '@/theme/typography';
 import { loadRefusal } from '@/ui/loadRefusal';
 import { RefusedNotice } from '@/ui/RefusedNotice';
@@ -253,29 +253,26 @@ export function PetMasterScreen({ route, navigation }: ScreenProps<'PetMaster'>)
               const chosen = tab.key === current.key;
               const tone = chosen ? colors.pet : colors.unselected;
               return (
-                <Pressable
-                  key={tab.key}
-                  accessibilityRole="tab"
-                  accessibilityLabel={
-                    tab.key === 'messages' ? labelWithCount(tab.label, profile.pending_messages) : tab.label
-                  }
-                  aria-selected={chosen}
-                  onPress={() => openTab(tab)}
-                  onLayout={chosen ? revealTab : undefined}
-                  style={[styles.tab, chosen ? styles.tabChosen : null]}
-                >
-                  <View>
+                <View key={tab.key} onLayout={chosen ? revealTab : undefined}>
+                  <Pressable
+                    accessibilityRole="tab"
+                    accessibilityLabel={tab.label}
+                    aria-selected={chosen}
+                    onPress={() => openTab(tab)}
+                    style={[styles.tab, chosen ? styles.tabChosen : null]}
+                  >
                     <MaterialIcons name={tab.icon} size={22} color={tone} />
-                    {tab.key === 'messages' ? (
-                      <View style={styles.tabBadge}>
-                        <CountBadge count={profile.pending_messages} testID="badge-messages" />
-                      </View>
-                    ) : null}
-                  </View>
-                  <Text style={[styles.tabLabel, { color: tone }, jakarta(chosen ? 800 : 700)]}>
-                    {tab.label}
-                  </Text>
-                </Pressable>
+                    <Text style={[styles.tabLabel, { color: tone }, jakarta(chosen ? 800 : 700)]}>
+                      {tab.label}
+                    </Text>
+                  </Pressable>
+                  {/* Beside the tab, not in it: the tab's name is its label alone. */}
+                  {tab.key === 'messages' ? (
+                    <View style={styles.tabBadge} pointerEvents="none">
+                      <CountBadge count={profile.pending_messages} testID="badge-messages" />
+                    </View>
+                  ) : null}
+                </View>
               );
             })}
           </View>
@@ -319,6 +316,7 @@ const styles = StyleSheet.create({
   },
   tabChosen: { borderBottomColor: colors.pet },
   tabLabel: { fontSize: 12 },
-  tabBadge: { position: 'absolute', top: -6, left: 14 },
+  // Over the icon's top right corner: the icon is 22 wide, centred, 8 below the tab's top.
+  tabBadge: { position: 'absolute', top: 2, left: '50%', marginLeft: 3 },
   content: { flex: 1 },
 });
