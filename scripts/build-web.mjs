@@ -31,6 +31,7 @@ function sourceStamp() {
   const files = [
     ...walk(join(appDir, 'src'), []),
     ...(existsSync(join(appDir, 'assets')) ? walk(join(appDir, 'assets'), []) : []),
+    ...(existsSync(join(appDir, 'public')) ? walk(join(appDir, 'public'), []) : []),
     join(appDir, 'app.json'),
     join(appDir, 'app.config.ts'),
     join(appDir, 'index.ts'),
@@ -87,6 +88,21 @@ if (result.status !== 0) {
   console.error('The web build failed.');
   process.exit(result.status ?? 1);
 }
+// The page's first paint (app/public/index.html, Expo's template for the export) shows the first
+// onboarding video's poster: the bundle's own copy of it, named by its content hash.
+const POSTER = /^app1-poster\.[0-9a-f]{32}\.webp$/;
+const poster = walk(join(distDir, 'assets'), []).find((file) => POSTER.test(file.split(/[\\/]/).pop()));
+const page = join(distDir, 'index.html');
+const html = readFileSync(page, 'utf8');
+if (poster === undefined || !html.includes('__POSTER__')) {
+  console.error('The web build lacks the onboarding poster or the page that shows it.');
+  process.exit(1);
+}
+writeFileSync(
+  page,
+  html.replaceAll('__POSTER__', `/app/${relative(distDir, poster).split(/[\\/]/).join('/')}`),
+);
+
 // Served as built: each text file also as .br and .gz beside it (the service picks one by the
 // request's Accept-Encoding), made once here instead of on every request.
 const COMPRESSIBLE = /\.(js|css|html|json|ttf|otf|svg|ico|map|txt)$/;

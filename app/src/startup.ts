@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
-import { KeldaraApp } from '@/KeldaraApp';
+import type { KeldaraApp } from '@/KeldaraApp';
 import { getUserId } from '@/platform/prefs';
 import { keepSplash } from '@/platform/splash';
 
@@ -13,14 +13,18 @@ export function startApp(register: (component: ComponentType) => void): void {
   register(AppRoot);
 }
 
-type Stored = { read: false } | { read: true; userId: number | undefined };
+type Stored = { read: false } | { read: true; userId: number | undefined; Root: typeof KeldaraApp };
+
+// The root's own code (the kit, navigation, the screens' shared parts) is fetched while the id is
+// read: the web build's first file then holds little more than React and this start.
+const loadRoot = () => import('@/KeldaraApp').then((m) => m.KeldaraApp);
 
 export function AppRoot() {
   const [stored, setStored] = useState<Stored>({ read: false });
   useEffect(() => {
     let open = true;
-    void getUserId().then((userId) => {
-      if (open) setStored({ read: true, userId });
+    void Promise.all([getUserId(), loadRoot()]).then(([userId, Root]) => {
+      if (open) setStored({ read: true, userId, Root });
     });
     return () => {
       open = false;
@@ -28,5 +32,5 @@ export function AppRoot() {
   }, []);
   // Read once: later sign-ins and logouts move between screens, they do not rebuild the root.
   if (!stored.read) return null;
-  return createElement(KeldaraApp, { storedUserId: stored.userId });
+  return createElement(stored.Root, { storedUserId: stored.userId });
 }

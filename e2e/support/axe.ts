@@ -1,10 +1,13 @@
 // axe-core over what the page shows: serious and critical violations fail the journey.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import { expect, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue } from 'axe-core';
 
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging protocol rather than added as a script tag, which the
+// app page's content security policy (scripts of its own origin only) would refuse.
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
 
@@ -71,7 +74,7 @@ export async function axeResults(
 ): Promise<AxeResults> {
   // A reload or a new page drops the script, so it is injected whenever it is missing.
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ path: AXE_SCRIPT });
+    await page.evaluate(AXE_SOURCE);
   }
   await settled(page);
   return page.evaluate(async (runOptions) => {

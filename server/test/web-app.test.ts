@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { inlineScriptHashes } from '../src/pages/appPage.ts';
 import { makeApp, type TestApp } from './helpers.ts';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -51,4 +53,49 @@ describe('the web build as served', () => {
       assert.ok(res.headers.etag ?? res.headers['last-modified'], `${url} can be revalidated`);
     }
   });
+
+  test("the page's policy lets its own inline script run by hash, and follows a rebuilt page", async () => {
+    const web = t.ctx.webDir;
+    const page = (script: string) =>
+      `<!doctype html><head><script>${script}</script></head><body><script src="/app/${BUNDLE}" defer></script></body>`;
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    try {
+      for (const script of ['document.documentElement.className = "first-visit";', '\n  var ı = "ş";\n']) {
+        writeFileSync(join(web, 'index.html'), page(script));
+        for (const url of ['/app/', '/app/davet/abc', '/app/index.html']) {
+          const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+          assert.equal(res.statusCode, 200, url);
+          const policy = String(res.headers['content-security-policy']);
+          assert.match(
+            policy,
+            new RegExp(`script-src 'self' ${hash(script).replace(/[+/]/g, '\\$&')}(;|$)`),
+            url,
+          );
+          assert.doesNotMatch(policy, /unsafe-inline|unsafe-eval/, url);
+          assert.match(policy, /object-src 'none'/, url);
+        }
+      }
+    } finally {
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+    }
+  });
+});
+
+describe('inline script hashes', () => {
+  for (const [name, html, expected] of [
+    ['none in a page of bundles', '<script src="/a.js" defer></script><script defer src=/b.js></script>', []],
+    [
+      'each inline script in order',
+      '<script>a()</script><SCRIPT type="module">b()</SCRIPT >',
+      ['a()', 'b()'],
+    ],
+    ['an empty one too', '<script></script>', ['']],
+  ] as const) {
+    test(name, () => {
+      assert.deepEqual(
+        inlineScriptHashes(html),
+        expected.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`),
+      );
+    });
+  }
 });

@@ -3,13 +3,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, IconButton, PaperProvider, Text, useTheme } from 'react-native-paper';
-import { Calendar, DatePickerInput } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { darkenedFor } from '@/theme/contrast';
 
 import { DATE_PICKER_LOCALE } from './datePickerLocale';
 import { ABOVE_BACKDROP, Backdrop, ModalLayer } from './ModalLayer';
+import { Calendar, DatePickerInput } from './pickerParts';
 
 export type DateRange = { startDate: Date; endDate: Date };
 

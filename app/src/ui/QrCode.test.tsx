@@ -4,7 +4,8 @@ import { processColor } from 'react-native';
 
 import { settings } from '@/config/settings';
 
-import { QrCode, qrMatrix } from './QrCode';
+import { QrCode } from './QrCode';
+import { qrMatrix } from './QrCodeDrawing';
 
 const PAGE = `${settings.siteBaseUrl}ayse-yilmaz-1950`;
 

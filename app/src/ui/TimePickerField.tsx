@@ -10,7 +10,6 @@ import {
   useTheme,
   type MD3Theme,
 } from 'react-native-paper';
-import { TimePicker } from 'react-native-paper-dates';
 
 import { colors } from '@/theme/colors';
 import { lightenedFor } from '@/theme/contrast';
@@ -18,6 +17,7 @@ import { jakarta } from '@/theme/typography';
 
 import { DATE_PICKER_LOCALE } from './datePickerLocale';
 import { ABOVE_BACKDROP, Backdrop, ModalLayer } from './ModalLayer';
+import { TimePicker } from './pickerParts';
 
 export type ClockTime = { hours: number; minutes: number };
 

@@ -3,6 +3,7 @@ import { resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import { appPagePolicyOf } from './appPage.ts';
 import { isRemovedSlug } from '../db/deletion.ts';
 import { isGestureKind } from '../db/gestures.ts';
 import { findProfileBySlug } from '../db/profiles.ts';
@@ -92,17 +93,20 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
     }
     const requested = wildcard(request);
     const rel = requested === '' ? undefined : await fileIn(root, requested);
-    if (rel !== undefined) {
+    if (rel !== undefined && rel !== 'index.html') {
       // Bundles and assets carry their content hash in their names: a changed file is a new name.
       if (HASHED.test(rel)) return reply.sendFile(rel, root, { maxAge: '365d', immutable: true });
       return reply.sendFile(rel, root, { maxAge: 0 });
     }
     const last = requested.split('/').pop() ?? '';
-    if (last.includes('.')) {
+    if (rel === undefined && last.includes('.')) {
       reply.callNotFound();
       return reply;
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', await appPagePolicyOf(resolve(root, 'index.html')))
+      .sendFile('index.html', root);
   };
   app.get('/app/', webAppHandler);
   app.get('/app/*', webAppHandler);

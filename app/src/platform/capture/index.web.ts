@@ -1,5 +1,3 @@
-import { html2canvas } from 'html2canvas-pro';
-
 import type { CaptureOutcome, CaptureTarget } from './types';
 
 export type { CaptureOutcome, CaptureTarget, CaptureView, PngImage } from './types';
@@ -11,6 +9,8 @@ export async function captureView(view: CaptureTarget, pixelRatio: number): Prom
     if (!(element instanceof HTMLElement) || !element.isConnected) return { kind: 'empty' };
     // The canvas draws text with whatever face is ready, so wait for the app's fonts (Lora included).
     await document.fonts?.ready;
+    // The drawing library is fetched at the first capture, not with the app's first screen.
+    const { html2canvas } = await import('html2canvas-pro');
     const canvas = await html2canvas(element, {
       scale: pixelRatio,
       backgroundColor: null,

@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 
+import type { UseAppFonts } from './types';
+
 /** Loads the packaged font files; `[loaded, error]`. */
-export function useAppFonts(assets: Record<string, number>): [boolean, Error | null] {
-  return useFonts(assets);
-}
+export const useAppFonts: UseAppFonts = (assets) => useFonts(assets);

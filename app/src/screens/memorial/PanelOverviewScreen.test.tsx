@@ -11,7 +11,7 @@ import { clearAll, getLastCampaignId, setLastCampaignId } from '@/platform/prefs
 import { sharePng } from '@/platform/share';
 import { openExternal } from '@/platform/urlOpener';
 import { colors } from '@/theme/colors';
-import { qrMatrix } from '@/ui/QrCode';
+import { qrMatrix } from '@/ui/QrCodeDrawing';
 import { barColour } from '@test/messageBar';
 import { useFakeService, type FakeReply } from '@test/fakeService';
 import { renderScreen } from '@test/render';

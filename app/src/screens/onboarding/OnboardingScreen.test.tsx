@@ -239,13 +239,16 @@ describe('videos', () => {
   test('a video plays only on its own page', async () => {
     await openOnboarding();
     const [first, second, , fourth] = mockVideos;
-    expect(screen.getByTestId('video-loader')).toBeOnTheScreen();
+    // The first page shows its video's first frame, not the loader, until its player is ready.
+    expect(screen.getByTestId('video-poster')).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-loader')).not.toBeOnTheScreen();
 
     // Page 2's video is ready while page 1 shows: it waits.
     await loaded(second);
     expect(second.play).not.toHaveBeenCalled();
     await loaded(first);
     expect(first.play).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('video-poster')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('video-loader')).not.toBeOnTheScreen();
 
     await press('İleri');

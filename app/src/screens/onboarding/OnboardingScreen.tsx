@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { checkAndShowCampaign, type Campaign } from '@/features/campaign/campaignCheck';
 import type { ScreenProps } from '@/navigation/routes';
 import { siteUrl } from '@/net/joins';
+import { afterFirstPaint } from '@/platform/firstPaint';
 import { openExternal } from '@/platform/urlOpener';
 import { createAssetVideo, VideoSurface, type AssetVideo, type VideoAsset } from '@/platform/video';
 import { colors, tint } from '@/theme/colors';
@@ -23,18 +23,15 @@ import { jakarta } from '@/theme/typography';
 import { Gradient } from '@/ui/Gradient';
 import { useAlive } from '@/ui/useAlive';
 
+import { FIRST_PAGE } from './firstPage';
 import { OnboardingCampaignDialog } from './OnboardingCampaignDialog';
+import { OnboardingIcon } from './OnboardingIcon';
+import { OnboardingPoster } from './OnboardingPoster';
 
 type Page = { type: 'video'; url: VideoAsset; tag: string; title: string; desc: string };
 
 const PAGES: readonly Page[] = [
-  {
-    type: 'video',
-    url: require('../../../assets/app1.mp4'),
-    tag: 'DİJİTAL ANI DUVARI',
-    title: 'Hatıralar Tozlu\nRaflarda Kalmasın.',
-    desc: 'Sevdiklerinizin sesini, gülüşünü ve hayat hikayesini yarınlara güvenle taşıyın. Keldara ile anılar artık sadece zihninizde değil, sonsuzlukta.',
-  },
+  { type: 'video', url: require('../../../assets/app1.mp4'), ...FIRST_PAGE },
   {
     type: 'video',
     url: require('../../../assets/app2.mp4'),
@@ -59,6 +56,12 @@ const PAGES: readonly Page[] = [
 ];
 
 const LAST_PAGE = PAGES.length - 1;
+// The first video's first frame (its page shows it until the player is ready).
+const FIRST_POSTER = require('../../../assets/app1-poster.webp');
+// A browser draws each video at the files' own size (scripts/make-videos.sh) from the top left; said
+// from the start, so that no frame is ever drawn in a player's default box.
+const VIDEO_BOX =
+  Platform.OS === 'web' ? [StyleSheet.absoluteFill, { width: 540, height: 960 }] : StyleSheet.absoluteFill;
 const WHITE = colors.white;
 const GRADIENT = [tint('#000000', 0.4), tint('#000000', 0.2), tint('#000000', 0.9)] as const;
 
@@ -138,8 +141,9 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
   useEffect(() => {
     let created: (AssetVideo | undefined)[] = [];
     // The players are created once the screen is mounted, so that closing it can release them, and
-    // after its first paint, so that the videos' bytes do not hold the first screen back.
-    const frame = requestAnimationFrame(() => {
+    // after its first paint (on the web, after the page's load), so that the videos' bytes do not
+    // hold the first screen back.
+    const cancelPlayers = afterFirstPaint(() => {
       if (!alive.current) return;
       created = preloadAllAssetVideos();
       videosRef.current = created;
@@ -147,7 +151,7 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
     });
     void checkAndShowCampaign(alive, { requireImage: true }, showCampaignDialog);
     return () => {
-      cancelAnimationFrame(frame);
+      cancelPlayers();
       for (const video of created) video?.release();
       videosRef.current = [];
       translateX.stopAnimation();
@@ -172,7 +176,7 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
       onPress={() => moveTo(currentRef.current - 1, true)}
       style={[styles.button, styles.backButton]}
     >
-      <MaterialIcons name="arrow-back" size={22} color={WHITE} />
+      <OnboardingIcon name="back" size={22} color={WHITE} />
     </Pressable>
   );
 
@@ -184,12 +188,14 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
             <VideoSurface
               key={index}
               video={video}
-              visible={index === currentPage}
-              style={StyleSheet.absoluteFill}
+              // Drawn once it has a frame at its own size: until then the poster or the loader shows.
+              visible={index === currentPage && readyPages[index]}
+              style={VIDEO_BOX}
             />
           ) : null,
         )}
-        {readyPages[currentPage] ? null : (
+        {currentPage === 0 && !readyPages[0] ? <OnboardingPoster source={FIRST_POSTER} /> : null}
+        {readyPages[currentPage] || currentPage === 0 ? null : (
           <View style={styles.centred}>
             <ActivityIndicator color={tint(WHITE, 0.24)} testID="video-loader" />
           </View>
@@ -249,7 +255,7 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
                   hitSlop={10}
                   style={[styles.checkbox, consent ? styles.checkboxTicked : null]}
                 >
-                  {consent ? <MaterialIcons name="check" size={16} color={WHITE} /> : null}
+                  {consent ? <OnboardingIcon name="check" size={16} color={WHITE} /> : null}
                 </Pressable>
                 <Text style={styles.consentText}>
                   <Text
@@ -318,7 +324,7 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
                 onPress={() => moveTo(currentRef.current + 1, true)}
                 style={[styles.button, styles.twoThirds, styles.forwardButton]}
               >
-                <MaterialIcons name="arrow-forward" size={22} color={colors.heading} />
+                <OnboardingIcon name="forward" size={22} color={colors.heading} />
               </Pressable>
             </View>
           )}

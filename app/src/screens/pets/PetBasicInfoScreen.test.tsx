@@ -8,7 +8,7 @@ import { pickImages } from '@/platform/imagePicker';
 import { sharePng } from '@/platform/share';
 import { petProfileOf } from '@/services/PetApiService';
 import { colors } from '@/theme/colors';
-import { qrMatrix } from '@/ui/QrCode';
+import { qrMatrix } from '@/ui/QrCodeDrawing';
 import { drawnFills, drawnMatrix } from '@test/drawnQr';
 import { withClockAt } from '@test/clock';
 import { pickDay } from '@test/fakeDatePicker';
