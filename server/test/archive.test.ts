@@ -9,6 +9,7 @@ import { archivesOf, ARCHIVE_LIFETIME_MS } from '../src/archive/service.ts';
 import { findProfile } from '../src/db/profiles.ts';
 import { insertDocument } from '../src/db/documents.ts';
 import { insertHealthDoc, insertHealthEvent } from '../src/db/health.ts';
+import { insertTrait } from '../src/db/pets.ts';
 import { insertVetRecord } from '../src/db/petVet.ts';
 import { approveMessage, insertMessage } from '../src/db/messages.ts';
 import { insertPrivateFile } from '../src/db/privateFiles.ts';
@@ -38,6 +39,7 @@ interface ArchiveJson {
   guardians: { status: string }[];
   documents: unknown[];
   health: { docs: { file: string | null }[] }[];
+  gestures: Record<string, number>;
 }
 
 function profileJson(entries: Map<string, Buffer>): ArchiveJson {
@@ -286,12 +288,98 @@ describe('a profile archive', () => {
     assert.match(page, /<h1>Ayşe Yılmaz<\/h1>/);
     assert.match(page, /Fatma &lt;b&gt;Yılmaz&lt;\/b&gt;/);
     assert.match(page, /Nur içinde yat/);
-    assert.doesNotMatch(page, /Bekleyen mesaj|aile@example\.com|belgeler\/|saglik\//);
+    assert.doesNotMatch(page, /Bekleyen mesaj|aile@example\.com/);
     assert.doesNotMatch(page, /<script/i);
     // Everything the page loads by itself is a file beside it.
     const loaded = [...page.matchAll(/<(?:img|audio)[^>]* src="([^"]+)"/g)].map((m) => m[1]!);
     assert.ok(loaded.length >= 5);
     for (const src of loaded) assert.ok(entries.has(ROOT + src), `${src} is in the archive`);
+    // The private records are listed with links to their files, and none is drawn as a picture.
+    for (const [href, name] of [
+      ['belgeler/01.pdf', 'Belgeyi aç: Diploma'],
+      ['saglik/01/01.jpg', 'Belgeyi aç: Rapor'],
+      ['veteriner/01.jpg', 'Fotoğrafı aç: Karne'],
+    ]) {
+      assert.ok(page.includes(`<a href="${href}">${name}</a>`), `${href} is linked as ${name}`);
+      assert.ok(entries.has(ROOT + href), `${href} is in the archive`);
+    }
+    assert.match(
+      page,
+      /<h2>Resmi Belgeler<\/h2><ul><li><strong>Diploma<\/strong> <span class="small">Gazi · 01\.06\.1958<\/span>/,
+    );
+    assert.match(page, /<h2>Sağlık Yolculuğu<\/h2>.*<strong>Ameliyat<\/strong>.*Kalp/s);
+    assert.ok(loaded.every((src) => !/^(belgeler|saglik|veteriner)\//.test(src)));
+    assert.doesNotMatch(page, /gösterilmez/);
+  });
+
+  test("a pet's carries its traits and favourites, on the page and in profile.json", async () => {
+    const w = sectionWorld(t, 'pati', { slug: 'karamel', fullName: 'Karamel' });
+    const toy = `uploads/${hex('9')}.jpg`;
+    put(t, toy, 'toy');
+    t.db.run(
+      "UPDATE profiles SET favorite_place = 'Bahçe', favorite_food = '', favorite_toy_name = 'Top <3', favorite_toy_image = ? WHERE id = ?",
+      toy,
+      w.profile,
+    );
+    for (const [trait, icon] of [
+      ['Enerjik', 'star'],
+      ['  ', 'star'],
+      ['Sadık', 'heart'],
+    ]) {
+      insertTrait(
+        t.db,
+        { profileId: w.profile, text: trait, icon, nowIso: new Date(t.clock.now).toISOString() },
+        10,
+      );
+    }
+    const { url } = await issued(t, w);
+    const entries = unzip((await t.app.inject({ url })).rawPayload);
+    const root = 'karamel-arsiv/';
+    const data = JSON.parse(entries.get(`${root}profile.json`)!.toString('utf8')) as {
+      traits: { trait_text: string }[];
+    };
+    assert.deepEqual(
+      data.traits.map((trait) => trait.trait_text),
+      ['Sadık', 'Enerjik'],
+    );
+    const page = entries.get(`${root}index.html`)!.toString('utf8');
+    assert.match(page, /<h2>Onu Tanımlayanlar<\/h2><ul><li>Sadık<\/li><li>Enerjik<\/li><\/ul>/);
+    assert.match(
+      page,
+      /<h2>Favori Şeyleri<\/h2><p><strong>Favori Mekan:<\/strong> Bahçe<\/p><p><strong>En Sevdiği Oyuncak:<\/strong> Top &lt;3<\/p>/,
+    );
+    assert.doesNotMatch(page, /Favori Yemek/);
+    const [, src] = /<img src="([^"]+)" alt="En sevdiği oyuncak: Top &lt;3"/.exec(page) ?? [];
+    assert.ok(src !== undefined && entries.has(root + src), 'the toy photo is beside the page');
+  });
+
+  test("a human memorial's has no pet sections", async () => {
+    const w = seed(t);
+    const { url } = await issued(t, w);
+    const entries = unzip((await t.app.inject({ url })).rawPayload);
+    assert.equal((profileJson(entries) as unknown as { traits: unknown }).traits, null);
+    assert.doesNotMatch(
+      entries.get(`${ROOT}index.html`)!.toString('utf8'),
+      /Onu Tanımlayanlar|Favori Şeyleri/,
+    );
+  });
+
+  test('carries what visitors left: every count in profile.json, those left on the page', async () => {
+    const w = seed(t);
+    for (const [kind, count] of [
+      ['mum', 3],
+      ['gul', 1],
+    ] as const) {
+      t.db.run('INSERT INTO gestures (profile_id, kind, count) VALUES (?, ?, ?)', w.profile, kind, count);
+    }
+    const { url } = await issued(t, w);
+    const entries = unzip((await t.app.inject({ url })).rawPayload);
+    assert.deepEqual(profileJson(entries).gestures, { dua: 0, karanfil: 0, mum: 3, gul: 1 });
+    const page = entries.get(`${ROOT}index.html`)!.toString('utf8');
+    assert.match(
+      page,
+      /<h2>Ziyaretçilerin Anmaları<\/h2><ul><li>3 kişi mum yaktı<\/li><li>1 gül bırakıldı<\/li><\/ul>/,
+    );
   });
 
   test('is built without a file whose upload has gone, which profile.json then names as null', async () => {

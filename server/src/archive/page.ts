@@ -59,7 +59,7 @@ ${sections.filter((html) => html.trim() !== '').join('\n')}
 </article>
 <footer>
 <p>Bu sayfa ${esc(day)} tarihinde indirilen Keldara anı arşivinin bir parçasıdır; internet bağlantısı olmadan açılır.</p>
-<p>Tüm kayıtlar profile.json dosyasında; belgeler ve sağlık kayıtları bu sayfada gösterilmez, arşivdeki kendi klasörlerindedir.</p>
+<p>Tüm kayıtlar profile.json dosyasında; belgeler, sağlık ve veteriner kayıtları arşivdeki kendi klasörlerindedir.</p>
 </footer>
 </main>
 </body>

@@ -8,6 +8,7 @@ import { documentsOf } from '../db/documents.ts';
 import { healthJourneyOf } from '../db/health.ts';
 import { mediaOf } from '../db/media.ts';
 import { messagesOf } from '../db/messages.ts';
+import { traitsOf } from '../db/pets.ts';
 import { vetRecordsOf } from '../db/petVet.ts';
 import type { ProfileRow } from '../db/profiles.ts';
 import { socialLinksText } from '../db/social.ts';
@@ -18,6 +19,7 @@ import { voiceOf } from '../db/voice.ts';
 import { displayDate } from '../domain/dates.ts';
 import { countLine, GESTURES } from '../domain/gestures.ts';
 import { esc } from '../domain/html.ts';
+import { kindOf } from '../domain/packages.ts';
 import { webLink } from '../domain/links.ts';
 import { linkedPage, yearsLine } from '../domain/relations.ts';
 import { SOCIAL_NETWORKS, storedSocialLinks } from '../domain/social.ts';
@@ -387,27 +389,41 @@ const messagesPart: ArchivePart = {
   },
 };
 
+/** A link to a file inside the archive, named by what it is; nothing for a file that is gone. */
+function fileLink(file: string | null, label: string): string {
+  return file === null ? '' : ` <a href="${esc(file)}">${esc(label)}</a>`;
+}
+
+function listSection(title: string, items: string[]): string {
+  return items.length === 0 ? '' : section(title, `<ul>${items.join('')}</ul>`);
+}
+
 function privateFile(source: PartSource, path: unknown, name: string): Promise<string | null> {
   if (!isPrivatePath(path)) return Promise.resolve(null);
   const dot = path.lastIndexOf('.');
   return source.file(join(source.dataDir, path), `${name}${path.slice(dot)}`);
 }
 
-/** The official documents, each with its attachment; private, so never drawn on the page. */
+// The private records are the owner's, as the archive is: its page lists them with links to their
+// files beside it, and shows none of them as a picture.
+
+/** The official documents, each with its attachment. */
 const documentsPart: ArchivePart = {
   key: 'documents',
   async collect(source) {
     const documents = documentsOf(source.db, source.profile.id);
     const data = [];
+    const items = [];
     for (const [index, doc] of documents.entries()) {
-      data.push({
-        title: doc.title,
-        institution: doc.institution,
-        doc_year: doc.doc_year,
-        file: await privateFile(source, doc.file_path, `belgeler/${pad(index, documents.length)}`),
-      });
+      const file = await privateFile(source, doc.file_path, `belgeler/${pad(index, documents.length)}`);
+      data.push({ title: doc.title, institution: doc.institution, doc_year: doc.doc_year, file });
+      const title = text(doc.title) || 'Belge';
+      const about = [text(doc.institution), displayDate(doc.doc_year)].filter((part) => part !== '');
+      items.push(
+        `<li><strong>${esc(title)}</strong>${about.length === 0 ? '' : ` <span class="small">${esc(about.join(' · '))}</span>`}${fileLink(file, `Belgeyi aç: ${title}`)}</li>`,
+      );
     }
-    return { data };
+    return { data, html: listSection('Resmi Belgeler', items) };
   },
 };
 
@@ -417,18 +433,24 @@ const healthPart: ArchivePart = {
   async collect(source) {
     const events = healthJourneyOf(source.db, source.profile.id);
     const data = [];
+    const items = [];
     for (const [index, event] of events.entries()) {
       const folder = `saglik/${pad(index, events.length)}`;
       const docs = [];
+      const links = [];
       for (const [d, doc] of event.docs.entries()) {
-        docs.push({
-          title: doc.title,
-          file: await privateFile(source, doc.file_path, `${folder}/${pad(d, event.docs.length)}`),
-        });
+        const file = await privateFile(source, doc.file_path, `${folder}/${pad(d, event.docs.length)}`);
+        docs.push({ title: doc.title, file });
+        links.push(fileLink(file, `Belgeyi aç: ${text(doc.title) || `Belge ${d + 1}`}`));
       }
       data.push({ title: event.title, description: event.description, event_year: event.event_year, docs });
+      const date = displayDate(event.event_year);
+      const description = text(event.description);
+      items.push(
+        `<li><strong>${esc(text(event.title) || 'Kayıt')}</strong>${date === '' ? '' : ` <span class="small">${esc(date)}</span>`}${description === '' ? '' : `<p class="text">${esc(description)}</p>`}${links.join('')}</li>`,
+      );
     }
-    return { data };
+    return { data, html: listSection('Sağlık Yolculuğu', items) };
   },
 };
 
@@ -438,17 +460,60 @@ const vetPart: ArchivePart = {
   async collect(source) {
     const records = vetRecordsOf(source.db, source.profile.id);
     const data = [];
+    const items = [];
     for (const [index, record] of records.entries()) {
+      const photo = await privateFile(source, record.file_path, `veteriner/${pad(index, records.length)}`);
       data.push({
         title: record.title,
         visit_date: record.visit_date,
         clinic_name: record.clinic_name,
         diary_note: record.diary_note,
         photo_caption: record.photo_caption,
-        photo: await privateFile(source, record.file_path, `veteriner/${pad(index, records.length)}`),
+        photo,
       });
+      const title = text(record.title) || 'Kayıt';
+      const about = [displayDate(record.visit_date), text(record.clinic_name)].filter((part) => part !== '');
+      const note = text(record.diary_note);
+      items.push(
+        `<li><strong>${esc(title)}</strong>${about.length === 0 ? '' : ` <span class="small">${esc(about.join(' · '))}</span>`}${note === '' ? '' : `<p class="text">${esc(note)}</p>`}${fileLink(photo, `Fotoğrafı aç: ${text(record.photo_caption) || title}`)}</li>`,
+      );
     }
-    return { data };
+    return { data, html: listSection('Veteriner Günlüğü', items) };
+  },
+};
+
+/** What describes a pet: its traits, and its favourites (whose fields profile.json has already). */
+const petPart: ArchivePart = {
+  key: 'traits',
+  async collect(source) {
+    const { profile } = source;
+    if (kindOf(profile.package_type, profile.package_name) !== 'pet') return {};
+    const traits = traitsOf(source.db, profile.id).filter((t) => t.trait_text.trim() !== '');
+    const toyName = text(profile.favorite_toy_name);
+    const rows = (
+      [
+        ['Favori Mekan', text(profile.favorite_place)],
+        ['Favori Yemek/Ödül', text(profile.favorite_food)],
+        ['En Sevdiği Oyuncak', toyName],
+      ] as const
+    )
+      .filter(([, value]) => value !== '')
+      .map(([label, value]) => `<p><strong>${esc(label)}:</strong> ${esc(value)}</p>`);
+    // The same file the profile's member names: an upload added before keeps its first name.
+    const toy = await source.upload(profile.favorite_toy_image, 'oyuncak');
+    if (toy !== null) {
+      rows.push(
+        picture(toy, toyName === '' ? 'En sevdiği oyuncak' : `En sevdiği oyuncak: ${toyName}`, 'wide'),
+      );
+    }
+    const html = [
+      listSection(
+        'Onu Tanımlayanlar',
+        traits.map((t) => `<li>${esc(t.trait_text.trim())}</li>`),
+      ),
+      rows.length === 0 ? '' : section('Favori Şeyleri', rows.join('')),
+    ].join('');
+    return { data: traits.map((t) => ({ trait_text: t.trait_text, icon_name: t.icon_name })), html };
   },
 };
 
@@ -470,4 +535,5 @@ export const ARCHIVE_PARTS: readonly ArchivePart[] = [
   documentsPart,
   healthPart,
   vetPart,
+  petPart,
 ];
