@@ -57,7 +57,9 @@ test('a reminder is set with the date and time pickers and ten address fields', 
   const clock = page.getByTestId('time-picker');
   await expect(clock.getByText('Saat seç', { exact: true })).toBeVisible();
   // The clock opens at the page's hour.
-  await expect(clock.getByRole('textbox').nth(0)).toHaveValue(pageTimeOfDay().slice(0, 2));
+  // The focused hour field shows the hour as typed, without a leading zero ("1" at 01:30).
+  const hour = Number(pageTimeOfDay().slice(0, 2));
+  await expect(clock.getByRole('textbox').nth(0)).toHaveValue(new RegExp(`^0?${hour}$`));
   await expectAccessible(page, 'the time picker');
   // At 01:32 the hand crosses the inner ring's "13" (whatever the time the suite runs at); the
   // minute dial, whose bubble then half covers "30", is checked as well.
