@@ -1,40 +1,16 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { button, card, dashboard, DEMO, login, onboarding, signInAsDemo } from '../support/app.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { setPageClock } from '../support/clock.ts';
-import { startSmtp, type TestSmtp } from '../support/mail.ts';
+import { mailingService } from '../support/mailingService.ts';
 import { messageBar, openSection } from '../support/memorial.ts';
-import { startServer, webDir, type RunningServer } from '../support/server.ts';
-import { PHONE } from '../support/session.ts';
 
 const PROFILE = 'Ayşe Yılmaz';
 const GUARDIAN = { name: 'Vasi Kişi', email: 'vasi@keldara.test' };
 const NOTICE = 'Sene-i devriyesi sebebiyle anma töreni düzenlenecektir.';
 
-let smtp: TestSmtp;
-let server: RunningServer;
-
-test.beforeAll(async () => {
-  if (!existsSync(join(webDir, 'index.html'))) throw new Error('No web build in app/dist');
-  smtp = await startSmtp();
-  // The service mails through the test's SMTP server; its links point at the address it listens on.
-  server = await startServer({ env: smtp.env });
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  await smtp?.close();
-});
-
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL: server.origin });
-  await setPageClock(context);
-  return context.newPage();
-}
+const mailing = mailingService();
+const phonePage = (browser: Browser) => mailing.phonePage(browser);
 
 /** From onboarding, through the demo's account chooser, as the given account. */
 async function signInThroughOnboarding(page: Page, account: { name: string; email: string }) {
@@ -71,18 +47,18 @@ test('an invited guardian joins through the mailed link, edits a section, and is
   await expect(owner.getByText('Kalan Davet Hakkı: 4 / 5', { exact: true })).toBeVisible();
   await expectAccessible(owner, 'the guardians screen with an invitation');
 
-  const [mail] = await smtp.waitFor(1);
+  const [mail] = await mailing.smtp.waitFor(1);
   expect(mail!.recipients).toEqual([GUARDIAN.email]);
   expect(mail!.parsed.subject).toBe('Keldara: Ortak yönetim daveti');
   expect(mail!.parsed.text).toContain(`"${PROFILE}"`);
-  const link = new RegExp(`${server.origin.replace(/[.:/]/g, '\\$&')}/app/davet/[A-Za-z0-9_-]{43}`).exec(
-    mail!.parsed.text ?? '',
-  )?.[0];
+  const link = mailing.linkIn(mail!.parsed.text ?? '', '/app/davet/[A-Za-z0-9_-]{43}');
   expect(link, 'the invitation link').toBeDefined();
 
   // What the link is about, as the service tells it to the token alone.
   const token = link!.split('/').at(-1)!;
-  const info = (await (await fetch(`${server.origin}/api/invitation_info.php?token=${token}`)).json()) as {
+  const info = (await (
+    await fetch(`${mailing.server.origin}/api/invitation_info.php?token=${token}`)
+  ).json()) as {
     inviter_name: string;
     expires_at: string;
   };

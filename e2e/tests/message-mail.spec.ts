@@ -1,42 +1,15 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 
 import { button, DEMO, login, onboarding } from '../support/app.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { setPageClock } from '../support/clock.ts';
-import { startSmtp, type TestSmtp } from '../support/mail.ts';
-import { startServer, webDir, type RunningServer } from '../support/server.ts';
-import { PHONE } from '../support/session.ts';
+import { mailingService } from '../support/mailingService.ts';
 
 const PROFILE = { name: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' };
 const SENDER = 'Komşunuz Fatma';
 const WORDS = 'Mekânı cennet olsun, başınız sağ olsun.';
 
-let smtp: TestSmtp;
-let server: RunningServer;
-
-test.beforeAll(async () => {
-  if (!existsSync(join(webDir, 'index.html'))) throw new Error('No web build in app/dist');
-  smtp = await startSmtp();
-  // The service mails through the test's SMTP server; its links point at the address it listens on.
-  server = await startServer({ env: smtp.env });
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  await smtp?.close();
-});
-
-async function phonePage(browser: Browser): Promise<Page> {
-  // axe-core is injected into the pages; their own policy allows no such script.
-  const context = await browser.newContext({ ...PHONE, baseURL: server.origin, bypassCSP: true });
-  await setPageClock(context);
-  return context.newPage();
-}
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const mailing = mailingService();
+const phonePage = (browser: Browser) => mailing.phonePage(browser);
 
 test("a visitor's message is mailed to the family, and the mail's link opens its approval through sign-in", async ({
   browser,
@@ -49,16 +22,16 @@ test("a visitor's message is mailed to the family, and the mail's link opens its
   await form.getByRole('button', { name: 'Mesajı Gönder' }).click();
   await expect(visitor.getByRole('status')).toBeVisible();
 
-  const [mail] = await smtp.waitFor(1);
+  const [mail] = await mailing.smtp.waitFor(1);
   expect(mail!.recipients).toEqual([DEMO.email]);
   expect(mail!.parsed.subject).toBe('Yeni bir taziye mesajı onay bekliyor');
   const text = mail!.parsed.text ?? '';
   expect(text).toContain(`${PROFILE.name} anı sayfasına bir ziyaretçi taziye mesajı bıraktı.`);
   expect(text).toContain(`Gönderen: ${SENDER}`);
   expect(text).toContain(`Mesaj: ${WORDS}`);
-  const approvals = new RegExp(`${escaped(server.origin)}/app/profil/\\d+/mesajlar`).exec(text)?.[0];
+  const approvals = mailing.linkIn(text, '/app/profil/\\d+/mesajlar');
   expect(approvals, 'the approvals link').toBeDefined();
-  const stop = new RegExp(`${escaped(server.origin)}/mesaj-bildirimi\\?t=[A-Za-z0-9_-]{43}`).exec(text)?.[0];
+  const stop = mailing.linkIn(text, '/mesaj-bildirimi\\?t=[A-Za-z0-9_-]{43}');
   expect(stop, 'the stop link').toBeDefined();
 
   // Signed out, the link leads through onboarding and sign-in to the approvals of that memorial.
