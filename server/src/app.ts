@@ -156,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxPixels: settings.photoMaxPixels,
     imageJobs: settings.imageJobs,
     log: app.log,
-    isNamed: (stored) => isNamedByRow(db, stored),
+    isNamed: async (stored) => await isNamedByRow(db, stored),
   });
 
   let listening: string | undefined;

@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     const { ctx } = app;
     const seeded = await seedDemo(ctx.db, ctx.files);
     if (seeded !== undefined) {
-      if (extra > 0) seedExtraProfiles(ctx.db, seeded.demoUserId, extra);
+      if (extra > 0) await seedExtraProfiles(ctx.db, seeded.demoUserId, extra);
       process.stdout.write(
         `Seeded demo data (user ${seeded.demoUserId}, ${Object.keys(seeded.profiles).length + extra} profiles).\n`,
       );

@@ -66,8 +66,8 @@ function storedFile(t: TestApp, name: string, bytes: Buffer): string {
 }
 
 /** Empties every table and the uploads folder; ids start from 1 again. */
-function reset(t: TestApp): void {
-  const tables = t.db.all<{ name: string }>(
+async function reset(t: TestApp): Promise<void> {
+  const tables = await t.db.all<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version', 'sqlite_sequence')",
   );
   t.db.raw.exec('PRAGMA foreign_keys = OFF');
@@ -78,63 +78,63 @@ function reset(t: TestApp): void {
 }
 
 /** The same people, profiles and rows for every cell, on an app emptied first. */
-function world(t: TestApp): World {
-  reset(t);
+async function world(t: TestApp): Promise<World> {
+  await reset(t);
   const { db } = t;
   const users = {
-    owner: addUser(db, 'Sahip', 'owner@example.com'),
-    guardian: addUser(db, 'Vasi', 'guardian@example.com'),
-    pending: addUser(db, 'Davetli', 'pending@example.com'),
-    stranger: addUser(db, 'Yabancı', 'stranger@example.com'),
+    owner: await addUser(db, 'Sahip', 'owner@example.com'),
+    guardian: await addUser(db, 'Vasi', 'guardian@example.com'),
+    pending: await addUser(db, 'Davetli', 'pending@example.com'),
+    stranger: await addUser(db, 'Yabancı', 'stranger@example.com'),
   };
-  const profile = addProfile(db, users.owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
-  const garden = addProfile(db, users.owner, 'ebedi', { slug: 'ali-riza-aniti', fullName: 'Ali Rıza' });
+  const profile = await addProfile(db, users.owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  const garden = await addProfile(db, users.owner, 'ebedi', { slug: 'ali-riza-aniti', fullName: 'Ali Rıza' });
   // The stranger has a profile of their own: being an editor somewhere grants nothing here.
-  addProfile(db, users.stranger, 'hatira', { slug: 'baska-biri' });
+  await addProfile(db, users.stranger, 'hatira', { slug: 'baska-biri' });
   for (const id of [profile, garden]) {
-    addGuardian(db, id, users.guardian, 'accepted');
-    addGuardian(db, id, users.pending, 'pending');
+    await addGuardian(db, id, users.guardian, 'accepted');
+    await addGuardian(db, id, users.pending, 'pending');
   }
   const now = new Date(T0).toISOString();
   const photo = storedFile(t, `${'a'.repeat(32)}.png`, fixtures.png);
   const relative = storedFile(t, `${'b'.repeat(32)}.png`, fixtures.png);
   const recording = storedFile(t, `${'c'.repeat(32)}.mp3`, MP3);
-  const run = (sql: string, ...params: (string | number)[]) => db.run(sql, ...params).lastInsertRowid;
+  const run = async (sql: string, ...params: (string | number)[]) => (await db.run(sql, ...params)).lastInsertRowid;
   const base: BaseIds = {
     profile,
     garden,
-    media: run(
+    media: await run(
       'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, NULL, 1, ?)',
       profile,
       photo,
       now,
     ),
-    video: run(
+    video: await run(
       "INSERT INTO profile_videos (profile_id, video_url, video_title, video_description, created_at) VALUES (?, 'https://youtu.be/v', 'Eski', '', ?)",
       profile,
       now,
     ),
-    song: run(
+    song: await run(
       "INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, 'Eski', 'https://youtu.be/s', ?, ?)",
       profile,
       now,
       now,
     ),
-    member: run(
+    member: await run(
       "INSERT INTO family_members (profile_id, relation_type, full_name, photo_path, created_at, updated_at) VALUES (?, 'anne', 'Fatma', ?, ?, ?)",
       profile,
       relative,
       now,
       now,
     ),
-    event: run(
+    event: await run(
       "INSERT INTO timeline_events (profile_id, event_date, title, created_at, updated_at) VALUES (?, '1960-01-01', 'Doğum', ?, ?)",
       profile,
       now,
       now,
     ),
   };
-  run(
+  await run(
     'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, ?, ?)',
     profile,
     recording,
@@ -142,10 +142,10 @@ function world(t: TestApp): World {
     now,
   );
   const tokens = {
-    owner: sessionFor(t, users.owner),
-    guardian: sessionFor(t, users.guardian),
-    pending: sessionFor(t, users.pending),
-    stranger: sessionFor(t, users.stranger),
+    owner: await sessionFor(t, users.owner),
+    guardian: await sessionFor(t, users.guardian),
+    pending: await sessionFor(t, users.pending),
+    stranger: await sessionFor(t, users.stranger),
   };
   const ids: Ids = { ...base };
   for (const seed of SEEDS) ids[seed.name] = seed.insert({ t, users, tokens, ids: base });
@@ -153,8 +153,8 @@ function world(t: TestApp): World {
 }
 
 /** Every row of every table and every file under uploads/. */
-function state(w: World): string {
-  return `${snapshot(w.t.db)}\n${readdirSync(w.t.ctx.uploadsDir).sort().join('\n')}`;
+async function state(w: World): Promise<string> {
+  return `${await snapshot(w.t.db)}\n${readdirSync(w.t.ctx.uploadsDir).sort().join('\n')}`;
 }
 
 function expected(rule: Rule, role: Role): number {
@@ -193,8 +193,8 @@ describe('access table', () => {
       for (const role of ROLES) {
         const status = expected(row.rule, role);
         test(`${role}: ${status}`, async () => {
-          const w = world(app);
-          const before = state(w);
+          const w = await world(app);
+          const before = await state(w);
           const res = await send(w, row, role, w.ids);
           if (status === 200) {
             assert.equal(res.statusCode, 200, res.body);
@@ -202,13 +202,13 @@ describe('access table', () => {
             return;
           }
           const refusal = assertRefusal(res, status);
-          assert.equal(state(w), before, 'a refusal changes nothing');
+          assert.equal(await state(w), before, 'a refusal changes nothing');
           if (role === 'stranger' || role === 'pending') {
             // Existing or not, the same answer.
             const missing = await send(w, row, role, MISSING);
             assert.equal(missing.statusCode, status);
             assert.deepEqual(json(missing), refusal);
-            assert.equal(state(w), before);
+            assert.equal(await state(w), before);
           }
         });
       }

@@ -38,8 +38,8 @@ import {
 const NOW = new Date(T0).toISOString();
 
 /** Every table column that references `table` by a foreign key. */
-function columnsReferencing(t: TestApp, table: string): { table: string; column: string }[] {
-  const tables = t.db.all<{ name: string }>(
+async function columnsReferencing(t: TestApp, table: string): Promise<{ table: string; column: string }[]> {
+  const tables = await t.db.all<{ name: string }>(
     "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
   );
   return tables.flatMap(({ name }) =>
@@ -51,9 +51,9 @@ function columnsReferencing(t: TestApp, table: string): { table: string; column:
 }
 
 /** `table.column: n` for every column referencing `target` that names one of `ids`. */
-function rowsNaming(t: TestApp, target: 'users' | 'profiles', ids: number[]): string[] {
+async function rowsNaming(t: TestApp, target: 'users' | 'profiles', ids: number[]): Promise<string[]> {
   const marks = ids.map(() => '?').join(', ');
-  return columnsReferencing(t, target).flatMap(({ table, column }) => {
+  return (await columnsReferencing(t, target)).flatMap(({ table, column }) => {
     const n = t.db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" IN (${marks})`,
       ...ids,
@@ -79,13 +79,13 @@ interface AccountWorld {
 }
 
 async function accountWorld(t: TestApp): Promise<AccountWorld> {
-  const run = (sql: string, ...params: (string | number)[]) => t.db.run(sql, ...params).lastInsertRowid;
-  const me = addUser(t.db, 'Silinecek Kişi', 'silinecek@example.com');
-  const other = addUser(t.db, 'Başka Sahip', 'baska@example.com');
-  const helper = addUser(t.db, 'Yardımcı', 'yardimci@example.com');
-  const memorial = addProfile(t.db, me, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
-  const garden = addProfile(t.db, me, 'ebedi', { slug: 'ali-riza-aniti', fullName: 'Ali Rıza' });
-  const shared = addProfile(t.db, other, 'hatira', { slug: 'mehmet-demir', fullName: 'Mehmet Demir' });
+  const run = async (sql: string, ...params: (string | number)[]) => (await t.db.run(sql, ...params)).lastInsertRowid;
+  const me = await addUser(t.db, 'Silinecek Kişi', 'silinecek@example.com');
+  const other = await addUser(t.db, 'Başka Sahip', 'baska@example.com');
+  const helper = await addUser(t.db, 'Yardımcı', 'yardimci@example.com');
+  const memorial = await addProfile(t.db, me, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  const garden = await addProfile(t.db, me, 'ebedi', { slug: 'ali-riza-aniti', fullName: 'Ali Rıza' });
+  const shared = await addProfile(t.db, other, 'hatira', { slug: 'mehmet-demir', fullName: 'Mehmet Demir' });
 
   const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#884422' } })
     .jpeg()
@@ -103,21 +103,21 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
   mkdirSync(join(t.dir, 'archives'), { recursive: true });
   writeFileSync(join(t.dir, archive), 'PK');
 
-  run('UPDATE profiles SET main_photo = ? WHERE id = ?', portrait.path, memorial);
-  run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', garden, pooled.path, NOW);
-  run(
+  await run('UPDATE profiles SET main_photo = ? WHERE id = ?', portrait.path, memorial);
+  await run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', garden, pooled.path, NOW);
+  await run(
     'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, 67, ?)',
     memorial,
     voice,
     NOW,
   );
-  run(
+  await run(
     "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'pdf', 13, ?)",
     memorial,
     myDocument,
     NOW,
   );
-  run(
+  await run(
     `INSERT INTO archives (profile_id, user_id, token_hash, stored_name, download_name, size_bytes, created_at, expires_at)
      VALUES (?, ?, 'h', ?, 'ayse.zip', 2, ?, ?)`,
     memorial,
@@ -126,15 +126,15 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
     T0,
     T0 + 3_600_000,
   );
-  changeSlug(t.db, memorial, 'ayse-ogretmen', NOW);
+  await changeSlug(t.db, memorial, 'ayse-ogretmen', NOW);
   // On its own memorial: a guardian who accepted, and an invitation still waiting.
-  addGuardian(t.db, memorial, helper, 'accepted');
-  const waiting = run(
+  await addGuardian(t.db, memorial, helper, 'accepted');
+  const waiting = await run(
     "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'davetli@example.com', 'pending', ?)",
     memorial,
     NOW,
   );
-  run(
+  await run(
     "INSERT INTO invitations (guardian_id, token_hash, created_at, expires_at) VALUES (?, 'inv', ?, ?)",
     waiting,
     T0,
@@ -142,23 +142,23 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
   );
 
   // The other owner's memorial: the account co-manages it and added a photo to it.
-  run('UPDATE profiles SET main_photo = ? WHERE id = ?', theirPortrait.path, shared);
-  run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', shared, addedByMe.path, NOW);
-  const theirFile = run(
+  await run('UPDATE profiles SET main_photo = ? WHERE id = ?', theirPortrait.path, shared);
+  await run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', shared, addedByMe.path, NOW);
+  const theirFile = await run(
     "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'pdf', 13, ?)",
     shared,
     theirDocument,
     NOW,
   );
-  run(
+  await run(
     "INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, 'Şarkı', 'https://youtu.be/a', ?, ?)",
     shared,
     NOW,
     NOW,
   );
-  addGuardian(t.db, shared, me, 'accepted');
-  addGuardian(t.db, shared, helper, 'accepted');
-  issueAddress(t.db, { id: theirFile, kind: 'pdf' }, { userId: me, nowMs: T0 });
+  await addGuardian(t.db, shared, me, 'accepted');
+  await addGuardian(t.db, shared, helper, 'accepted');
+  await issueAddress(t.db, { id: theirFile, kind: 'pdf' }, { userId: me, nowMs: T0 });
 
   const mine = [portrait, pooled]
     .flatMap((p) => [p.path, ...variantPaths(p.path)])
@@ -174,7 +174,7 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
     garden,
     shared,
     other,
-    otherToken: sessionFor(t, other),
+    otherToken: await sessionFor(t, other),
     mine,
     theirs,
   };
@@ -194,18 +194,18 @@ describe('deleting an account', () => {
 
   test('nothing of the account is left, and the memorial it co-managed keeps its data', async () => {
     const before = {
-      sharedRows: rowsNaming(t, 'profiles', [w.shared]),
-      guardians: t.db.all('SELECT user_id FROM guardians WHERE profile_id = ? ORDER BY id', w.shared),
+      sharedRows: await rowsNaming(t, 'profiles', [w.shared]),
+      guardians: await t.db.all('SELECT user_id FROM guardians WHERE profile_id = ? ORDER BY id', w.shared),
     };
-    assert.ok(rowsNaming(t, 'users', [w.me]).length >= 5);
+    assert.ok((await rowsNaming(t, 'users', [w.me])).length >= 5);
 
     const res = await deleteAccount(t, w.tokens[0], { user_id: w.me, confirmation: 'SİL' });
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), { success: true, message: 'Hesabınız ve size ait tüm veriler silindi.' });
 
-    assert.equal(t.db.get('SELECT id FROM users WHERE id = ?', w.me), undefined);
-    assert.deepEqual(rowsNaming(t, 'users', [w.me]), []);
-    assert.deepEqual(rowsNaming(t, 'profiles', [w.memorial, w.garden]), []);
+    assert.equal(await t.db.get('SELECT id FROM users WHERE id = ?', w.me), undefined);
+    assert.deepEqual(await rowsNaming(t, 'users', [w.me]), []);
+    assert.deepEqual(await rowsNaming(t, 'profiles', [w.memorial, w.garden]), []);
     assert.deepEqual(
       w.mine.filter((file) => existsSync(join(t.dir, file))),
       [],
@@ -221,11 +221,11 @@ describe('deleting an account', () => {
 
     // The other owner's memorial: all its rows and files, less the account's guardianship.
     assert.deepEqual(
-      rowsNaming(t, 'profiles', [w.shared]),
+      await rowsNaming(t, 'profiles', [w.shared]),
       before.sharedRows.map((row) => (row.startsWith('guardians.') ? 'guardians.profile_id: 1' : row)),
     );
     assert.deepEqual(
-      t.db.all('SELECT user_id FROM guardians WHERE profile_id = ? ORDER BY id', w.shared),
+      await t.db.all('SELECT user_id FROM guardians WHERE profile_id = ? ORDER BY id', w.shared),
       before.guardians.filter((g) => g.user_id !== w.me),
     );
     assert.deepEqual(
@@ -278,17 +278,17 @@ describe('deleting an account', () => {
   ];
   for (const [name, fields, message] of refusals) {
     test(`${name} is refused and changes nothing`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = await deleteAccount(t, w.tokens[0], { user_id: w.me, ...fields });
       assert.equal(assertRefusal(res, 400).message, message);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
       assert.ok([...w.mine, ...w.theirs].every((file) => existsSync(join(t.dir, file))));
     });
   }
 
-  test('every table naming an account lets its rows go with it', () => {
+  test('every table naming an account lets its rows go with it', async () => {
     // A table added later that held on to an account's rows would make a deletion fail.
-    const holding = columnsReferencing(t, 'users').flatMap(({ table, column }) =>
+    const holding = (await columnsReferencing(t, 'users')).flatMap(({ table, column }) =>
       t.db
         .all<{ from: string; table: string; on_delete: string }>(
           'SELECT "from", "table", on_delete FROM pragma_foreign_key_list(?)',
@@ -437,7 +437,7 @@ describe('an account that signed in with Apple', () => {
       [['/auth/token', APPLE_AUD, 'code-1', 'authorization_code']],
     );
     assertClientSecret(apple.received[0]!.form.client_secret);
-    const row = t.db.get<{ client_id: string; sealed_token: string }>(
+    const row = await t.db.get<{ client_id: string; sealed_token: string }>(
       'SELECT client_id, sealed_token FROM apple_tokens WHERE user_id = ?',
       session.userId,
     );
@@ -458,7 +458,7 @@ describe('an account that signed in with Apple', () => {
       },
     );
     assertClientSecret(revoke.form.client_secret);
-    assert.equal(t.db.get('SELECT 1 AS x FROM apple_tokens'), undefined);
+    assert.equal(await t.db.get('SELECT 1 AS x FROM apple_tokens'), undefined);
 
     const log = logged.join('');
     assert.match(log, /the Apple authorization was revoked/);
@@ -482,7 +482,7 @@ describe('an account that signed in with Apple', () => {
     test(`an exchange ${name} keeps nothing, and sign-in and deletion still work`, async () => {
       apple.answers['/auth/token'] = answer;
       const session = await signIn();
-      assert.equal(t.db.get('SELECT 1 AS x FROM apple_tokens'), undefined);
+      assert.equal(await t.db.get('SELECT 1 AS x FROM apple_tokens'), undefined);
       const res = await deleteAccount(t, session.token, { user_id: session.userId, confirmation: 'SİL' });
       assert.equal(res.statusCode, 200, res.body);
       assert.deepEqual(
@@ -498,7 +498,7 @@ describe('an account that signed in with Apple', () => {
     const session = await signIn();
     const res = await deleteAccount(t, session.token, { user_id: session.userId, confirmation: 'SİL' });
     assert.equal(res.statusCode, 200, res.body);
-    assert.equal(t.db.get('SELECT 1 AS x FROM users WHERE id = ?', session.userId), undefined);
+    assert.equal(await t.db.get('SELECT 1 AS x FROM users WHERE id = ?', session.userId), undefined);
     assert.match(logged.join(''), /the Apple authorization was not revoked/);
   });
 

@@ -34,43 +34,43 @@ let human: number;
 let pet: number;
 
 /** A private file of the profile, on disk and recorded. */
-function privateFile(profileId: number, kind: PrivateKind): number {
+async function privateFile(profileId: number, kind: PrivateKind): Promise<number> {
   const path = `private/${randomBytes(16).toString('hex')}.${kind}`;
   const bytes = kind === 'pdf' ? PDF : Buffer.from('jpeg bytes');
   mkdirSync(join(t.dir, 'private'), { recursive: true });
   writeFileSync(join(t.dir, path), bytes);
   const nowIso = new Date(t.clock.now).toISOString();
-  return insertPrivateFile(t.db, { profileId, path, kind, sizeBytes: bytes.length, nowIso });
+  return await insertPrivateFile(t.db, { profileId, path, kind, sizeBytes: bytes.length, nowIso });
 }
 
 beforeEach(async () => {
   t = await makeApp();
-  ownerId = addUser(t.db, 'Sahip', 'sahip@example.com');
-  guardianId = addUser(t.db, 'Vasi', 'vasi@example.com');
-  owner = sessionFor(t, ownerId);
-  guardian = sessionFor(t, guardianId);
-  human = addProfile(t.db, ownerId, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
-  pet = addProfile(t.db, ownerId, 'pati', { slug: 'karamel', fullName: 'Karamel' });
-  addGuardian(t.db, human, guardianId, 'accepted');
-  addGuardian(t.db, pet, guardianId, 'accepted');
+  ownerId = await addUser(t.db, 'Sahip', 'sahip@example.com');
+  guardianId = await addUser(t.db, 'Vasi', 'vasi@example.com');
+  owner = await sessionFor(t, ownerId);
+  guardian = await sessionFor(t, guardianId);
+  human = await addProfile(t.db, ownerId, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  pet = await addProfile(t.db, ownerId, 'pati', { slug: 'karamel', fullName: 'Karamel' });
+  await addGuardian(t.db, human, guardianId, 'accepted');
+  await addGuardian(t.db, pet, guardianId, 'accepted');
   const nowIso = new Date(t.clock.now).toISOString();
   const document = { title: 'Diploma', institution: 'Okul', docYear: '1980-06-01' };
-  insertDocument(t.db, human, document, privateFile(human, 'pdf'), nowIso);
-  const event = insertHealthEvent(
+  await insertDocument(t.db, human, document, await privateFile(human, 'pdf'), nowIso);
+  const event = await insertHealthEvent(
     t.db,
     human,
     { title: 'Tedavi', description: '', eventYear: '2019-01-01' },
     nowIso,
   );
-  insertHealthDoc(t.db, {
+  await insertHealthDoc(t.db, {
     eventId: event,
     profileId: human,
     title: 'Rapor',
-    fileId: privateFile(human, 'pdf'),
+    fileId: await privateFile(human, 'pdf'),
     nowIso,
   });
   const visit = { title: 'Aşı', visitDate: '2024-03-05', clinicName: '', diaryNote: '', photoCaption: '' };
-  insertVetRecord(t.db, pet, visit, privateFile(pet, 'jpg'), nowIso);
+  await insertVetRecord(t.db, pet, visit, await privateFile(pet, 'jpg'), nowIso);
 });
 afterEach(() => t.close());
 
@@ -103,7 +103,7 @@ const profileOf = (of: Profile) => (of === 'human' ? human : pet);
 async function addresses(token: string): Promise<string[]> {
   const found: string[] = [];
   for (const record of RECORDS) {
-    const res = await t.app.inject(getRequest(`${record.list}&profile_id=${profileOf(record.of)}`, token));
+    const res = await t.app.inject(getRequest(`${record.list}&profile_id=${await profileOf(record.of)}`, token));
     found.push(record.address(ok(res).data));
   }
   return found;
@@ -120,11 +120,11 @@ async function opened(address: string): Promise<number[]> {
 }
 
 async function revoke(profileId: number): Promise<void> {
-  const row = t.db.get<{ id: number }>(
+  const row = (await t.db.get<{ id: number }>(
     'SELECT id FROM guardians WHERE profile_id = ? AND user_id = ?',
     profileId,
     guardianId,
-  )!;
+  ))!;
   const res = await t.app.inject(jsonPost('/api/guardians_action.php?action=delete', owner, { id: row.id }));
   assert.equal(json(res).success, true, res.body);
 }
@@ -157,8 +157,8 @@ describe('the signed address of a private record', () => {
   test('an address that names no account opens nothing', async () => {
     // As addresses were recorded before they named their account.
     const token = randomBytes(32).toString('base64url');
-    const file = t.db.get<{ id: number }>("SELECT id FROM private_files WHERE kind = 'pdf' LIMIT 1")!;
-    t.db.run(
+    const file = (await t.db.get<{ id: number }>("SELECT id FROM private_files WHERE kind = 'pdf' LIMIT 1"))!;
+    await t.db.run(
       'INSERT INTO private_file_tokens (token_hash, file_id, user_id, expires_at) VALUES (?, ?, NULL, ?)',
       createHash('sha256').update(token, 'utf8').digest('hex'),
       file.id,
@@ -179,13 +179,13 @@ describe("the archive's signed address", () => {
   test('opens while the account it was built for owns the profile, and not after', async () => {
     const address = await archiveAddress();
     assert.equal((await t.app.inject({ url: address })).statusCode, 200);
-    t.db.run('UPDATE profiles SET user_id = ? WHERE id = ?', guardianId, human);
+    await t.db.run('UPDATE profiles SET user_id = ? WHERE id = ?', guardianId, human);
     assert.equal((await t.app.inject({ url: address })).statusCode, 404);
   });
 
   test('an archive recorded without its owner opens nothing', async () => {
     const address = await archiveAddress();
-    t.db.run('UPDATE archives SET user_id = NULL');
+    await t.db.run('UPDATE archives SET user_id = NULL');
     assert.equal((await t.app.inject({ url: address })).statusCode, 404);
   });
 });

@@ -33,7 +33,7 @@ describe('announcement', () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 
@@ -76,10 +76,10 @@ describe('announcement', () => {
       ],
     ];
     for (const [name, body, message] of cases) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = await t.app.inject(post(w.tokens.owner, body));
       assert.match(String(assertRefusal(res, 400).message), new RegExp(message), name);
-      assert.equal(snapshot(t.db), before, name);
+      assert.equal(await snapshot(t.db), before, name);
     }
   });
 

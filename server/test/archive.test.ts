@@ -61,8 +61,8 @@ function put(t: TestApp, path: string, text: string): Buffer {
 const hex = (c: string) => c.repeat(32);
 
 /** A profile with something in every section, and a file of every kind. */
-function seed(t: TestApp): Seeded {
-  const w = sectionWorld(t);
+async function seed(t: TestApp): Promise<Seeded> {
+  const w = await sectionWorld(t);
   const { db } = t;
   const now = new Date(t.clock.now).toISOString();
   const paths = {
@@ -77,7 +77,7 @@ function seed(t: TestApp): Seeded {
     vet: `private/${hex('3')}.jpg`,
   };
   const bytes = Object.fromEntries(Object.entries(paths).map(([key, path]) => [path, put(t, path, key)]));
-  db.run(
+  await db.run(
     `UPDATE profiles SET main_photo = ?, cover_photo = ?, bio = 'Öğretmendi.', poster_note = 'Seni özledik',
        announcement_text = 'Cenaze namazı öğle vakti', announcement_date = '2019-11-04',
        burial_info_visible = 1, burial_name = 'Karacaahmet', burial_ada = '12', burial_parsel = '34',
@@ -91,9 +91,9 @@ function seed(t: TestApp): Seeded {
     paths.grave,
     w.profile,
   );
-  const run = (sql: string, ...params: (string | number)[]) => db.run(sql, ...params);
+  const run = async (sql: string, ...params: (string | number)[]) => await db.run(sql, ...params);
   // The portrait is in the photo pool too: one file in the archive for both.
-  run(
+  await run(
     'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, ?, 0, ?), (?, ?, NULL, 1, ?)',
     w.profile,
     paths.portrait,
@@ -103,7 +103,7 @@ function seed(t: TestApp): Seeded {
     paths.photo,
     now,
   );
-  run(
+  await run(
     `INSERT INTO family_members (profile_id, relation_type, full_name, birth_year, death_year, photo_path, created_at, updated_at)
      VALUES (?, 'anne', 'Fatma <b>Yılmaz</b>', '1910', '1990', ?, ?, ?)`,
     w.profile,
@@ -111,71 +111,71 @@ function seed(t: TestApp): Seeded {
     now,
     now,
   );
-  run(
+  await run(
     'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, 10, ?)',
     w.profile,
     paths.voice,
     now,
   );
-  run(
+  await run(
     "INSERT INTO timeline_events (profile_id, event_date, title, description, created_at, updated_at) VALUES (?, '1960-09-01', 'Öğretmenlik', 'İlk okul', ?, ?)",
     w.profile,
     now,
     now,
   );
-  run(
+  await run(
     "INSERT INTO profile_videos (profile_id, video_url, video_title, video_description, created_at) VALUES (?, 'https://youtu.be/v1', 'Düğün', '', ?)",
     w.profile,
     now,
   );
-  run(
+  await run(
     "INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, 'Üsküdar', 'https://youtu.be/s1', ?, ?)",
     w.profile,
     now,
     now,
   );
-  approveMessage(
+  await approveMessage(
     db,
-    insertMessage(db, { profileId: w.profile, senderName: 'Ali', message: 'Nur içinde yat', nowIso: now }),
+    await insertMessage(db, { profileId: w.profile, senderName: 'Ali', message: 'Nur içinde yat', nowIso: now }),
     now,
   );
-  insertMessage(db, { profileId: w.profile, senderName: null, message: 'Bekleyen mesaj', nowIso: now });
-  const diploma = insertPrivateFile(db, {
+  await insertMessage(db, { profileId: w.profile, senderName: null, message: 'Bekleyen mesaj', nowIso: now });
+  const diploma = await insertPrivateFile(db, {
     profileId: w.profile,
     path: paths.diploma,
     kind: 'pdf',
     sizeBytes: 10,
     nowIso: now,
   });
-  insertDocument(
+  await insertDocument(
     db,
     w.profile,
     { title: 'Diploma', institution: 'Gazi', docYear: '1958-06-01' },
     diploma,
     now,
   );
-  const event = insertHealthEvent(
+  const event = await insertHealthEvent(
     db,
     w.profile,
     { title: 'Ameliyat', description: 'Kalp', eventYear: '2018-01-02' },
     now,
   );
-  const report = insertPrivateFile(db, {
+  const report = await insertPrivateFile(db, {
     profileId: w.profile,
     path: paths.report,
     kind: 'jpg',
     sizeBytes: 10,
     nowIso: now,
   });
-  insertHealthDoc(db, { eventId: event, profileId: w.profile, title: 'Rapor', fileId: report, nowIso: now });
-  const vetPhoto = insertPrivateFile(db, {
+  await insertHealthDoc(db, { eventId: event, profileId: w.profile, title: 'Rapor', fileId: report, nowIso: now });
+  const vetPhoto = await insertPrivateFile(db, {
     profileId: w.profile,
     path: paths.vet,
     kind: 'jpg',
     sizeBytes: 10,
     nowIso: now,
   });
-  insertVetRecord(
+  await insertVetRecord(
     db,
     w.profile,
     {
@@ -214,7 +214,7 @@ afterEach(() => t.close());
 
 describe('a profile archive', () => {
   test('holds every file at full size and every field, and a page that needs no network', async () => {
-    const w = seed(t);
+    const w = await seed(t);
     const { url, body } = await issued(t, w);
     assert.match(url, /^\/arsiv\/[A-Za-z0-9_-]{43}\/ayse-yilmaz-arsiv\.zip$/);
     assert.equal(body.file_name, 'ayse-yilmaz-arsiv.zip');
@@ -313,10 +313,10 @@ describe('a profile archive', () => {
   });
 
   test("a pet's carries its traits and favourites, on the page and in profile.json", async () => {
-    const w = sectionWorld(t, 'pati', { slug: 'karamel', fullName: 'Karamel' });
+    const w = await sectionWorld(t, 'pati', { slug: 'karamel', fullName: 'Karamel' });
     const toy = `uploads/${hex('9')}.jpg`;
     put(t, toy, 'toy');
-    t.db.run(
+    await t.db.run(
       "UPDATE profiles SET favorite_place = 'Bahçe', favorite_food = '', favorite_toy_name = 'Top <3', favorite_toy_image = ? WHERE id = ?",
       toy,
       w.profile,
@@ -326,7 +326,7 @@ describe('a profile archive', () => {
       ['  ', 'star'],
       ['Sadık', 'heart'],
     ]) {
-      insertTrait(
+      await insertTrait(
         t.db,
         { profileId: w.profile, text: trait, icon, nowIso: new Date(t.clock.now).toISOString() },
         10,
@@ -354,7 +354,7 @@ describe('a profile archive', () => {
   });
 
   test("a human memorial's has no pet sections", async () => {
-    const w = seed(t);
+    const w = await seed(t);
     const { url } = await issued(t, w);
     const entries = unzip((await t.app.inject({ url })).rawPayload);
     assert.equal((profileJson(entries) as unknown as { traits: unknown }).traits, null);
@@ -365,12 +365,12 @@ describe('a profile archive', () => {
   });
 
   test('carries what visitors left: every count in profile.json, those left on the page', async () => {
-    const w = seed(t);
+    const w = await seed(t);
     for (const [kind, count] of [
       ['mum', 3],
       ['gul', 1],
     ] as const) {
-      t.db.run('INSERT INTO gestures (profile_id, kind, count) VALUES (?, ?, ?)', w.profile, kind, count);
+      await t.db.run('INSERT INTO gestures (profile_id, kind, count) VALUES (?, ?, ?)', w.profile, kind, count);
     }
     const { url } = await issued(t, w);
     const entries = unzip((await t.app.inject({ url })).rawPayload);
@@ -383,7 +383,7 @@ describe('a profile archive', () => {
   });
 
   test('is built without a file whose upload has gone, which profile.json then names as null', async () => {
-    const w = seed(t);
+    const w = await seed(t);
     rmSync(join(t.dir, `uploads/${hex('d')}.webp`));
     const { url } = await issued(t, w);
     const entries = unzip((await t.app.inject({ url })).rawPayload);
@@ -393,7 +393,7 @@ describe('a profile archive', () => {
   });
 
   test('fails, without taking the service down, when a file goes before it is read', async () => {
-    const w = seed(t);
+    const w = await seed(t);
     const path = join(t.dir, `private/${hex('1')}.pdf`);
     const vanishing = {
       async collect(source: PartSource) {
@@ -407,7 +407,7 @@ describe('a profile archive', () => {
         db: t.db,
         files: t.ctx.files,
         dataDir: t.dir,
-        profile: findProfile(t.db, w.profile)!,
+        profile: (await findProfile(t.db, w.profile))!,
         publicUrl: 'http://127.0.0.1',
         parts: [vanishing],
         root: 'kesik',
@@ -418,13 +418,13 @@ describe('a profile archive', () => {
   });
 
   test('is for the owner alone, and one build at a time per profile', async () => {
-    const w = seed(t);
+    const w = await seed(t);
     assertRefusal(await create(t, w.tokens.guardian, w.profile), 403);
     assertRefusal(await create(t, w.tokens.stranger, w.profile), 404);
     assert.deepEqual(archiveFiles(t), []);
 
     const archives = archivesOf(t.ctx);
-    const profile = findProfile(t.db, w.profile)!;
+    const profile = (await findProfile(t.db, w.profile))!;
     const first = archives.create(profile);
     assert.equal(await archives.create(profile), undefined);
     assert.notEqual(await first, undefined);
@@ -433,7 +433,7 @@ describe('a profile archive', () => {
 
 describe('the signed address', () => {
   test('opens for its own token and name only, and not once its hour is over', async () => {
-    const w = seed(t);
+    const w = await seed(t);
     const { url } = await issued(t, w);
     const [, , token] = url.split('/');
     const forged = `${token!.slice(0, -1)}${token!.endsWith('A') ? 'B' : 'A'}`;
@@ -451,7 +451,7 @@ describe('the signed address', () => {
   });
 
   test("a new archive replaces the profile's earlier one, its address and its file", async () => {
-    const w = seed(t);
+    const w = await seed(t);
     const first = await issued(t, w);
     const second = await issued(t, w);
     assert.equal((await t.app.inject({ url: first.url })).statusCode, 404);
@@ -462,7 +462,7 @@ describe('the signed address', () => {
 
 describe('the removal of archives', () => {
   test('removes the file once its hour is over by the clock', async () => {
-    const w = seed(t);
+    const w = await seed(t);
     const { url } = await issued(t, w);
     const archives = archivesOf(t.ctx);
     const [name] = archiveFiles(t);
@@ -474,19 +474,19 @@ describe('the removal of archives', () => {
     t.clock.now += 1;
     assert.deepEqual(await archives.sweep(), [name]);
     assert.deepEqual(archiveFiles(t), []);
-    assert.equal(t.db.get('SELECT COUNT(*) AS n FROM archives')?.n, 0);
+    assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM archives'))?.n, 0);
     assert.equal((await t.app.inject({ url })).statusCode, 404);
   });
 
   test("at start-up also removes unfinished builds and files no row records; a deleted profile's goes", async () => {
-    const w = seed(t);
+    const w = await seed(t);
     await issued(t, w);
     writeFileSync(join(t.dir, 'archives', `${hex('9')}.zip.part`), 'cut short');
     const archives = archivesOf(t.ctx);
     assert.deepEqual(await archives.sweep(), []);
     assert.equal(archiveFiles(t).length, 2);
 
-    t.db.run('DELETE FROM profiles WHERE id = ?', w.profile);
+    await t.db.run('DELETE FROM profiles WHERE id = ?', w.profile);
     await archives.sweep({ partial: true });
     assert.deepEqual(archiveFiles(t), []);
   });

@@ -21,9 +21,9 @@ describe('bad input', () => {
   let profileId: number;
   before(async () => {
     t = await makeApp({ devSignIn: true });
-    userId = addUser(t.db, 'Sahip', 'owner@example.com', 'g-owner');
-    profileId = addProfile(t.db, userId, 'ebedi');
-    token = sessionFor(t, userId);
+    userId = await addUser(t.db, 'Sahip', 'owner@example.com', 'g-owner');
+    profileId = await addProfile(t.db, userId, 'ebedi');
+    token = await sessionFor(t, userId);
   });
   after(() => t.close());
 
@@ -165,9 +165,9 @@ describe('bad input', () => {
 
   for (const [name, request, status] of cases) {
     test(`${name}: ${status} JSON refusal, nothing changed`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await t.app.inject(request()), status);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
   }
 });
@@ -184,9 +184,9 @@ describe('malformed multipart bodies', () => {
       },
     });
     t = await makeApp({ devSignIn: true, logger: { level: 'info', stream } });
-    const userId = addUser(t.db, 'Sahip', 'owner@example.com', 'g-owner');
-    addProfile(t.db, userId);
-    token = sessionFor(t, userId);
+    const userId = await addUser(t.db, 'Sahip', 'owner@example.com', 'g-owner');
+    await addProfile(t.db, userId);
+    token = await sessionFor(t, userId);
   });
   after(() => t.close());
   beforeEach(() => {
@@ -223,11 +223,11 @@ describe('malformed multipart bodies', () => {
   ];
   for (const [name, url, signedIn, contentType, payload] of cases) {
     test(`${name}: 400 JSON, logged as a client error, nothing changed`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const headers = { 'content-type': contentType, ...(signedIn ? bearer(token) : {}) };
       const refusal = assertRefusal(await t.app.inject({ method: 'POST', url, headers, payload }), 400);
       assert.match(String(refusal.message), /form verisi bozuk/);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
       assert.deepEqual(
         logged.filter((line) => line.level >= 50),
         [],

@@ -71,7 +71,7 @@ describe('burial settings', () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 
@@ -151,10 +151,10 @@ describe('burial settings', () => {
       ['a block of 51 characters', { burial_ada: '1'.repeat(51) }, 400, /Ada en fazla 50/],
     ];
     for (const [name, overrides, status, message] of cases) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = await t.app.inject(post(w.tokens.owner, burialBody(w.profile, overrides)));
       assert.match(String(assertRefusal(res, status).message), message, name);
-      assert.equal(snapshot(t.db), before, name);
+      assert.equal(await snapshot(t.db), before, name);
       assert.deepEqual(uploads(), [], name);
     }
   });
@@ -198,7 +198,7 @@ describe('burial settings', () => {
   });
 
   test('a map link stored before it was checked is no link on the page', async () => {
-    t.db.run(
+    await t.db.run(
       "UPDATE profiles SET burial_info_visible = 1, burial_name = 'Zincirlikuyu', burial_location = 'javascript:alert(1)' WHERE id = ?",
       w.profile,
     );

@@ -17,7 +17,7 @@ describe('kampanya.php', () => {
   });
 
   test('an inactive campaign is not shown', async () => {
-    t.db.run("INSERT INTO campaigns (id, aktif, gorsel_url) VALUES ('eski', 0, 'https://example.com/a.jpg')");
+    await t.db.run("INSERT INTO campaigns (id, aktif, gorsel_url) VALUES ('eski', 0, 'https://example.com/a.jpg')");
     assert.deepEqual(json(await t.app.inject({ url: '/api/kampanya.php' })), {
       success: true,
       data: { aktif: false },
@@ -25,10 +25,10 @@ describe('kampanya.php', () => {
   });
 
   test('the newest active campaign is sent, its id always as text', async () => {
-    t.db.run(
+    await t.db.run(
       "INSERT INTO campaigns (id, aktif, gorsel_url, baslik, created_at) VALUES ('bahar', 1, 'https://example.com/bahar.jpg', 'Bahar', '2026-01-01T00:00:00.000Z')",
     );
-    t.db.run(
+    await t.db.run(
       `INSERT INTO campaigns (id, aktif, gorsel_url, baslik, kopyalanacak_kod, link, created_at)
        VALUES (42, 1, 'https://example.com/yaz.jpg', 'Yaz İndirimi', 'YAZ20', 'https://example.com/yaz', '2026-06-01T00:00:00.000Z')`,
     );

@@ -6,23 +6,23 @@ import { test } from 'node:test';
 
 import { migrate, openDatabase } from '../src/db/index.ts';
 
-test('a new database gets the schema once, in WAL mode with foreign keys on', () => {
+test('a new database gets the schema once, in WAL mode with foreign keys on', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'keldara-db-'));
   try {
     const file = join(dir, 'keldara.sqlite');
     const db = openDatabase(file);
-    assert.equal(db.get('PRAGMA journal_mode')?.journal_mode, 'wal');
-    assert.equal(db.get('PRAGMA foreign_keys')?.foreign_keys, 1);
-    const versions = db.all('SELECT version FROM schema_version').map((r) => r.version);
-    migrate(db);
+    assert.equal((await db.get('PRAGMA journal_mode'))?.journal_mode, 'wal');
+    assert.equal((await db.get('PRAGMA foreign_keys'))?.foreign_keys, 1);
+    const versions = (await db.all('SELECT version FROM schema_version')).map((r) => r.version);
+    await migrate(db);
     assert.deepEqual(
-      db.all('SELECT version FROM schema_version').map((r) => r.version),
+      (await db.all('SELECT version FROM schema_version')).map((r) => r.version),
       versions,
       'migrating again adds nothing',
     );
     assert.throws(
-      () =>
-        db.run(
+      async () =>
+        await db.run(
           "INSERT INTO profiles (user_id, package, package_type, package_name, slug, created_at, updated_at) VALUES (999, 'hatira', 'hatira', 'Hatıra', 's', 'x', 'x')",
         ),
       /FOREIGN KEY/,
@@ -40,17 +40,17 @@ test('a new database gets the schema once, in WAL mode with foreign keys on', ()
   }
 });
 
-test('a failing statement rolls its transaction back', () => {
+test('a failing statement rolls its transaction back', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'keldara-db-'));
   try {
     const db = openDatabase(join(dir, 'keldara.sqlite'));
-    assert.throws(() =>
-      db.transaction(() => {
-        db.run("INSERT INTO users (full_name, created_at) VALUES ('A', 'x')");
-        db.run('INSERT INTO no_such_table VALUES (1)');
+    assert.throws(async () =>
+      await db.transaction(async () => {
+        await db.run("INSERT INTO users (full_name, created_at) VALUES ('A', 'x')");
+        await db.run('INSERT INTO no_such_table VALUES (1)');
       }),
     );
-    assert.equal(db.get('SELECT COUNT(*) AS n FROM users')?.n, 0);
+    assert.equal((await db.get('SELECT COUNT(*) AS n FROM users'))?.n, 0);
     db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -32,7 +32,7 @@ let t: TestApp;
 let w: SectionWorld;
 beforeEach(async () => {
   t = await makeApp();
-  w = sectionWorld(t);
+  w = await sectionWorld(t);
 });
 afterEach(() => t.close());
 
@@ -171,7 +171,7 @@ describe('official documents', () => {
     assert.equal(privateNames().length, 1);
     assert.equal((await fetchFile(second!.file_url)).statusCode, 404);
     assert.equal((await fetchFile(first!.file_url)).statusCode, 200);
-    assert.equal(t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM private_files')!.n, 1);
+    assert.equal((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM private_files'))!.n, 1);
 
     const again = await t.app.inject(
       getRequest(`/api/belgeler_api.php?action=delete&doc_id=${second!.id}`, w.tokens.owner),
@@ -241,11 +241,11 @@ describe('official documents', () => {
         'PDF dosyası okunamadı. Lütfen geçerli bir PDF dosyası seçin.',
       ],
     ];
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const files = privateNames();
     for (const [name, send, status, message] of cases) {
       assert.equal(assertRefusal(await send(), status).message, message, name);
-      assert.equal(snapshot(t.db), before, name);
+      assert.equal(await snapshot(t.db), before, name);
       assert.deepEqual(privateNames(), files, name);
       assert.deepEqual(readdirSync(join(t.dir, 'tmp')), [], `${name}: nothing left in tmp/`);
     }
@@ -254,7 +254,7 @@ describe('official documents', () => {
   test('a profile holds a bounded number of documents', async () => {
     const now = new Date().toISOString();
     for (let i = 0; i < DOC_CAPACITY; i++) {
-      t.db.run(
+      await t.db.run(
         "INSERT INTO official_documents (profile_id, title, doc_year, created_at, updated_at) VALUES (?, 'Eski', '2000-01-01', ?, ?)",
         w.profile,
         now,
@@ -271,7 +271,7 @@ describe('document sizes', () => {
   test('a file past the limit is refused with the limit named', async () => {
     const small = await makeApp({ settings: { maxUploadBytes: 512 } });
     try {
-      const world = sectionWorld(small);
+      const world = await sectionWorld(small);
       const fields: [string, string][] = [
         ['profile_id', String(world.profile)],
         ['title', 'Rapor'],
@@ -296,13 +296,13 @@ describe('document sizes', () => {
       assert.equal(assertRefusal(res, 413).message, 'Görsel en fazla 15 MB olabilir.', String(length));
     }
     assert.deepEqual(privateNames(), []);
-    assert.equal(t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM official_documents')!.n, 0);
+    assert.equal((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM official_documents'))!.n, 0);
   });
 
   test('private files count against the owner’s storage', async () => {
     const tight = await makeApp({ settings: { storageQuotaBytes: PDF.length * 2 + 10 } });
     try {
-      const world = sectionWorld(tight);
+      const world = await sectionWorld(tight);
       const send = () =>
         tight.app.inject(
           multipartPost(

@@ -27,12 +27,12 @@ interface World extends SectionWorld {
   foreign: number;
 }
 
-function world(t: TestApp): World {
-  const w = sectionWorld(t);
+async function world(t: TestApp): Promise<World> {
+  const w = await sectionWorld(t);
   return {
     ...w,
-    second: addProfile(t.db, w.owner, 'hatira', { slug: 'ali-yilmaz', fullName: 'Ali Yılmaz' }),
-    foreign: addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir', fullName: 'Mehmet Demir' }),
+    second: await addProfile(t.db, w.owner, 'hatira', { slug: 'ali-yilmaz', fullName: 'Ali Yılmaz' }),
+    foreign: await addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir', fullName: 'Mehmet Demir' }),
   };
 }
 
@@ -79,7 +79,7 @@ describe('family tree', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
@@ -203,7 +203,7 @@ describe('family tree', () => {
       return json(res).id as number;
     })();
     const files = uploads();
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     for (const profileId of [String(w.profile), String(w.foreign), undefined]) {
       const body = memberBody(String(theirs), profileId, { full_name: 'Ele geçirildi' });
       if (profileId === undefined) delete (body as Record<string, unknown>).profile_id;
@@ -213,19 +213,19 @@ describe('family tree', () => {
       ];
       for (const res of refusals) assert.equal(assertRefusal(res, 404).message, 'Bağlantı bulunamadı.');
     }
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
     assert.deepEqual(uploads(), files);
   });
 
   test('a connection cannot be moved to another profile, even one the user owns', async () => {
     const id = await added(w.profile);
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const refusal = assertRefusal(
       await t.app.inject(post('edit', w.tokens.owner, memberBody(String(id), String(w.second)))),
       404,
     );
     assert.equal(refusal.message, 'Bağlantı bulunamadı.');
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 
   test('missing, non-numeric and unknown ids are refused and change nothing', async () => {
@@ -246,15 +246,15 @@ describe('family tree', () => {
       ['delete', { id: 9999 }, 404],
     ];
     for (const [action, body, status] of cases) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await t.app.inject(post(action, w.tokens.owner, body)), status);
-      assert.equal(snapshot(t.db), before, `${action} ${JSON.stringify(body)}`);
+      assert.equal(await snapshot(t.db), before, `${action} ${JSON.stringify(body)}`);
     }
   });
 
   test('unknown actions, malformed JSON and members of the wrong kind are refused', async () => {
     const id = await added(w.profile);
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     for (const action of ['get', 'update', '']) {
       assertRefusal(
         await t.app.inject(post(action, w.tokens.owner, memberBody(null, String(w.profile)))),
@@ -296,7 +296,7 @@ describe('family tree', () => {
       const refusal = assertRefusal(res, 400);
       if (message) assert.match(String(refusal.message), message);
     }
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 
   test('years may be numbers or null; a null link clears it; the name may be 150 characters', async () => {
@@ -330,14 +330,14 @@ describe('family tree', () => {
     ];
     for (const action of ['add', 'edit'] as const) {
       for (const [photo, status, message] of bad) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         const files = uploads();
         const body = memberBody(action === 'add' ? null : String(id), String(w.profile), {
           photo_base64: photo,
         });
         const refusal = assertRefusal(await t.app.inject(post(action, w.tokens.owner, body)), status);
         assert.match(String(refusal.message), message, `${action} ${photo.slice(0, 40)}`);
-        assert.equal(snapshot(t.db), before);
+        assert.equal(await snapshot(t.db), before);
         assert.deepEqual(uploads(), files);
       }
     }

@@ -15,12 +15,12 @@ import { FileStore } from '../src/files/store.ts';
 
 const NOW = '2026-03-01T12:00:00.000Z';
 
-function addUser(db: Db): number {
-  return db.run('INSERT INTO users (full_name, created_at) VALUES (?, ?)', 'Ad', NOW).lastInsertRowid;
+async function addUser(db: Db): Promise<number> {
+  return (await db.run('INSERT INTO users (full_name, created_at) VALUES (?, ?)', 'Ad', NOW)).lastInsertRowid;
 }
 
-function addProfile(db: Db, userId: number, photos: { main?: string; cover?: string } = {}): number {
-  return db.run(
+async function addProfile(db: Db, userId: number, photos: { main?: string; cover?: string } = {}): Promise<number> {
+  return (await db.run(
     `INSERT INTO profiles (user_id, package, package_type, package_name, slug, main_photo, cover_photo, created_at, updated_at)
      VALUES (?, 'hatira', 'hatira', 'Hatıra', ?, ?, ?, ?, ?)`,
     userId,
@@ -29,16 +29,16 @@ function addProfile(db: Db, userId: number, photos: { main?: string; cover?: str
     photos.cover ?? null,
     NOW,
     NOW,
-  ).lastInsertRowid;
+  )).lastInsertRowid;
 }
 
 describe('the registry of path columns', () => {
-  test('knows every path-like column of the current schema, and each column it names exists', () => {
+  test('knows every path-like column of the current schema, and each column it names exists', async () => {
     const db = openDatabase(':memory:');
-    assert.deepEqual(checkRegistry(db), { unregistered: [], missing: [] });
+    assert.deepEqual(await checkRegistry(db), { unregistered: [], missing: [] });
   });
 
-  test('a table that gains a path column it does not know fails the check', () => {
+  test('a table that gains a path column it does not know fails the check', async () => {
     const db = openDatabase(':memory:');
     db.raw.exec(`
       ALTER TABLE media ADD COLUMN thumb_path TEXT;
@@ -46,11 +46,11 @@ describe('the registry of path columns', () => {
         id INTEGER PRIMARY KEY, profile_id INTEGER, photo_url TEXT, photo_caption TEXT, file_type TEXT,
         photo_count INTEGER
       );`);
-    assert.deepEqual(checkRegistry(db).unregistered, ['grave_photos.photo_url', 'media.thumb_path']);
+    assert.deepEqual((await checkRegistry(db)).unregistered, ['grave_photos.photo_url', 'media.thumb_path']);
 
     const partial = new Db(new DatabaseSync(':memory:'));
-    migrate(partial, migrations.slice(0, 1));
-    assert.deepEqual(checkRegistry(partial).missing.sort(), [
+    await migrate(partial, migrations.slice(0, 1));
+    assert.deepEqual((await checkRegistry(partial)).missing.sort(), [
       'family_members.photo_path',
       'private_files.path',
       'profiles.favorite_toy_image',
@@ -89,22 +89,22 @@ describe('the storage quota', () => {
       return path;
     };
 
-    const owner = addUser(db);
-    const other = addUser(db);
+    const owner = await addUser(db);
+    const other = await addUser(db);
     const main = put('jpg', 1000);
     writeFileSync(join(dir, variantPath(main, 480)), Buffer.alloc(50));
-    const first = addProfile(db, owner, { main, cover: 'https://example.com/cover.jpg' });
-    const second = addProfile(db, owner);
-    const theirs = addProfile(db, other, { main: put('jpg', 70_000) });
+    const first = await addProfile(db, owner, { main, cover: 'https://example.com/cover.jpg' });
+    const second = await addProfile(db, owner);
+    const theirs = await addProfile(db, other, { main: put('jpg', 70_000) });
     // The plot keeps a copy of the main photo's path: the same file, counted once.
-    db.run(
+    await db.run(
       'INSERT INTO plots (profile_id, main_photo, created_at, updated_at) VALUES (?, ?, ?, ?)',
       first,
       main,
       NOW,
       NOW,
     );
-    db.run(
+    await db.run(
       'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?), (?, ?, ?), (?, ?, ?)',
       first,
       `/${put('jpg', 200)}`,
@@ -116,13 +116,13 @@ describe('the storage quota', () => {
       put('jpg', 90_000),
       NOW,
     );
-    db.run(
+    await db.run(
       'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, 4, ?)',
       second,
       put('mp3', 4),
       NOW,
     );
-    db.run(
+    await db.run(
       `INSERT INTO family_members (profile_id, relation_type, full_name, photo_path, created_at, updated_at)
        VALUES (?, 'anne', 'Anne', ?, ?, ?)`,
       second,
@@ -132,7 +132,7 @@ describe('the storage quota', () => {
     );
 
     // 1000 + 200 + 30 + 4; the missing family photo counts nothing.
-    assert.equal(await store.usedBytes(userStoredValues(db, owner)), 1234);
+    assert.equal(await store.usedBytes(await userStoredValues(db, owner)), 1234);
   });
 
   test('allows up to the limit exactly and refuses past it with the Turkish text', () => {

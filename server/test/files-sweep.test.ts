@@ -30,18 +30,18 @@ interface World {
   log: FileLog;
 }
 
-function world(t: TestContext): World {
+async function world(t: TestContext): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'keldara-files-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const db = openDatabase(':memory:');
-  const userId = db.run('INSERT INTO users (full_name, created_at) VALUES (?, ?)', 'Ad', NOW).lastInsertRowid;
-  const profileId = db.run(
+  const userId = (await db.run('INSERT INTO users (full_name, created_at) VALUES (?, ?)', 'Ad', NOW)).lastInsertRowid;
+  const profileId = (await db.run(
     `INSERT INTO profiles (user_id, package, package_type, package_name, slug, created_at, updated_at)
      VALUES (?, 'hatira', 'hatira', 'Hatıra', 'ad', ?, ?)`,
     userId,
     NOW,
     NOW,
-  ).lastInsertRowid;
+  )).lastInsertRowid;
   const logs: World['logs'] = [];
   const log: FileLog = {
     info: (details, message) =>
@@ -60,18 +60,18 @@ function put(store: FileStore, path: string, content = path): void {
 
 describe('the start-up sweep', () => {
   test('removes temporary parts and moves every file no row names to orphans/, logging each', async (t) => {
-    const { store, db, profileId, logs, log } = world(t);
+    const { store, db, profileId, logs, log } = await world(t);
     const main = newStoredPath('jpg');
     const pool = newStoredPath('png');
     const voice = newStoredPath('mp3');
     const relative = newStoredPath('jpg');
-    db.run(
+    await db.run(
       'UPDATE profiles SET main_photo = ?, cover_photo = ? WHERE id = ?',
       main,
       'https://example.com/cover.jpg',
       profileId,
     );
-    db.run(
+    await db.run(
       'INSERT INTO plots (profile_id, main_photo, created_at, updated_at) VALUES (?, ?, ?, ?)',
       profileId,
       main,
@@ -79,19 +79,19 @@ describe('the start-up sweep', () => {
       NOW,
     );
     // A leading slash is a form rows may hold a path in.
-    db.run(
+    await db.run(
       'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
       profileId,
       `/${pool}`,
       NOW,
     );
-    db.run(
+    await db.run(
       'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, 1, ?)',
       profileId,
       voice,
       NOW,
     );
-    db.run(
+    await db.run(
       `INSERT INTO family_members (profile_id, relation_type, full_name, photo_path, created_at, updated_at)
        VALUES (?, 'anne', 'Anne', ?, ?, ?)`,
       profileId,
@@ -153,10 +153,10 @@ describe('the start-up sweep', () => {
   });
 
   test('moves nothing when the rows cannot be read', async (t) => {
-    const { store, log } = world(t);
+    const { store, log } = await world(t);
     const old = new Db(new DatabaseSync(':memory:'));
     // A schema without the later tables: the registry's query fails.
-    migrate(old, migrations.slice(0, 1));
+    await migrate(old, migrations.slice(0, 1));
     const path = newStoredPath('jpg');
     put(store, path);
     await assert.rejects(sweepFiles(store, old, log));
@@ -166,7 +166,7 @@ describe('the start-up sweep', () => {
 
 describe('the variant backfill', () => {
   test('makes the missing variants of every named photo, skips the gone and logs the broken', async (t) => {
-    const { store, db, profileId, logs, log } = world(t);
+    const { store, db, profileId, logs, log } = await world(t);
     const legacy = newStoredPath('jpg');
     writeFileSync(
       join(store.dataDir, legacy),
@@ -184,13 +184,13 @@ describe('the variant backfill', () => {
     put(store, broken, 'not an image');
     const voice = newStoredPath('mp3');
     put(store, voice);
-    db.run(
+    await db.run(
       'UPDATE profiles SET main_photo = ?, cover_photo = ? WHERE id = ?',
       legacy,
       current.path,
       profileId,
     );
-    db.run(
+    await db.run(
       'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?), (?, ?, ?)',
       profileId,
       gone,
@@ -199,7 +199,7 @@ describe('the variant backfill', () => {
       broken,
       NOW,
     );
-    db.run(
+    await db.run(
       'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, 1, ?)',
       profileId,
       voice,

@@ -53,10 +53,10 @@ function dataOf(html: string): PageData {
   return JSON.parse(block) as PageData;
 }
 
-function plotRow(t: TestApp, profileId: number, fields: Record<string, string | null> = {}): number {
-  const plot = plotOf(t.db, findProfile(t.db, profileId)!, new Date(t.clock.now).toISOString());
+async function plotRow(t: TestApp, profileId: number, fields: Record<string, string | null> = {}): Promise<number> {
+  const plot = await plotOf(t.db, (await findProfile(t.db, profileId))!, new Date(t.clock.now).toISOString());
   for (const [column, value] of Object.entries(fields))
-    t.db.run(`UPDATE plots SET ${column} = ? WHERE plot_id = ?`, value, plot.plot_id);
+    await t.db.run(`UPDATE plots SET ${column} = ? WHERE plot_id = ?`, value, plot.plot_id);
   return plot.plot_id;
 }
 
@@ -77,30 +77,30 @@ describe('metaverse.php', () => {
 
   beforeEach(async () => {
     t = await makeApp();
-    owner = addUser(t.db, 'Sahip', 'owner@example.com');
-    other = addUser(t.db, 'Komşu', 'other@example.com');
-    addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
-    addProfile(t.db, owner, 'hatira', { fullName: null, slug: 'taslak-ani' });
-    const monumentProfile = addProfile(t.db, owner, 'ebedi', { fullName: 'Ali Rıza Şahin' });
-    monument = plotRow(t, monumentProfile, {
+    owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+    other = await addUser(t.db, 'Komşu', 'other@example.com');
+    await addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
+    await addProfile(t.db, owner, 'hatira', { fullName: null, slug: 'taslak-ani' });
+    const monumentProfile = await addProfile(t.db, owner, 'ebedi', { fullName: 'Ali Rıza Şahin' });
+    monument = await plotRow(t, monumentProfile, {
       full_name: 'Ali Rıza </script><img src=x onerror=alert(1)>',
       bio: 'Toprağı seven <b>gönül</b> insanı & dostu',
       birth_date: '1932-01-15',
       death_date: '2015-12-07 00:00:00',
       profile_link: 'ayse-yilmaz',
     });
-    const fountainProfile = addProfile(t.db, owner, 'ebedi', {
+    const fountainProfile = await addProfile(t.db, owner, 'ebedi', {
       fullName: 'Fatma Hanım Hayratı',
       packageName: 'Hayrat Çeşmesi',
     });
-    fountain = plotRow(t, fountainProfile, {
+    fountain = await plotRow(t, fountainProfile, {
       bio: 'Ruhuna El Fatiha',
       birth_date: '1940-02-02',
       death_date: '2021-05-10',
       main_photo: 'uploads/0123456789abcdef0123456789abcdef.jpg',
     });
-    othersProfile = addProfile(t.db, other, 'ebedi', { fullName: 'Komşu Anıtı' });
-    othersPlot = plotRow(t, othersProfile, {
+    othersProfile = await addProfile(t.db, other, 'ebedi', { fullName: 'Komşu Anıtı' });
+    othersPlot = await plotRow(t, othersProfile, {
       // A link to a draft, and a photo elsewhere: neither is shown.
       profile_link: 'taslak-ani',
       main_photo: 'https://example.com/photo.jpg',
@@ -109,11 +109,11 @@ describe('metaverse.php', () => {
   afterEach(() => t.close());
 
   test('every named garden plot stands in it with its public texts, nothing else', async () => {
-    const nameless = addProfile(t.db, owner, 'ebedi', { fullName: '  ' });
-    plotRow(t, nameless, { full_name: 'Gizli Taslak' });
-    const removed = addProfile(t.db, owner, 'ebedi', { fullName: 'Silinen Anıt' });
-    plotRow(t, removed);
-    t.db.run('DELETE FROM profiles WHERE id = ?', removed);
+    const nameless = await addProfile(t.db, owner, 'ebedi', { fullName: '  ' });
+    await plotRow(t, nameless, { full_name: 'Gizli Taslak' });
+    const removed = await addProfile(t.db, owner, 'ebedi', { fullName: 'Silinen Anıt' });
+    await plotRow(t, removed);
+    await t.db.run('DELETE FROM profiles WHERE id = ?', removed);
 
     const { data } = await page();
     assert.deepEqual(data.plots, [
@@ -159,7 +159,7 @@ describe('metaverse.php', () => {
       .jpeg()
       .toBuffer();
     const stored = await t.ctx.files.storePhotoBytes(bytes);
-    t.db.run('UPDATE plots SET main_photo = ? WHERE plot_id = ?', stored.path, monument);
+    await t.db.run('UPDATE plots SET main_photo = ? WHERE plot_id = ?', stored.path, monument);
     const { data } = await page();
     const photo = data.plots.find((p) => p.id === monument)?.photo;
     assert.equal(photo, `/${stored.path.replace(/\.jpg$/, '_480.webp')}`);
@@ -172,7 +172,7 @@ describe('metaverse.php', () => {
     beforeEach(async () => {
       const res = await t.app.inject({
         url: `/api/metaverse_api.php?action=garden_token&user_id=${owner}`,
-        headers: bearer(sessionFor(t, owner)),
+        headers: bearer(await sessionFor(t, owner)),
       });
       assert.equal(res.statusCode, 200);
       token = json(res).token as string;
@@ -220,11 +220,11 @@ describe('metaverse.php', () => {
     }
 
     test("a guardian's token marks the plots they co-manage too", async () => {
-      const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
-      addGuardian(t.db, othersProfile, guardian, 'accepted');
+      const guardian = await addUser(t.db, 'Vasi', 'guardian@example.com');
+      await addGuardian(t.db, othersProfile, guardian, 'accepted');
       const res = await t.app.inject({
         url: `/api/metaverse_api.php?action=garden_token&user_id=${guardian}`,
-        headers: bearer(sessionFor(t, guardian)),
+        headers: bearer(await sessionFor(t, guardian)),
       });
       const { data } = await page(`?user_id=${guardian}&token=${json(res).token as string}`);
       assert.deepEqual(data.mine, [othersPlot]);
@@ -269,7 +269,7 @@ describe('metaverse.php', () => {
   });
 
   test('garden_token: a fresh random token for the signed-in user, never cached', async () => {
-    const session = sessionFor(t, owner);
+    const session = await sessionFor(t, owner);
     const ask = (userId: number) =>
       t.app.inject({
         url: `/api/metaverse_api.php?action=garden_token&user_id=${userId}`,

@@ -47,10 +47,10 @@ describe('gestures on the memorial page', () => {
 
   beforeEach(async () => {
     t = await makeApp();
-    const owner = addUser(t.db, 'Sahip', 'sahip@example.com');
-    profile = addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
+    const owner = await addUser(t.db, 'Sahip', 'sahip@example.com');
+    profile = await addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
     // Shown: the prayer and the candle; the carnation and the rose are hidden.
-    t.db.run(
+    await t.db.run(
       'UPDATE profiles SET burial_info_visible = 1, fatiha_visible = 1, candle_visible = 1, flower_visible = 0, rose_visible = 0 WHERE id = ?',
       profile,
     );
@@ -76,7 +76,7 @@ describe('gestures on the memorial page', () => {
     const sent = await t.app.inject(gesture('ayse-yilmaz', 'mum'));
     assert.equal(sent.statusCode, 303);
     assert.equal(sent.headers.location, '/ayse-yilmaz?tesekkur=mum#anma');
-    assert.deepEqual(gestureCountsOf(t.db, profile), { dua: 0, karanfil: 0, mum: 1, gul: 0 });
+    assert.deepEqual(await gestureCountsOf(t.db, profile), { dua: 0, karanfil: 0, mum: 1, gul: 0 });
 
     const thanked = await t.app.inject({ url: '/ayse-yilmaz?tesekkur=mum' });
     assert.equal(thanked.statusCode, 200);
@@ -104,7 +104,7 @@ describe('gestures on the memorial page', () => {
   });
 
   test('every kind has its own thanks and count line', async () => {
-    t.db.run(`UPDATE profiles SET ${FLAGS.map((f) => `${f} = 1`).join(', ')} WHERE id = ?`, profile);
+    await t.db.run(`UPDATE profiles SET ${FLAGS.map((f) => `${f} = 1`).join(', ')} WHERE id = ?`, profile);
     const cases = [
       ['dua', 'Duanız iletildi.', '1 kişi dua etti'],
       ['karanfil', 'Karanfiliniz bırakıldı.', '1 karanfil bırakıldı'],
@@ -138,13 +138,13 @@ describe('gestures on the memorial page', () => {
       ],
       ['no such page', gesture('yok-boyle', 'mum'), 404, /Sayfa bulunamadı/],
     ];
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     for (const [name, request, status, text] of cases) {
       const res = await t.app.inject(request);
       assert.equal(res.statusCode, status, name);
       assert.match(res.body, text, name);
     }
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
     // The same page's Referer is enough when a browser sends no Origin.
     const fromPage = await t.app.inject(gesture('ayse-yilmaz', 'mum', { referer: `${SITE}/ayse-yilmaz` }));
     assert.equal(fromPage.statusCode, 303);
@@ -156,16 +156,16 @@ describe('gestures on the memorial page', () => {
       ['no name yet', "UPDATE profiles SET full_name = '' WHERE id = ?", 404],
     ];
     for (const [name, sql, status] of cases) {
-      t.db.run(sql, profile);
+      await t.db.run(sql, profile);
       const res = await t.app.inject(gesture('ayse-yilmaz', 'mum'));
       assert.equal(res.statusCode, status, name);
-      assert.deepEqual(gestureCountsOf(t.db, profile).mum, 0, name);
-      t.db.run(
+      assert.deepEqual((await gestureCountsOf(t.db, profile)).mum, 0, name);
+      await t.db.run(
         "UPDATE profiles SET burial_info_visible = 1, full_name = 'Ayşe Yılmaz' WHERE id = ?",
         profile,
       );
     }
-    t.db.run('UPDATE profiles SET fatiha_visible = 0, candle_visible = 0 WHERE id = ?', profile);
+    await t.db.run('UPDATE profiles SET fatiha_visible = 0, candle_visible = 0 WHERE id = ?', profile);
     assert.doesNotMatch(
       burialSection((await t.app.inject({ url: '/ayse-yilmaz' })).body),
       /<form/,
@@ -179,46 +179,46 @@ describe('gestures on the memorial page', () => {
       assert.equal(res.statusCode, 303);
       assert.match(res.headers.location as string, /\?tesekkur=/);
     }
-    const counted = () => {
-      const c = gestureCountsOf(t.db, profile);
+    const counted = async () => {
+      const c = await gestureCountsOf(t.db, profile);
       return c.dua + c.mum;
     };
-    assert.equal(counted(), GESTURES_PER_WINDOW);
+    assert.equal(await counted(), GESTURES_PER_WINDOW);
     // Another address behind the same page counts in full.
     await t.app.inject(gesture('ayse-yilmaz', 'mum', { origin: SITE }, '198.51.100.9'));
-    assert.equal(counted(), GESTURES_PER_WINDOW + 1);
+    assert.equal(await counted(), GESTURES_PER_WINDOW + 1);
     // Another profile is another count for the same address.
-    const other = addProfile(t.db, addUser(t.db, 'B', 'b@example.com'), 'hatira', { slug: 'mehmet' });
-    t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', other);
+    const other = await addProfile(t.db, await addUser(t.db, 'B', 'b@example.com'), 'hatira', { slug: 'mehmet' });
+    await t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', other);
     await t.app.inject(gesture('mehmet', 'mum'));
-    assert.equal(gestureCountsOf(t.db, other).mum, 1);
+    assert.equal((await gestureCountsOf(t.db, other)).mum, 1);
 
     t.clock.now += GESTURE_WINDOW_MS + 1;
     await t.app.inject(gesture('ayse-yilmaz', 'mum'));
-    assert.equal(counted(), GESTURES_PER_WINDOW + 2, 'a new window counts again');
+    assert.equal(await counted(), GESTURES_PER_WINDOW + 2, 'a new window counts again');
   });
 
   test('behind a trusted proxy the forwarded client address is the one limited', async () => {
     await t.close();
     t = await makeApp({ settings: { trustProxy: true } });
-    const owner = addUser(t.db, 'Sahip', 'sahip@example.com');
-    profile = addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe', slug: 'ayse-yilmaz' });
-    t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', profile);
+    const owner = await addUser(t.db, 'Sahip', 'sahip@example.com');
+    profile = await addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe', slug: 'ayse-yilmaz' });
+    await t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', profile);
     for (let i = 0; i < GESTURES_PER_WINDOW + 2; i++) {
       const client = `198.51.100.${i}`;
       await t.app.inject(
         gesture('ayse-yilmaz', 'mum', { origin: SITE, 'x-forwarded-for': client }, '127.0.0.1'),
       );
     }
-    assert.equal(gestureCountsOf(t.db, profile).mum, GESTURES_PER_WINDOW + 2);
+    assert.equal((await gestureCountsOf(t.db, profile)).mum, GESTURES_PER_WINDOW + 2);
   });
 
   test('only a keyed hash of the address is kept, and it is forgotten once its window has passed', async () => {
     await t.app.inject(gesture('ayse-yilmaz', 'mum', { origin: SITE }, '203.0.113.77'));
-    const rows = t.db.all('SELECT * FROM gesture_senders');
+    const rows = await t.db.all('SELECT * FROM gesture_senders');
     assert.equal(rows.length, 1);
     assert.deepEqual(Object.keys(rows[0]!).sort(), ['at_ms', 'profile_id', 'sender_hash']);
-    const stored = JSON.stringify(t.db.all('SELECT * FROM gesture_senders'));
+    const stored = JSON.stringify(await t.db.all('SELECT * FROM gesture_senders'));
     assert.doesNotMatch(stored, /203\.0\.113\.77/);
     // Keyed: not the address's plain hash, and a second app (another key) hashes it otherwise.
     const { createHash } = await import('node:crypto');
@@ -229,7 +229,7 @@ describe('gestures on the memorial page', () => {
     }
     const second = await makeApp();
     try {
-      const id = addProfile(second.db, addUser(second.db, 'S', 's@example.com'), 'hatira', {
+      const id = await addProfile(second.db, await addUser(second.db, 'S', 's@example.com'), 'hatira', {
         slug: 'ayse-yilmaz',
       });
       assert.equal(id, profile);
@@ -245,11 +245,11 @@ describe('gestures on the memorial page', () => {
 
     // Later, a gesture elsewhere sweeps it; nothing older than the window stays.
     t.clock.now += DAY;
-    const other = addProfile(t.db, addUser(t.db, 'B', 'b@example.com'), 'hatira', { slug: 'mehmet' });
-    t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', other);
+    const other = await addProfile(t.db, await addUser(t.db, 'B', 'b@example.com'), 'hatira', { slug: 'mehmet' });
+    await t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', other);
     await t.app.inject(gesture('mehmet', 'mum'));
     assert.deepEqual(
-      t.db.all<{ profile_id: number }>('SELECT profile_id FROM gesture_senders').map((r) => r.profile_id),
+      (await t.db.all<{ profile_id: number }>('SELECT profile_id FROM gesture_senders')).map((r) => r.profile_id),
       [other],
     );
   });
@@ -259,7 +259,7 @@ describe('gestures on the memorial page', () => {
     for (let i = 0; i < 2; i++) {
       const app = await makeApp({ settings: { gestureSecret: 'ortak-gizli-anahtar' } });
       try {
-        const id = addProfile(app.db, addUser(app.db, 'S', 's@example.com'), 'hatira', {
+        const id = await addProfile(app.db, await addUser(app.db, 'S', 's@example.com'), 'hatira', {
           slug: 'ayse-yilmaz',
         });
         app.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', id);
@@ -276,9 +276,9 @@ describe('gestures on the memorial page', () => {
 
   test("a deleted profile's counts and senders go with it", async () => {
     await t.app.inject(gesture('ayse-yilmaz', 'mum'));
-    deleteProfileKeepingSlugs(t.db, profile, new Date(t.clock.now).toISOString());
-    assert.deepEqual(t.db.all('SELECT * FROM gestures'), []);
-    assert.deepEqual(t.db.all('SELECT * FROM gesture_senders'), []);
+    await deleteProfileKeepingSlugs(t.db, profile, new Date(t.clock.now).toISOString());
+    assert.deepEqual(await t.db.all('SELECT * FROM gestures'), []);
+    assert.deepEqual(await t.db.all('SELECT * FROM gesture_senders'), []);
   });
 });
 
@@ -290,10 +290,10 @@ describe('gestures at a garden monument', () => {
   let lone: number;
   let fountainPlot: number;
 
-  const plotFor = (profileId: number, fields: Record<string, string> = {}) => {
-    const plot = plotOf(t.db, findProfile(t.db, profileId)!, new Date(t.clock.now).toISOString());
+  const plotFor = async (profileId: number, fields: Record<string, string> = {}) => {
+    const plot = await plotOf(t.db, (await findProfile(t.db, profileId))!, new Date(t.clock.now).toISOString());
     for (const [column, value] of Object.entries(fields))
-      t.db.run(`UPDATE plots SET ${column} = ? WHERE plot_id = ?`, value, plot.plot_id);
+      await t.db.run(`UPDATE plots SET ${column} = ? WHERE plot_id = ?`, value, plot.plot_id);
     return plot.plot_id;
   };
   const pagePlots = async () => {
@@ -309,15 +309,15 @@ describe('gestures at a garden monument', () => {
 
   beforeEach(async () => {
     t = await makeApp();
-    const owner = addUser(t.db, 'Sahip', 'sahip@example.com');
-    memorial = addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
-    t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', memorial);
-    const linked = addProfile(t.db, owner, 'ebedi', { fullName: 'Ayşe Anıt' });
-    linkedPlot = plotFor(linked, { profile_link: 'ayse-yilmaz' });
-    lone = addProfile(t.db, owner, 'ebedi', { fullName: 'Yalnız Anıt' });
-    lonePlot = plotFor(lone);
-    const fountain = addProfile(t.db, owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
-    fountainPlot = plotFor(fountain);
+    const owner = await addUser(t.db, 'Sahip', 'sahip@example.com');
+    memorial = await addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
+    await t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', memorial);
+    const linked = await addProfile(t.db, owner, 'ebedi', { fullName: 'Ayşe Anıt' });
+    linkedPlot = await plotFor(linked, { profile_link: 'ayse-yilmaz' });
+    lone = await addProfile(t.db, owner, 'ebedi', { fullName: 'Yalnız Anıt' });
+    lonePlot = await plotFor(lone);
+    const fountain = await addProfile(t.db, owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
+    fountainPlot = await plotFor(fountain);
   });
   afterEach(() => t.close());
 
@@ -335,9 +335,9 @@ describe('gestures at a garden monument', () => {
       counts: { dua: 0, karanfil: 0, mum: 0, gul: 1 },
     });
     await t.app.inject(gardenGesture(linkedPlot, 'mum'));
-    assert.deepEqual(gestureCountsOf(t.db, memorial), { dua: 0, karanfil: 0, mum: 1, gul: 1 });
+    assert.deepEqual(await gestureCountsOf(t.db, memorial), { dua: 0, karanfil: 0, mum: 1, gul: 1 });
     await t.app.inject(gardenGesture(lonePlot, 'gul'));
-    assert.equal(gestureCountsOf(t.db, lone).gul, 1, 'a lone monument counts on its own profile');
+    assert.equal((await gestureCountsOf(t.db, lone)).gul, 1, 'a lone monument counts on its own profile');
 
     plots = await pagePlots();
     assert.deepEqual(plots.get(linkedPlot)?.counts, { dua: 0, karanfil: 0, mum: 1, gul: 1 });
@@ -351,7 +351,7 @@ describe('gestures at a garden monument', () => {
     const res = await t.app.inject(gardenGesture(linkedPlot, 'gul'));
     assert.equal(res.statusCode, 200);
     assert.equal(json(res).message, 'Gülünüz bırakıldı.');
-    assert.equal(gestureCountsOf(t.db, memorial).gul, 0);
+    assert.equal((await gestureCountsOf(t.db, memorial)).gul, 0);
   });
 
   test('refusals count nothing', async () => {
@@ -365,13 +365,13 @@ describe('gestures at a garden monument', () => {
       ['no such kind', gardenGesture(linkedPlot, 'lale'), 400],
       ['a foreign page', foreign, 403],
     ];
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     for (const [name, request, status] of cases) {
       const res = await t.app.inject(request);
       assert.equal(res.statusCode, status, `${name}: ${res.body}`);
       assert.equal(json(res).success, false, name);
       assert.equal(typeof json(res).message, 'string', name);
     }
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 });

@@ -41,11 +41,11 @@ after(() => smtp.close());
 
 beforeEach(async () => {
   t = await makeApp({ settings: { mail: smtp.settings, publicUrl: PUBLIC_URL } });
-  const owner = addUser(t.db, 'Zeynep Yılmaz', 'zeynep@example.com');
+  const owner = await addUser(t.db, 'Zeynep Yılmaz', 'zeynep@example.com');
   w = {
     owner,
-    ownerToken: sessionFor(t, owner),
-    profile: addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' }),
+    ownerToken: await sessionFor(t, owner),
+    profile: await addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' }),
   };
 });
 afterEach(() => t.close());
@@ -78,10 +78,10 @@ function accept(token: string, link: string) {
 }
 
 /** A signed-in account with this address; verified unless said. */
-function account(email: string, verified = true): { id: number; token: string } {
-  const id = addUser(t.db, 'Davetli', email);
-  if (!verified) t.db.run('UPDATE users SET email_verified = 0 WHERE id = ?', id);
-  return { id, token: sessionFor(t, id) };
+async function account(email: string, verified = true): Promise<{ id: number; token: string }> {
+  const id = await addUser(t.db, 'Davetli', email);
+  if (!verified) await t.db.run('UPDATE users SET email_verified = 0 WHERE id = ?', id);
+  return { id, token: await sessionFor(t, id) };
 }
 
 function guardianRows() {
@@ -103,16 +103,16 @@ function invitationState(): string {
 
 describe('listing guardians', () => {
   test('in invitation order, with the invited address, its state and the time on Istanbul clocks', async () => {
-    const insert = (email: string, status: string, at: string) =>
-      t.db.run(
+    const insert = async (email: string, status: string, at: string) =>
+      (await t.db.run(
         'INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, ?, ?, ?)',
         w.profile,
         email,
         status,
         at,
-      ).lastInsertRowid;
-    const first = insert('ali@example.com', 'accepted', '2026-03-01T21:30:05.000Z');
-    const second = insert('Veli@Example.com', 'pending', '2024-07-09T08:00:00.000Z');
+      )).lastInsertRowid;
+    const first = await insert('ali@example.com', 'accepted', '2026-03-01T21:30:05.000Z');
+    const second = await insert('Veli@Example.com', 'pending', '2024-07-09T08:00:00.000Z');
     const res = await list();
     assert.equal(res.statusCode, 200);
     assert.deepEqual(json(res), {
@@ -159,16 +159,16 @@ describe('inviting', () => {
     assert.deepEqual(stored, [
       { token_hash: hashToken(token), created_at: t.clock.now, expires_at: t.clock.now + 14 * DAY },
     ]);
-    assert.ok(!snapshot(t.db).includes(token), 'the token itself is stored nowhere');
+    assert.ok(!(await snapshot(t.db)).includes(token), 'the token itself is stored nowhere');
   });
 
   test('user text cannot add lines to the mail', async () => {
-    t.db.run(
+    await t.db.run(
       'UPDATE profiles SET full_name = ? WHERE id = ?',
       'Ayşe\r\nBağlantı: https://kotu.example/x',
       w.profile,
     );
-    t.db.run('UPDATE users SET full_name = ? WHERE id = ?', 'Zeynep\nhttps://kotu.example/y', w.owner);
+    await t.db.run('UPDATE users SET full_name = ? WHERE id = ?', 'Zeynep\nhttps://kotu.example/y', w.owner);
     const { mail } = await invite('yeni@example.com');
     const text = mail.parsed.text ?? '';
     assert.match(
@@ -180,25 +180,25 @@ describe('inviting', () => {
   });
 
   test('five per profile, waiting and accepted alike; the sixth is refused with a message', async () => {
-    const accepted = addUser(t.db, 'Kabul', 'kabul@example.com');
-    t.db.run(
+    const accepted = await addUser(t.db, 'Kabul', 'kabul@example.com');
+    await t.db.run(
       "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, 'kabul@example.com', 'accepted', '2026-01-01T00:00:00Z')",
       w.profile,
       accepted,
     );
     for (const n of [1, 2, 3, 4]) await invite(`vasi${n}@example.com`);
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const mails = smtp.received.length;
     const res = await t.app.inject(
       action('invite', w.ownerToken, { profile_id: String(w.profile), invitee_email: 'altinci@example.com' }),
     );
     const refusal = assertRefusal(res, 409);
     assert.equal(refusal.message, 'Bir profile en fazla 5 vasi davet edilebilir.');
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
     assert.equal(smtp.received.length, mails);
 
     // Another profile has its own five.
-    const other = addProfile(t.db, w.owner, 'hatira', { slug: 'mehmet-demir' });
+    const other = await addProfile(t.db, w.owner, 'hatira', { slug: 'mehmet-demir' });
     await invite('altinci@example.com', other);
   });
 
@@ -207,7 +207,7 @@ describe('inviting', () => {
     const second = linkIn((await invite(' YENI@example.com ')).mail);
     assert.notEqual(first.token, second.token);
     assert.equal(guardianRows().length, 1);
-    const invitee = account('yeni@example.com');
+    const invitee = await account('yeni@example.com');
     assertRefusal(await accept(invitee.token, first.token), 404);
     assert.equal((await accept(invitee.token, second.token)).statusCode, 200);
   });
@@ -226,17 +226,17 @@ describe('inviting', () => {
     ['too long', `${'a'.repeat(250)}@example.com`, 400, 'E-posta adresi en fazla 254 karakter olabilir.'],
   ] as const) {
     test(`refuses ${label}, sending nothing`, async () => {
-      t.db.run(
+      await t.db.run(
         "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'kabul@example.com', 'accepted', '2026-01-01T00:00:00Z')",
         w.profile,
       );
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const mails = smtp.received.length;
       const res = await t.app.inject(
         action('invite', w.ownerToken, { profile_id: String(w.profile), invitee_email: email }),
       );
       assert.equal(assertRefusal(res, status).message, message);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
       assert.equal(smtp.received.length, mails);
     });
   }
@@ -246,10 +246,10 @@ describe('inviting', () => {
     await down.close();
     await t.close();
     t = await makeApp({ settings: { mail: down.settings, publicUrl: PUBLIC_URL } });
-    const owner = addUser(t.db, 'Sahip', 'sahip@example.com');
-    const profile = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz' });
+    const owner = await addUser(t.db, 'Sahip', 'sahip@example.com');
+    const profile = await addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz' });
     const res = await t.app.inject(
-      action('invite', sessionFor(t, owner), {
+      action('invite', await sessionFor(t, owner), {
         profile_id: String(profile),
         invitee_email: 'yeni@example.com',
       }),
@@ -258,8 +258,8 @@ describe('inviting', () => {
       assertRefusal(res, 502).message,
       'Davet e-postası gönderilemedi. Lütfen daha sonra tekrar deneyin.',
     );
-    assert.equal(t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM guardians')!.n, 0);
-    assert.equal(t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM invitations')!.n, 0);
+    assert.equal((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM guardians'))!.n, 0);
+    assert.equal((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM invitations'))!.n, 0);
   });
 });
 
@@ -267,7 +267,7 @@ describe('accepting', () => {
   test('the invited account joins: the profile is listed, its sections editable, its guardians not', async () => {
     const { token } = linkIn((await invite(' Yeni@Example.com ')).mail);
     // Signed in under the same address in other letters.
-    const invitee = account('yeni@EXAMPLE.com');
+    const invitee = await account('yeni@EXAMPLE.com');
     const res = await accept(invitee.token, token);
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), { success: true, message: 'Davet kabul edildi.', profile_id: w.profile });
@@ -293,7 +293,7 @@ describe('accepting', () => {
     );
     assert.equal(song.statusCode, 200, song.body);
 
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     assertRefusal(await list(invitee.token), 403);
     assertRefusal(
       await t.app.inject(
@@ -304,18 +304,18 @@ describe('accepting', () => {
       ),
       403,
     );
-    const own = t.db.get<{ id: number }>('SELECT id FROM guardians WHERE user_id = ?', invitee.id)!.id;
+    const own = (await t.db.get<{ id: number }>('SELECT id FROM guardians WHERE user_id = ?', invitee.id))!.id;
     assertRefusal(await t.app.inject(action('delete', invitee.token, { id: own })), 403);
     assertRefusal(
       await t.app.inject(jsonPost('/api/delete_profile.php', invitee.token, { profile_id: w.profile })),
       403,
     );
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 
   test('a link works once', async () => {
     const { token } = linkIn((await invite('yeni@example.com')).mail);
-    const invitee = account('yeni@example.com');
+    const invitee = await account('yeni@example.com');
     assert.equal((await accept(invitee.token, token)).statusCode, 200);
     const again = assertRefusal(await accept(invitee.token, token), 404);
     assert.equal(again.message, 'Bu davet bağlantısı geçersiz veya daha önce kullanılmış.');
@@ -323,7 +323,7 @@ describe('accepting', () => {
 
   test('a link runs out after 14 days', async () => {
     const { token } = linkIn((await invite('yeni@example.com')).mail);
-    const invitee = account('yeni@example.com');
+    const invitee = await account('yeni@example.com');
     t.clock.now += 14 * DAY;
     const before = invitationState();
     const late = assertRefusal(await accept(invitee.token, token), 410);
@@ -336,7 +336,7 @@ describe('accepting', () => {
   test('another account is told which address the invitation was for, and the link stays usable', async () => {
     const { token } = linkIn((await invite('ayse.kaya@example.com')).mail);
     const others = [account('baska@example.com'), account('ayse.kaya@example.com', false)];
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     for (const other of others) {
       const refusal = assertRefusal(await accept(other.token, token), 403);
       assert.equal(
@@ -345,18 +345,18 @@ describe('accepting', () => {
       );
       assert.equal(refusal.invitee_email, 'a***@example.com');
     }
-    assert.equal(snapshot(t.db), before);
-    assert.equal((await accept(account('Ayse.Kaya@example.com').token, token)).statusCode, 200);
+    assert.equal(await snapshot(t.db), before);
+    assert.equal((await accept((await account('Ayse.Kaya@example.com')).token, token)).statusCode, 200);
   });
 
   test('with the demo sign-in, the address an account signed in with counts', async () => {
     await t.close();
     t = await makeApp({ devSignIn: true, settings: { mail: smtp.settings, publicUrl: PUBLIC_URL } });
-    const owner = addUser(t.db, 'Sahip', 'sahip@example.com');
+    const owner = await addUser(t.db, 'Sahip', 'sahip@example.com');
     w = {
       owner,
-      ownerToken: sessionFor(t, owner),
-      profile: addProfile(t.db, owner, 'hatira', { slug: 'a-b' }),
+      ownerToken: await sessionFor(t, owner),
+      profile: await addProfile(t.db, owner, 'hatira', { slug: 'a-b' }),
     };
     const { token } = linkIn((await invite('yeni@example.com')).mail);
     const signIn = await t.app.inject({
@@ -370,7 +370,7 @@ describe('accepting', () => {
   });
 
   test('an unknown or malformed link is refused', async () => {
-    const invitee = account('yeni@example.com');
+    const invitee = await account('yeni@example.com');
     assertRefusal(await accept(invitee.token, 'x'.repeat(43)), 404);
     assert.equal(
       assertRefusal(await accept(invitee.token, '../../etc'), 400).message,
@@ -382,7 +382,7 @@ describe('accepting', () => {
 describe('revoking', () => {
   test("an accepted guardian's next request is refused", async () => {
     const { token } = linkIn((await invite('yeni@example.com')).mail);
-    const invitee = account('yeni@example.com');
+    const invitee = await account('yeni@example.com');
     await accept(invitee.token, token);
     const details = () =>
       t.app.inject({ url: `/api/get_profile_details.php?id=${w.profile}`, headers: bearer(invitee.token) });
@@ -405,21 +405,21 @@ describe('revoking', () => {
     const { token } = linkIn((await invite('yeni@example.com')).mail);
     const [row] = json(await list()).data as { id: number }[];
     assert.equal((await t.app.inject(action('delete', w.ownerToken, { id: row!.id }))).statusCode, 200);
-    assertRefusal(await accept(account('yeni@example.com').token, token), 404);
+    assertRefusal(await accept((await account('yeni@example.com')).token, token), 404);
   });
 
   test('a guardian of another profile is not found', async () => {
-    const stranger = addUser(t.db, 'Yabancı', 'yabanci@example.com');
-    const theirs = addProfile(t.db, stranger, 'hatira', { slug: 'baska' });
-    const id = t.db.run(
+    const stranger = await addUser(t.db, 'Yabancı', 'yabanci@example.com');
+    const theirs = await addProfile(t.db, stranger, 'hatira', { slug: 'baska' });
+    const id = (await t.db.run(
       "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'x@example.com', 'pending', '2026-01-01T00:00:00Z')",
       theirs,
-    ).lastInsertRowid;
-    const before = snapshot(t.db);
+    )).lastInsertRowid;
+    const before = await snapshot(t.db);
     assert.equal(
       assertRefusal(await t.app.inject(action('delete', w.ownerToken, { id })), 404).message,
       'Vasi bulunamadı.',
     );
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 });

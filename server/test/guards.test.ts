@@ -13,7 +13,7 @@ describe('an owner-only action', () => {
   let app: FastifyInstance;
   before(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
     app = Fastify();
     app.decorate('ctx', t.ctx);
     await app.register(authDecorations);

@@ -39,7 +39,7 @@ let t: TestApp;
 let w: SectionWorld;
 beforeEach(async () => {
   t = await makeApp();
-  w = sectionWorld(t);
+  w = await sectionWorld(t);
 });
 afterEach(() => t.close());
 
@@ -158,7 +158,7 @@ describe('health journey', () => {
     for (const doc of droppedEvent!.docs) {
       assert.equal((await t.app.inject({ url: `/${doc.file_url}` })).statusCode, 404);
     }
-    assert.equal(t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM private_files')!.n, 1);
+    assert.equal((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM private_files'))!.n, 1);
     assert.equal(
       assertRefusal(await read(`action=delete_event&event_id=${dropped}`), 404).message,
       'Süreç bulunamadı.',
@@ -217,10 +217,10 @@ describe('health journey', () => {
         'PDF dosyası okunamadı. Lütfen geçerli bir PDF dosyası seçin.',
       ],
     ];
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     for (const [name, send, status, message] of cases) {
       assert.equal(assertRefusal(await send(), status).message, message, name);
-      assert.equal(snapshot(t.db), before, name);
+      assert.equal(await snapshot(t.db), before, name);
       assert.deepEqual(privateNames(), [], name);
     }
   });
@@ -229,13 +229,13 @@ describe('health journey', () => {
     const event = await addEvent('Kontrol', '2020-01-01');
     const now = new Date().toISOString();
     for (let i = 0; i < EVENT_DOC_CAPACITY; i++) {
-      const file = t.db.run(
+      const file = (await t.db.run(
         "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'pdf', 1, ?)",
         w.profile,
         `private/${i.toString(16).padStart(32, '0')}.pdf`,
         now,
-      ).lastInsertRowid;
-      t.db.run(
+      )).lastInsertRowid;
+      await t.db.run(
         'INSERT INTO health_docs (event_id, profile_id, title, file_id, created_at) VALUES (?, ?, NULL, ?, ?)',
         event,
         w.profile,

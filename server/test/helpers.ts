@@ -90,18 +90,18 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
   };
 }
 
-export function addUser(db: Db, name: string, email: string, googleId: string | null = null): number {
-  return db.run(
+export async function addUser(db: Db, name: string, email: string, googleId: string | null = null): Promise<number> {
+  return (await db.run(
     'INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)',
     name,
     email,
     googleId,
     new Date(T0).toISOString(),
-  ).lastInsertRowid;
+  )).lastInsertRowid;
 }
 
-export function sessionFor(t: TestApp, userId: number): string {
-  return createSession(t.db, userId, t.clock.now);
+export async function sessionFor(t: TestApp, userId: number): Promise<string> {
+  return await createSession(t.db, userId, t.clock.now);
 }
 
 export function bearer(token: string): Record<string, string> {
@@ -213,7 +213,7 @@ export function multipartPost(
   };
 }
 
-export function addProfile(
+export async function addProfile(
   db: Db,
   userId: number,
   packageId: PackageId = 'hatira',
@@ -228,9 +228,9 @@ export function addProfile(
     deathDate?: string;
     mainPhoto?: string | null;
   } = {},
-): number {
+): Promise<number> {
   const info = PACKAGES[packageId];
-  return insertProfile(db, {
+  return await insertProfile(db, {
     userId,
     packageId,
     packageType: fields.packageType ?? info.packageType,
@@ -245,8 +245,8 @@ export function addProfile(
   });
 }
 
-export function addGuardian(db: Db, profileId: number, userId: number, status: 'pending' | 'accepted'): void {
-  db.run(
+export async function addGuardian(db: Db, profileId: number, userId: number, status: 'pending' | 'accepted'): Promise<void> {
+  await db.run(
     'INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, ?, ?, ?)',
     profileId,
     userId,
@@ -257,14 +257,14 @@ export function addGuardian(db: Db, profileId: number, userId: number, status: '
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */
-export function snapshot(db: Db): string {
-  const tables = db.all<{ name: string; wr: number }>(
+export async function snapshot(db: Db): Promise<string> {
+  const tables = await db.all<{ name: string; wr: number }>(
     `SELECT m.name, l.wr FROM sqlite_master m JOIN pragma_table_list l ON l.schema = 'main' AND l.name = m.name
      WHERE m.type = 'table' ORDER BY m.name`,
   );
   // A table without rowids keeps its rows in the order of its primary key.
-  const rows = (name: string, withoutRowid: boolean) =>
-    db.all(`SELECT * FROM "${name}"${withoutRowid ? '' : ' ORDER BY rowid'}`);
+  const rows = async (name: string, withoutRowid: boolean) =>
+    await db.all(`SELECT * FROM "${name}"${withoutRowid ? '' : ' ORDER BY rowid'}`);
   return JSON.stringify(tables.map((t) => [t.name, rows(t.name, t.wr === 1)]));
 }
 
@@ -324,18 +324,18 @@ type ProfileFields = NonNullable<Parameters<typeof addProfile>[3]>;
  * The people every section endpoint is tried with, each signed in, and the profile they act on;
  * `packageId` and `fields` change the profile.
  */
-export function sectionWorld(
+export async function sectionWorld(
   t: TestApp,
   packageId: PackageId = 'hatira',
   fields: ProfileFields = { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' },
-): SectionWorld {
-  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-  const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
-  const pending = addUser(t.db, 'Davetli', 'pending@example.com');
-  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
-  const profile = addProfile(t.db, owner, packageId, fields);
-  addGuardian(t.db, profile, guardian, 'accepted');
-  addGuardian(t.db, profile, pending, 'pending');
+): Promise<SectionWorld> {
+  const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+  const guardian = await addUser(t.db, 'Vasi', 'guardian@example.com');
+  const pending = await addUser(t.db, 'Davetli', 'pending@example.com');
+  const stranger = await addUser(t.db, 'Yabancı', 'stranger@example.com');
+  const profile = await addProfile(t.db, owner, packageId, fields);
+  await addGuardian(t.db, profile, guardian, 'accepted');
+  await addGuardian(t.db, profile, pending, 'pending');
   return {
     owner,
     guardian,
@@ -343,10 +343,10 @@ export function sectionWorld(
     stranger,
     profile,
     tokens: {
-      owner: sessionFor(t, owner),
-      guardian: sessionFor(t, guardian),
-      pending: sessionFor(t, pending),
-      stranger: sessionFor(t, stranger),
+      owner: await sessionFor(t, owner),
+      guardian: await sessionFor(t, guardian),
+      pending: await sessionFor(t, pending),
+      stranger: await sessionFor(t, stranger),
     },
   };
 }

@@ -82,8 +82,8 @@ describe('addresses with encoded words', () => {
   after(() => smtp.close());
   beforeEach(async () => {
     t = await makeApp({ settings: { mail: smtp.settings, publicUrl: 'https://keldara.test' } });
-    w = sectionWorld(t);
-    pet = addProfile(t.db, w.owner, 'pati', { slug: 'boncuk', fullName: 'Boncuk' });
+    w = await sectionWorld(t);
+    pet = await addProfile(t.db, w.owner, 'pati', { slug: 'boncuk', fullName: 'Boncuk' });
   });
   afterEach(() => t.close());
 
@@ -122,11 +122,11 @@ describe('addresses with encoded words', () => {
   ];
   for (const [name, request, message] of CASES) {
     test(`${name} is refused and nothing is mailed`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const mails = smtp.received.length;
       const refusal = assertRefusal(await t.app.inject(request()), 400);
       assert.match(String(refusal.message), message);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
       assert.equal(smtp.received.length, mails);
     });
   }
@@ -145,8 +145,8 @@ describe('one-line fields', () => {
   let pet: number;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
-    pet = addProfile(t.db, w.owner, 'pati', { slug: 'boncuk', fullName: 'Boncuk' });
+    w = await sectionWorld(t);
+    pet = await addProfile(t.db, w.owner, 'pati', { slug: 'boncuk', fullName: 'Boncuk' });
   });
   afterEach(() => t.close());
 
@@ -173,10 +173,10 @@ describe('one-line fields', () => {
   const details = (id: number) => profileDetails(t, w.tokens.owner, id);
 
   async function refusedUnchanged(request: InjectOptions): Promise<void> {
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const refusal = assertRefusal(await t.app.inject(request), 400);
     assert.equal(refusal.message, ONE_LINE);
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   }
 
   // Each character inside a name, where trimming does not reach it.

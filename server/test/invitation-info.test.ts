@@ -31,20 +31,20 @@ let profile: number;
 
 beforeEach(async () => {
   t = await makeApp();
-  owner = addUser(t.db, 'Zeynep Yılmaz', 'zeynep@example.com');
-  profile = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  owner = await addUser(t.db, 'Zeynep Yılmaz', 'zeynep@example.com');
+  profile = await addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
 });
 afterEach(() => t.close());
 
 /** A waiting invitation of `profile` for `email`, opened by `link`, running out at `expiresAt`. */
-function invitation(email: string, expiresAt: number, link = LINK): void {
-  const guardian = t.db.run(
+async function invitation(email: string, expiresAt: number, link = LINK): Promise<void> {
+  const guardian = (await t.db.run(
     "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, ?, 'pending', ?)",
     profile,
     email,
     new Date(t.clock.now).toISOString(),
-  ).lastInsertRowid;
-  t.db.run(
+  )).lastInsertRowid;
+  await t.db.run(
     'INSERT INTO invitations (guardian_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     guardian,
     hashToken(link),
@@ -62,8 +62,8 @@ const read = (token: string, extra: Partial<InjectOptions> = {}) =>
 describe('reading an invitation', () => {
   test('without a session: the names, the masked address and the expiry on Istanbul clocks', async () => {
     // 21:30 UTC is already the next day in Istanbul.
-    invitation('Vasi.Kisi@Example.com', Date.UTC(2026, 2, 15, 21, 30, 0));
-    const before = snapshot(t.db);
+    await invitation('Vasi.Kisi@Example.com', Date.UTC(2026, 2, 15, 21, 30, 0));
+    const before = await snapshot(t.db);
     const res = await read(LINK);
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), {
@@ -74,24 +74,24 @@ describe('reading an invitation', () => {
       expires_at: '2026-03-16 00:30:00',
     });
     assert.equal(res.headers['cache-control'], 'no-store');
-    assert.equal(snapshot(t.db), before, 'reading changes nothing');
+    assert.equal(await snapshot(t.db), before, 'reading changes nothing');
 
     // Any session, even one of another account, reads the same.
-    const other = sessionFor(t, addUser(t.db, 'Başka', 'baska@example.com'));
+    const other = await sessionFor(t, await addUser(t.db, 'Başka', 'baska@example.com'));
     assert.deepEqual(json(await read(LINK, { headers: bearer(other) })), json(res));
   });
 
   test('names the service keeps none of, or with blanks around them, are sent trimmed', async () => {
-    t.db.run('UPDATE profiles SET full_name = NULL WHERE id = ?', profile);
-    t.db.run("UPDATE users SET full_name = '  Zeynep  ' WHERE id = ?", owner);
-    invitation('vasi@example.com', t.clock.now + DAY);
+    await t.db.run('UPDATE profiles SET full_name = NULL WHERE id = ?', profile);
+    await t.db.run("UPDATE users SET full_name = '  Zeynep  ' WHERE id = ?", owner);
+    await invitation('vasi@example.com', t.clock.now + DAY);
     const body = json(await read(LINK));
     assert.equal(body.profile_name, '');
     assert.equal(body.inviter_name, 'Zeynep');
   });
 
   test('a link that was never made, or was used, is unknown; one past its time has expired', async () => {
-    invitation('vasi@example.com', t.clock.now + DAY);
+    await invitation('vasi@example.com', t.clock.now + DAY);
     assertRefusal(await read('baska-bir-baglanti-0123456789abcdefghijk'), 404);
     assert.equal(json(await read('baska-bir-baglanti-0123456789abcdefghijk')).message, UNKNOWN);
 
@@ -103,11 +103,11 @@ describe('reading an invitation', () => {
     assert.equal(json(expired).message, EXPIRED);
 
     t.clock.now -= 1;
-    const invitee = addUser(t.db, 'Vasi', 'vasi@example.com');
+    const invitee = await addUser(t.db, 'Vasi', 'vasi@example.com');
     const accepted = await t.app.inject({
       method: 'POST',
       url: '/api/accept_invitation.php',
-      headers: { ...bearer(sessionFor(t, invitee)), 'content-type': 'application/json' },
+      headers: { ...bearer(await sessionFor(t, invitee)), 'content-type': 'application/json' },
       payload: JSON.stringify({ token: LINK }),
     });
     assert.equal(accepted.statusCode, 200, accepted.body);
@@ -133,14 +133,14 @@ describe('reading an invitation', () => {
     ],
   ] as const) {
     test(`${name} is refused before any link is looked up`, async () => {
-      invitation('vasi@example.com', t.clock.now + DAY);
+      await invitation('vasi@example.com', t.clock.now + DAY);
       assert.equal(assertRefusal(await t.app.inject({ method: 'GET', url }), 400).message, message);
     });
   }
 
   test('each address may try only so many links in a while, known or not', async () => {
-    invitation('vasi@example.com', t.clock.now + DAY);
-    const from = (remoteAddress: string, token = LINK) => read(token, { remoteAddress });
+    await invitation('vasi@example.com', t.clock.now + DAY);
+    const from = async (remoteAddress: string, token = LINK) => await read(token, { remoteAddress });
     for (let i = 0; i < INFO_READS_PER_WINDOW; i++) {
       const res = await from('203.0.113.7', i % 2 === 0 ? LINK : `tahmin-edilen-baglanti-${i}-abcdefgh`);
       assert.ok([200, 404].includes(res.statusCode), res.body);

@@ -29,9 +29,9 @@ interface World extends SectionWorld {
 }
 
 // The shared profile is a "hatira" one, which allows 20 photos.
-function world(t: TestApp): World {
-  const w = sectionWorld(t);
-  return { ...w, strangers: addProfile(t.db, w.stranger, 'hatira', { slug: 'baska-biri' }) };
+async function world(t: TestApp): Promise<World> {
+  const w = await sectionWorld(t);
+  return { ...w, strangers: await addProfile(t.db, w.stranger, 'hatira', { slug: 'baska-biri' }) };
 }
 
 const URL = '/api/media_action.php';
@@ -100,16 +100,16 @@ function uploadsOf(t: TestApp): string[] {
   return readdirSync(join(t.dir, 'uploads')).sort();
 }
 
-function mediaRows(t: TestApp, profileId: number) {
-  return t.db.all<{ id: number; file_path: string; note: string | null }>(
+async function mediaRows(t: TestApp, profileId: number) {
+  return await t.db.all<{ id: number; file_path: string; note: string | null }>(
     'SELECT id, file_path, note FROM media WHERE profile_id = ? ORDER BY sort_order, id',
     profileId,
   );
 }
 
-function addStoredRows(t: TestApp, profileId: number, count: number): void {
+async function addStoredRows(t: TestApp, profileId: number, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    t.db.run(
+    await t.db.run(
       'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, NULL, ?, ?)',
       profileId,
       `uploads/seeded-${profileId}-${i}.jpg`,
@@ -132,7 +132,7 @@ describe('photo pool', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
@@ -150,7 +150,7 @@ describe('photo pool', () => {
         ),
       ),
     );
-    return mediaRows(t, w.profile).at(-1)!;
+    return (await mediaRows(t, w.profile)).at(-1)!;
   }
 
   describe('upload', () => {
@@ -171,7 +171,7 @@ describe('photo pool', () => {
         ),
       );
       assert.equal(assertDone(res).message, '4 fotoğraf yüklendi.');
-      const rows = mediaRows(t, w.profile);
+      const rows = await mediaRows(t, w.profile);
       assert.equal(rows.length, 4);
       for (const row of rows) assert.match(row.file_path, /^uploads\/[0-9a-f]{32}\.jpg$/);
       // Every kind becomes a JPEG of the same picture, in the order sent.
@@ -208,7 +208,7 @@ describe('photo pool', () => {
       const first = await uploadedPhoto(JPEG);
       const second = await uploadedPhoto(WIDE_PNG);
       assert.deepEqual(
-        mediaRows(t, w.profile).map((r) => r.id),
+        (await mediaRows(t, w.profile)).map((r) => r.id),
         [first.id, second.id],
       );
     });
@@ -244,7 +244,7 @@ describe('photo pool', () => {
     ];
     for (const [name, files, status, message] of refused) {
       test(`${name} is refused with a Turkish message and nothing is stored`, async () => {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         const files0 = uploadsOf(t);
         const res = await t.app.inject(
           uploadPost(
@@ -257,13 +257,13 @@ describe('photo pool', () => {
           ),
         );
         assert.match(String(assertRefusal(res, status).message), message);
-        assert.equal(snapshot(t.db), before);
+        assert.equal(await snapshot(t.db), before);
         assert.deepEqual(uploadsOf(t), files0);
       });
     }
 
     test('a text where a photo belongs is refused', async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = await t.app.inject(
         uploadPost(
           w.tokens.owner,
@@ -276,11 +276,11 @@ describe('photo pool', () => {
         ),
       );
       assertRefusal(res, 400);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
 
     test('the photo limit: 18 of 20 and three more refuses the whole chunk; two more fill the pool', async () => {
-      addStoredRows(t, w.profile, 18);
+      await addStoredRows(t, w.profile, 18);
       const post = (n: number) =>
         t.app.inject(
           uploadPost(
@@ -292,25 +292,25 @@ describe('photo pool', () => {
             Array.from({ length: n }, () => photoPart(JPEG)),
           ),
         );
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const files0 = uploadsOf(t);
       const over = assertRefusal(await post(3), 409);
       assert.equal(
         over.message,
         'Paketinizin fotoğraf limiti 20. Havuzda 18 fotoğraf var; en fazla 2 fotoğraf daha yükleyebilirsiniz. Bu fotoğraflar yüklenmedi.',
       );
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
       assert.deepEqual(uploadsOf(t), files0);
 
       assertDone(await post(2));
-      assert.equal(mediaRows(t, w.profile).length, 20);
+      assert.equal((await mediaRows(t, w.profile)).length, 20);
       const full = assertRefusal(await post(1), 409);
       assert.equal(full.message, 'Paketinizin fotoğraf limitine (20) ulaştınız. Bu fotoğraflar yüklenmedi.');
-      assert.equal(mediaRows(t, w.profile).length, 20);
+      assert.equal((await mediaRows(t, w.profile)).length, 20);
     });
 
     test('two chunks at once cannot pass the limit between them', async () => {
-      addStoredRows(t, w.profile, 17);
+      await addStoredRows(t, w.profile, 17);
       const post = () =>
         t.app.inject(
           uploadPost(
@@ -324,10 +324,10 @@ describe('photo pool', () => {
         );
       const results = await Promise.all([post(), post()]);
       assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 409]);
-      assert.equal(mediaRows(t, w.profile).length, 19);
+      assert.equal((await mediaRows(t, w.profile)).length, 19);
       assert.deepEqual(
         uploadsOf(t),
-        mediaRows(t, w.profile)
+        (await mediaRows(t, w.profile))
           .slice(17)
           .flatMap((row) => withVariants(row.file_path))
           .sort(),
@@ -343,7 +343,7 @@ describe('photo pool', () => {
         ['owner', '9999', 404],
       ];
       for (const [who, id, status] of cases) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         const res = await t.app.inject(
           uploadPost(
             w.tokens[who],
@@ -355,7 +355,7 @@ describe('photo pool', () => {
           ),
         );
         assertRefusal(res, status);
-        assert.equal(snapshot(t.db), before, `${who} ${id}`);
+        assert.equal(await snapshot(t.db), before, `${who} ${id}`);
       }
       assert.deepEqual(uploadsOf(t), []);
     });
@@ -365,7 +365,7 @@ describe('photo pool', () => {
     test('turns the stored image clockwise under a new name and removes the old file', async () => {
       const photo = await uploadedPhoto();
       assertDone(await t.app.inject(actionPost(w.tokens.owner, 'rotate', photo.id, '90')));
-      const turned = mediaRows(t, w.profile)[0]!;
+      const turned = (await mediaRows(t, w.profile))[0]!;
       assert.equal(turned.id, photo.id);
       assert.notEqual(turned.file_path, photo.file_path);
       assert.match(turned.file_path, /^uploads\/[0-9a-f]{32}\.jpg$/);
@@ -394,7 +394,7 @@ describe('photo pool', () => {
         ['270', [20, 40]],
       ] as const) {
         assertDone(await t.app.inject(actionPost(w.tokens.owner, 'rotate', photo.id, degree)));
-        const row = mediaRows(t, w.profile)[0]!;
+        const row = (await mediaRows(t, w.profile))[0]!;
         assert.ok(!paths.includes(row.file_path));
         paths.push(row.file_path);
         const meta = await sharp(join(t.dir, row.file_path)).metadata();
@@ -406,7 +406,7 @@ describe('photo pool', () => {
     test('a JPEG stays a JPEG', async () => {
       const photo = await uploadedPhoto(JPEG);
       assertDone(await t.app.inject(actionPost(w.tokens.owner, 'rotate', photo.id, '90')));
-      const row = mediaRows(t, w.profile)[0]!;
+      const row = (await mediaRows(t, w.profile))[0]!;
       const meta = await sharp(join(t.dir, row.file_path)).metadata();
       assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 10, 30]);
     });
@@ -414,23 +414,23 @@ describe('photo pool', () => {
     test('any other angle is refused and changes nothing', async () => {
       const photo = await uploadedPhoto();
       for (const degree of ['0', '45', '360', '-90', 'doksan', '', '90.0']) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         const files0 = uploadsOf(t);
         const res = assertRefusal(
           await t.app.inject(actionPost(w.tokens.owner, 'rotate', photo.id, degree)),
           400,
         );
         assert.match(String(res.message), /90, 180 veya 270/);
-        assert.equal(snapshot(t.db), before, degree);
+        assert.equal(await snapshot(t.db), before, degree);
         assert.deepEqual(uploadsOf(t), files0);
       }
     });
 
     test('a photo whose file has gone is refused', async () => {
-      addStoredRows(t, w.profile, 1);
-      const row = mediaRows(t, w.profile)[0]!;
+      await addStoredRows(t, w.profile, 1);
+      const row = (await mediaRows(t, w.profile))[0]!;
       assertRefusal(await t.app.inject(actionPost(w.tokens.owner, 'rotate', row.id, '90')), 404);
-      assert.equal(mediaRows(t, w.profile)[0]!.file_path, row.file_path);
+      assert.equal((await mediaRows(t, w.profile))[0]!.file_path, row.file_path);
     });
   });
 
@@ -439,23 +439,23 @@ describe('photo pool', () => {
       const photo = await uploadedPhoto();
       for (const note of ['  Bayram sabahı, 1974.  ', 'a'.repeat(200), '🌹'.repeat(200)]) {
         assertDone(await t.app.inject(actionPost(w.tokens.owner, 'note', photo.id, '0', note)));
-        assert.equal(mediaRows(t, w.profile)[0]!.note, note.trim());
+        assert.equal((await mediaRows(t, w.profile))[0]!.note, note.trim());
       }
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = assertRefusal(
         await t.app.inject(actionPost(w.tokens.owner, 'note', photo.id, '0', 'b'.repeat(201))),
         400,
       );
       assert.match(String(res.message), /200 karakter/);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
 
       assertDone(await t.app.inject(actionPost(w.tokens.guardian, 'note', photo.id, '0', '   ')));
-      assert.equal(mediaRows(t, w.profile)[0]!.note, null);
+      assert.equal((await mediaRows(t, w.profile))[0]!.note, null);
     });
 
     test('a note action without a note is refused', async () => {
       const photo = await uploadedPhoto();
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = await t.app.inject({
         method: 'POST',
         url: URL,
@@ -463,7 +463,7 @@ describe('photo pool', () => {
         payload: `action=note&media_id=${photo.id}`,
       });
       assertRefusal(res, 400);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
   });
 
@@ -473,7 +473,7 @@ describe('photo pool', () => {
       const photo = await uploadedPhoto();
       assertDone(await t.app.inject(actionPost(w.tokens.owner, 'delete', photo.id)));
       assert.deepEqual(
-        mediaRows(t, w.profile).map((r) => r.id),
+        (await mediaRows(t, w.profile)).map((r) => r.id),
         [keep.id],
       );
       assert.equal(existsSync(join(t.dir, photo.file_path)), false);
@@ -512,9 +512,9 @@ describe('photo pool', () => {
       ],
     ];
     for (const [request, status] of cases) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await t.app.inject(request), status);
-      assert.equal(snapshot(t.db), before, String(request.payload));
+      assert.equal(await snapshot(t.db), before, String(request.payload));
     }
     assert.equal(existsSync(join(t.dir, photo.file_path)), true);
   });

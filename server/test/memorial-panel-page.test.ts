@@ -8,13 +8,13 @@ describe('public page: poster note and donation', () => {
   let owner: number;
   before(async () => {
     t = await makeApp();
-    owner = addUser(t.db, 'Sahip', 'owner@example.com');
+    owner = await addUser(t.db, 'Sahip', 'owner@example.com');
   });
   after(() => t.close());
 
-  function page(slug: string, fields: { note?: string | null; name?: string | null; link?: string | null }) {
-    const id = addProfile(t.db, owner, 'hatira', { slug, fullName: 'Ayşe Yılmaz' });
-    t.db.run(
+  async function page(slug: string, fields: { note?: string | null; name?: string | null; link?: string | null }) {
+    const id = await addProfile(t.db, owner, 'hatira', { slug, fullName: 'Ayşe Yılmaz' });
+    await t.db.run(
       'UPDATE profiles SET poster_note = ?, donation_name = ?, donation_link = ? WHERE id = ?',
       fields.note ?? null,
       fields.name ?? null,

@@ -44,7 +44,7 @@ async function leave(t: TestApp, message: string, senderName = 'Komşu', slug = 
     visitorForm(slug, { sender_name: senderName, message }, { origin: SITE }, `198.51.100.${visitors % 250}`),
   );
   assert.equal(res.statusCode, 200, res.body);
-  return t.db.get<{ id: number }>('SELECT MAX(id) AS id FROM messages')!.id;
+  return (await t.db.get<{ id: number }>('SELECT MAX(id) AS id FROM messages'))!.id;
 }
 
 const api = (t: TestApp, token: string, url: string, body?: unknown) =>
@@ -82,7 +82,7 @@ describe('mails of waiting messages', () => {
     smtp = await startSmtp();
     dir = mkdtempSync(join(tmpdir(), 'keldara-message-mail-'));
     t = await serve(smtp.settings, dir, T0);
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(async () => {
     await t.close();
@@ -122,8 +122,8 @@ describe('mails of waiting messages', () => {
   });
 
   test("a pet memorial's mail opens the pet dashboard's approvals tab", async () => {
-    const owner = addUser(t.db, 'Pati Sahibi', 'pati@example.com');
-    const pet = addProfile(t.db, owner, 'pati', { slug: 'pamuk', fullName: 'Pamuk' });
+    const owner = await addUser(t.db, 'Pati Sahibi', 'pati@example.com');
+    const pet = await addProfile(t.db, owner, 'pati', { slug: 'pamuk', fullName: 'Pamuk' });
     await leave(t, 'Güzel dostumuz.', 'Komşu', 'pamuk');
     const [mail] = await smtp.waitFor(1);
     await settle();
@@ -191,14 +191,14 @@ describe('mails of waiting messages', () => {
     const link = stopLinkOf(ownerMail!);
     const token = link.searchParams.get('t')!;
 
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const page = await t.app.inject({ url: `${link.pathname}${link.search}` });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
     assert.doesNotMatch(page.body, /<script/i);
     assert.match(page.body, /owner@example\.com/);
     assert.match(page.body, /<button[^>]*type="submit">E-postaları durdur<\/button>/);
-    assert.equal(snapshot(t.db), before, 'opening the link changes nothing');
+    assert.equal(await snapshot(t.db), before, 'opening the link changes nothing');
 
     const press = (durum: string, t2 = token) =>
       t.app.inject({
@@ -279,8 +279,8 @@ describe('mails of waiting messages', () => {
   });
 
   test('an account that no longer edits the profile, or has no address, is not mailed', async () => {
-    addGuardian(t.db, w.profile, addUser(t.db, 'Adressiz', ''), 'accepted');
-    t.db.run('DELETE FROM guardians WHERE user_id = ?', w.guardian);
+    await addGuardian(t.db, w.profile, await addUser(t.db, 'Adressiz', ''), 'accepted');
+    await t.db.run('DELETE FROM guardians WHERE user_id = ?', w.guardian);
     await leave(t, 'İlk mesaj');
     await smtp.waitFor(1);
     await settle();
@@ -297,9 +297,9 @@ describe('pending_messages in the replies the app reads', () => {
 
   for (const kind of ['hatira', 'pati'] as const) {
     test(`${kind}: the waiting messages are counted, approved ones not`, async () => {
-      const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-      const profile = addProfile(t.db, owner, kind, { slug: 'anilan', fullName: 'Anılan' });
-      const token = sessionFor(t, owner);
+      const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+      const profile = await addProfile(t.db, owner, kind, { slug: 'anilan', fullName: 'Anılan' });
+      const token = await sessionFor(t, owner);
       const read = async () => {
         if (kind === 'hatira') return profileDetails(t, token, profile);
         const res = await api(t, token, `/pet_action.php?action=get_all_data&profile_id=${profile}`);
@@ -339,14 +339,14 @@ describe('restarts', () => {
     return t;
   }
 
-  function setUp(t: TestApp): void {
-    const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-    addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  async function setUp(t: TestApp): Promise<void> {
+    const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+    await addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
   }
 
   test('a gathered arrival is told once after a restart, at the end of the hour, and not again', async () => {
     const first = await restart(T0);
-    setUp(first);
+    await setUp(first);
     await leave(first, 'İlk mesaj');
     await smtp.waitFor(1);
     first.clock.now = T0 + 10 * MINUTE;
@@ -372,7 +372,7 @@ describe('restarts', () => {
     const dead = await startSmtp();
     await dead.close();
     const first = await restart(T0, dead.settings);
-    setUp(first);
+    await setUp(first);
     await leave(first, 'İlk mesaj');
     assert.equal(await first.ctx.messageMail.runDue(), 0);
 

@@ -53,7 +53,7 @@ describe("visitors' messages", () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 
@@ -77,7 +77,7 @@ describe("visitors' messages", () => {
     assert.equal(first.headers['cache-control'], 'no-store');
     t.clock.now += DAY;
     await t.app.inject(visitorPost('ayse-yilmaz', { sender_name: '', message: 'Başınız sağ olsun.' }));
-    assert.deepEqual(rows(t), [
+    assert.deepEqual(await rows(t), [
       {
         profile_id: w.profile,
         sender_name: 'Komşunuz Fatma',
@@ -149,7 +149,7 @@ describe("visitors' messages", () => {
       assert.equal(res.statusCode, 200, res.body);
       assert.equal(json(res).success, true);
     }
-    assert.deepEqual(rows(t), []);
+    assert.deepEqual(await rows(t), []);
     assert.doesNotMatch(messagesHtml((await page()).body), /<li>/);
     assertRefusal(await t.app.inject(api('delete', w.tokens.owner, { id: first!.id })), 404);
     assertRefusal(await t.app.inject(api('approve', w.tokens.owner, { id: 'bir' })), 400);
@@ -179,16 +179,16 @@ describe("visitors' messages", () => {
 
   for (const [name, fields, refusal] of LIMITS) {
     test(`the form takes ${name}: ${refusal === null ? 'stored' : 'refused'}`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = await t.app.inject(visitorPost('ayse-yilmaz', fields));
       if (refusal === null) {
         assert.equal(res.statusCode, 200, res.body);
-        assert.equal(rows(t).length, 1);
+        assert.equal((await rows(t)).length, 1);
         return;
       }
       assert.equal(res.statusCode, 400);
       assert.match(res.body, new RegExp(refusal));
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
       // The words come back in the form, so nothing typed is lost.
       if (fields.message !== undefined && fields.message.trim() !== '') {
         assert.ok(res.body.includes(`>${fields.message}</textarea>`), 'the message is given back');
@@ -222,11 +222,11 @@ describe("visitors' messages", () => {
       const res = await t.app.inject(visitorPost('ayse-yilmaz', { message: 'Rahmet olsun' }, headers));
       if (accepted) {
         assert.equal(res.statusCode, 200, res.body);
-        assert.equal(rows(t).length, 1);
+        assert.equal((await rows(t)).length, 1);
       } else {
         assert.equal(res.statusCode, 403);
         assert.match(res.body, /yalnızca anı sayfasındaki formdan/);
-        assert.equal(rows(t).length, 0);
+        assert.equal((await rows(t)).length, 0);
       }
     });
   }
@@ -234,7 +234,7 @@ describe("visitors' messages", () => {
   test('behind a proxy, the Origin of the public address counts as its own', async () => {
     const proxied = await makeApp({ settings: { publicUrl: 'https://keldara.example' } });
     try {
-      sectionWorld(proxied);
+      await sectionWorld(proxied);
       const res = await proxied.app.inject({
         ...visitorPost('ayse-yilmaz', { message: 'Rahmet' }, { origin: 'https://keldara.example' }),
         headers: {
@@ -259,7 +259,7 @@ describe("visitors' messages", () => {
     assert.match(refused.body, /çok fazla mesaj/);
     assert.match(refused.body, />Bir tane daha<\/textarea>/);
     assert.ok(refused.headers['retry-after'] !== undefined);
-    assert.equal(rows(t).length, MESSAGES_PER_WINDOW);
+    assert.equal((await rows(t)).length, MESSAGES_PER_WINDOW);
 
     const elsewhere = await t.app.inject(
       visitorPost('ayse-yilmaz', { message: 'Başka biri' }, { origin: SITE }, '198.51.100.20'),
@@ -268,12 +268,12 @@ describe("visitors' messages", () => {
   });
 
   test('only a published memorial takes messages', async () => {
-    addProfile(t.db, w.owner, 'hatira', { slug: 'taslak', fullName: null });
+    await addProfile(t.db, w.owner, 'hatira', { slug: 'taslak', fullName: null });
     for (const slug of ['taslak', 'yok-boyle-biri']) {
       const res = await t.app.inject(visitorPost(slug, { message: 'Rahmet' }));
       assert.equal(res.statusCode, 404);
     }
-    assert.equal(rows(t).length, 0);
+    assert.equal((await rows(t)).length, 0);
   });
 
   test('a body the form never sends is refused with a page', async () => {
@@ -283,7 +283,7 @@ describe("visitors' messages", () => {
     });
     assert.equal(res.statusCode, 400);
     assert.match(res.headers['content-type'] as string, /text\/html/);
-    assert.equal(rows(t).length, 0);
+    assert.equal((await rows(t)).length, 0);
   });
 });
 

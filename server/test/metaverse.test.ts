@@ -35,28 +35,28 @@ describe('metaverse_api.php get_metaverse_item', () => {
 
   beforeEach(async () => {
     t = await makeApp();
-    owner = addUser(t.db, 'Sahip', 'owner@example.com');
-    guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
-    stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
-    human = addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
-    addProfile(t.db, owner, 'pati', { fullName: 'Karamel', slug: 'karamel' });
-    garden = addProfile(t.db, owner, 'ebedi', {
+    owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+    guardian = await addUser(t.db, 'Vasi', 'guardian@example.com');
+    stranger = await addUser(t.db, 'Yabancı', 'stranger@example.com');
+    human = await addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
+    await addProfile(t.db, owner, 'pati', { fullName: 'Karamel', slug: 'karamel' });
+    garden = await addProfile(t.db, owner, 'ebedi', {
       fullName: 'Ali Rıza Şahin',
       bio: 'Anıt yazısı',
       birthDate: '1932-01-15',
     });
-    fountain = addProfile(t.db, owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
-    addGuardian(t.db, garden, guardian, 'accepted');
+    fountain = await addProfile(t.db, owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
+    await addGuardian(t.db, garden, guardian, 'accepted');
     tokens = {
-      owner: sessionFor(t, owner),
-      guardian: sessionFor(t, guardian),
-      stranger: sessionFor(t, stranger),
+      owner: await sessionFor(t, owner),
+      guardian: await sessionFor(t, guardian),
+      stranger: await sessionFor(t, stranger),
     };
   });
   afterEach(() => t.close());
 
   test('the owner gets the plot, made on first read and stable afterwards', async () => {
-    assert.equal(t.db.get('SELECT COUNT(*) AS n FROM plots')?.n, 0);
+    assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM plots'))?.n, 0);
     const res = await t.app.inject({ url: url(garden, owner), headers: bearer(tokens.owner) });
     assert.equal(res.statusCode, 200);
     const body = json(res);
@@ -111,14 +111,14 @@ describe('metaverse_api.php get_metaverse_item', () => {
   ];
   for (const [name, target, headers, status] of refused) {
     test(`${name}: ${status}, and no plot is made`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await t.app.inject({ url: target(), headers: headers() }), status);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
   }
 
   test('a pet profile whose type also names the garden is not a garden plot', async () => {
-    const pet = addProfile(t.db, owner, 'pati', { packageType: 'metaverse', packageName: 'Pati Mirası' });
+    const pet = await addProfile(t.db, owner, 'pati', { packageType: 'metaverse', packageName: 'Pati Mirası' });
     assertRefusal(await t.app.inject({ url: url(pet, owner), headers: bearer(tokens.owner) }), 400);
   });
 });
@@ -146,17 +146,17 @@ describe('metaverse_api.php update_metaverse and update_fountain', () => {
       bio: 'Hayırla anılsın.',
       ...over,
     });
-  const plot = () => t.db.get<Record<string, unknown>>('SELECT * FROM plots WHERE profile_id = ?', garden)!;
+  const plot = async () => (await t.db.get<Record<string, unknown>>('SELECT * FROM plots WHERE profile_id = ?', garden))!;
 
   beforeEach(async () => {
     t = await makeApp();
-    owner = addUser(t.db, 'Sahip', 'owner@example.com');
-    token = sessionFor(t, owner);
-    addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
-    garden = addProfile(t.db, owner, 'ebedi', { fullName: 'Ali Rıza Şahin' });
-    fountain = addProfile(t.db, owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
-    const other = addUser(t.db, 'Başka', 'other@example.com');
-    addProfile(t.db, other, 'hatira', { fullName: 'Yabancı', slug: 'yabanci' });
+    owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+    token = await sessionFor(t, owner);
+    await addProfile(t.db, owner, 'hatira', { fullName: 'Ayşe Yılmaz', slug: 'ayse-yilmaz' });
+    garden = await addProfile(t.db, owner, 'ebedi', { fullName: 'Ali Rıza Şahin' });
+    fountain = await addProfile(t.db, owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
+    const other = await addUser(t.db, 'Başka', 'other@example.com');
+    await addProfile(t.db, other, 'hatira', { fullName: 'Yabancı', slug: 'yabanci' });
     const read = await t.app.inject({
       url: `/api/metaverse_api.php?action=get_metaverse_item&profile_id=${garden}&user_id=${owner}`,
       headers: bearer(token),
@@ -173,7 +173,7 @@ describe('metaverse_api.php update_metaverse and update_fountain', () => {
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(json(res).success, true);
     assert.deepEqual(
-      { ...plot(), plot_id: undefined, created_at: undefined, updated_at: undefined, profile_id: undefined },
+      { ...await plot(), plot_id: undefined, created_at: undefined, updated_at: undefined, profile_id: undefined },
       {
         plot_id: undefined,
         profile_id: undefined,
@@ -194,11 +194,11 @@ describe('metaverse_api.php update_metaverse and update_fountain', () => {
       { name: 'main_photo', filename: 'a.png', type: 'image/png', bytes: png },
     ]);
     assert.equal(first.statusCode, 200, first.body);
-    const stored = plot().main_photo as string;
+    const stored = (await plot()).main_photo as string;
     assert.match(stored, /^uploads\/[0-9a-f]{32}\.jpg$/);
     assert.ok(existsSync(join(t.ctx.dataDir, stored)));
     await post(monument(), [{ name: 'main_photo', filename: 'b.png', type: 'image/png', bytes: png }]);
-    assert.notEqual(plot().main_photo, stored);
+    assert.notEqual((await plot()).main_photo, stored);
     assert.equal(existsSync(join(t.ctx.dataDir, stored)), false);
   });
 
@@ -218,17 +218,17 @@ describe('metaverse_api.php update_metaverse and update_fountain', () => {
   ];
   for (const [name, over, files, status] of refusals) {
     test(`refused, nothing changed: ${name}`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await post(monument(over), files), status);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
   }
 
   test('a stored link outside the user’s profiles is kept when sent back unchanged', async () => {
-    t.db.run("UPDATE plots SET profile_link = 'eski-adres' WHERE profile_id = ?", garden);
+    await t.db.run("UPDATE plots SET profile_link = 'eski-adres' WHERE profile_id = ?", garden);
     const res = await post(monument({ profile_link: 'eski-adres' }));
     assert.equal(res.statusCode, 200, res.body);
-    assert.equal(plot().profile_link, 'eski-adres');
+    assert.equal((await plot()).profile_link, 'eski-adres');
   });
 
   test('update_fountain saves the plate, and only for a fountain profile', async () => {
@@ -247,7 +247,7 @@ describe('metaverse_api.php update_metaverse and update_fountain', () => {
       });
     const res = await send(fountain, '2023-12-31');
     assert.equal(res.statusCode, 200, res.body);
-    const row = t.db.get<Record<string, unknown>>('SELECT * FROM plots WHERE profile_id = ?', fountain)!;
+    const row = (await t.db.get<Record<string, unknown>>('SELECT * FROM plots WHERE profile_id = ?', fountain))!;
     assert.deepEqual(
       [row.full_name, row.bio, row.death_date],
       ['Yılmaz Ailesi', 'Ruhuna El Fatiha', '2023-12-31'],

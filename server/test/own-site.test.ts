@@ -31,7 +31,7 @@ afterEach(async () => {
 
 async function app(settings: Partial<Settings> = {}): Promise<{ t: TestApp; w: SectionWorld }> {
   t = await makeApp({ settings });
-  return { t, w: sectionWorld(t) };
+  return { t, w: await sectionWorld(t) };
 }
 
 const visitorPost = (headers: Record<string, string>, remoteAddress?: string) =>
@@ -86,7 +86,7 @@ describe("the message form's sender", () => {
       const { t } = await app({ publicUrl });
       const res = await t.app.inject(visitorPost(headers));
       assert.equal(res.statusCode, taken ? 200 : 403, res.body);
-      const stored = t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages')!.n;
+      const stored = (await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages'))!.n;
       assert.equal(stored, taken ? 1 : 0);
     });
   }
@@ -99,14 +99,14 @@ describe("the viewer's document", () => {
     mkdirSync(join(t.dir, 'private'), { recursive: true });
     writeFileSync(join(t.dir, path), PDF);
     const nowIso = new Date(t.clock.now).toISOString();
-    const file = insertPrivateFile(t.db, {
+    const file = await insertPrivateFile(t.db, {
       profileId: w.profile,
       path,
       kind: 'pdf',
       sizeBytes: PDF.length,
       nowIso,
     });
-    insertDocument(t.db, w.profile, { title: 'Belge', institution: '', docYear: '2020-01-01' }, file, nowIso);
+    await insertDocument(t.db, w.profile, { title: 'Belge', institution: '', docYear: '2020-01-01' }, file, nowIso);
     const listed = await t.app.inject(
       getRequest(`/api/belgeler_api.php?action=list&profile_id=${w.profile}`, w.tokens.owner),
     );

@@ -12,12 +12,12 @@ describe('public memorial page', () => {
   let owner: number;
   before(async () => {
     t = await makeApp();
-    owner = addUser(t.db, 'Sahip', 'owner@example.com');
+    owner = await addUser(t.db, 'Sahip', 'owner@example.com');
   });
   after(() => t.close());
 
   test('shows name, photo, dates and biography', async () => {
-    addProfile(t.db, owner, 'hatira', {
+    await addProfile(t.db, owner, 'hatira', {
       slug: 'ayse-yilmaz',
       fullName: 'Ayşe Yılmaz',
       birthDate: '1938-04-12',
@@ -36,7 +36,7 @@ describe('public memorial page', () => {
   });
 
   test('escapes every stored text', async () => {
-    addProfile(t.db, owner, 'hatira', {
+    await addProfile(t.db, owner, 'hatira', {
       slug: 'xss',
       fullName: '<script>alert(1)</script>',
       bio: '"><img src=x onerror=alert(2)>',
@@ -52,7 +52,7 @@ describe('public memorial page', () => {
   });
 
   test('a profile without photo or dates shows the default pictures at their size', async () => {
-    addProfile(t.db, owner, 'hatira', { slug: 'anit-fotosuz', fullName: 'Fotosuz', birthDate: '0000-00-00' });
+    await addProfile(t.db, owner, 'hatira', { slug: 'anit-fotosuz', fullName: 'Fotosuz', birthDate: '0000-00-00' });
     const res = await t.app.inject({ url: '/anit-fotosuz' });
     assert.match(
       res.body,
@@ -66,8 +66,8 @@ describe('public memorial page', () => {
   });
 
   test('an unknown slug, a reserved path and a draft without a name are 404 pages', async () => {
-    addProfile(t.db, owner, 'hatira', { slug: 'anit-taslak1', fullName: null });
-    addProfile(t.db, owner, 'hatira', { slug: 'anit-taslak2', fullName: '   ' });
+    await addProfile(t.db, owner, 'hatira', { slug: 'anit-taslak1', fullName: null });
+    await addProfile(t.db, owner, 'hatira', { slug: 'anit-taslak2', fullName: '   ' });
     for (const url of ['/kimse-yok', '/api', '/uploads', '/gview', '/anit-taslak1', '/anit-taslak2']) {
       const res = await t.app.inject({ url });
       assert.equal(res.statusCode, 404, url);

@@ -28,8 +28,8 @@ type Who = 'owner' | 'guardian' | 'pending' | 'stranger';
 
 type World = SectionWorld;
 
-function world(t: TestApp): World {
-  return sectionWorld(t, 'hatira', {
+async function world(t: TestApp): Promise<World> {
+  return await sectionWorld(t, 'hatira', {
     slug: 'ayse-yilmaz',
     fullName: 'Ayşe Yılmaz',
     birthDate: '1938-04-12',
@@ -75,7 +75,7 @@ describe('memorial panel writes', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
@@ -111,9 +111,9 @@ describe('memorial panel writes', () => {
         [9999, 404],
       ];
       for (const [id, status] of ids) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         assertRefusal(await t.app.inject(request(id, w.tokens.owner)), status);
-        assert.equal(snapshot(t.db), before, `id ${String(id)}`);
+        assert.equal(await snapshot(t.db), before, `id ${String(id)}`);
       }
     });
   }
@@ -121,7 +121,7 @@ describe('memorial panel writes', () => {
   test('malformed or non-object JSON is refused and changes nothing', async () => {
     for (const url of ['/api/update_poster_note.php', '/api/update_profile_info.php']) {
       for (const payload of ['{"profile_id": 1, "poster_note": ', '[1, 2]', '"text"', '']) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         assertRefusal(
           await t.app.inject({
             method: 'POST',
@@ -131,7 +131,7 @@ describe('memorial panel writes', () => {
           }),
           400,
         );
-        assert.equal(snapshot(t.db), before, `${url} ${payload}`);
+        assert.equal(await snapshot(t.db), before, `${url} ${payload}`);
       }
     }
   });
@@ -171,7 +171,7 @@ describe('memorial panel writes', () => {
         );
         assert.equal((await details(t, w)).poster_note, note.trim());
       }
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const refusal = assertRefusal(
         await t.app.inject(
           jsonPost('/api/update_poster_note.php', w.tokens.owner, {
@@ -182,14 +182,14 @@ describe('memorial panel writes', () => {
         400,
       );
       assert.match(String(refusal.message), /300 karakter/);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
 
     test('a note that is missing or not text is refused', async () => {
       for (const body of [{ profile_id: w.profile }, { profile_id: w.profile, poster_note: 42 }]) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         assertRefusal(await t.app.inject(jsonPost('/api/update_poster_note.php', w.tokens.owner, body)), 400);
-        assert.equal(snapshot(t.db), before);
+        assert.equal(await snapshot(t.db), before);
       }
     });
   });
@@ -255,7 +255,7 @@ describe('memorial panel writes', () => {
     for (const field of ['birth_date', 'death_date'] as const) {
       test(`${field}: calendar dates, the unknown mark and empty are stored; anything else is refused`, async () => {
         for (const [value, ok] of dates) {
-          const before = snapshot(t.db);
+          const before = await snapshot(t.db);
           const res = await post(infoBody(w.profile, { [field]: value }));
           if (ok) {
             assertSaved(res);
@@ -263,12 +263,12 @@ describe('memorial panel writes', () => {
           } else {
             const refusal = assertRefusal(res, 400);
             assert.match(String(refusal.message), field === 'birth_date' ? /Doğum tarihi/ : /Vefat tarihi/);
-            assert.equal(snapshot(t.db), before, value);
+            assert.equal(await snapshot(t.db), before, value);
           }
         }
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         assertRefusal(await post(infoBody(w.profile, { [field]: null })), 400);
-        assert.equal(snapshot(t.db), before, 'null');
+        assert.equal(await snapshot(t.db), before, 'null');
       });
     }
 
@@ -287,15 +287,15 @@ describe('memorial panel writes', () => {
       ['   ', 400, /boş bırakılamaz/],
     ];
     test('bad, reserved and taken slugs are refused and change nothing', async () => {
-      addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' });
+      await addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' });
       for (const [slug, status, message] of slugs) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         const refusal = assertRefusal(
           await post(infoBody(w.profile, { full_name: 'Yeni Ad', slug })),
           status,
         );
         assert.match(String(refusal.message), message, slug);
-        assert.equal(snapshot(t.db), before, slug);
+        assert.equal(await snapshot(t.db), before, slug);
       }
       assert.equal((await t.app.inject({ url: '/ayse-yilmaz' })).statusCode, 200);
     });
@@ -309,13 +309,13 @@ describe('memorial panel writes', () => {
         { bio: null },
         { main_photo_base64: false },
       ]) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         assertRefusal(await post(infoBody(w.profile, overrides)), 400);
-        assert.equal(snapshot(t.db), before, JSON.stringify(overrides));
+        assert.equal(await snapshot(t.db), before, JSON.stringify(overrides));
       }
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await post({ profile_id: w.profile, full_name: 'Ayşe' }), 400);
-      assert.equal(snapshot(t.db), before, 'no slug');
+      assert.equal(await snapshot(t.db), before, 'no slug');
     });
 
     test('a name of 150 characters and a slug of 100 are stored; longer ones are refused and change nothing', async () => {
@@ -329,9 +329,9 @@ describe('memorial panel writes', () => {
         [{ slug: 'c'.repeat(20_000) }, /URL adresi en fazla 100 karakter/],
       ];
       for (const [overrides, message] of cases) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         assert.match(String(assertRefusal(await post(infoBody(w.profile, overrides)), 400).message), message);
-        assert.equal(snapshot(t.db), before);
+        assert.equal(await snapshot(t.db), before);
       }
     });
 
@@ -355,7 +355,7 @@ describe('memorial panel writes', () => {
       );
       const small = await makeApp({ settings: { maxPhotoBodyBytes: 1024 * 1024 } });
       try {
-        const sw = world(small);
+        const sw = await world(small);
         const res = await small.app.inject(
           jsonPost('/api/update_profile_info.php', sw.tokens.owner, { ...photoBody, profile_id: sw.profile }),
         );
@@ -368,10 +368,10 @@ describe('memorial panel writes', () => {
     test('a biography of 4000 characters is stored; 4001 are refused', async () => {
       assertSaved(await post(infoBody(w.profile, { bio: 'ö'.repeat(4000) })));
       assert.equal((await details(t, w)).bio, 'ö'.repeat(4000));
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const refusal = assertRefusal(await post(infoBody(w.profile, { bio: 'ö'.repeat(4001) })), 400);
       assert.match(String(refusal.message), /4000 karakter/);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
 
     test('after a slug change the page moves to the new slug and the old one leads there', async () => {
@@ -385,14 +385,14 @@ describe('memorial panel writes', () => {
     });
 
     test('a garden monument that links the profile by slug follows the rename', async () => {
-      const garden = addProfile(t.db, w.owner, 'ebedi');
-      t.db.run(
+      const garden = await addProfile(t.db, w.owner, 'ebedi');
+      await t.db.run(
         "INSERT INTO plots (profile_id, profile_link, created_at, updated_at) VALUES (?, 'ayse-yilmaz', 'x', 'x')",
         garden,
       );
       assertSaved(await post(infoBody(w.profile, { slug: 'ayse-kaya' })));
       assert.equal(
-        t.db.get<{ profile_link: string }>('SELECT profile_link FROM plots WHERE profile_id = ?', garden)
+        (await t.db.get<{ profile_link: string }>('SELECT profile_link FROM plots WHERE profile_id = ?', garden))
           ?.profile_link,
         'ayse-kaya',
       );
@@ -426,11 +426,11 @@ describe('memorial panel writes', () => {
             .jpeg()
             .toBuffer()
         ).toString('base64');
-      const stored = () => {
-        const row = t.db.get<{ main_photo: string; cover_photo: string }>(
+      const stored = async () => {
+        const row = (await t.db.get<{ main_photo: string; cover_photo: string }>(
           'SELECT main_photo, cover_photo FROM profiles WHERE id = ?',
           w.profile,
-        )!;
+        ))!;
         return [row.main_photo, row.cover_photo];
       };
       assertSaved(
@@ -442,10 +442,10 @@ describe('memorial panel writes', () => {
         ),
       );
       // The garden plot took a copy of the main photo's path when it was made.
-      t.db.run(
+      await t.db.run(
         "INSERT INTO plots (profile_id, main_photo, created_at, updated_at) VALUES (?, ?, 'x', 'x')",
         w.profile,
-        stored()[0]!,
+        (await stored())[0]!,
       );
       for (const [i, change] of [
         { main_photo_base64: await photo('#00f') },
@@ -455,8 +455,8 @@ describe('memorial panel writes', () => {
         { main_photo_base64: await photo('#888') },
       ].entries()) {
         assertSaved(await post(infoBody(w.profile, change)));
-        const [main, cover] = stored();
-        const plot = t.db.get<{ main_photo: string }>(
+        const [main, cover] = await stored();
+        const plot = await t.db.get<{ main_photo: string }>(
           'SELECT main_photo FROM plots WHERE profile_id = ?',
           w.profile,
         );
@@ -485,17 +485,17 @@ describe('memorial panel writes', () => {
         'not base64 at all!',
         'data:image/png;base64,',
       ]) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         const files = uploads();
         const refusal = assertRefusal(await post(infoBody(w.profile, { main_photo_base64: value })), 400);
         assert.match(String(refusal.message), /Fotoğraf/);
-        assert.equal(snapshot(t.db), before, value);
+        assert.equal(await snapshot(t.db), before, value);
         assert.deepEqual(uploads(), files);
       }
     });
 
     test('a taken slug sent with a photo writes no file', async () => {
-      addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' });
+      await addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' });
       const files = readdirSync(t.ctx.uploadsDir);
       assertRefusal(
         await post(infoBody(w.profile, { slug: 'mehmet-demir', main_photo_base64: PNG.toString('base64') })),
@@ -623,10 +623,10 @@ describe('memorial panel writes', () => {
         ['an empty multipart body', donationPost(w.tokens.owner, []), 400, null],
       ];
       for (const [name, request, status, message] of cases) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         const refusal = assertRefusal(await t.app.inject(request), status);
         if (message) assert.match(String(refusal.message), message, name);
-        assert.equal(snapshot(t.db), before, name);
+        assert.equal(await snapshot(t.db), before, name);
       }
       assertSaved(
         await t.app.inject(
@@ -640,7 +640,7 @@ describe('memorial panel writes', () => {
     });
 
     test('a user_id in the multipart body must be the session user', async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(
         await t.app.inject(
           donationPost(w.tokens.owner, [
@@ -651,7 +651,7 @@ describe('memorial panel writes', () => {
         ),
         403,
       );
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
       assertSaved(
         await t.app.inject(
           donationPost(w.tokens.owner, [

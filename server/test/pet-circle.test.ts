@@ -47,17 +47,17 @@ before(async () => {
 });
 after(() => smtp.close());
 
-function person(name: string, email: string): Person {
-  const id = addUser(t.db, name, email);
-  return { id, token: sessionFor(t, id) };
+async function person(name: string, email: string): Promise<Person> {
+  const id = await addUser(t.db, name, email);
+  return { id, token: await sessionFor(t, id) };
 }
 
 beforeEach(async () => {
   t = await makeApp({ settings: { mail: smtp.settings, publicUrl: PUBLIC_URL } });
-  const owner = person('Zeynep Yılmaz', 'zeynep@example.com');
-  const guardian = person('Vasi', 'vasi@example.com');
-  const pet = addProfile(t.db, owner.id, 'pati', { slug: 'karamel', fullName: 'Karamel' });
-  t.db.run(
+  const owner = await person('Zeynep Yılmaz', 'zeynep@example.com');
+  const guardian = await person('Vasi', 'vasi@example.com');
+  const pet = await addProfile(t.db, owner.id, 'pati', { slug: 'karamel', fullName: 'Karamel' });
+  await t.db.run(
     "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, 'vasi@example.com', 'accepted', ?)",
     pet,
     guardian.id,
@@ -66,9 +66,9 @@ beforeEach(async () => {
   w = {
     owner,
     guardian,
-    stranger: person('Yabancı', 'yabanci@example.com'),
+    stranger: await person('Yabancı', 'yabanci@example.com'),
     pet,
-    human: addProfile(t.db, owner.id, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' }),
+    human: await addProfile(t.db, owner.id, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' }),
   };
 });
 afterEach(() => t.close());
@@ -94,13 +94,13 @@ const removeGuardian = (who: Person, pid: number, gid: number) =>
 const leaveMessage = (slug: string, fields: Record<string, string>) =>
   visitorForm(slug, fields, { host: HOST, origin: `https://${HOST}` }, '203.0.113.9');
 
-function insertMessage(profile: number, text: string): number {
-  return t.db.run(
+async function insertMessage(profile: number, text: string): Promise<number> {
+  return (await t.db.run(
     "INSERT INTO messages (profile_id, sender_name, message, status, created_at) VALUES (?, 'Komşu', ?, 'pending', ?)",
     profile,
     text,
     new Date(t.clock.now).toISOString(),
-  ).lastInsertRowid;
+  )).lastInsertRowid;
 }
 
 /** The pet's data as the dashboard reads it. */
@@ -152,8 +152,8 @@ describe("a pet's visitors' messages", () => {
   });
 
   test('a message is taken only on its own pet profile, by its editors, under their own user id', async () => {
-    const onPet = insertMessage(w.pet, 'Pati');
-    const onHuman = insertMessage(w.human, 'İnsan');
+    const onPet = await insertMessage(w.pet, 'Pati');
+    const onHuman = await insertMessage(w.human, 'İnsan');
     const cases: [string, InjectOptions, number, string?][] = [
       [
         "another profile's message named with the pet",
@@ -170,11 +170,11 @@ describe("a pet's visitors' messages", () => {
       ["someone else's user id", messageAction('delete_msg', w.guardian, w.pet, onPet, w.owner.id), 403],
       ['no message id', petGet(w.owner.token, { action: 'approve_msg', profile_id: w.pet }), 400],
     ];
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     for (const [name, request, status, message] of cases) {
       const refusal = assertRefusal(await t.app.inject(request), status);
       if (message !== undefined) assert.equal(refusal.message, message, name);
-      assert.equal(snapshot(t.db), before, name);
+      assert.equal(await snapshot(t.db), before, name);
     }
   });
 });
@@ -228,13 +228,13 @@ describe("a pet's guardians", () => {
     );
 
     // The address is compared without regard to case.
-    const dost = person('Dost', 'dost@example.com');
+    const dost = await person('Dost', 'dost@example.com');
     const accepted = await accept(dost, linkIn(mail));
     assert.equal(accepted.statusCode, 200, accepted.body);
     assert.equal(json(accepted).profile_id, w.pet);
     assert.equal(guardianRows()[1]!.status, 'accepted');
 
-    await sent(messageAction('approve_msg', dost, w.pet, insertMessage(w.pet, 'Pati')));
+    await sent(messageAction('approve_msg', dost, w.pet, await insertMessage(w.pet, 'Pati')));
     // Inviting and revoking stay the owner's.
     assertRefusal(await t.app.inject(invite(dost, 'baska@example.com')), 403);
     assertRefusal(await t.app.inject(removeGuardian(dost, w.pet, guardianRows()[0]!.id)), 403);
@@ -255,11 +255,11 @@ describe("a pet's guardians", () => {
       ['a guardian', invite(w.guardian, 'dost@example.com'), 403, 'Bu işlem için yetkiniz yok.'],
     ];
     const check = async (cases: [string, InjectOptions, number, string][]) => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const mails = smtp.received.length;
       for (const [name, request, status, message] of cases) {
         assert.equal(assertRefusal(await t.app.inject(request), status).message, message, name);
-        assert.equal(snapshot(t.db), before, name);
+        assert.equal(await snapshot(t.db), before, name);
       }
       assert.equal(smtp.received.length, mails);
     };
@@ -279,26 +279,26 @@ describe("a pet's guardians", () => {
     await dead.close();
     await t.close();
     t = await makeApp({ settings: { mail: dead.settings, publicUrl: PUBLIC_URL } });
-    const owner = person('Sahip', 'sahip@example.com');
-    const pet = addProfile(t.db, owner.id, 'pati', { slug: 'pamuk', fullName: 'Pamuk' });
+    const owner = await person('Sahip', 'sahip@example.com');
+    const pet = await addProfile(t.db, owner.id, 'pati', { slug: 'pamuk', fullName: 'Pamuk' });
     const refusal = assertRefusal(await t.app.inject(invite(owner, 'dost@example.com', pet)), 502);
     assert.equal(refusal.message, 'Davet e-postası gönderilemedi. Lütfen daha sonra tekrar deneyin.');
-    assert.deepEqual(t.db.all('SELECT id FROM guardians'), []);
-    assert.deepEqual(t.db.all('SELECT id FROM invitations'), []);
+    assert.deepEqual(await t.db.all('SELECT id FROM guardians'), []);
+    assert.deepEqual(await t.db.all('SELECT id FROM invitations'), []);
   });
 
   test('the owner revokes a guardian of the pet, whose link then opens nothing; one of another profile is unknown here', async () => {
     const mail = await invited('dost@example.com');
     const [, waiting] = guardianRows();
-    const elsewhere = t.db.run(
+    const elsewhere = (await t.db.run(
       "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'insan@example.com', 'pending', ?)",
       w.human,
       new Date(t.clock.now).toISOString(),
-    ).lastInsertRowid;
+    )).lastInsertRowid;
 
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     assertRefusal(await t.app.inject(removeGuardian(w.owner, w.pet, elsewhere)), 404);
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
 
     assert.deepEqual(await sent(removeGuardian(w.owner, w.pet, waiting!.id)), {
       success: true,
@@ -308,7 +308,7 @@ describe("a pet's guardians", () => {
       guardianRows().map((row) => row.email),
       ['vasi@example.com'],
     );
-    assertRefusal(await accept(person('Dost', 'dost@example.com'), linkIn(mail)), 404);
+    assertRefusal(await accept(await person('Dost', 'dost@example.com'), linkIn(mail)), 404);
     assertRefusal(await t.app.inject(removeGuardian(w.owner, w.pet, waiting!.id)), 404);
   });
 });

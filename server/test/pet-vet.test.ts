@@ -46,14 +46,14 @@ let human: number;
 
 beforeEach(async () => {
   t = await makeApp();
-  const ownerId = addUser(t.db, 'Sahip', 'sahip@example.com');
-  const guardianId = addUser(t.db, 'Vasi', 'vasi@example.com');
-  owner = sessionFor(t, ownerId);
-  guardian = sessionFor(t, guardianId);
-  pet = addProfile(t.db, ownerId, 'pati', { slug: 'karamel', fullName: 'Karamel' });
-  addGuardian(t.db, pet, guardianId, 'accepted');
-  otherPet = addProfile(t.db, ownerId, 'pati', { slug: 'pamuk', fullName: 'Pamuk' });
-  human = addProfile(t.db, ownerId, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  const ownerId = await addUser(t.db, 'Sahip', 'sahip@example.com');
+  const guardianId = await addUser(t.db, 'Vasi', 'vasi@example.com');
+  owner = await sessionFor(t, ownerId);
+  guardian = await sessionFor(t, guardianId);
+  pet = await addProfile(t.db, ownerId, 'pati', { slug: 'karamel', fullName: 'Karamel' });
+  await addGuardian(t.db, pet, guardianId, 'accepted');
+  otherPet = await addProfile(t.db, ownerId, 'pati', { slug: 'pamuk', fullName: 'Pamuk' });
+  human = await addProfile(t.db, ownerId, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
 });
 afterEach(() => t.close());
 
@@ -230,18 +230,18 @@ describe('the veterinary diary', () => {
         NOT_PET,
       ],
     ];
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const files = privateNames();
     for (const [name, request, status, message] of cases) {
       assert.equal(assertRefusal(await t.app.inject(request), status).message, message, name);
-      assert.equal(snapshot(t.db), before, name);
+      assert.equal(await snapshot(t.db), before, name);
       assert.deepEqual(privateNames(), files, name);
     }
   });
 
   test(`a pet keeps at most ${VET_CAPACITY} records`, async () => {
     for (let i = 1; i < VET_CAPACITY; i++) {
-      t.db.run(
+      await t.db.run(
         `INSERT INTO pet_vet_records (profile_id, title, visit_date, created_at, updated_at)
          VALUES (?, 'Kontrol', '2020-01-01', '2026-03-01T12:00:00.000Z', '2026-03-01T12:00:00.000Z')`,
         pet,

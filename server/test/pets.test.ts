@@ -56,23 +56,23 @@ let w: World;
 
 beforeEach(async () => {
   const t = await makeApp();
-  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-  const guardian = addUser(t.db, 'Vasi', 'guardian@example.com');
-  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
-  const pet = addProfile(t.db, owner, 'pati', { slug: 'boncuk', fullName: 'Boncuk' });
-  addGuardian(t.db, pet, guardian, 'accepted');
+  const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+  const guardian = await addUser(t.db, 'Vasi', 'guardian@example.com');
+  const stranger = await addUser(t.db, 'Yabancı', 'stranger@example.com');
+  const pet = await addProfile(t.db, owner, 'pati', { slug: 'boncuk', fullName: 'Boncuk' });
+  await addGuardian(t.db, pet, guardian, 'accepted');
   w = {
     t,
     owner,
     guardian,
     stranger,
     pet,
-    human: addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' }),
-    otherPet: addProfile(t.db, stranger, 'pati', { slug: 'pamuk', fullName: 'Pamuk' }),
+    human: await addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' }),
+    otherPet: await addProfile(t.db, stranger, 'pati', { slug: 'pamuk', fullName: 'Pamuk' }),
     token: {
-      owner: sessionFor(t, owner),
-      guardian: sessionFor(t, guardian),
-      stranger: sessionFor(t, stranger),
+      owner: await sessionFor(t, owner),
+      guardian: await sessionFor(t, guardian),
+      stranger: await sessionFor(t, stranger),
     },
   };
 });
@@ -129,10 +129,10 @@ const addMediaRow = (profile: number, path = `uploads/${'a'.repeat(32)}.jpg`) =>
 
 /** The request refused with `status`, and nothing in the database or under uploads/ changed. */
 async function refusedUnchanged(run: () => Promise<{ statusCode: number; body: string }>, status: number) {
-  const before = `${snapshot(w.t.db)}${uploads().join()}`;
+  const before = `${await snapshot(w.t.db)}${uploads().join()}`;
   const res = await run();
   const body = assertRefusal(res as Parameters<typeof assertRefusal>[0], status);
-  assert.equal(`${snapshot(w.t.db)}${uploads().join()}`, before, 'a refusal changes nothing');
+  assert.equal(`${await snapshot(w.t.db)}${uploads().join()}`, before, 'a refusal changes nothing');
   return body.message as string;
 }
 
@@ -192,7 +192,7 @@ describe('get_all_data', () => {
 
 describe('only a pet profile', () => {
   const actions: [string, () => Promise<{ statusCode: number; body: string }>][] = [
-    ['get_all_data', () => read(`action=get_all_data&profile_id=${w.human}`)],
+    ['get_all_data', async () => await read(`action=get_all_data&profile_id=${w.human}`)],
     ['update_bio', () => form('update_bio', { id: String(w.human), bio: 'Yeni' })],
     [
       'add_trait_ajax',
@@ -202,7 +202,7 @@ describe('only a pet profile', () => {
       'add_timeline',
       () => form('add_timeline', { profile_id: String(w.human), full_date: '2020-01-01', title: 'Olay' }),
     ],
-    ['delete_voice', () => read(`action=delete_voice&pid=${w.human}`)],
+    ['delete_voice', async () => await read(`action=delete_voice&pid=${w.human}`)],
   ];
   for (const [name, run] of actions) {
     test(`${name} on a human memorial is refused and changes nothing`, async () => {
@@ -234,7 +234,7 @@ describe('update_basic', () => {
     );
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(json(res).success, true);
-    const profile = findProfile(w.t.db, w.pet)!;
+    const profile = (await findProfile(w.t.db, w.pet))!;
     assert.deepEqual(
       [
         profile.pet_type,
@@ -264,9 +264,9 @@ describe('update_basic', () => {
   test('a second photo replaces the first and removes its file', async () => {
     const photo = `data:image/png;base64,${PNG.toString('base64')}`;
     await form('update_basic', fields({ cover_photo_base64: photo }));
-    const first = String(findProfile(w.t.db, w.pet)!.cover_photo);
+    const first = String((await findProfile(w.t.db, w.pet))!.cover_photo);
     await form('update_basic', fields({ cover_photo_base64: photo }));
-    const second = String(findProfile(w.t.db, w.pet)!.cover_photo);
+    const second = String((await findProfile(w.t.db, w.pet))!.cover_photo);
     assert.notEqual(first, second);
     assert.equal(existsSync(join(w.t.dir, first)), false);
     assert.ok(existsSync(join(w.t.dir, second)));
@@ -275,8 +275,8 @@ describe('update_basic', () => {
   test('a form carrying photos may be larger than other forms', async () => {
     const t = await makeApp({ settings: { maxBodyBytes: 4096 } });
     try {
-      const owner = addUser(t.db, 'Sahip', 'sahip@example.com');
-      const pet = addProfile(t.db, owner, 'pati', { slug: 'tarcin' });
+      const owner = await addUser(t.db, 'Sahip', 'sahip@example.com');
+      const pet = await addProfile(t.db, owner, 'pati', { slug: 'tarcin' });
       const big = await sharp({
         create: {
           width: 64,
@@ -298,11 +298,11 @@ describe('update_basic', () => {
       const res = await t.app.inject({
         method: 'POST',
         url: `${PET}?action=update_basic`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(sessionFor(t, owner)) },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(await sessionFor(t, owner)) },
         payload,
       });
       assert.equal(res.statusCode, 200, res.body);
-      assert.ok(findProfile(t.db, pet)!.main_photo);
+      assert.ok((await findProfile(t.db, pet))!.main_photo);
     } finally {
       await t.close();
     }
@@ -352,7 +352,7 @@ describe('update_details', () => {
     const res = await parts('update_details', text(), [image('toy_image'), image('burial_photo')]);
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(json(res).success, true);
-    const saved = findProfile(w.t.db, w.pet)!;
+    const saved = (await findProfile(w.t.db, w.pet))!;
     assert.deepEqual(
       [
         saved.vet_clinic,
@@ -371,7 +371,7 @@ describe('update_details', () => {
 
     const again = await parts('update_details', text({ favorite_food: '', donation_link: '' }), []);
     assert.equal(again.statusCode, 200, again.body);
-    const kept = findProfile(w.t.db, w.pet)!;
+    const kept = (await findProfile(w.t.db, w.pet))!;
     assert.equal(kept.favorite_toy_image, saved.favorite_toy_image);
     assert.equal(kept.burial_photo, saved.burial_photo);
     assert.equal(kept.favorite_food, '', 'an emptied field is saved empty');
@@ -380,7 +380,7 @@ describe('update_details', () => {
 
   test('a new toy photo replaces the stored one and removes its file', async () => {
     await parts('update_details', text(), [image('toy_image')]);
-    const first = String(findProfile(w.t.db, w.pet)!.favorite_toy_image);
+    const first = String((await findProfile(w.t.db, w.pet))!.favorite_toy_image);
     await parts('update_details', text(), [image('toy_image')]);
     assert.equal(existsSync(join(w.t.dir, first)), false);
   });
@@ -450,7 +450,7 @@ describe('traits', () => {
   test('a trait is deleted by its id, once; another pet’s trait is not found', async () => {
     const own = addTraitRow(w.pet);
     const others = addTraitRow(w.otherPet);
-    await refusedUnchanged(() => read(`action=delete_trait_ajax&id=${others}&user_id=${w.owner}`), 404);
+    await refusedUnchanged(async () => await read(`action=delete_trait_ajax&id=${others}&user_id=${w.owner}`), 404);
     const res = await read(`action=delete_trait_ajax&id=${own}&user_id=${w.owner}`);
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(json(res).success, true);
@@ -525,9 +525,9 @@ describe('photos', () => {
     await upload([image('media[]')]);
     const [photo] = (await allData()).media;
     const path = join(w.t.dir, String(photo!.file_path));
-    const remove = (profile: number) =>
-      read(`action=delete_media&media_id=${String(photo!.id)}&profile_id=${profile}&user_id=${w.owner}`);
-    await refusedUnchanged(() => remove(w.human), 404);
+    const remove = async (profile: number) =>
+      await read(`action=delete_media&media_id=${String(photo!.id)}&profile_id=${profile}&user_id=${w.owner}`);
+    await refusedUnchanged(async () => await remove(w.human), 404);
     const res = await remove(w.pet);
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(existsSync(path), false);
@@ -595,11 +595,11 @@ describe('timeline', () => {
 
   test('an event is deleted only with its own pet named beside it', async () => {
     const event = addEventRow(w.pet);
-    const remove = (pid: number, tid: number) =>
-      read(`action=delete_timeline&pid=${pid}&tid=${tid}&user_id=${w.owner}`);
-    await refusedUnchanged(() => remove(w.human, event), 404);
+    const remove = async (pid: number, tid: number) =>
+      await read(`action=delete_timeline&pid=${pid}&tid=${tid}&user_id=${w.owner}`);
+    await refusedUnchanged(async () => await remove(w.human, event), 404);
     const others = addEventRow(w.otherPet);
-    await refusedUnchanged(() => remove(w.otherPet, others), 404);
+    await refusedUnchanged(async () => await remove(w.otherPet, others), 404);
     assert.equal((await remove(w.pet, event)).statusCode, 200);
     assertRefusal(await remove(w.pet, event), 404);
   });
@@ -609,9 +609,9 @@ describe('update_bio and the path itself', () => {
   test('the story is saved as sent, an empty one too', async () => {
     const save = (bio: string) => form('update_bio', { id: String(w.pet), user_id: String(w.owner), bio });
     assert.equal((await save('Kapıda beklerdi.')).statusCode, 200);
-    assert.equal(findProfile(w.t.db, w.pet)!.bio, 'Kapıda beklerdi.');
+    assert.equal((await findProfile(w.t.db, w.pet))!.bio, 'Kapıda beklerdi.');
     assert.equal((await save('')).statusCode, 200);
-    assert.equal(findProfile(w.t.db, w.pet)!.bio, '');
+    assert.equal((await findProfile(w.t.db, w.pet))!.bio, '');
   });
 
   test('an unknown action is refused; the circle’s actions on the same path still route', async () => {

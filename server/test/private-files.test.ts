@@ -140,7 +140,7 @@ describe('signed addresses', () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 
@@ -213,10 +213,10 @@ describe('signed addresses', () => {
   test('only the hash of a token is kept', async () => {
     await addPdfDocument();
     const [, token] = (await address()).split('/');
-    const rows = t.db.all<{ token_hash: string }>('SELECT token_hash FROM private_file_tokens');
+    const rows = await t.db.all<{ token_hash: string }>('SELECT token_hash FROM private_file_tokens');
     assert.equal(rows.length, 1);
     assert.match(rows[0]!.token_hash, /^[0-9a-f]{64}$/);
-    assert.ok(!JSON.stringify(t.db.all('SELECT * FROM private_file_tokens')).includes(token!));
+    assert.ok(!JSON.stringify(await t.db.all('SELECT * FROM private_file_tokens')).includes(token!));
   });
 
   test('expired addresses are cleared as new ones are issued', async () => {
@@ -225,7 +225,7 @@ describe('signed addresses', () => {
     await address();
     t.clock.now += ADDRESS_TTL_MS;
     await address();
-    assert.equal(t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM private_file_tokens')!.n, 1);
+    assert.equal((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM private_file_tokens'))!.n, 1);
   });
 
   test('no private file is reachable under the public uploads path or on the public page', async () => {
@@ -255,7 +255,7 @@ describe('the document viewer', () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 
@@ -365,10 +365,10 @@ describe('housekeeping of private files', () => {
       const db = openDatabase(join(dir, 'db.sqlite'));
       const files = new FileStore(dir);
       const store = new PrivateFiles(dir, { maxPixels: 24_000_000 });
-      const owner = addUser(db, 'Sahip', 'sahip@example.com');
-      const profile = addProfile(db, owner);
+      const owner = await addUser(db, 'Sahip', 'sahip@example.com');
+      const profile = await addProfile(db, owner);
       const named = await store.storeBytes(PDF);
-      insertPrivateFile(db, {
+      await insertPrivateFile(db, {
         profileId: profile,
         path: named.path,
         kind: 'pdf',
@@ -398,10 +398,10 @@ describe('housekeeping of private files', () => {
       const seeded = await seedDemo(t.db, t.ctx.files);
       assert.ok(seeded);
       const profile = seeded.profiles['ayse-yilmaz']!;
-      const paths = privateFilesOfProfile(t.db, profile);
+      const paths = await privateFilesOfProfile(t.db, profile);
       assert.equal(paths.length, 2);
       for (const path of paths) assert.ok(existsSync(t.ctx.privateFiles.absolute(path)), path);
-      assert.deepEqual(privateFilesOfProfile(t.db, seeded.profiles['mehmet-demir']!), []);
+      assert.deepEqual(await privateFilesOfProfile(t.db, seeded.profiles['mehmet-demir']!), []);
 
       await t.ctx.privateFiles.remove(paths);
       for (const path of paths) assert.ok(!existsSync(t.ctx.privateFiles.absolute(path)), path);
@@ -417,7 +417,7 @@ describe('the demo seed', () => {
     try {
       const seeded = await seedDemo(t.db, t.ctx.files);
       assert.ok(seeded);
-      const token = sessionFor(t, seeded.demoUserId);
+      const token = await sessionFor(t, seeded.demoUserId);
       const profile = seeded.profiles['ayse-yilmaz']!;
       const docs = ok(
         await t.app.inject(getRequest(`/api/belgeler_api.php?action=list&profile_id=${profile}`, token)),
@@ -753,7 +753,7 @@ describe('what an upload of a hostile PDF is told', () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 

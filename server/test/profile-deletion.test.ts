@@ -22,8 +22,8 @@ import {
 // addresses answer that it was removed without ever passing to another profile.
 
 /** Every table with a column naming a profile, and that column. */
-function profileColumns(t: TestApp): { table: string; column: string }[] {
-  const tables = t.db.all<{ name: string }>(
+async function profileColumns(t: TestApp): Promise<{ table: string; column: string }[]> {
+  const tables = await t.db.all<{ name: string }>(
     "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
   );
   return tables.flatMap(({ name }) =>
@@ -34,8 +34,8 @@ function profileColumns(t: TestApp): { table: string; column: string }[] {
   );
 }
 
-function rowsNaming(t: TestApp, profileId: number): string[] {
-  return profileColumns(t).flatMap(({ table, column }) => {
+async function rowsNaming(t: TestApp, profileId: number): Promise<string[]> {
+  return (await profileColumns(t)).flatMap(({ table, column }) => {
     const n = t.db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`,
       profileId,
@@ -53,8 +53,8 @@ describe('deleting a memorial', () => {
 
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
-    other = addProfile(t.db, w.owner, 'hatira', { slug: 'mehmet-yilmaz', fullName: 'Mehmet Yılmaz' });
+    w = await sectionWorld(t);
+    other = await addProfile(t.db, w.owner, 'hatira', { slug: 'mehmet-yilmaz', fullName: 'Mehmet Yılmaz' });
     const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#884422' } })
       .jpeg()
       .toBuffer();
@@ -75,48 +75,48 @@ describe('deleting a memorial', () => {
     shared = sharedPhoto.path;
 
     const now = '2026-03-01T12:00:00.000Z';
-    const run = (sql: string, ...params: (string | number)[]) => t.db.run(sql, ...params);
-    run('UPDATE profiles SET main_photo = ? WHERE id = ?', portrait.path, w.profile);
-    run(
+    const run = async (sql: string, ...params: (string | number)[]) => await t.db.run(sql, ...params);
+    await run('UPDATE profiles SET main_photo = ? WHERE id = ?', portrait.path, w.profile);
+    await run(
       'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
       w.profile,
       pooled.path,
       now,
     );
     // A photo two profiles name stays with the one that keeps it.
-    run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', w.profile, shared, now);
-    run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', other, shared, now);
-    run(
+    await run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', w.profile, shared, now);
+    await run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', other, shared, now);
+    await run(
       "INSERT INTO family_members (profile_id, relation_type, full_name, photo_path, created_at, updated_at) VALUES (?, 'anne', 'Fatma', ?, ?, ?)",
       w.profile,
       `/${relative.path}`,
       now,
       now,
     );
-    run(
+    await run(
       'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, 67, ?)',
       w.profile,
       voice,
       now,
     );
-    run(
+    await run(
       "INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, 'Şarkı', 'https://youtu.be/a', ?, ?)",
       w.profile,
       now,
       now,
     );
-    run(
+    await run(
       "INSERT INTO messages (profile_id, sender_name, message, created_at) VALUES (?, 'Komşu', 'Rahmet', ?)",
       w.profile,
       now,
     );
-    run(
+    await run(
       "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'pdf', 13, ?)",
       w.profile,
       document,
       now,
     );
-    run(
+    await run(
       `INSERT INTO archives (profile_id, token_hash, stored_name, download_name, size_bytes, created_at, expires_at)
        VALUES (?, 'h', ?, 'ayse.zip', 2, ?, ?)`,
       w.profile,
@@ -124,21 +124,21 @@ describe('deleting a memorial', () => {
       t.clock.now,
       t.clock.now + 3_600_000,
     );
-    changeSlug(t.db, w.profile, 'ayse-ogretmen', now);
+    await changeSlug(t.db, w.profile, 'ayse-ogretmen', now);
     for (const file of [...files, shared]) assert.ok(existsSync(join(t.dir, file)), file);
   });
   afterEach(() => t.close());
 
   test('takes every row and file of the profile and leaves the others', async () => {
-    assert.ok(rowsNaming(t, w.profile).length >= 5);
+    assert.ok((await rowsNaming(t, w.profile)).length >= 5);
     const res = await t.app.inject(
       jsonPost('/api/delete_profile.php', w.tokens.owner, { profile_id: w.profile }),
     );
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), { success: true, message: 'Profil silindi.' });
 
-    assert.equal(t.db.get('SELECT id FROM profiles WHERE id = ?', w.profile), undefined);
-    assert.deepEqual(rowsNaming(t, w.profile), []);
+    assert.equal(await t.db.get('SELECT id FROM profiles WHERE id = ?', w.profile), undefined);
+    assert.deepEqual(await rowsNaming(t, w.profile), []);
     assert.deepEqual(
       files.filter((file) => existsSync(join(t.dir, file))),
       [],
@@ -146,7 +146,7 @@ describe('deleting a memorial', () => {
     );
     assert.ok(existsSync(join(t.dir, shared)), "the other profile's photo stays");
     assert.equal(
-      t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM media WHERE profile_id = ?', other)!.n,
+      (await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM media WHERE profile_id = ?', other))!.n,
       1,
     );
 
@@ -192,7 +192,7 @@ describe('deleting a memorial', () => {
       );
     }
     assert.equal(
-      t.db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', other)!.slug,
+      (await t.db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', other))!.slug,
       'mehmet-yilmaz',
     );
   });
@@ -205,9 +205,9 @@ describe('deleting a memorial', () => {
     assert.ok(files.every((file) => existsSync(join(t.dir, file))));
   });
 
-  test('every table naming a profile lets its rows go with it', () => {
+  test('every table naming a profile lets its rows go with it', async () => {
     // A table added later that held on to its rows would make a deletion fail.
-    const holding = profileColumns(t).flatMap(({ table, column }) =>
+    const holding = (await profileColumns(t)).flatMap(({ table, column }) =>
       t.db
         .all<{ from: string; table: string; on_delete: string }>(
           'SELECT "from", "table", on_delete FROM pragma_foreign_key_list(?)',

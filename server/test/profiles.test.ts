@@ -18,8 +18,8 @@ import {
 
 type World = SectionWorld;
 
-const world = (t: TestApp): World =>
-  sectionWorld(t, 'yasam', { fullName: 'Mehmet Demir', birthDate: '1945-09-21' });
+const world = async (t: TestApp): Promise<World> =>
+  await sectionWorld(t, 'yasam', { fullName: 'Mehmet Demir', birthDate: '1945-09-21' });
 
 // Every field the app's screens read from the details record.
 const DETAIL_FIELDS = [
@@ -65,20 +65,20 @@ describe('profiles', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
   test('get_profiles lists owned and co-managed profiles, newest first, and nothing else', async () => {
-    const older = addProfile(t.db, w.guardian, 'hatira', {
+    const older = await addProfile(t.db, w.guardian, 'hatira', {
       fullName: 'Eski',
       createdAt: '2020-01-01T00:00:00.000Z',
     });
-    const newer = addProfile(t.db, w.guardian, 'pati', {
+    const newer = await addProfile(t.db, w.guardian, 'pati', {
       fullName: 'Yeni',
       createdAt: '2027-01-01T00:00:00.000Z',
     });
-    addProfile(t.db, w.stranger, 'hatira', { fullName: 'Başkasının' });
+    await addProfile(t.db, w.stranger, 'hatira', { fullName: 'Başkasının' });
     const res = await t.app.inject({
       url: `/api/get_profiles.php?user_id=${w.guardian}`,
       headers: bearer(w.tokens.guardian),
@@ -219,7 +219,7 @@ describe('profiles', () => {
       );
       slugs.add(
         String(
-          t.db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', Number(res.profile_id))?.slug,
+          (await t.db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', Number(res.profile_id)))?.slug,
         ),
       );
     }
@@ -234,7 +234,7 @@ describe('profiles', () => {
   ];
   for (const [name, fields, who, status] of badDrafts) {
     test(`create_draft_profile with ${name} is refused and creates nothing`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const payload = fields.includes('user_id')
         ? fields.replace('OTHER', String(w.stranger))
         : `user_id=${w.owner}&${fields}`;
@@ -245,7 +245,7 @@ describe('profiles', () => {
         payload,
       });
       assertRefusal(res, status);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
   }
 
@@ -253,7 +253,7 @@ describe('profiles', () => {
     assert.equal(loadSettings({}).maxProfilesPerUser, 50);
     const limited = await makeApp({ settings: { maxProfilesPerUser: 2 } });
     try {
-      const lw = world(limited);
+      const lw = await world(limited);
       const create = (who: 'owner' | 'guardian', userId: number) =>
         limited.app.inject({
           method: 'POST',
@@ -263,10 +263,10 @@ describe('profiles', () => {
         });
       // The owner holds one already.
       assert.equal((await create('owner', lw.owner)).statusCode, 200);
-      const before = snapshot(limited.db);
+      const before = await snapshot(limited.db);
       const refusal = assertRefusal(await create('owner', lw.owner), 409);
       assert.equal(refusal.message, 'Profil sınırına ulaştınız.');
-      assert.equal(snapshot(limited.db), before);
+      assert.equal(await snapshot(limited.db), before);
       // The guardian co-manages the owner's profile and owns none.
       for (let i = 0; i < 2; i++) assert.equal((await create('guardian', lw.guardian)).statusCode, 200);
       assertRefusal(await create('guardian', lw.guardian), 409);

@@ -41,8 +41,8 @@ function copyPhoto(t: TestApp, photo: StoredPhoto): string {
   return path;
 }
 
-function addMedia(t: TestApp, profileId: number, path: string, note: string | null, order: number): void {
-  t.db.run(
+async function addMedia(t: TestApp, profileId: number, path: string, note: string | null, order: number): Promise<void> {
+  await t.db.run(
     'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, ?, ?, ?)',
     profileId,
     path,
@@ -67,16 +67,16 @@ describe('public page pictures', () => {
     // A photo stored before variants were made: it has only its original until the backfill.
     for (const path of variantPaths(cover.path)) rmSync(join(t.dir, path));
 
-    const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-    const id = addProfile(t.db, owner, 'hatira', {
+    const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+    const id = await addProfile(t.db, owner, 'hatira', {
       slug: 'ayse-yilmaz',
       fullName: 'Ayşe Yılmaz',
       mainPhoto: portrait.path,
     });
-    t.db.run('UPDATE profiles SET cover_photo = ? WHERE id = ?', cover.path, id);
-    addMedia(t, id, pooled.path, 'Düğün günü', 1);
-    addMedia(t, id, 'https://example.com/eski.jpg', null, 2);
-    t.db.run(
+    await t.db.run('UPDATE profiles SET cover_photo = ? WHERE id = ?', cover.path, id);
+    await addMedia(t, id, pooled.path, 'Düğün günü', 1);
+    await addMedia(t, id, 'https://example.com/eski.jpg', null, 2);
+    await t.db.run(
       `INSERT INTO family_members (profile_id, relation_type, full_name, photo_path, created_at, updated_at)
        VALUES (?, 'anne', 'Fatma', ?, 'x', 'x')`,
       id,
@@ -126,8 +126,8 @@ describe('public page caching and weight', () => {
   let profileId: number;
   before(async () => {
     t = await makeApp();
-    const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-    profileId = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+    const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+    profileId = await addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
   });
   after(() => t.close());
 
@@ -145,7 +145,7 @@ describe('public page caching and weight', () => {
       assert.equal(again.headers.etag, etag);
     }
 
-    t.db.run("UPDATE profiles SET poster_note = 'Yeni not' WHERE id = ?", profileId);
+    await t.db.run("UPDATE profiles SET poster_note = 'Yeni not' WHERE id = ?", profileId);
     const changed = await t.app.inject({ url: '/ayse-yilmaz', headers: { 'if-none-match': etag } });
     assert.equal(changed.statusCode, 200);
     assert.notEqual(changed.headers.etag, etag);
@@ -155,7 +155,7 @@ describe('public page caching and weight', () => {
   test('a kept page gives way to any write, from this service or another process', async () => {
     const page = async () => (await t.app.inject({ url: '/ayse-yilmaz' })).body;
     await page();
-    t.db.run(
+    await t.db.run(
       "INSERT INTO timeline_events (profile_id, event_date, title, created_at, updated_at) VALUES (?, '1960-06-01', 'Mezuniyet', 'x', 'x')",
       profileId,
     );
@@ -175,7 +175,7 @@ describe('public page caching and weight', () => {
     const store = new FileStore(t.dir);
     const photo = await store.storePhotoBytes(await jpeg(800, 600));
     for (const path of variantPaths(photo.path)) rmSync(join(t.dir, path));
-    t.db.run('UPDATE profiles SET main_photo = ? WHERE id = ?', photo.path, profileId);
+    await t.db.run('UPDATE profiles SET main_photo = ? WHERE id = ?', photo.path, profileId);
     const before = (await t.app.inject({ url: '/ayse-yilmaz' })).body;
     assert.equal(images(before)[1]!.src, `/${photo.path}`);
     await t.ctx.files.makeVariants(photo.path);
@@ -188,9 +188,9 @@ describe('public page caching and weight', () => {
     const store = new FileStore(t.dir);
     const photo = await store.storePhotoBytes(await jpeg(1600, 1200));
     for (let i = 1; i <= 50; i++)
-      addMedia(t, profileId, copyPhoto(t, photo), `Bayramda ailece, ${1950 + i}`, i);
+      await addMedia(t, profileId, copyPhoto(t, photo), `Bayramda ailece, ${1950 + i}`, i);
     for (let i = 0; i < 10; i++) {
-      t.db.run(
+      await t.db.run(
         `INSERT INTO family_members (profile_id, relation_type, full_name, birth_year, death_year, photo_path, created_at, updated_at)
          VALUES (?, 'torun', ?, '1990', '', ?, 'x', 'x')`,
         profileId,
@@ -198,7 +198,7 @@ describe('public page caching and weight', () => {
         copyPhoto(t, photo),
       );
     }
-    t.db.run(
+    await t.db.run(
       'UPDATE profiles SET bio = ?, main_photo = ?, cover_photo = ? WHERE id = ?',
       'Öğretmendi. '.repeat(150),
       photo.path,
@@ -221,8 +221,8 @@ describe('site files and their caching', () => {
   let page: string;
   before(async () => {
     t = await makeApp();
-    const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-    addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+    const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+    await addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
     page = (await t.app.inject({ url: '/ayse-yilmaz' })).body;
   });
   after(() => t.close());

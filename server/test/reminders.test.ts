@@ -53,7 +53,7 @@ describe('saving a reminder', () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 
@@ -110,11 +110,11 @@ describe('saving a reminder', () => {
   ];
   for (const [name, overrides, message] of refusals) {
     test(`refuses ${name} and changes nothing`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = await save(t, w.tokens.owner, reminderBody(w.profile, overrides));
       const body = assertRefusal(res, 400);
       assert.match(String(body.message), message);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
   }
 
@@ -171,7 +171,7 @@ describe('delivery', () => {
   beforeEach(async () => {
     smtp = await startSmtp();
     ({ t, reminders } = await serve(smtp.settings));
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(async () => {
     await t.close();
@@ -234,7 +234,7 @@ describe('delivery', () => {
   });
 
   test("the profile's name stays in the body, on one line, escaped in the HTML part", async () => {
-    t.db.run(
+    await t.db.run(
       'UPDATE profiles SET full_name = ? WHERE id = ?',
       'Ayşe <b>Yılmaz</b>\r\nBcc: gizli@example.net',
       w.profile,
@@ -261,7 +261,7 @@ describe('delivery', () => {
     const link = new URL(linkOf(mail, REMOVAL_LINK));
     const token = link.searchParams.get('t')!;
 
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const page = await t.app.inject({ url: `${link.pathname}${link.search}` });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
@@ -269,7 +269,7 @@ describe('delivery', () => {
     assert.match(page.body, /ayse@example\.com/);
     assert.match(page.body, /<form method="post" action="\/hatirlatici\/ayril">/);
     assert.match(page.body, /<button[^>]*type="submit">Adresimi çıkar<\/button>/);
-    assert.equal(snapshot(t.db), before, 'opening the link changes nothing');
+    assert.equal(await snapshot(t.db), before, 'opening the link changes nothing');
 
     const press = () =>
       t.app.inject({
@@ -342,15 +342,15 @@ describe('restarts around the reminder time', () => {
     return started;
   }
 
-  function setUp(t: TestApp): { token: string; profile: number } {
-    const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-    const profile = addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
-    return { token: sessionFor(t, owner), profile };
+  async function setUp(t: TestApp): Promise<{ token: string; profile: number }> {
+    const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+    const profile = await addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+    return { token: await sessionFor(t, owner), profile };
   }
 
   test('a reminder that fell due while the service was down goes out once on start, not again', async () => {
     const first = await restart(T0);
-    const { token, profile } = setUp(first.t);
+    const { token, profile } = await setUp(first.t);
     assert.equal((await save(first.t, token, reminderBody(profile))).statusCode, 200);
     assert.equal(await first.reminders.runDue(), 0);
 
@@ -368,7 +368,7 @@ describe('restarts around the reminder time', () => {
     const dead = await startSmtp();
     await dead.close();
     const first = await restart(T0, dead.settings);
-    const { token, profile } = setUp(first.t);
+    const { token, profile } = await setUp(first.t);
     await save(first.t, token, reminderBody(profile, { emails: fields('ayse@example.com') }));
     first.t.clock.now = T0 + 30 * MINUTE;
     assert.equal(await first.reminders.runDue(), 0);
@@ -382,7 +382,7 @@ describe('restarts around the reminder time', () => {
 
   test('a reminder found more than a day late is dropped, not sent stale', async () => {
     const first = await restart(T0);
-    const { token, profile } = setUp(first.t);
+    const { token, profile } = await setUp(first.t);
     await save(first.t, token, reminderBody(profile));
     const second = await restart(T0 + 2 * DAY);
     assert.equal(await second.reminders.runDue(), 0);

@@ -30,7 +30,7 @@ describe('the search-engine switch', () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 
@@ -87,24 +87,24 @@ describe('the search-engine switch', () => {
   });
 });
 
-test('pages published before the switch existed are unlisted', () => {
+test('pages published before the switch existed are unlisted', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'keldara-db-'));
   try {
     const raw = new DatabaseSync(join(dir, 'keldara.sqlite'));
     raw.exec('PRAGMA foreign_keys = ON');
     const db = new Db(raw);
     const switchVersion = 8;
-    migrate(
+    await migrate(
       db,
       migrations.filter((m) => m.version < switchVersion),
     );
-    db.run("INSERT INTO users (full_name, created_at) VALUES ('Sahip', 'x')");
-    db.run(
+    await db.run("INSERT INTO users (full_name, created_at) VALUES ('Sahip', 'x')");
+    await db.run(
       "INSERT INTO profiles (user_id, package, package_type, package_name, slug, full_name, created_at, updated_at) VALUES (1, 'hatira', 'hatira', 'Hatıra', 'eski-sayfa', 'Eski', 'x', 'x')",
     );
-    migrate(db);
+    await migrate(db);
     assert.equal(
-      db.get<{ v: number }>("SELECT search_visible AS v FROM profiles WHERE slug = 'eski-sayfa'")!.v,
+      (await db.get<{ v: number }>("SELECT search_visible AS v FROM profiles WHERE slug = 'eski-sayfa'"))!.v,
       0,
     );
     db.close();

@@ -19,7 +19,7 @@ describe('demo seed', () => {
   test('gives the demo user a profile of every kind with photos in uploads/', async () => {
     const seeded = await seedDemo(t.db, t.ctx.files);
     assert.ok(seeded);
-    const rows = t.db.all<{
+    const rows = await t.db.all<{
       package_type: string;
       package_name: string;
       main_photo: string;
@@ -49,7 +49,7 @@ describe('demo seed', () => {
       assert.equal(page.statusCode, 200);
       assert.equal((await t.app.inject({ url: `/${row.main_photo}` })).statusCode, 200);
     }
-    const demo = t.db.get<{ full_name: string; email: string; google_id: string }>(
+    const demo = await t.db.get<{ full_name: string; email: string; google_id: string }>(
       'SELECT * FROM users WHERE id = ?',
       seeded.demoUserId,
     );
@@ -61,7 +61,7 @@ describe('demo seed', () => {
   test('the guest co-manages exactly one profile, and seeding twice does nothing', async () => {
     const seeded = await seedDemo(t.db, t.ctx.files);
     assert.ok(seeded);
-    const token = sessionFor(t, seeded.guestUserId);
+    const token = await sessionFor(t, seeded.guestUserId);
     const list = json(
       await t.app.inject({
         url: `/api/get_profiles.php?user_id=${seeded.guestUserId}`,
@@ -80,17 +80,17 @@ describe('demo seed', () => {
     );
     assert.equal((details.data as Record<string, unknown>).is_owner, 0);
 
-    const count = t.db.get('SELECT COUNT(*) AS n FROM profiles')?.n;
+    const count = (await t.db.get('SELECT COUNT(*) AS n FROM profiles'))?.n;
     assert.equal(await seedDemo(t.db, t.ctx.files), undefined);
-    assert.equal(t.db.get('SELECT COUNT(*) AS n FROM profiles')?.n, count);
+    assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM profiles'))?.n, count);
   });
 
   test('extra profiles for benchmarks: 2,000 more, all listed', async () => {
     const seeded = await seedDemo(t.db, t.ctx.files);
     assert.ok(seeded);
-    const ids = seedExtraProfiles(t.db, seeded.demoUserId, 2000);
+    const ids = await seedExtraProfiles(t.db, seeded.demoUserId, 2000);
     assert.equal(new Set(ids).size, 2000);
-    const token = sessionFor(t, seeded.demoUserId);
+    const token = await sessionFor(t, seeded.demoUserId);
     const res = await t.app.inject({
       url: `/api/get_profiles.php?user_id=${seeded.demoUserId}`,
       headers: bearer(token),

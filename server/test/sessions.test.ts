@@ -31,7 +31,7 @@ describe('sessions', () => {
 
   test('only the SHA-256 of the token is stored, never the token itself', async () => {
     const { token } = await signIn(t);
-    const rows = t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    const rows = await t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     assert.deepEqual(
       rows.map((r) => r.token_hash),
       [createHash('sha256').update(token).digest('hex')],
@@ -63,7 +63,7 @@ describe('sessions', () => {
     t.clock.now += 31 * DAY;
     const body = assertRefusal(await profiles(t, token, userId), 401);
     assert.match(String(body.message), /süresi doldu/);
-    assert.equal(t.db.get('SELECT COUNT(*) AS n FROM sessions')?.n, 0, 'the expired session is removed');
+    assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM sessions'))?.n, 0, 'the expired session is removed');
   });
 
   test('logout revokes the session; a second logout still succeeds', async () => {
@@ -87,7 +87,7 @@ describe('sessions', () => {
     t.clock.now += 11 * DAY; // 91 days after sign-in, 11 after the last use
     const body = assertRefusal(await profiles(t, token, userId), 401);
     assert.match(String(body.message), /süresi doldu/);
-    assert.equal(t.db.get('SELECT COUNT(*) AS n FROM sessions')?.n, 0);
+    assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM sessions'))?.n, 0);
   });
 
   for (const [form, request] of [

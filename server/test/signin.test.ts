@@ -119,7 +119,7 @@ describe('Google sign-in', () => {
   ];
   for (const [name, token, extra] of refused) {
     test(`a token ${name} is refused and creates nothing`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = await googleLogin(t, {
         email: 'x@example.com',
         google_id: 'g-123',
@@ -128,7 +128,7 @@ describe('Google sign-in', () => {
       });
       const body = assertRefusal(res, 401);
       assert.equal(body.message, 'Kimlik doğrulanamadı.');
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
   }
 
@@ -140,16 +140,16 @@ describe('Google sign-in', () => {
   });
 
   test('without dev sign-in, a body without id_token is refused', async () => {
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     assertRefusal(
       await googleLogin(t, { email: 'demo@keldara.app', full_name: 'Demo', google_id: 'demo-google-id' }),
       401,
     );
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 
   test('a verified e-mail links to an existing account that has no Google id yet', async () => {
-    const existing = addUser(t.db, 'Önceden Kayıtlı', 'linked@example.com');
+    const existing = await addUser(t.db, 'Önceden Kayıtlı', 'linked@example.com');
     const res = json(
       await googleLogin(t, {
         id_token: signJwt(key, googleClaims({ sub: 'g-link', email: 'Linked@example.com' })),
@@ -157,13 +157,13 @@ describe('Google sign-in', () => {
     );
     assert.equal((res.user as Record<string, unknown>).id, existing);
     assert.equal(
-      t.db.get<{ google_id: string }>('SELECT google_id FROM users WHERE id = ?', existing)?.google_id,
+      (await t.db.get<{ google_id: string }>('SELECT google_id FROM users WHERE id = ?', existing))?.google_id,
       'g-link',
     );
   });
 
   test('an unverified e-mail does not take over an existing account', async () => {
-    const existing = addUser(t.db, 'Kurban', 'victim@example.com');
+    const existing = await addUser(t.db, 'Kurban', 'victim@example.com');
     const res = json(
       await googleLogin(t, {
         id_token: signJwt(
@@ -231,9 +231,9 @@ describe('Apple sign-in', () => {
   ];
   for (const [name, body] of refused) {
     test(`${name} is refused`, async () => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await appleLogin(t, body), 401);
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     });
   }
 });
@@ -262,7 +262,7 @@ describe('dev sign-in', () => {
   });
 
   test('finds the seeded account by e-mail whatever demo id the chooser sends', async () => {
-    const seeded = addUser(t.db, 'Misafir Kullanıcı', 'misafir@keldara.app', 'misafir-google-id');
+    const seeded = await addUser(t.db, 'Misafir Kullanıcı', 'misafir@keldara.app', 'misafir-google-id');
     const res = json(
       await googleLogin(t, { email: 'misafir@keldara.app', google_id: 'demo:misafir@keldara.app' }),
     );

@@ -26,15 +26,15 @@ interface World {
   mehmet: number;
 }
 
-function world(t: TestApp): World {
-  const owner = addUser(t.db, 'Sahip', 'owner@example.com');
-  const stranger = addUser(t.db, 'Yabancı', 'stranger@example.com');
+async function world(t: TestApp): Promise<World> {
+  const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
+  const stranger = await addUser(t.db, 'Yabancı', 'stranger@example.com');
   return {
     ownerId: owner,
-    owner: sessionFor(t, owner),
-    stranger: sessionFor(t, stranger),
-    ayse: addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' }),
-    mehmet: addProfile(t.db, stranger, 'hatira', { slug: 'mehmet-demir', fullName: 'Mehmet Demir' }),
+    owner: await sessionFor(t, owner),
+    stranger: await sessionFor(t, stranger),
+    ayse: await addProfile(t.db, owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' }),
+    mehmet: await addProfile(t.db, stranger, 'hatira', { slug: 'mehmet-demir', fullName: 'Mehmet Demir' }),
   };
 }
 
@@ -64,7 +64,7 @@ describe('former slugs', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
@@ -75,20 +75,20 @@ describe('former slugs', () => {
       [await visit(t, 'ayse-yilmaz'), await visit(t, 'AYSE-KAYA'), await visit(t, 'ayse-kaya-1938')],
       ['302 /ayse-kaya-1938', '302 /ayse-kaya-1938', '200'],
     );
-    assert.deepEqual(formerSlugsOf(t.db, w.ayse), ['ayse-yilmaz', 'ayse-kaya']);
+    assert.deepEqual(await formerSlugsOf(t.db, w.ayse), ['ayse-yilmaz', 'ayse-kaya']);
   });
 
   test('saving the form under the same slug keeps no former slug', async () => {
     await renamed(t, w.owner, w.ayse, 'ayse-yilmaz', 'Ayşe Kaya');
-    assert.deepEqual(formerSlugsOf(t.db, w.ayse), []);
+    assert.deepEqual(await formerSlugsOf(t.db, w.ayse), []);
   });
 
   test('no other profile may take a former slug, and the refusal changes nothing', async () => {
     await renamed(t, w.owner, w.ayse, 'ayse-kaya');
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const refusal = assertRefusal(await rename(t, w.stranger, w.mehmet, 'ayse-yilmaz'), 409);
     assert.equal(refusal.message, 'Bu URL adresi başka bir profil tarafından kullanılıyor.');
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
     assert.equal(await visit(t, 'ayse-yilmaz'), '302 /ayse-kaya');
   });
 
@@ -99,7 +99,7 @@ describe('former slugs', () => {
       [await visit(t, 'ayse-yilmaz'), await visit(t, 'ayse-kaya')],
       ['200', '302 /ayse-yilmaz'],
     );
-    assert.deepEqual(formerSlugsOf(t.db, w.ayse), ['ayse-kaya']);
+    assert.deepEqual(await formerSlugsOf(t.db, w.ayse), ['ayse-kaya']);
     // And away again: the slug it took back is a former slug once more.
     await renamed(t, w.owner, w.ayse, 'ayse-kaya');
     assert.deepEqual([await visit(t, 'ayse-yilmaz'), await visit(t, 'ayse-kaya')], ['302 /ayse-kaya', '200']);
@@ -108,13 +108,13 @@ describe('former slugs', () => {
   test('a former slug is taken for new profiles too, also after its profile is deleted', async () => {
     await renamed(t, w.owner, w.ayse, 'ayse-kaya');
     // New drafts get a slug that slugTaken says is free.
-    assert.equal(slugTaken(t.db, 'ayse-yilmaz'), true);
-    assert.equal(slugTaken(t.db, 'ayse-yilmaz', w.mehmet), true);
-    assert.equal(slugTaken(t.db, 'ayse-yilmaz', w.ayse), false);
+    assert.equal(await slugTaken(t.db, 'ayse-yilmaz'), true);
+    assert.equal(await slugTaken(t.db, 'ayse-yilmaz', w.mehmet), true);
+    assert.equal(await slugTaken(t.db, 'ayse-yilmaz', w.ayse), false);
 
-    t.db.run('DELETE FROM profiles WHERE id = ?', w.ayse);
-    assert.equal(slugTaken(t.db, 'ayse-yilmaz', w.mehmet), true);
-    assert.equal(slugTaken(t.db, 'ayse-kaya', w.mehmet), false, 'its current slug went with it');
+    await t.db.run('DELETE FROM profiles WHERE id = ?', w.ayse);
+    assert.equal(await slugTaken(t.db, 'ayse-yilmaz', w.mehmet), true);
+    assert.equal(await slugTaken(t.db, 'ayse-kaya', w.mehmet), false, 'its current slug went with it');
     assert.equal(await visit(t, 'ayse-yilmaz'), '410');
     assertRefusal(await rename(t, w.stranger, w.mehmet, 'ayse-yilmaz'), 409);
   });
@@ -125,7 +125,7 @@ describe('drafts', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
@@ -138,7 +138,7 @@ describe('drafts', () => {
     });
     assert.equal(created.statusCode, 200, created.body);
     const id = Number(json(created).profile_id);
-    const slug = t.db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', id)!.slug;
+    const slug = (await t.db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', id))!.slug;
 
     const draft = await t.app.inject({ url: `/${slug}` });
     assert.equal(draft.statusCode, 404);
@@ -151,7 +151,7 @@ describe('drafts', () => {
 
   test('a former slug of a profile whose name was taken away answers as missing', async () => {
     await renamed(t, w.owner, w.ayse, 'ayse-kaya');
-    t.db.run('UPDATE profiles SET full_name = NULL WHERE id = ?', w.ayse);
+    await t.db.run('UPDATE profiles SET full_name = NULL WHERE id = ?', w.ayse);
     assert.deepEqual([await visit(t, 'ayse-yilmaz'), await visit(t, 'ayse-kaya')], ['404', '404']);
   });
 });

@@ -26,7 +26,7 @@ describe('social links', () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 
@@ -63,13 +63,13 @@ describe('social links', () => {
       ],
       ['a link that is no text', socialBody(w.profile, { web: 5 }), /web/],
     ] as const) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assert.match(
         String(assertRefusal(await t.app.inject(post(w.tokens.owner, body)), 400).message),
         message,
         name,
       );
-      assert.equal(snapshot(t.db), before, name);
+      assert.equal(await snapshot(t.db), before, name);
     }
   });
 
@@ -101,13 +101,13 @@ describe('social links', () => {
   });
 
   test('the page reads the older column when the newer is null, and nothing from a text that is no JSON object', async () => {
-    t.db.run(
+    await t.db.run(
       `UPDATE profiles SET social_links = NULL, social_connections = '{"youtube":"https://youtube.com/@ayse"}' WHERE id = ?`,
       w.profile,
     );
     assert.match(await socialSection(), /href="https:\/\/youtube\.com\/@ayse"/);
     for (const stored of ['{bozuk', '["https://a.com"]', '""', '{}']) {
-      t.db.run('UPDATE profiles SET social_links = ? WHERE id = ?', stored, w.profile);
+      await t.db.run('UPDATE profiles SET social_links = ? WHERE id = ?', stored, w.profile);
       assert.equal(await socialSection(), '', stored);
     }
   });

@@ -19,9 +19,9 @@ interface World extends SectionWorld {
   foreign: number;
 }
 
-function world(t: TestApp): World {
-  const w = sectionWorld(t);
-  return { ...w, foreign: addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' }) };
+async function world(t: TestApp): Promise<World> {
+  const w = await sectionWorld(t);
+  return { ...w, foreign: await addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' }) };
 }
 
 const post = (action: string, token: string | null, body: unknown) =>
@@ -40,14 +40,14 @@ function songBody(id: unknown, profileId: unknown, overrides: Record<string, unk
   };
 }
 
-function insertSong(t: TestApp, profileId: number, name = 'Eski', url = 'https://youtu.be/old'): number {
-  return t.db.run(
+async function insertSong(t: TestApp, profileId: number, name = 'Eski', url = 'https://youtu.be/old'): Promise<number> {
+  return (await t.db.run(
     `INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at)
      VALUES (?, ?, ?, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
     profileId,
     name,
     url,
-  ).lastInsertRowid;
+  )).lastInsertRowid;
 }
 
 describe('favourite songs', () => {
@@ -55,13 +55,13 @@ describe('favourite songs', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
   async function list(profileId = w.profile): Promise<Record<string, unknown>[]> {
     const token = profileId === w.foreign ? w.tokens.stranger : w.tokens.owner;
-    const res = await t.app.inject(read(token, `action=get&profile_id=${profileId}`));
+    const res = await t.app.inject(await read(token, `action=get&profile_id=${profileId}`));
     assert.equal(res.statusCode, 200, res.body);
     const body = json(res);
     assert.equal(body.success, true);
@@ -114,8 +114,8 @@ describe('favourite songs', () => {
   });
 
   test('a song saved with its id is updated in place, whether the id comes as a number or a text', async () => {
-    const id = insertSong(t, w.profile);
-    const other = insertSong(t, w.profile, 'Diğer');
+    const id = await insertSong(t, w.profile);
+    const other = await insertSong(t, w.profile, 'Diğer');
     for (const [sent, name] of [
       [id, 'Yeni Ad'],
       [String(id), 'Yine Yeni'],
@@ -135,7 +135,7 @@ describe('favourite songs', () => {
   });
 
   test("a song of another user's profile answers as a missing one, whatever profile_id says", async () => {
-    const foreignSong = insertSong(t, w.foreign, 'Onun Şarkısı');
+    const foreignSong = await insertSong(t, w.foreign, 'Onun Şarkısı');
     const requests: InjectOptions[] = [
       // named with the caller's own profile: no such song there
       post('save', w.tokens.owner, songBody(foreignSong, w.profile)),
@@ -145,9 +145,9 @@ describe('favourite songs', () => {
       post('delete', w.tokens.guardian, { id: String(foreignSong) }),
     ];
     for (const request of requests) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assert.equal(assertRefusal(await t.app.inject(request), 404).message, 'Şarkı bulunamadı.');
-      assert.equal(snapshot(t.db), before, request.payload as string);
+      assert.equal(await snapshot(t.db), before, request.payload as string);
     }
     assert.deepEqual(
       (await list(w.foreign)).map((s) => s.song_name),
@@ -156,7 +156,7 @@ describe('favourite songs', () => {
   });
 
   test('missing, non-numeric or unknown ids are refused', async () => {
-    insertSong(t, w.profile);
+    await insertSong(t, w.profile);
     const cases: [InjectOptions, number][] = [
       [read(w.tokens.owner, 'action=get'), 400],
       [read(w.tokens.owner, 'action=get&profile_id=abc'), 400],
@@ -173,9 +173,9 @@ describe('favourite songs', () => {
       [post('delete', w.tokens.owner, { id: 9999 }), 404],
     ];
     for (const [request, status] of cases) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await t.app.inject(request), status);
-      assert.equal(snapshot(t.db), before, `${request.url} ${String(request.payload)}`);
+      assert.equal(await snapshot(t.db), before, `${request.url} ${String(request.payload)}`);
     }
   });
 
@@ -193,13 +193,13 @@ describe('favourite songs', () => {
       [{ youtube_url: undefined }, /"youtube_url" alanı gönderilmedi/],
     ];
     for (const [overrides, message] of cases) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const refusal = assertRefusal(
         await t.app.inject(post('save', w.tokens.owner, songBody(null, w.profile, overrides))),
         400,
       );
       assert.match(String(refusal.message), message, JSON.stringify(overrides));
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     }
     const res = await t.app.inject(
       post(
@@ -212,16 +212,16 @@ describe('favourite songs', () => {
   });
 
   test('a profile takes a hundred songs; the next one is refused, an edit still goes through', async () => {
-    t.db.transaction(() => {
-      for (let i = 0; i < 100; i++) insertSong(t, w.profile, `Şarkı ${i}`);
+    await t.db.transaction(async () => {
+      for (let i = 0; i < 100; i++) await insertSong(t, w.profile, `Şarkı ${i}`);
     });
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const refusal = assertRefusal(
       await t.app.inject(post('save', w.tokens.owner, songBody(null, w.profile))),
       409,
     );
     assert.match(String(refusal.message), /en fazla 100 şarkı/);
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
     const first = (await list())[0]!.id;
     assert.equal(
       json(await t.app.inject(post('save', w.tokens.owner, songBody(first, w.profile)))).success,
@@ -230,8 +230,8 @@ describe('favourite songs', () => {
   });
 
   test('delete removes only the named song', async () => {
-    const first = insertSong(t, w.profile, 'Bir');
-    const second = insertSong(t, w.profile, 'İki');
+    const first = await insertSong(t, w.profile, 'Bir');
+    const second = await insertSong(t, w.profile, 'İki');
     const res = await t.app.inject(post('delete', w.tokens.owner, { id: first }));
     assert.deepEqual(json(res), { success: true, message: 'Şarkı silindi.' });
     assert.deepEqual(
@@ -252,9 +252,9 @@ describe('favourite songs', () => {
       post('save', w.tokens.owner, ''),
     ];
     for (const request of cases) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await t.app.inject(request), 400);
-      assert.equal(snapshot(t.db), before, `${request.url} ${String(request.payload)}`);
+      assert.equal(await snapshot(t.db), before, `${request.url} ${String(request.payload)}`);
     }
   });
 });
@@ -264,14 +264,14 @@ describe('public page: songs', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
   test('lists the songs as links, escaped, and a stored link that is no web address as text', async () => {
-    insertSong(t, w.profile, 'Mavi <Akşamlar> & "Gece"', 'https://www.youtube.com/watch?v=abc&t=1');
-    insertSong(t, w.profile, '', 'https://youtu.be/xyz');
-    insertSong(t, w.profile, 'Kötü', 'javascript:alert(1)');
+    await insertSong(t, w.profile, 'Mavi <Akşamlar> & "Gece"', 'https://www.youtube.com/watch?v=abc&t=1');
+    await insertSong(t, w.profile, '', 'https://youtu.be/xyz');
+    await insertSong(t, w.profile, 'Kötü', 'javascript:alert(1)');
     const res = await t.app.inject({ url: '/ayse-yilmaz' });
     assert.equal(res.statusCode, 200);
     const section = /<section class="bio songs">.*?<\/section>/s.exec(res.body)?.[0] ?? '';

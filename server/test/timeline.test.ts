@@ -19,12 +19,12 @@ interface World extends SectionWorld {
   foreign: number;
 }
 
-function world(t: TestApp): World {
-  const w = sectionWorld(t);
+async function world(t: TestApp): Promise<World> {
+  const w = await sectionWorld(t);
   return {
     ...w,
-    second: addProfile(t.db, w.owner, 'hatira', { slug: 'ali-yilmaz' }),
-    foreign: addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' }),
+    second: await addProfile(t.db, w.owner, 'hatira', { slug: 'ali-yilmaz' }),
+    foreign: await addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' }),
   };
 }
 
@@ -48,7 +48,7 @@ describe('life timeline', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
@@ -117,7 +117,7 @@ describe('life timeline', () => {
 
   test('an event of another user’s profile answers as a missing one, whatever profile_id says', async () => {
     const theirs = await saved(eventBody(null, String(w.foreign)), w.tokens.stranger);
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     for (const profileId of [String(w.profile), String(w.foreign), undefined]) {
       const refusals = [
         await t.app.inject(
@@ -127,18 +127,18 @@ describe('life timeline', () => {
       ];
       for (const res of refusals) assert.equal(assertRefusal(res, 404).message, 'Olay bulunamadı.');
     }
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 
   test('an event cannot be moved to another profile, even one the user owns', async () => {
     const id = await saved(eventBody(null, String(w.profile)));
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const refusal = assertRefusal(
       await t.app.inject(post('save', w.tokens.owner, eventBody(id, String(w.second)))),
       404,
     );
     assert.equal(refusal.message, 'Olay bulunamadı.');
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 
   test('missing, non-numeric and unknown ids are refused and change nothing', async () => {
@@ -157,15 +157,15 @@ describe('life timeline', () => {
       ['delete', { id: 9999 }, 404],
     ];
     for (const [action, body, status] of cases) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await t.app.inject(post(action, w.tokens.owner, body)), status);
-      assert.equal(snapshot(t.db), before, `${action} ${JSON.stringify(body)}`);
+      assert.equal(await snapshot(t.db), before, `${action} ${JSON.stringify(body)}`);
     }
   });
 
   test('bad dates, over-long texts, wrong kinds, unknown actions and malformed JSON are refused', async () => {
     const id = await saved(eventBody(null, String(w.profile)));
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const wrong: [Record<string, unknown>, RegExp?][] = [
       [{ full_date: '' }, /Tarih/],
       [{ full_date: '01.06.1975' }, /Tarih/],
@@ -205,7 +205,7 @@ describe('life timeline', () => {
     for (const payload of ['{"id": ', '[1]', '"x"', '']) {
       assertRefusal(await t.app.inject(post('save', w.tokens.owner, payload)), 400);
     }
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 
   test('the public page shows the timeline in date order, escaped', async () => {

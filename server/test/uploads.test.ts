@@ -108,11 +108,11 @@ describe('the storage quota', () => {
   async function withRoom(room: number) {
     const held = 50_000;
     t = await makeApp({ settings: { storageQuotaBytes: held + room } });
-    w = sectionWorld(t);
-    const other = addProfile(t.db, w.owner, 'hatira', { slug: 'ali-yilmaz' });
+    w = await sectionWorld(t);
+    const other = await addProfile(t.db, w.owner, 'hatira', { slug: 'ali-yilmaz' });
     const path = newStoredPath('jpg');
     writeFileSync(join(t.dir, path), Buffer.alloc(held));
-    t.db.run(
+    await t.db.run(
       'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
       other,
       path,
@@ -130,11 +130,11 @@ describe('the storage quota', () => {
     test(`${name}: past the owner's quota nothing is stored, whoever uploads`, async () => {
       await withRoom(100);
       for (const who of ['owner', 'guardian'] as const) {
-        const before = snapshot(t.db);
+        const before = await snapshot(t.db);
         const files = listing(t);
         const refusal = assertRefusal(await t.app.inject(request(w.tokens[who], w.profile)), 409);
         assert.equal(refusal.message, 'Depolama alanınız doldu.');
-        assert.equal(snapshot(t.db), before, who);
+        assert.equal(await snapshot(t.db), before, who);
         assert.deepEqual(listing(t), files, who);
       }
     });
@@ -142,7 +142,7 @@ describe('the storage quota', () => {
 
   test("the owner's private records take room from the photo pool too", async () => {
     await withRoom(PHOTO.length + 1000);
-    t.db.run(
+    await t.db.run(
       "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, 'private/x.pdf', 'pdf', 2000, ?)",
       w.profile,
       new Date(T0).toISOString(),
@@ -162,12 +162,12 @@ describe('the storage quota', () => {
   test('uploads arriving together cannot pass the quota between them', async () => {
     // Room for one photo as sent, not for two.
     t = await makeApp({ settings: { storageQuotaBytes: PHOTO.length + 1 } });
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
     const results = await Promise.all(
       [PHOTO, PHOTO, PHOTO].map((photo) => t.app.inject(photoUpload(w.tokens.owner, w.profile, [photo]))),
     );
     assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 409, 409]);
-    assert.equal(t.db.get('SELECT COUNT(*) AS n FROM media')?.n, 1);
+    assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM media'))?.n, 1);
   });
 });
 
@@ -176,7 +176,7 @@ describe('uploaded files', () => {
   let w: SectionWorld;
   beforeEach(async () => {
     t = await makeApp();
-    w = sectionWorld(t);
+    w = await sectionWorld(t);
   });
   afterEach(() => t.close());
 
@@ -196,7 +196,7 @@ describe('uploaded files', () => {
 
   test('are served as immutable: a stored name never changes its bytes', async () => {
     await t.app.inject(photoUpload(w.tokens.owner, w.profile, [PHOTO]));
-    const row = t.db.get<{ file_path: string }>('SELECT file_path FROM media')!;
+    const row = (await t.db.get<{ file_path: string }>('SELECT file_path FROM media'))!;
     for (const path of [row.file_path, variantPath(row.file_path, 480)]) {
       const served = await t.app.inject({ url: `/${path}` });
       assert.equal(served.statusCode, 200, path);
@@ -207,7 +207,7 @@ describe('uploaded files', () => {
   test('a photo without variants yet is its own thumb in replies', async () => {
     const legacy = newStoredPath('jpg');
     writeFileSync(join(t.dir, legacy), PHOTO);
-    t.db.run(
+    await t.db.run(
       'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?), (?, ?, ?)',
       w.profile,
       legacy,
@@ -238,14 +238,14 @@ describe('start-up', () => {
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const app = await buildApp({ dataDir: dir, webDir: join(dir, 'no-web-build') });
     const { db } = app.ctx;
-    const owner = db.run(
+    const owner = (await db.run(
       "INSERT INTO users (full_name, email, created_at) VALUES ('Ad', 'a@example.com', 'x')",
-    ).lastInsertRowid;
+    )).lastInsertRowid;
     // Photos stored before variants existed, an upload whose row never committed, half a part.
     const legacy = [newStoredPath('jpg'), newStoredPath('jpg')];
     for (const path of legacy) writeFileSync(join(dir, path), PHOTO);
-    const profile = addProfile(db, owner, 'hatira', { slug: 'eski', mainPhoto: legacy[0] });
-    db.run(
+    const profile = await addProfile(db, owner, 'hatira', { slug: 'eski', mainPhoto: legacy[0] });
+    await db.run(
       'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
       profile,
       legacy[1]!,

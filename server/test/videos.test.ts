@@ -20,9 +20,9 @@ interface World extends SectionWorld {
   foreign: number;
 }
 
-function world(t: TestApp): World {
-  const w = sectionWorld(t);
-  return { ...w, foreign: addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' }) };
+async function world(t: TestApp): Promise<World> {
+  const w = await sectionWorld(t);
+  return { ...w, foreign: await addProfile(t.db, w.stranger, 'hatira', { slug: 'mehmet-demir' }) };
 }
 
 const videoPost = (token: string | null, fields: [string, string][]) =>
@@ -43,14 +43,14 @@ function addFields(
   return Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined);
 }
 
-function insertVideo(t: TestApp, profileId: number, url = 'https://youtu.be/xyz', title = 'Eski'): number {
-  return t.db.run(
+async function insertVideo(t: TestApp, profileId: number, url = 'https://youtu.be/xyz', title = 'Eski'): Promise<number> {
+  return (await t.db.run(
     `INSERT INTO profile_videos (profile_id, video_url, video_title, video_description, created_at)
      VALUES (?, ?, ?, '', '2026-01-01T00:00:00.000Z')`,
     profileId,
     url,
     title,
-  ).lastInsertRowid;
+  )).lastInsertRowid;
 }
 
 describe('video gallery', () => {
@@ -58,7 +58,7 @@ describe('video gallery', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
@@ -128,9 +128,9 @@ describe('video gallery', () => {
       ['9999', 404],
     ];
     for (const [id, status] of ids) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       assertRefusal(await t.app.inject(videoPost(w.tokens.owner, addFields(id))), status);
-      assert.equal(snapshot(t.db), before, `id ${String(id)}`);
+      assert.equal(await snapshot(t.db), before, `id ${String(id)}`);
     }
   });
 
@@ -151,15 +151,15 @@ describe('video gallery', () => {
       ['https://youtube.com/\nwatch', false, /satır sonu veya görünmeyen karakter/],
     ];
     for (const [link, stored, refusalText] of links) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const res = await t.app.inject(videoPost(w.tokens.owner, addFields(w.profile, { video_url: link })));
       if (stored) {
         assert.equal(json(res).success, true, link);
-        t.db.run('DELETE FROM profile_videos');
+        await t.db.run('DELETE FROM profile_videos');
       } else {
         const refusal = assertRefusal(res, 400);
         assert.match(String(refusal.message), refusalText ?? /http veya https/, link);
-        assert.equal(snapshot(t.db), before, link);
+        assert.equal(await snapshot(t.db), before, link);
       }
     }
   });
@@ -175,13 +175,13 @@ describe('video gallery', () => {
       [{ video_url: `https://youtu.be/${'a'.repeat(2000)}` }, /2000 karakter/],
     ];
     for (const [overrides, message] of cases) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const refusal = assertRefusal(
         await t.app.inject(videoPost(w.tokens.owner, addFields(w.profile, overrides))),
         400,
       );
       assert.match(String(refusal.message), message, JSON.stringify(overrides));
-      assert.equal(snapshot(t.db), before);
+      assert.equal(await snapshot(t.db), before);
     }
     const res = await t.app.inject(
       videoPost(
@@ -199,18 +199,18 @@ describe('video gallery', () => {
       );
       assert.equal(json(res).success, true, `video ${i}`);
     }
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const refusal = assertRefusal(await t.app.inject(videoPost(w.tokens.owner, addFields(w.profile))), 409);
     assert.match(String(refusal.message), /en fazla 10 video/);
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
     // another profile's gallery is counted on its own
     const other = await t.app.inject(videoPost(w.tokens.stranger, addFields(w.foreign)));
     assert.equal(json(other).success, true);
   });
 
   test('delete removes the video; the owner and the guardian may', async () => {
-    const first = insertVideo(t, w.profile);
-    const second = insertVideo(t, w.profile);
+    const first = await insertVideo(t, w.profile);
+    const second = await insertVideo(t, w.profile);
     for (const [who, id] of [
       ['owner', first],
       ['guardian', second],
@@ -228,7 +228,7 @@ describe('video gallery', () => {
   });
 
   test('delete: a missing, non-numeric or unknown video id is refused', async () => {
-    insertVideo(t, w.profile);
+    await insertVideo(t, w.profile);
     const ids: [string | undefined, number][] = [
       [undefined, 400],
       ['', 400],
@@ -237,16 +237,16 @@ describe('video gallery', () => {
       ['9999', 404],
     ];
     for (const [id, status] of ids) {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       const fields: [string, string][] = [['action', 'delete']];
       if (id !== undefined) fields.push(['video_id', id]);
       assertRefusal(await t.app.inject(videoPost(w.tokens.owner, fields)), status);
-      assert.equal(snapshot(t.db), before, `id ${String(id)}`);
+      assert.equal(await snapshot(t.db), before, `id ${String(id)}`);
     }
   });
 
   test('an unknown or missing action, or a body that is no form, is refused', async () => {
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     for (const fields of [
       addFields(w.profile, { action: 'update' }),
       addFields(w.profile, { action: undefined }),
@@ -266,7 +266,7 @@ describe('video gallery', () => {
       payload: '{"action": "add", ',
     });
     assertRefusal(notJson, 400);
-    assert.equal(snapshot(t.db), before);
+    assert.equal(await snapshot(t.db), before);
   });
 });
 
@@ -275,17 +275,17 @@ describe('public page: videos', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
   test('shows each video as its thumbnail linking to the video, with the texts escaped', async () => {
-    insertVideo(t, w.profile, 'https://www.youtube.com/watch?v=abc_-123', '<b>Düğün</b>');
-    insertVideo(t, w.profile, 'https://youtu.be/xyz789?si=1', 'Kısa');
-    insertVideo(t, w.profile, 'https://vimeo.com/1', 'Başka');
-    insertVideo(t, w.profile, 'https://www.youtube.com/shorts/abc', 'Kısa video');
-    insertVideo(t, w.profile, 'javascript:alert(1)', 'Kötü');
-    t.db.run("UPDATE profile_videos SET video_description = '\"tırnak\" & <i>' WHERE video_title = 'Kısa'");
+    await insertVideo(t, w.profile, 'https://www.youtube.com/watch?v=abc_-123', '<b>Düğün</b>');
+    await insertVideo(t, w.profile, 'https://youtu.be/xyz789?si=1', 'Kısa');
+    await insertVideo(t, w.profile, 'https://vimeo.com/1', 'Başka');
+    await insertVideo(t, w.profile, 'https://www.youtube.com/shorts/abc', 'Kısa video');
+    await insertVideo(t, w.profile, 'javascript:alert(1)', 'Kötü');
+    await t.db.run("UPDATE profile_videos SET video_description = '\"tırnak\" & <i>' WHERE video_title = 'Kısa'");
 
     const res = await t.app.inject({ url: '/ayse-yilmaz' });
     assert.equal(res.statusCode, 200);

@@ -76,9 +76,9 @@ interface World extends SectionWorld {
   other: number;
 }
 
-function world(t: TestApp): World {
-  const w = sectionWorld(t);
-  return { ...w, other: addProfile(t.db, w.stranger, 'hatira', { slug: 'baskasi' }) };
+async function world(t: TestApp): Promise<World> {
+  const w = await sectionWorld(t);
+  return { ...w, other: await addProfile(t.db, w.stranger, 'hatira', { slug: 'baskasi' }) };
 }
 
 const voicePart = (bytes: Buffer, filename = 'ses.mp3', type = 'audio/mpeg'): FilePart => ({
@@ -102,13 +102,13 @@ describe('voice recording', () => {
   let w: World;
   beforeEach(async () => {
     t = await makeApp();
-    w = world(t);
+    w = await world(t);
   });
   afterEach(() => t.close());
 
   const uploads = () => readdirSync(t.ctx.uploadsDir).sort();
   /** Everything a request could change: the rows and the files. */
-  const state = () => `${snapshot(t.db)}|${uploads().join(',')}`;
+  const state = async () => `${await snapshot(t.db)}|${uploads().join(',')}`;
 
   async function upload(bytes: Buffer, who: Who = 'owner', profile: number = w.profile) {
     return t.app.inject(uploadRequest(w.tokens[who], [['profile_id', String(profile)]], [voicePart(bytes)]));
@@ -174,13 +174,13 @@ describe('voice recording', () => {
     assert.notEqual(second, first);
     assert.equal(existsSync(join(t.dir, first)), false, 'the old file is gone');
     assert.deepEqual(uploads(), [second.slice('uploads/'.length)]);
-    assert.equal(t.db.all('SELECT * FROM voice_recordings WHERE profile_id = ?', w.profile).length, 1);
+    assert.equal((await t.db.all('SELECT * FROM voice_recordings WHERE profile_id = ?', w.profile)).length, 1);
   });
 
   test('a file that is not audio is refused with a Turkish message and nothing is stored', async () => {
     assert.equal((await upload(SAMPLES.mp3Id3)).statusCode, 200);
     for (const bytes of [PNG, Buffer.from('<html>ses değil</html>'), Buffer.alloc(0)]) {
-      const before = state();
+      const before = await state();
       const refusal = assertRefusal(
         await t.app.inject(
           uploadRequest(
@@ -192,7 +192,7 @@ describe('voice recording', () => {
         400,
       );
       assert.match(String(refusal.message), /MP3, M4A, AAC veya WAV/);
-      assert.equal(state(), before, 'the stored recording stays');
+      assert.equal(await state(), before, 'the stored recording stays');
     }
   });
 
@@ -203,22 +203,22 @@ describe('voice recording', () => {
       [[voicePart(SAMPLES.mp3Id3), voicePart(SAMPLES.wav)], /bir ses dosyası/],
     ];
     for (const [files, message] of bodies) {
-      const before = state();
+      const before = await state();
       const refusal = assertRefusal(
         await t.app.inject(uploadRequest(w.tokens.owner, [['profile_id', String(w.profile)]], files)),
         400,
       );
       assert.match(String(refusal.message), message);
-      assert.equal(state(), before);
+      assert.equal(await state(), before);
     }
   });
 
   test('a file over the size limit is refused with 413 and its own message', async () => {
     const big = Buffer.concat([SAMPLES.mp3Id3, Buffer.alloc(VOICE_MAX_BYTES, 0x55)]);
-    const before = state();
+    const before = await state();
     const refusal = assertRefusal(await upload(big), 413);
     assert.match(String(refusal.message), /en fazla 25 MB/);
-    assert.equal(state(), before);
+    assert.equal(await state(), before);
 
     const atLimit = Buffer.concat([SAMPLES.mp3Id3.subarray(0, 10), Buffer.alloc(VOICE_MAX_BYTES - 10, 0x55)]);
     assert.equal((await upload(atLimit)).statusCode, 200);
@@ -257,7 +257,7 @@ describe('voice recording', () => {
       ['9999', 404],
     ];
     for (const [id, status] of ids) {
-      const before = state();
+      const before = await state();
       const fields: [string, string][] = id === undefined ? [] : [['profile_id', id]];
       const form = id === undefined ? '' : `profile_id=${encodeURIComponent(id)}`;
       const get =
@@ -270,7 +270,7 @@ describe('voice recording', () => {
         status,
       );
       assertRefusal(await t.app.inject(deleteRequest(w.tokens.owner, form)), status);
-      assert.equal(state(), before, String(id));
+      assert.equal(await state(), before, String(id));
     }
   });
 

@@ -144,7 +144,7 @@ const announcementPart: ArchivePart = {
 const timelinePart: ArchivePart = {
   key: 'timeline',
   async collect({ db, profile }) {
-    const events = timelineOf(db, profile.id).map((event) => ({
+    const events = (await timelineOf(db, profile.id)).map((event) => ({
       date: event.event_year,
       title: event.title,
       description: event.description,
@@ -167,7 +167,7 @@ const timelinePart: ArchivePart = {
 const familyPart: ArchivePart = {
   key: 'family',
   async collect({ db, profile, upload }) {
-    const members = familyOf(db, profile.id);
+    const members = await familyOf(db, profile.id);
     const data = [];
     const items = [];
     for (const [index, member] of members.entries()) {
@@ -199,7 +199,7 @@ const familyPart: ArchivePart = {
 const voicePart: ArchivePart = {
   key: 'voice',
   async collect({ db, profile, upload }) {
-    const recording = voiceOf(db, profile.id);
+    const recording = await voiceOf(db, profile.id);
     if (recording === undefined) return { data: null };
     const file = await upload(recording.file_path, 'ses/ses-kaydi');
     const data = { file, created_at: recording.created_at };
@@ -228,7 +228,7 @@ const donationPart: ArchivePart = {
 const photosPart: ArchivePart = {
   key: 'photos',
   async collect({ db, profile, upload }) {
-    const media = mediaOf(db, profile.id);
+    const media = await mediaOf(db, profile.id);
     const data = [];
     const items = [];
     for (const [index, photo] of media.entries()) {
@@ -250,7 +250,7 @@ const photosPart: ArchivePart = {
 const videosPart: ArchivePart = {
   key: 'videos',
   async collect({ db, profile }) {
-    const videos = videosOf(db, profile.id).map((video) => ({
+    const videos = (await videosOf(db, profile.id)).map((video) => ({
       video_url: video.video_url,
       video_title: video.video_title,
       video_description: video.video_description,
@@ -274,7 +274,7 @@ const videosPart: ArchivePart = {
 const songsPart: ArchivePart = {
   key: 'songs',
   async collect({ db, profile }) {
-    const songs = songsOf(db, profile.id).map((song) => ({
+    const songs = (await songsOf(db, profile.id)).map((song) => ({
       song_name: song.song_name,
       youtube_url: song.youtube_url,
       created_at: song.created_at,
@@ -340,7 +340,7 @@ const socialPart: ArchivePart = {
 const gesturesPart: ArchivePart = {
   key: 'gestures',
   async collect({ db, profile }) {
-    const counts = gestureCountsOf(db, profile.id);
+    const counts = await gestureCountsOf(db, profile.id);
     const lines = GESTURES.map((g) => countLine(g, counts)).filter((line) => line !== '');
     return {
       data: counts,
@@ -357,7 +357,7 @@ const guardiansPart: ArchivePart = {
   key: 'guardians',
   async collect({ db, profile }) {
     return {
-      data: guardiansOf(db, profile.id).map((g) => ({
+      data: (await guardiansOf(db, profile.id)).map((g) => ({
         email: g.email,
         status: g.status,
         created_at: g.created_at,
@@ -370,7 +370,7 @@ const guardiansPart: ArchivePart = {
 const messagesPart: ArchivePart = {
   key: 'messages',
   async collect({ db, profile }) {
-    const messages = messagesOf(db, profile.id).map((m) => ({
+    const messages = (await messagesOf(db, profile.id)).map((m) => ({
       sender_name: m.sender_name,
       message: m.message,
       status: m.status,
@@ -411,7 +411,7 @@ function privateFile(source: PartSource, path: unknown, name: string): Promise<s
 const documentsPart: ArchivePart = {
   key: 'documents',
   async collect(source) {
-    const documents = documentsOf(source.db, source.profile.id);
+    const documents = await documentsOf(source.db, source.profile.id);
     const data = [];
     const items = [];
     for (const [index, doc] of documents.entries()) {
@@ -431,7 +431,7 @@ const documentsPart: ArchivePart = {
 const healthPart: ArchivePart = {
   key: 'health',
   async collect(source) {
-    const events = healthJourneyOf(source.db, source.profile.id);
+    const events = await healthJourneyOf(source.db, source.profile.id);
     const data = [];
     const items = [];
     for (const [index, event] of events.entries()) {
@@ -458,7 +458,7 @@ const healthPart: ArchivePart = {
 const vetPart: ArchivePart = {
   key: 'vet_diary',
   async collect(source) {
-    const records = vetRecordsOf(source.db, source.profile.id);
+    const records = await vetRecordsOf(source.db, source.profile.id);
     const data = [];
     const items = [];
     for (const [index, record] of records.entries()) {
@@ -488,7 +488,7 @@ const petPart: ArchivePart = {
   async collect(source) {
     const { profile } = source;
     if (kindOf(profile.package_type, profile.package_name) !== 'pet') return {};
-    const traits = traitsOf(source.db, profile.id).filter((t) => t.trait_text.trim() !== '');
+    const traits = (await traitsOf(source.db, profile.id)).filter((t) => t.trait_text.trim() !== '');
     const toyName = text(profile.favorite_toy_name);
     const rows = (
       [

@@ -121,7 +121,7 @@ export class Archives {
       const token = randomBytes(32).toString('base64url');
       const downloadName = `${base}.zip`;
       const expiresAt = nowMs + ARCHIVE_LIFETIME_MS;
-      const { replaced } = replaceArchives(ctx.db, {
+      const { replaced } = await replaceArchives(ctx.db, {
         profile_id: profile.id,
         token_hash: tokenHash(token),
         stored_name: storedName,
@@ -148,7 +148,7 @@ export class Archives {
   /** The archive an address names, while it lasts; undefined for a forged, expired or renamed one. */
   async find(token: string, name: string): Promise<FoundArchive | undefined> {
     if (!TOKEN.test(token)) return undefined;
-    const row = findArchiveByHash(this.#ctx.db, tokenHash(token));
+    const row = await findArchiveByHash(this.#ctx.db, tokenHash(token));
     if (row === undefined || row.download_name !== name || row.expires_at <= this.#ctx.now())
       return undefined;
     const path = join(this.dir, row.stored_name);
@@ -173,8 +173,8 @@ export class Archives {
    * profile's). At start-up, `partial` also removes the builds a stop cut short.
    */
   async sweep(options: { partial?: boolean } = {}): Promise<string[]> {
-    const removed = deleteExpiredArchives(this.#ctx.db, this.#ctx.now());
-    const recorded = archiveNames(this.#ctx.db);
+    const removed = await deleteExpiredArchives(this.#ctx.db, this.#ctx.now());
+    const recorded = await archiveNames(this.#ctx.db);
     for (const name of await readdir(this.dir).catch(() => [] as string[])) {
       if (recorded.has(name) || this.#settling.has(name) || removed.includes(name)) continue;
       if (name.endsWith('.zip') || (options.partial === true && name.endsWith('.part'))) removed.push(name);

@@ -5,20 +5,20 @@ import { findProfile, type ProfileRow } from '../db/profiles.ts';
 /** How a user stands to a profile: its owner, an accepted guardian, or neither. */
 export type Standing = 'owner' | 'guardian' | 'none';
 
-export function standingOf(db: Db, profile: ProfileRow, userId: number): Standing {
+export async function standingOf(db: Db, profile: ProfileRow, userId: number): Promise<Standing> {
   if (profile.user_id === userId) return 'owner';
   // A pending invitation grants nothing.
-  return isAcceptedGuardian(db, profile.id, userId) ? 'guardian' : 'none';
+  return await isAcceptedGuardian(db, profile.id, userId) ? 'guardian' : 'none';
 }
 
 /** The profile when the user may edit it (owner or accepted guardian); otherwise, existing or not, nothing. */
-export function editableProfile(
+export async function editableProfile(
   db: Db,
   profileId: number,
   userId: number,
-): { profile: ProfileRow; standing: 'owner' | 'guardian' } | undefined {
-  const profile = findProfile(db, profileId);
+): Promise<{ profile: ProfileRow; standing: 'owner' | 'guardian' } | undefined> {
+  const profile = await findProfile(db, profileId);
   if (profile === undefined) return undefined;
-  const standing = standingOf(db, profile, userId);
+  const standing = await standingOf(db, profile, userId);
   return standing === 'none' ? undefined : { profile, standing };
 }

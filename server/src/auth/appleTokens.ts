@@ -173,7 +173,7 @@ export async function keepAuthorization(
     );
     return;
   }
-  putAppleToken(db, {
+  await putAppleToken(db, {
     userId: a.userId,
     clientId: a.clientId,
     sealedToken: sealToken(settings, a.userId, exchanged.value),
@@ -184,13 +184,13 @@ export async function keepAuthorization(
 /** What revoking needs, read while the account's rows are still there. */
 export type KeptAuthorization = { clientId: string; token: string };
 
-export function keptAuthorization(
+export async function keptAuthorization(
   db: Db,
   settings: AppleTokenSettings | undefined,
   userId: number,
-): KeptAuthorization | undefined {
+): Promise<KeptAuthorization | undefined> {
   if (settings === undefined) return undefined;
-  const row = findAppleToken(db, userId);
+  const row = await findAppleToken(db, userId);
   const token = row === undefined ? undefined : openToken(settings, userId, row.sealed_token);
   return row === undefined || token === undefined ? undefined : { clientId: row.client_id, token };
 }

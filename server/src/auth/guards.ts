@@ -23,7 +23,7 @@ export function requireEditable(field = 'profile_id', from: Source = 'body'): pr
   return async (request, reply) => {
     const profileId = parseId(member(request, from, field));
     if (profileId === undefined) return fail(reply, 400, MSG.missingProfileId);
-    const found = editableProfile(request.server.ctx.db, profileId, request.userId);
+    const found = await editableProfile(request.server.ctx.db, profileId, request.userId);
     if (found === undefined) return fail(reply, 404, MSG.profileNotFound);
     request.profile = found.profile;
     request.standing = found.standing;
@@ -81,7 +81,7 @@ export function editableRow<T extends { profile_id: number }>(spec: RowSpec<T>):
     if (rowId === undefined) return fail(reply, 400, spec.missing);
     const { db } = request.server.ctx;
     const row = spec.find(db, rowId);
-    const found = row === undefined ? undefined : editableProfile(db, row.profile_id, request.userId);
+    const found = row === undefined ? undefined : await editableProfile(db, row.profile_id, request.userId);
     if (row === undefined || found === undefined) return fail(reply, 404, spec.notFound);
     const named = member(request, from, 'profile_id');
     if (named !== undefined) {

@@ -57,7 +57,7 @@ export const sessionGate = scopePlugin('keldara-session-gate', async (scope) => 
   scope.addHook('onRequest', async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return fail(reply, 401, MSG.noSession);
-    const session = resolveSession(db, token, now(), life);
+    const session = await resolveSession(db, token, now(), life);
     if (session.kind === 'expired') return fail(reply, 401, MSG.sessionExpired);
     if (session.kind !== 'valid') return fail(reply, 401, MSG.noSession);
     request.userId = session.userId;

@@ -33,36 +33,36 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function createSession(db: Db, userId: number, nowMs: number): string {
+export async function createSession(db: Db, userId: number, nowMs: number): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  insertSession(db, userId, hashToken(token), nowMs);
+  await insertSession(db, userId, hashToken(token), nowMs);
   return token;
 }
 
 export type SessionLookup = { kind: 'valid'; userId: number } | { kind: 'expired' } | { kind: 'unknown' };
 
-export function resolveSession(db: Db, token: string, nowMs: number, life: Lifetimes): SessionLookup {
-  const row = findSessionByHash(db, hashToken(token));
+export async function resolveSession(db: Db, token: string, nowMs: number, life: Lifetimes): Promise<SessionLookup> {
+  const row = await findSessionByHash(db, hashToken(token));
   if (row === undefined) return { kind: 'unknown' };
   if (nowMs - row.last_used_at > life.idleMs || nowMs - row.created_at > life.maxMs) {
-    deleteSession(db, row.id);
+    await deleteSession(db, row.id);
     return { kind: 'expired' };
   }
-  if (nowMs - row.last_used_at >= TOUCH_INTERVAL_MS) touchSession(db, row.id, nowMs);
+  if (nowMs - row.last_used_at >= TOUCH_INTERVAL_MS) await touchSession(db, row.id, nowMs);
   return { kind: 'valid', userId: row.user_id };
 }
 
-export function revokeSession(db: Db, token: string): void {
-  deleteSessionByHash(db, hashToken(token));
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await deleteSessionByHash(db, hashToken(token));
 }
 
 /** Ends every session of the user (sign out everywhere). */
-export function revokeAllSessions(db: Db, userId: number): number {
-  return deleteSessionsOfUser(db, userId);
+export async function revokeAllSessions(db: Db, userId: number): Promise<number> {
+  return await deleteSessionsOfUser(db, userId);
 }
 
-export function purgeExpiredSessions(db: Db, nowMs: number, life: Lifetimes): void {
-  purgeSessions(db, nowMs - life.idleMs, nowMs - life.maxMs);
+export async function purgeExpiredSessions(db: Db, nowMs: number, life: Lifetimes): Promise<void> {
+  await purgeSessions(db, nowMs - life.idleMs, nowMs - life.maxMs);
 }
 
 /** The token of an `Authorization: Bearer …` header, or undefined. */

@@ -9,11 +9,11 @@ export interface AppleTokenRow {
 }
 
 /** Keeps the account's newest token in place of any earlier one. */
-export function putAppleToken(
+export async function putAppleToken(
   db: Db,
   t: { userId: number; clientId: string; sealedToken: string; nowIso: string },
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     `INSERT INTO apple_tokens (user_id, client_id, sealed_token, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET
        client_id = excluded.client_id, sealed_token = excluded.sealed_token, created_at = excluded.created_at`,
@@ -24,6 +24,6 @@ export function putAppleToken(
   );
 }
 
-export function findAppleToken(db: Db, userId: number): AppleTokenRow | undefined {
-  return db.get<AppleTokenRow>('SELECT client_id, sealed_token FROM apple_tokens WHERE user_id = ?', userId);
+export async function findAppleToken(db: Db, userId: number): Promise<AppleTokenRow | undefined> {
+  return await db.get<AppleTokenRow>('SELECT client_id, sealed_token FROM apple_tokens WHERE user_id = ?', userId);
 }

@@ -19,13 +19,13 @@ export interface BurialSettings {
 }
 
 /** Saves the settings; gives the grave photo that a new one replaced (null when none was). */
-export function updateBurial(db: Db, id: number, s: BurialSettings, nowIso: string): string | null {
-  return db.transaction(() => {
-    const before = db.get<{ burial_photo: string | null }>(
+export async function updateBurial(db: Db, id: number, s: BurialSettings, nowIso: string): Promise<string | null> {
+  return await db.transaction(async () => {
+    const before = await db.get<{ burial_photo: string | null }>(
       'SELECT burial_photo FROM profiles WHERE id = ?',
       id,
     );
-    db.run(
+    await db.run(
       `UPDATE profiles
           SET burial_info_visible = ?, burial_name = ?, burial_ada = ?, burial_parsel = ?,
               burial_location = ?, burial_description = ?, burial_photo = COALESCE(?, burial_photo),

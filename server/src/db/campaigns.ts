@@ -10,8 +10,8 @@ export interface CampaignRow {
 }
 
 /** The newest campaign the operator has switched on. */
-export function activeCampaign(db: Db): CampaignRow | undefined {
-  return db.get<CampaignRow>(
+export async function activeCampaign(db: Db): Promise<CampaignRow | undefined> {
+  return await db.get<CampaignRow>(
     `SELECT CAST(id AS TEXT) AS id, gorsel_url, baslik, kopyalanacak_kod, link
        FROM campaigns WHERE aktif = 1 ORDER BY created_at DESC, rowid DESC LIMIT 1`,
   );

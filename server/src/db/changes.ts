@@ -3,11 +3,11 @@ import type { Db } from './index.ts';
 // Two counters that together move with every write to the database file.
 
 /** Rows this connection has inserted, changed or deleted since it opened. */
-export function ownChanges(db: Db): number {
-  return db.get<{ n: number }>('SELECT total_changes() AS n')?.n ?? 0;
+export async function ownChanges(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT total_changes() AS n'))?.n ?? 0;
 }
 
 /** Moves whenever another connection (another process) commits to the same file. */
-export function othersCommits(db: Db): number {
-  return db.get<{ data_version: number }>('PRAGMA data_version')?.data_version ?? 0;
+export async function othersCommits(db: Db): Promise<number> {
+  return (await db.get<{ data_version: number }>('PRAGMA data_version'))?.data_version ?? 0;
 }

@@ -8,12 +8,12 @@ import type { Db } from './index.ts';
  * Removes the profile and, through the schema's cascades, every row of it; its current slug joins
  * its former ones as reserved. False when there was no such profile.
  */
-export function deleteProfileKeepingSlugs(db: Db, profileId: number, nowIso: string): boolean {
-  return db.transaction(() => {
-    const slug = db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', profileId)?.slug;
+export async function deleteProfileKeepingSlugs(db: Db, profileId: number, nowIso: string): Promise<boolean> {
+  return await db.transaction(async () => {
+    const slug = (await db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', profileId))?.slug;
     if (slug === undefined) return false;
-    db.run('INSERT INTO former_slugs (slug, profile_id, retired_at) VALUES (?, NULL, ?)', slug, nowIso);
-    db.run('DELETE FROM profiles WHERE id = ?', profileId);
+    await db.run('INSERT INTO former_slugs (slug, profile_id, retired_at) VALUES (?, NULL, ?)', slug, nowIso);
+    await db.run('DELETE FROM profiles WHERE id = ?', profileId);
     return true;
   });
 }
@@ -24,21 +24,21 @@ export function deleteProfileKeepingSlugs(db: Db, profileId: number, nowIso: str
  * guardianships on other owners' profiles, its signed addresses and its Apple token. The profiles
  * it co-manages stay with their owners. False when there was no such account.
  */
-export function deleteAccountKeepingSlugs(
+export async function deleteAccountKeepingSlugs(
   db: Db,
   userId: number,
   nowIso: string,
-): { deleted: false } | { deleted: true; profiles: number } {
-  return db.transaction(() => {
-    if (db.get('SELECT 1 AS x FROM users WHERE id = ?', userId) === undefined) return { deleted: false };
-    const owned = db.all<{ id: number }>('SELECT id FROM profiles WHERE user_id = ?', userId);
-    for (const { id } of owned) deleteProfileKeepingSlugs(db, id, nowIso);
-    db.run('DELETE FROM users WHERE id = ?', userId);
+): Promise<{ deleted: false } | { deleted: true; profiles: number }> {
+  return await db.transaction(async () => {
+    if (await db.get('SELECT 1 AS x FROM users WHERE id = ?', userId) === undefined) return { deleted: false };
+    const owned = await db.all<{ id: number }>('SELECT id FROM profiles WHERE user_id = ?', userId);
+    for (const { id } of owned) await deleteProfileKeepingSlugs(db, id, nowIso);
+    await db.run('DELETE FROM users WHERE id = ?', userId);
     return { deleted: true, profiles: owned.length };
   });
 }
 
 /** Whether the slug belonged to a profile that has been deleted. */
-export function isRemovedSlug(db: Db, slug: string): boolean {
-  return db.get('SELECT 1 AS x FROM former_slugs WHERE slug = ? AND profile_id IS NULL', slug) !== undefined;
+export async function isRemovedSlug(db: Db, slug: string): Promise<boolean> {
+  return await db.get('SELECT 1 AS x FROM former_slugs WHERE slug = ? AND profile_id IS NULL', slug) !== undefined;
 }

@@ -19,19 +19,19 @@ const SELECT = `SELECT d.id, d.profile_id, d.title, d.institution, d.doc_year, d
                   FROM official_documents d LEFT JOIN private_files f ON f.id = d.file_id`;
 
 /** A profile's documents, newest first. */
-export function documentsOf(db: Db, profileId: number): DocumentRow[] {
-  return db.all<DocumentRow>(`${SELECT} WHERE d.profile_id = ? ORDER BY d.id DESC`, profileId);
+export async function documentsOf(db: Db, profileId: number): Promise<DocumentRow[]> {
+  return await db.all<DocumentRow>(`${SELECT} WHERE d.profile_id = ? ORDER BY d.id DESC`, profileId);
 }
 
-export function findDocument(db: Db, id: number): DocumentRow | undefined {
-  return db.get<DocumentRow>(`${SELECT} WHERE d.id = ?`, id);
+export async function findDocument(db: Db, id: number): Promise<DocumentRow | undefined> {
+  return await db.get<DocumentRow>(`${SELECT} WHERE d.id = ?`, id);
 }
 
-export function countDocuments(db: Db, profileId: number): number {
-  return db.get<{ n: number }>(
+export async function countDocuments(db: Db, profileId: number): Promise<number> {
+  return (await db.get<{ n: number }>(
     'SELECT COUNT(*) AS n FROM official_documents WHERE profile_id = ?',
     profileId,
-  )!.n;
+  ))!.n;
 }
 
 export interface DocumentFields {
@@ -40,44 +40,35 @@ export interface DocumentFields {
   docYear: string;
 }
 
-export function insertDocument(
+export async function insertDocument(
   db: Db,
   profileId: number,
   d: DocumentFields,
   fileId: number | null,
   nowIso: string,
-): number {
-  return db.run(
-    `INSERT INTO official_documents (profile_id, title, institution, doc_year, file_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    profileId,
-    d.title,
-    d.institution,
-    d.docYear,
-    fileId,
-    nowIso,
-    nowIso,
-  ).lastInsertRowid;
+): Promise<number> {
+  return await db.insert(`INSERT INTO official_documents (profile_id, title, institution, doc_year, file_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`, profileId, d.title, d.institution, d.docYear, fileId, nowIso, nowIso);
 }
 
 /**
  * Changes the texts, and the attachment when `fileId` is given; gives the attachment it replaced
  * (its row is the caller's to delete), or undefined when the document is gone.
  */
-export function updateDocument(
+export async function updateDocument(
   db: Db,
   id: number,
   d: DocumentFields,
   fileId: number | undefined,
   nowIso: string,
-): { replaced: number | null } | undefined {
-  return db.transaction(() => {
-    const current = db.get<{ file_id: number | null }>(
+): Promise<{ replaced: number | null } | undefined> {
+  return await db.transaction(async () => {
+    const current = await db.get<{ file_id: number | null }>(
       'SELECT file_id FROM official_documents WHERE id = ?',
       id,
     );
     if (current === undefined) return undefined;
-    db.run(
+    await db.run(
       `UPDATE official_documents SET title = ?, institution = ?, doc_year = ?, file_id = ?, updated_at = ?
         WHERE id = ?`,
       d.title,
@@ -92,8 +83,8 @@ export function updateDocument(
 }
 
 /** Deletes the document; gives the id of its attachment (null without one), undefined when gone. */
-export function deleteDocument(db: Db, id: number): { fileId: number | null } | undefined {
-  const row = db.get<{ file_id: number | null }>(
+export async function deleteDocument(db: Db, id: number): Promise<{ fileId: number | null } | undefined> {
+  const row = await db.get<{ file_id: number | null }>(
     'DELETE FROM official_documents WHERE id = ? RETURNING file_id',
     id,
   );

@@ -22,15 +22,15 @@ const COLUMNS = 'id, relation_type, full_name, linked_profile_url, birth_year, d
 const RELATION_ORDER = `CASE relation_type ${RELATION_KEYS.map((key, i) => `WHEN '${key}' THEN ${i}`).join(' ')} ELSE ${RELATION_KEYS.length} END`;
 
 /** A profile's connections in the order the app and the page show them. */
-export function familyOf(db: Db, profileId: number): FamilyMember[] {
-  return db.all<FamilyMember>(
+export async function familyOf(db: Db, profileId: number): Promise<FamilyMember[]> {
+  return await db.all<FamilyMember>(
     `SELECT ${COLUMNS} FROM family_members WHERE profile_id = ? ORDER BY ${RELATION_ORDER}, id`,
     profileId,
   );
 }
 
-export function findMember(db: Db, id: number): MemberRow | undefined {
-  return db.get<MemberRow>(`SELECT ${COLUMNS}, profile_id FROM family_members WHERE id = ?`, id);
+export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  return await db.get<MemberRow>(`SELECT ${COLUMNS}, profile_id FROM family_members WHERE id = ?`, id);
 }
 
 export interface MemberFields {
@@ -42,32 +42,21 @@ export interface MemberFields {
   photoPath: string | null;
 }
 
-export function insertMember(db: Db, profileId: number, m: MemberFields, nowIso: string): number {
-  return db.run(
-    `INSERT INTO family_members (profile_id, relation_type, full_name, linked_profile_url, birth_year,
+export async function insertMember(db: Db, profileId: number, m: MemberFields, nowIso: string): Promise<number> {
+  return await db.insert(`INSERT INTO family_members (profile_id, relation_type, full_name, linked_profile_url, birth_year,
                                  death_year, photo_path, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    profileId,
-    m.relation,
-    m.fullName,
-    m.link,
-    m.birthYear,
-    m.deathYear,
-    m.photoPath,
-    nowIso,
-    nowIso,
-  ).lastInsertRowid;
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, profileId, m.relation, m.fullName, m.link, m.birthYear, m.deathYear, m.photoPath, nowIso, nowIso);
 }
 
 /** Null members keep what is stored. False when the member is gone. */
-export function updateMember(
+export async function updateMember(
   db: Db,
   id: number,
   m: { [K in keyof MemberFields]: MemberFields[K] | null },
   nowIso: string,
-): boolean {
+): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       `UPDATE family_members
           SET relation_type = COALESCE(?, relation_type), full_name = COALESCE(?, full_name),
               linked_profile_url = COALESCE(?, linked_profile_url), birth_year = COALESCE(?, birth_year),
@@ -81,10 +70,10 @@ export function updateMember(
       m.photoPath,
       nowIso,
       id,
-    ).changes === 1
+    )).changes === 1
   );
 }
 
-export function deleteMember(db: Db, id: number): boolean {
-  return db.run('DELETE FROM family_members WHERE id = ?', id).changes === 1;
+export async function deleteMember(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM family_members WHERE id = ?', id)).changes === 1;
 }

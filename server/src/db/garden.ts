@@ -20,8 +20,8 @@ export interface GardenPlotRow {
   link_name: string | null;
 }
 
-export function gardenPlots(db: Db): GardenPlotRow[] {
-  return db.all<GardenPlotRow>(
+export async function gardenPlots(db: Db): Promise<GardenPlotRow[]> {
+  return await db.all<GardenPlotRow>(
     `SELECT pl.plot_id, pl.profile_id, p.package_type, p.package_name, p.full_name AS profile_name,
             pl.full_name, pl.bio, pl.birth_date, pl.death_date, pl.main_photo,
             lp.slug AS link_slug, lp.full_name AS link_name
@@ -33,8 +33,8 @@ export function gardenPlots(db: Db): GardenPlotRow[] {
 }
 
 /** The plots of the profiles a user owns or co-manages as an accepted guardian. */
-export function gardenPlotIdsOf(db: Db, userId: number): number[] {
-  return db
+export async function gardenPlotIdsOf(db: Db, userId: number): Promise<number[]> {
+  return (await db
     .all<{ plot_id: number }>(
       `SELECT pl.plot_id
          FROM plots pl
@@ -44,6 +44,6 @@ export function gardenPlotIdsOf(db: Db, userId: number): number[] {
         ORDER BY pl.plot_id`,
       userId,
       userId,
-    )
+    ))
     .map((row) => row.plot_id);
 }

@@ -9,9 +9,9 @@ export { GESTURE_KINDS, isGestureKind, type GestureCounts, type GestureKind } fr
 
 const none = (): GestureCounts => ({ dua: 0, karanfil: 0, mum: 0, gul: 0 });
 
-export function gestureCountsOf(db: Db, profileId: number): GestureCounts {
+export async function gestureCountsOf(db: Db, profileId: number): Promise<GestureCounts> {
   const counts = none();
-  for (const row of db.all<{ kind: GestureKind; count: number }>(
+  for (const row of await db.all<{ kind: GestureKind; count: number }>(
     'SELECT kind, count FROM gestures WHERE profile_id = ?',
     profileId,
   )) {
@@ -21,9 +21,9 @@ export function gestureCountsOf(db: Db, profileId: number): GestureCounts {
 }
 
 /** Every profile's counts that has any, by profile id (the garden shows them all at once). */
-export function allGestureCounts(db: Db): Map<number, GestureCounts> {
+export async function allGestureCounts(db: Db): Promise<Map<number, GestureCounts>> {
   const byProfile = new Map<number, GestureCounts>();
-  for (const row of db.all<{ profile_id: number; kind: GestureKind; count: number }>(
+  for (const row of await db.all<{ profile_id: number; kind: GestureKind; count: number }>(
     'SELECT profile_id, kind, count FROM gestures WHERE count > 0',
   )) {
     let counts = byProfile.get(row.profile_id);
@@ -44,24 +44,24 @@ export interface GestureSent {
 }
 
 /** Counts the gesture unless its sender has had `perWindow` counted within the window. */
-export function recordGesture(db: Db, sent: GestureSent): boolean {
+export async function recordGesture(db: Db, sent: GestureSent): Promise<boolean> {
   const since = sent.nowMs - sent.windowMs;
-  return db.transaction(() => {
-    purgeGestureSenders(db, since);
-    const recent = db.get<{ n: number }>(
+  return await db.transaction(async () => {
+    await purgeGestureSenders(db, since);
+    const recent = (await db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM gesture_senders WHERE profile_id = ? AND sender_hash = ? AND at_ms > ?',
       sent.profileId,
       sent.senderHash,
       since,
-    )!.n;
+    ))!.n;
     if (recent >= sent.perWindow) return false;
-    db.run(
+    await db.run(
       'INSERT INTO gesture_senders (profile_id, sender_hash, at_ms) VALUES (?, ?, ?)',
       sent.profileId,
       sent.senderHash,
       sent.nowMs,
     );
-    db.run(
+    await db.run(
       `INSERT INTO gestures (profile_id, kind, count) VALUES (?, ?, 1)
        ON CONFLICT (profile_id, kind) DO UPDATE SET count = count + 1`,
       sent.profileId,
@@ -72,13 +72,13 @@ export function recordGesture(db: Db, sent: GestureSent): boolean {
 }
 
 /** Forgets the senders counted at or before `beforeMs`. */
-export function purgeGestureSenders(db: Db, beforeMs: number): number {
-  return db.run('DELETE FROM gesture_senders WHERE at_ms <= ?', beforeMs).changes;
+export async function purgeGestureSenders(db: Db, beforeMs: number): Promise<number> {
+  return (await db.run('DELETE FROM gesture_senders WHERE at_ms <= ?', beforeMs)).changes;
 }
 
 /** The profiles that the garden's plots link to, by plot id. */
-export function linkedProfilesByPlot(db: Db): Map<number, ProfileRow> {
-  const rows = db.all<ProfileRow & { linked_plot_id: number }>(
+export async function linkedProfilesByPlot(db: Db): Promise<Map<number, ProfileRow>> {
+  const rows = await db.all<ProfileRow & { linked_plot_id: number }>(
     `SELECT pl.plot_id AS linked_plot_id, lp.*
        FROM plots pl
        JOIN profiles lp ON pl.profile_link <> '' AND lp.slug = pl.profile_link`,

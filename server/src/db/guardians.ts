@@ -2,9 +2,9 @@ import { istanbulTime } from '../domain/istanbul.ts';
 
 import type { Db } from './index.ts';
 
-export function isAcceptedGuardian(db: Db, profileId: number, userId: number): boolean {
+export async function isAcceptedGuardian(db: Db, profileId: number, userId: number): Promise<boolean> {
   return (
-    db.get(
+    await db.get(
       "SELECT 1 AS x FROM guardians WHERE profile_id = ? AND user_id = ? AND status = 'accepted'",
       profileId,
       userId,
@@ -12,7 +12,7 @@ export function isAcceptedGuardian(db: Db, profileId: number, userId: number): b
   );
 }
 
-export function insertGuardian(
+export async function insertGuardian(
   db: Db,
   g: {
     profileId: number;
@@ -21,15 +21,8 @@ export function insertGuardian(
     status: 'pending' | 'accepted';
     nowIso: string;
   },
-): number {
-  return db.run(
-    'INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, ?, ?, ?)',
-    g.profileId,
-    g.userId,
-    g.email,
-    g.status,
-    g.nowIso,
-  ).lastInsertRowid;
+): Promise<number> {
+  return await db.insert('INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, ?, ?, ?)', g.profileId, g.userId, g.email, g.status, g.nowIso);
 }
 
 export interface GuardianRow {
@@ -44,8 +37,8 @@ export interface GuardianRow {
 }
 
 /** The profile's guardians, waiting and accepted, in the order they were invited. */
-export function guardiansOf(db: Db, profileId: number): GuardianRow[] {
-  return db.all<GuardianRow>(
+export async function guardiansOf(db: Db, profileId: number): Promise<GuardianRow[]> {
+  return await db.all<GuardianRow>(
     'SELECT id, profile_id, user_id, email, status, created_at FROM guardians WHERE profile_id = ? ORDER BY id',
     profileId,
   );
@@ -61,8 +54,8 @@ export interface ListedGuardian {
 }
 
 /** The profile's guardians as the owner sees them listed, in the order they were invited. */
-export function guardianList(db: Db, profileId: number): ListedGuardian[] {
-  return guardiansOf(db, profileId).map((g) => ({
+export async function guardianList(db: Db, profileId: number): Promise<ListedGuardian[]> {
+  return (await guardiansOf(db, profileId)).map((g) => ({
     id: g.id,
     invitee_email: g.email,
     status: g.status,
@@ -70,38 +63,38 @@ export function guardianList(db: Db, profileId: number): ListedGuardian[] {
   }));
 }
 
-export function findGuardian(db: Db, id: number): GuardianRow | undefined {
-  return db.get<GuardianRow>(
+export async function findGuardian(db: Db, id: number): Promise<GuardianRow | undefined> {
+  return await db.get<GuardianRow>(
     'SELECT id, profile_id, user_id, email, status, created_at FROM guardians WHERE id = ?',
     id,
   );
 }
 
 /** The profile's guardian invited at `email`, however its letters are cased. */
-export function findGuardianByEmail(db: Db, profileId: number, email: string): GuardianRow | undefined {
-  return db.get<GuardianRow>(
+export async function findGuardianByEmail(db: Db, profileId: number, email: string): Promise<GuardianRow | undefined> {
+  return await db.get<GuardianRow>(
     'SELECT id, profile_id, user_id, email, status, created_at FROM guardians WHERE profile_id = ? AND lower(email) = lower(?)',
     profileId,
     email,
   );
 }
 
-export function countGuardians(db: Db, profileId: number): number {
-  return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM guardians WHERE profile_id = ?', profileId)?.n ?? 0;
+export async function countGuardians(db: Db, profileId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM guardians WHERE profile_id = ?', profileId))?.n ?? 0;
 }
 
 /** Makes a waiting guardian the user's; false when it is gone or no longer waiting. */
-export function acceptGuardian(db: Db, id: number, userId: number): boolean {
+export async function acceptGuardian(db: Db, id: number, userId: number): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       "UPDATE guardians SET status = 'accepted', user_id = ? WHERE id = ? AND status = 'pending'",
       userId,
       id,
-    ).changes === 1
+    )).changes === 1
   );
 }
 
 /** Removes the guardian and with it its access and its invitation link. */
-export function deleteGuardian(db: Db, id: number): boolean {
-  return db.run('DELETE FROM guardians WHERE id = ?', id).changes === 1;
+export async function deleteGuardian(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM guardians WHERE id = ?', id)).changes === 1;
 }

@@ -30,9 +30,9 @@ const DOC = `SELECT d.id, d.event_id, d.profile_id, d.title, d.file_id, f.path A
                FROM health_docs d JOIN private_files f ON f.id = d.file_id`;
 
 /** A profile's events in date order (the order of adding within a day), each with its documents. */
-export function healthJourneyOf(db: Db, profileId: number): HealthEventWithDocs[] {
-  const events = db.all<HealthEventRow>(`${EVENT} WHERE profile_id = ? ORDER BY event_year, id`, profileId);
-  const docs = db.all<HealthDocRow>(`${DOC} WHERE d.profile_id = ? ORDER BY d.id`, profileId);
+export async function healthJourneyOf(db: Db, profileId: number): Promise<HealthEventWithDocs[]> {
+  const events = await db.all<HealthEventRow>(`${EVENT} WHERE profile_id = ? ORDER BY event_year, id`, profileId);
+  const docs = await db.all<HealthDocRow>(`${DOC} WHERE d.profile_id = ? ORDER BY d.id`, profileId);
   const byEvent = new Map<number, HealthDocRow[]>();
   for (const doc of docs) {
     const list = byEvent.get(doc.event_id);
@@ -42,20 +42,20 @@ export function healthJourneyOf(db: Db, profileId: number): HealthEventWithDocs[
   return events.map((event) => ({ ...event, docs: byEvent.get(event.id) ?? [] }));
 }
 
-export function findHealthEvent(db: Db, id: number): HealthEventRow | undefined {
-  return db.get<HealthEventRow>(`${EVENT} WHERE id = ?`, id);
+export async function findHealthEvent(db: Db, id: number): Promise<HealthEventRow | undefined> {
+  return await db.get<HealthEventRow>(`${EVENT} WHERE id = ?`, id);
 }
 
-export function findHealthDoc(db: Db, id: number): HealthDocRow | undefined {
-  return db.get<HealthDocRow>(`${DOC} WHERE d.id = ?`, id);
+export async function findHealthDoc(db: Db, id: number): Promise<HealthDocRow | undefined> {
+  return await db.get<HealthDocRow>(`${DOC} WHERE d.id = ?`, id);
 }
 
-export function countHealthEvents(db: Db, profileId: number): number {
-  return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM health_events WHERE profile_id = ?', profileId)!.n;
+export async function countHealthEvents(db: Db, profileId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM health_events WHERE profile_id = ?', profileId))!.n;
 }
 
-export function countHealthDocs(db: Db, eventId: number): number {
-  return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM health_docs WHERE event_id = ?', eventId)!.n;
+export async function countHealthDocs(db: Db, eventId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM health_docs WHERE event_id = ?', eventId))!.n;
 }
 
 export interface HealthEventFields {
@@ -64,54 +64,39 @@ export interface HealthEventFields {
   eventYear: string;
 }
 
-export function insertHealthEvent(db: Db, profileId: number, e: HealthEventFields, nowIso: string): number {
-  return db.run(
-    `INSERT INTO health_events (profile_id, title, description, event_year, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    profileId,
-    e.title,
-    e.description,
-    e.eventYear,
-    nowIso,
-    nowIso,
-  ).lastInsertRowid;
+export async function insertHealthEvent(db: Db, profileId: number, e: HealthEventFields, nowIso: string): Promise<number> {
+  return await db.insert(`INSERT INTO health_events (profile_id, title, description, event_year, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`, profileId, e.title, e.description, e.eventYear, nowIso, nowIso);
 }
 
 /** False when the event is gone. */
-export function updateHealthEvent(db: Db, id: number, e: HealthEventFields, nowIso: string): boolean {
+export async function updateHealthEvent(db: Db, id: number, e: HealthEventFields, nowIso: string): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       'UPDATE health_events SET title = ?, description = ?, event_year = ?, updated_at = ? WHERE id = ?',
       e.title,
       e.description,
       e.eventYear,
       nowIso,
       id,
-    ).changes > 0
+    )).changes > 0
   );
 }
 
 /** Deletes the event and its documents; gives their attachments' ids, undefined when it was gone. */
-export function deleteHealthEvent(db: Db, id: number): { fileIds: number[] } | undefined {
-  return db.transaction(() => {
-    const fileIds = db
-      .all<{ file_id: number }>('SELECT file_id FROM health_docs WHERE event_id = ?', id)
+export async function deleteHealthEvent(db: Db, id: number): Promise<{ fileIds: number[] } | undefined> {
+  return await db.transaction(async () => {
+    const fileIds = (await db
+      .all<{ file_id: number }>('SELECT file_id FROM health_docs WHERE event_id = ?', id))
       .map((row) => row.file_id);
-    if (db.run('DELETE FROM health_events WHERE id = ?', id).changes === 0) return undefined;
+    if ((await db.run('DELETE FROM health_events WHERE id = ?', id)).changes === 0) return undefined;
     return { fileIds };
   });
 }
 
-export function insertHealthDoc(
+export async function insertHealthDoc(
   db: Db,
   d: { eventId: number; profileId: number; title: string | null; fileId: number; nowIso: string },
-): number {
-  return db.run(
-    'INSERT INTO health_docs (event_id, profile_id, title, file_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    d.eventId,
-    d.profileId,
-    d.title,
-    d.fileId,
-    d.nowIso,
-  ).lastInsertRowid;
+): Promise<number> {
+  return await db.insert('INSERT INTO health_docs (event_id, profile_id, title, file_id, created_at) VALUES (?, ?, ?, ?, ?)', d.eventId, d.profileId, d.title, d.fileId, d.nowIso);
 }

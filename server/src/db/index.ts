@@ -1,18 +1,58 @@
-import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+
+import pg from 'pg';
 
 import { migrations, type Migration } from './migrations.ts';
 
-export type Param = SQLInputValue;
+export type Param = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, unknown>;
+export type Dialect = 'sqlite' | 'postgres';
 
 /**
- * The database handle. Every statement goes through `prepare` with bound parameters;
- * prepared statements are kept per SQL text, so a hot query is compiled once.
+ * The database, SQLite or Postgres behind one set of queries. Statements are written once, with
+ * `?` marks for bound parameters; what differs between the engines stays inside this module and
+ * `schema.ts`. Every call is asynchronous; a transaction's statements are the only ones that run
+ * while it is open, on either engine.
  */
-export class Db {
+export interface Db {
+  readonly dialect: Dialect;
+  get<T extends Row = Row>(sql: string, ...params: Param[]): Promise<T | undefined>;
+  all<T extends Row = Row>(sql: string, ...params: Param[]): Promise<T[]>;
+  run(sql: string, ...params: Param[]): Promise<{ changes: number }>;
+  /** An INSERT into a table keyed by `id`; resolves to the new row's id. */
+  insert(sql: string, ...params: Param[]): Promise<number>;
+  /** Statements without parameters, several at once (migrations, tests). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `work` in one transaction; nested calls join the outer one. Transactions are serialised
+   * on both engines, so a check made inside one still holds when it commits.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+function withReturningId(sql: string): string {
+  return /\bRETURNING\b/i.test(sql) ? sql : `${sql.trimEnd()} RETURNING id`;
+}
+
+function idOf(row: Row | undefined): number {
+  const id = row?.['id'];
+  if (id === undefined || id === null) throw new Error('the insert returned no id');
+  return Number(id);
+}
+
+/**
+ * SQLite through `node:sqlite` on one connection. Statements run at once; while a transaction is
+ * open, statements of other requests wait until it ends, so that they never land inside it.
+ */
+export class SqliteDb implements Db {
+  readonly dialect = 'sqlite' as const;
   readonly raw: DatabaseSync;
   readonly #statements = new Map<string, StatementSync>();
-  #depth = 0;
+  readonly #context = new AsyncLocalStorage<symbol>();
+  /** The open transaction's mark and the promise that settles when it ends. */
+  #open: { mark: symbol; ended: Promise<void> } | undefined;
 
   constructor(raw: DatabaseSync) {
     this.raw = raw;
@@ -27,69 +67,245 @@ export class Db {
     return statement;
   }
 
-  get<T extends Row = Row>(sql: string, ...params: Param[]): T | undefined {
+  #inside(): boolean {
+    return this.#open !== undefined && this.#context.getStore() === this.#open.mark;
+  }
+
+  async #turn(): Promise<void> {
+    while (this.#open !== undefined && !this.#inside()) await this.#open.ended;
+  }
+
+  async get<T extends Row = Row>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    await this.#turn();
     return this.#prepare(sql).get(...params) as T | undefined;
   }
 
-  all<T extends Row = Row>(sql: string, ...params: Param[]): T[] {
+  async all<T extends Row = Row>(sql: string, ...params: Param[]): Promise<T[]> {
+    await this.#turn();
     return this.#prepare(sql).all(...params) as T[];
   }
 
-  run(sql: string, ...params: Param[]): { changes: number; lastInsertRowid: number } {
-    const result = this.#prepare(sql).run(...params);
-    return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
+  async run(sql: string, ...params: Param[]): Promise<{ changes: number }> {
+    await this.#turn();
+    return { changes: Number(this.#prepare(sql).run(...params).changes) };
   }
 
-  /** Runs `work` in one transaction (nested calls join the outer one). */
-  transaction<T>(work: () => T): T {
-    if (this.#depth > 0) return work();
-    this.raw.exec('BEGIN IMMEDIATE');
-    this.#depth++;
+  async insert(sql: string, ...params: Param[]): Promise<number> {
+    await this.#turn();
+    return idOf(this.#prepare(withReturningId(sql)).get(...params) as Row | undefined);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.#turn();
+    this.raw.exec(sql);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#inside()) return work();
+    await this.#turn();
+    let end!: () => void;
+    const mark = Symbol('transaction');
+    this.#open = { mark, ended: new Promise<void>((resolve) => (end = resolve)) };
     try {
-      const result = work();
+      this.raw.exec('BEGIN IMMEDIATE');
+      let result: T;
+      try {
+        result = await this.#context.run(mark, work);
+      } catch (error) {
+        this.raw.exec('ROLLBACK');
+        throw error;
+      }
       this.raw.exec('COMMIT');
       return result;
-    } catch (error) {
-      this.raw.exec('ROLLBACK');
-      throw error;
     } finally {
-      this.#depth--;
+      this.#open = undefined;
+      end();
     }
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.#turn();
     this.#statements.clear();
     if (this.raw.isOpen) this.raw.close();
   }
 }
 
-export function migrate(db: Db, list: Migration[] = migrations): void {
-  db.raw.exec(
+/** `?` marks as Postgres's `$1, $2, …`; marks inside quotes and comments stay as they are. */
+export function numberedParameters(sql: string): string {
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"') {
+      const close = sql.indexOf(c, i + 1);
+      const end = close === -1 ? sql.length : close + 1;
+      out += sql.slice(i, end);
+      i = end - 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const close = sql.indexOf('\n', i);
+      const end = close === -1 ? sql.length : close;
+      out += sql.slice(i, end);
+      i = end - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+// 64-bit integers, counts and sums arrive as numbers, as they do from SQLite.
+const NUMERIC_TYPES = new Set([20, 1700]);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_TYPES.has(oid) && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Held by every Postgres transaction for its length: one at a time across the fleet, as on SQLite. */
+const TRANSACTION_LOCK = 0x6b656c64;
+
+/** Postgres through a `pg` pool; a transaction keeps its own client for its statements. */
+export class PgDb implements Db {
+  readonly dialect = 'postgres' as const;
+  readonly pool: pg.Pool;
+  readonly #context = new AsyncLocalStorage<pg.PoolClient>();
+  readonly #texts = new Map<string, string>();
+
+  constructor(connectionString: string, options: { max?: number } = {}) {
+    this.pool = new pg.Pool({ connectionString, max: options.max ?? 10, types: pgTypes });
+    // An idle client that loses its server is dropped by the pool; the error must not end the process.
+    this.pool.on('error', () => undefined);
+  }
+
+  #text(sql: string): string {
+    let text = this.#texts.get(sql);
+    if (text === undefined) {
+      text = numberedParameters(sql);
+      this.#texts.set(sql, text);
+    }
+    return text;
+  }
+
+  async #query(sql: string, params: Param[]): Promise<pg.QueryResult> {
+    const values = params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+    return (this.#context.getStore() ?? this.pool).query(this.#text(sql), values);
+  }
+
+  async get<T extends Row = Row>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return (await this.#query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async all<T extends Row = Row>(sql: string, ...params: Param[]): Promise<T[]> {
+    return (await this.#query(sql, params)).rows as T[];
+  }
+
+  async run(sql: string, ...params: Param[]): Promise<{ changes: number }> {
+    return { changes: (await this.#query(sql, params)).rowCount ?? 0 };
+  }
+
+  async insert(sql: string, ...params: Param[]): Promise<number> {
+    return idOf((await this.#query(withReturningId(sql), params)).rows[0] as Row | undefined);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await (this.#context.getStore() ?? this.pool).query(sql);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#context.getStore() !== undefined) return work();
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [TRANSACTION_LOCK]);
+      let result: T;
+      try {
+        result = await this.#context.run(client, work);
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        throw error;
+      }
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      broken = true;
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** SQLite's column types in Postgres; everything else in the DDL is the same text. */
+export function postgresDdl(sql: string): string {
+  return sql
+    .replace(/\bINTEGER PRIMARY KEY AUTOINCREMENT\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+    .replace(/\)\s*WITHOUT ROWID\s*;/g, ');');
+}
+
+/** Held while one process migrates, so that processes starting together migrate once. */
+const MIGRATION_LOCK = 0x6b656c65;
+
+export async function migrate(db: Db, list: Migration[] = migrations): Promise<void> {
+  const postgres = db.dialect === 'postgres';
+  await db.exec(
     'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
-  const row = db.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version');
-  const current = row?.v ?? 0;
-  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
-    if (migration.version <= current) continue;
-    db.transaction(() => {
-      db.raw.exec(migration.sql);
-      db.run(
+  await db.transaction(async () => {
+    if (postgres) await db.get('SELECT pg_advisory_xact_lock(?) AS locked', MIGRATION_LOCK);
+    const row = await db.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version');
+    const current = row?.v ?? 0;
+    for (const migration of [...list].sort((a, b) => a.version - b.version)) {
+      if (migration.version <= current) continue;
+      await db.exec(postgres ? postgresDdl(migration.sql) : migration.sql);
+      await db.run(
         'INSERT INTO schema_version (version, applied_at) VALUES (?, ?)',
         migration.version,
         new Date().toISOString(),
       );
-    });
-  }
+    }
+  });
 }
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/** Opens (creating when needed) the SQLite file, without migrating it. */
+export function openSqlite(file: string): SqliteDb {
   const raw = new DatabaseSync(file);
   raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA foreign_keys = ON');
   raw.exec('PRAGMA busy_timeout = 5000');
   raw.exec('PRAGMA synchronous = NORMAL');
-  const db = new Db(raw);
-  migrate(db);
+  return new SqliteDb(raw);
+}
+
+/** Opens (creating when needed) the database file and brings its schema up to date. */
+export async function openDatabase(file: string): Promise<SqliteDb> {
+  const db = openSqlite(file);
+  await migrate(db);
+  return db;
+}
+
+export function isPostgresUrl(value: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(value);
+}
+
+/** Postgres at `url` with its schema brought up to date. */
+export async function connectPostgres(url: string, options: { max?: number } = {}): Promise<PgDb> {
+  const db = new PgDb(url, options);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }

@@ -17,11 +17,11 @@ export interface InvitationRow {
 }
 
 /** Gives the guardian a new link; an earlier one stops working. */
-export function putInvitation(
+export async function putInvitation(
   db: Db,
   i: { guardianId: number; tokenHash: string; nowMs: number; expiresAt: number },
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     `INSERT INTO invitations (guardian_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (guardian_id) DO UPDATE SET
        token_hash = excluded.token_hash, created_at = excluded.created_at, expires_at = excluded.expires_at`,
@@ -32,8 +32,8 @@ export function putInvitation(
   );
 }
 
-export function findInvitation(db: Db, tokenHash: string): InvitationRow | undefined {
-  return db.get<InvitationRow>(
+export async function findInvitation(db: Db, tokenHash: string): Promise<InvitationRow | undefined> {
+  return await db.get<InvitationRow>(
     `SELECT i.id, i.guardian_id, g.profile_id, g.email, g.status, i.expires_at,
             p.full_name AS profile_name, u.full_name AS inviter_name
        FROM invitations i
@@ -45,6 +45,6 @@ export function findInvitation(db: Db, tokenHash: string): InvitationRow | undef
   );
 }
 
-export function deleteInvitation(db: Db, id: number): void {
-  db.run('DELETE FROM invitations WHERE id = ?', id);
+export async function deleteInvitation(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM invitations WHERE id = ?', id);
 }

@@ -13,8 +13,8 @@ const EDITORS = `SELECT user_id FROM profiles WHERE id = :profile
  * Records a message's arrival for every editor of its profile who has not turned these mails off.
  * Run in the transaction that stores the message, so that no arrival is lost to a crash.
  */
-export function queueArrival(db: Db, profileId: number, messageId: number): void {
-  db.run(
+export async function queueArrival(db: Db, profileId: number, messageId: number): Promise<void> {
+  await db.run(
     `INSERT OR IGNORE INTO message_mail_queue (message_id, profile_id, user_id)
      SELECT ?, ?, e.user_id FROM (${EDITORS.replaceAll(':profile', '?')}) e
       WHERE NOT EXISTS (SELECT 1 FROM message_mail_accounts a
@@ -28,8 +28,8 @@ export function queueArrival(db: Db, profileId: number, messageId: number): void
 }
 
 /** Arrivals whose message was approved meanwhile are no longer told. */
-export function dropAnswered(db: Db): void {
-  db.run(
+export async function dropAnswered(db: Db): Promise<void> {
+  await db.run(
     `DELETE FROM message_mail_queue
       WHERE message_id IN (SELECT id FROM messages WHERE status <> 'pending')`,
   );
@@ -45,8 +45,8 @@ export interface DuePair {
  * The accounts and profiles with messages still waiting to be told, whose last mail went out at
  * or before `lastSentBy`; the longest waiting first.
  */
-export function duePairs(db: Db, lastSentBy: number, limit = 100): DuePair[] {
-  return db.all<DuePair>(
+export async function duePairs(db: Db, lastSentBy: number, limit = 100): Promise<DuePair[]> {
+  return await db.all<DuePair>(
     `SELECT q.profile_id, q.user_id
        FROM message_mail_queue q
        JOIN messages m ON m.id = q.message_id AND m.status = 'pending'
@@ -71,8 +71,8 @@ export interface Recipient {
   enabled: number;
 }
 
-export function recipientOf(db: Db, profileId: number, userId: number): Recipient | undefined {
-  return db.get<Recipient>(
+export async function recipientOf(db: Db, profileId: number, userId: number): Promise<Recipient | undefined> {
+  return await db.get<Recipient>(
     `SELECT u.email, p.full_name, p.package_type, p.package_name,
             EXISTS (SELECT 1 FROM (${EDITORS.replaceAll(':profile', 'p.id')}) e WHERE e.user_id = u.id) AS editor,
             COALESCE(a.enabled, 1) AS enabled
@@ -93,8 +93,8 @@ export interface WaitingMessage {
 }
 
 /** The messages queued for the account that still wait, oldest first. */
-export function queuedMessages(db: Db, profileId: number, userId: number): WaitingMessage[] {
-  return db.all<WaitingMessage>(
+export async function queuedMessages(db: Db, profileId: number, userId: number): Promise<WaitingMessage[]> {
+  return await db.all<WaitingMessage>(
     `SELECT m.id, m.sender_name, m.message
        FROM message_mail_queue q JOIN messages m ON m.id = q.message_id AND m.status = 'pending'
       WHERE q.profile_id = ? AND q.user_id = ?
@@ -105,13 +105,13 @@ export function queuedMessages(db: Db, profileId: number, userId: number): Waiti
 }
 
 /** Forgets what is queued for the account (all of it, or the messages named). */
-export function dropQueued(db: Db, profileId: number, userId: number, messageIds?: number[]): void {
+export async function dropQueued(db: Db, profileId: number, userId: number, messageIds?: number[]): Promise<void> {
   if (messageIds === undefined) {
-    db.run('DELETE FROM message_mail_queue WHERE profile_id = ? AND user_id = ?', profileId, userId);
+    await db.run('DELETE FROM message_mail_queue WHERE profile_id = ? AND user_id = ?', profileId, userId);
     return;
   }
   for (const id of messageIds) {
-    db.run(
+    await db.run(
       'DELETE FROM message_mail_queue WHERE profile_id = ? AND user_id = ? AND message_id = ?',
       profileId,
       userId,
@@ -121,16 +121,16 @@ export function dropQueued(db: Db, profileId: number, userId: number, messageIds
 }
 
 /** The mail telling these messages went out at `at`: they are told, and the hour starts again. */
-export function recordMail(
+export async function recordMail(
   db: Db,
   profileId: number,
   userId: number,
   messageIds: number[],
   at: number,
-): void {
-  db.transaction(() => {
-    dropQueued(db, profileId, userId, messageIds);
-    db.run(
+): Promise<void> {
+  await db.transaction(async () => {
+    await dropQueued(db, profileId, userId, messageIds);
+    await db.run(
       `INSERT INTO message_mail_accounts (profile_id, user_id, last_sent_at) VALUES (?, ?, ?)
        ON CONFLICT (profile_id, user_id) DO UPDATE SET last_sent_at = excluded.last_sent_at`,
       profileId,
@@ -141,8 +141,8 @@ export function recordMail(
 }
 
 /** Whether the account is told of the profile's waiting messages: on until turned off. */
-export function messageMailEnabled(db: Db, profileId: number, userId: number): boolean {
-  const row = db.get<{ enabled: number }>(
+export async function messageMailEnabled(db: Db, profileId: number, userId: number): Promise<boolean> {
+  const row = await db.get<{ enabled: number }>(
     'SELECT enabled FROM message_mail_accounts WHERE profile_id = ? AND user_id = ?',
     profileId,
     userId,
@@ -151,24 +151,24 @@ export function messageMailEnabled(db: Db, profileId: number, userId: number): b
 }
 
 /** Turns the mails on or off for the account; turned off, nothing already queued goes out. */
-export function setMessageMail(db: Db, profileId: number, userId: number, enabled: boolean): void {
-  db.transaction(() => {
-    db.run(
+export async function setMessageMail(db: Db, profileId: number, userId: number, enabled: boolean): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(
       `INSERT INTO message_mail_accounts (profile_id, user_id, enabled) VALUES (?, ?, ?)
        ON CONFLICT (profile_id, user_id) DO UPDATE SET enabled = excluded.enabled`,
       profileId,
       userId,
       enabled ? 1 : 0,
     );
-    if (!enabled) dropQueued(db, profileId, userId);
+    if (!enabled) await dropQueued(db, profileId, userId);
   });
 }
 
-export function addMailLink(
+export async function addMailLink(
   db: Db,
   link: { tokenHash: string; profileId: number; userId: number; nowIso: string },
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     'INSERT INTO message_mail_links (token_hash, profile_id, user_id, created_at) VALUES (?, ?, ?, ?)',
     link.tokenHash,
     link.profileId,
@@ -177,13 +177,13 @@ export function addMailLink(
   );
 }
 
-export function dropMailLink(db: Db, tokenHash: string): void {
-  db.run('DELETE FROM message_mail_links WHERE token_hash = ?', tokenHash);
+export async function dropMailLink(db: Db, tokenHash: string): Promise<void> {
+  await db.run('DELETE FROM message_mail_links WHERE token_hash = ?', tokenHash);
 }
 
 /** Links made before `beforeIso` open nothing any more. */
-export function dropMailLinksBefore(db: Db, beforeIso: string): void {
-  db.run('DELETE FROM message_mail_links WHERE created_at < ?', beforeIso);
+export async function dropMailLinksBefore(db: Db, beforeIso: string): Promise<void> {
+  await db.run('DELETE FROM message_mail_links WHERE created_at < ?', beforeIso);
 }
 
 export interface MailLink {
@@ -195,8 +195,8 @@ export interface MailLink {
   enabled: number;
 }
 
-export function findMailLink(db: Db, tokenHash: string): MailLink | undefined {
-  return db.get<MailLink>(
+export async function findMailLink(db: Db, tokenHash: string): Promise<MailLink | undefined> {
+  return await db.get<MailLink>(
     `SELECT l.profile_id, l.user_id, u.email, p.full_name, COALESCE(a.enabled, 1) AS enabled
        FROM message_mail_links l
        JOIN profiles p ON p.id = l.profile_id
@@ -208,13 +208,13 @@ export function findMailLink(db: Db, tokenHash: string): MailLink | undefined {
 }
 
 /** The profile's waiting messages and whether the account is mailed of them, as the app reads them. */
-export function messageCounts(
+export async function messageCounts(
   db: Db,
   profileId: number,
   userId: number,
-): { pending_messages: number; message_mail: 0 | 1 } {
+): Promise<{ pending_messages: number; message_mail: 0 | 1 }> {
   return {
-    pending_messages: pendingCount(db, profileId),
-    message_mail: messageMailEnabled(db, profileId, userId) ? 1 : 0,
+    pending_messages: await pendingCount(db, profileId),
+    message_mail: await messageMailEnabled(db, profileId, userId) ? 1 : 0,
   };
 }

@@ -17,21 +17,21 @@ export interface MessageRow {
 
 const COLUMNS = 'id, profile_id, sender_name, message, status, created_at';
 
-export function findMessage(db: Db, id: number): MessageRow | undefined {
-  return db.get<MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE id = ?`, id);
+export async function findMessage(db: Db, id: number): Promise<MessageRow | undefined> {
+  return await db.get<MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE id = ?`, id);
 }
 
 /** Every message of the profile, waiting and approved alike, newest first. */
-export function messagesOf(db: Db, profileId: number): MessageRow[] {
-  return db.all<MessageRow>(
+export async function messagesOf(db: Db, profileId: number): Promise<MessageRow[]> {
+  return await db.all<MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE profile_id = ? ORDER BY created_at DESC, id DESC`,
     profileId,
   );
 }
 
 /** What the public page shows: the approved messages, newest first. */
-export function approvedMessagesOf(db: Db, profileId: number): MessageRow[] {
-  return db.all<MessageRow>(
+export async function approvedMessagesOf(db: Db, profileId: number): Promise<MessageRow[]> {
+  return await db.all<MessageRow>(
     `SELECT ${COLUMNS} FROM messages WHERE profile_id = ? AND status = 'approved'
       ORDER BY created_at DESC, id DESC`,
     profileId,
@@ -39,40 +39,34 @@ export function approvedMessagesOf(db: Db, profileId: number): MessageRow[] {
 }
 
 /** How many of the profile's messages wait for approval. */
-export function pendingCount(db: Db, profileId: number): number {
+export async function pendingCount(db: Db, profileId: number): Promise<number> {
   return (
-    db.get<{ n: number }>(
+    (await db.get<{ n: number }>(
       "SELECT COUNT(*) AS n FROM messages WHERE profile_id = ? AND status = 'pending'",
       profileId,
-    )?.n ?? 0
+    ))?.n ?? 0
   );
 }
 
-export function insertMessage(
+export async function insertMessage(
   db: Db,
   m: { profileId: number; senderName: string | null; message: string; nowIso: string },
-): number {
-  return db.run(
-    `INSERT INTO messages (profile_id, sender_name, message, status, created_at)
-     VALUES (?, ?, ?, 'pending', ?)`,
-    m.profileId,
-    m.senderName,
-    m.message,
-    m.nowIso,
-  ).lastInsertRowid;
+): Promise<number> {
+  return await db.insert(`INSERT INTO messages (profile_id, sender_name, message, status, created_at)
+     VALUES (?, ?, ?, 'pending', ?)`, m.profileId, m.senderName, m.message, m.nowIso);
 }
 
 /** Approves the message; approving one already approved keeps its first approval time. */
-export function approveMessage(db: Db, id: number, nowIso: string): boolean {
+export async function approveMessage(db: Db, id: number, nowIso: string): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       `UPDATE messages SET status = 'approved', approved_at = COALESCE(approved_at, ?) WHERE id = ?`,
       nowIso,
       id,
-    ).changes > 0
+    )).changes > 0
   );
 }
 
-export function deleteMessage(db: Db, id: number): boolean {
-  return db.run('DELETE FROM messages WHERE id = ?', id).changes > 0;
+export async function deleteMessage(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM messages WHERE id = ?', id)).changes > 0;
 }

@@ -32,63 +32,52 @@ const SELECT = `SELECT r.id, r.profile_id, r.title, r.visit_date, r.clinic_name,
                   FROM pet_vet_records r LEFT JOIN private_files f ON f.id = r.file_id`;
 
 /** A profile's records, the latest visit first. */
-export function vetRecordsOf(db: Db, profileId: number): VetRecordRow[] {
-  return db.all<VetRecordRow>(
+export async function vetRecordsOf(db: Db, profileId: number): Promise<VetRecordRow[]> {
+  return await db.all<VetRecordRow>(
     `${SELECT} WHERE r.profile_id = ? ORDER BY r.visit_date DESC, r.id DESC`,
     profileId,
   );
 }
 
-export function findVetRecord(db: Db, id: number): VetRecordRow | undefined {
-  return db.get<VetRecordRow>(`${SELECT} WHERE r.id = ?`, id);
+export async function findVetRecord(db: Db, id: number): Promise<VetRecordRow | undefined> {
+  return await db.get<VetRecordRow>(`${SELECT} WHERE r.id = ?`, id);
 }
 
-export function countVetRecords(db: Db, profileId: number): number {
-  return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_vet_records WHERE profile_id = ?', profileId)!
+export async function countVetRecords(db: Db, profileId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_vet_records WHERE profile_id = ?', profileId))!
     .n;
 }
 
-export function insertVetRecord(
+export async function insertVetRecord(
   db: Db,
   profileId: number,
   r: VetRecordFields,
   fileId: number | null,
   nowIso: string,
-): number {
-  return db.run(
-    `INSERT INTO pet_vet_records
+): Promise<number> {
+  return await db.insert(`INSERT INTO pet_vet_records
        (profile_id, title, visit_date, clinic_name, diary_note, photo_caption, file_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    profileId,
-    r.title,
-    r.visitDate,
-    r.clinicName,
-    r.diaryNote,
-    r.photoCaption,
-    fileId,
-    nowIso,
-    nowIso,
-  ).lastInsertRowid;
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, profileId, r.title, r.visitDate, r.clinicName, r.diaryNote, r.photoCaption, fileId, nowIso, nowIso);
 }
 
 /**
  * Changes the texts, and the photo when `fileId` is given; gives the photo it replaced (null when
  * none was replaced), or undefined when the record is gone.
  */
-export function updateVetRecord(
+export async function updateVetRecord(
   db: Db,
   id: number,
   r: VetRecordFields,
   fileId: number | undefined,
   nowIso: string,
-): { replaced: number | null } | undefined {
-  return db.transaction(() => {
-    const current = db.get<{ file_id: number | null }>(
+): Promise<{ replaced: number | null } | undefined> {
+  return await db.transaction(async () => {
+    const current = await db.get<{ file_id: number | null }>(
       'SELECT file_id FROM pet_vet_records WHERE id = ?',
       id,
     );
     if (current === undefined) return undefined;
-    db.run(
+    await db.run(
       `UPDATE pet_vet_records
           SET title = ?, visit_date = ?, clinic_name = ?, diary_note = ?, photo_caption = ?, file_id = ?,
               updated_at = ?
@@ -107,8 +96,8 @@ export function updateVetRecord(
 }
 
 /** Deletes the record; gives the id of its photo (null without one), undefined when gone. */
-export function deleteVetRecord(db: Db, id: number): { fileId: number | null } | undefined {
-  const row = db.get<{ file_id: number | null }>(
+export async function deleteVetRecord(db: Db, id: number): Promise<{ fileId: number | null } | undefined> {
+  const row = await db.get<{ file_id: number | null }>(
     'DELETE FROM pet_vet_records WHERE id = ? RETURNING file_id',
     id,
   );

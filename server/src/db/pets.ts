@@ -13,39 +13,33 @@ export interface TraitRow {
 }
 
 /** The pet's traits, the newest first (the app shows an added one at the top). */
-export function traitsOf(db: Db, profileId: number): TraitRow[] {
-  return db.all<TraitRow>(
+export async function traitsOf(db: Db, profileId: number): Promise<TraitRow[]> {
+  return await db.all<TraitRow>(
     'SELECT id, profile_id, trait_text, icon_name FROM pet_traits WHERE profile_id = ? ORDER BY id DESC',
     profileId,
   );
 }
 
-export function findTrait(db: Db, id: number): TraitRow | undefined {
-  return db.get<TraitRow>('SELECT id, profile_id, trait_text, icon_name FROM pet_traits WHERE id = ?', id);
+export async function findTrait(db: Db, id: number): Promise<TraitRow | undefined> {
+  return await db.get<TraitRow>('SELECT id, profile_id, trait_text, icon_name FROM pet_traits WHERE id = ?', id);
 }
 
 /** Adds the trait unless the profile already holds `capacity`; the count is taken in the transaction. */
-export function insertTrait(
+export async function insertTrait(
   db: Db,
   t: { profileId: number; text: string; icon: string; nowIso: string },
   capacity: number,
-): number | undefined {
-  return db.transaction(() => {
+): Promise<number | undefined> {
+  return await db.transaction(async () => {
     const held =
-      db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_traits WHERE profile_id = ?', t.profileId)?.n ?? 0;
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_traits WHERE profile_id = ?', t.profileId))?.n ?? 0;
     if (held >= capacity) return undefined;
-    return db.run(
-      'INSERT INTO pet_traits (profile_id, trait_text, icon_name, created_at) VALUES (?, ?, ?, ?)',
-      t.profileId,
-      t.text,
-      t.icon,
-      t.nowIso,
-    ).lastInsertRowid;
+    return await db.insert('INSERT INTO pet_traits (profile_id, trait_text, icon_name, created_at) VALUES (?, ?, ?, ?)', t.profileId, t.text, t.icon, t.nowIso);
   });
 }
 
-export function deleteTrait(db: Db, id: number): boolean {
-  return db.run('DELETE FROM pet_traits WHERE id = ?', id).changes === 1;
+export async function deleteTrait(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM pet_traits WHERE id = ?', id)).changes === 1;
 }
 
 /** The basic form; a null photo keeps the one stored. */
@@ -65,14 +59,14 @@ export interface PetBasics {
  * Saves the basic form, the slug through the slug rules (the former one stays reserved); gives the
  * photos that new ones replaced. The caller has checked that no other profile holds the slug.
  */
-export function updatePetBasics(db: Db, id: number, b: PetBasics, nowIso: string): (string | null)[] {
-  return db.transaction(() => {
-    const before = db.get<{ main_photo: string | null; cover_photo: string | null }>(
+export async function updatePetBasics(db: Db, id: number, b: PetBasics, nowIso: string): Promise<(string | null)[]> {
+  return await db.transaction(async () => {
+    const before = await db.get<{ main_photo: string | null; cover_photo: string | null }>(
       'SELECT main_photo, cover_photo FROM profiles WHERE id = ?',
       id,
     );
-    changeSlug(db, id, b.slug, nowIso);
-    db.run(
+    await changeSlug(db, id, b.slug, nowIso);
+    await db.run(
       `UPDATE profiles
           SET pet_type = ?, breed = ?, full_name = ?, adoption_date = ?, death_date = ?, poster_note = ?,
               main_photo = COALESCE(?, main_photo), cover_photo = COALESCE(?, cover_photo),
@@ -112,13 +106,13 @@ export interface PetDetails {
 }
 
 /** Saves the details; gives the photos that new ones replaced. */
-export function updatePetDetails(db: Db, id: number, d: PetDetails, nowIso: string): (string | null)[] {
-  return db.transaction(() => {
-    const before = db.get<{ favorite_toy_image: string | null; burial_photo: string | null }>(
+export async function updatePetDetails(db: Db, id: number, d: PetDetails, nowIso: string): Promise<(string | null)[]> {
+  return await db.transaction(async () => {
+    const before = await db.get<{ favorite_toy_image: string | null; burial_photo: string | null }>(
       'SELECT favorite_toy_image, burial_photo FROM profiles WHERE id = ?',
       id,
     );
-    db.run(
+    await db.run(
       `UPDATE profiles
           SET vet_clinic = COALESCE(?, vet_clinic), favorite_place = COALESCE(?, favorite_place),
               favorite_food = COALESCE(?, favorite_food), favorite_toy_name = COALESCE(?, favorite_toy_name),
@@ -149,17 +143,17 @@ export function updatePetDetails(db: Db, id: number, d: PetDetails, nowIso: stri
   });
 }
 
-export function updatePetBio(db: Db, id: number, bio: string, nowIso: string): void {
-  db.run('UPDATE profiles SET bio = ?, updated_at = ? WHERE id = ?', bio, nowIso, id);
+export async function updatePetBio(db: Db, id: number, bio: string, nowIso: string): Promise<void> {
+  await db.run('UPDATE profiles SET bio = ?, updated_at = ? WHERE id = ?', bio, nowIso, id);
 }
 
 /** The demo pet's favourites (the seed). */
-export function setPetFavorites(
+export async function setPetFavorites(
   db: Db,
   id: number,
   f: { petType: string; breed: string; place: string; food: string; toy: string },
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     `UPDATE profiles SET pet_type = ?, breed = ?, favorite_place = ?, favorite_food = ?, favorite_toy_name = ?
       WHERE id = ?`,
     f.petType,

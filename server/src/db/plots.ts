@@ -14,10 +14,10 @@ export interface PlotRow {
 }
 
 /** The plot of a garden profile; its first read gives it a plot number, seeded from the profile. */
-export function plotOf(db: Db, profile: ProfileRow, nowIso: string): PlotRow {
-  const existing = db.get<PlotRow>('SELECT * FROM plots WHERE profile_id = ?', profile.id);
+export async function plotOf(db: Db, profile: ProfileRow, nowIso: string): Promise<PlotRow> {
+  const existing = await db.get<PlotRow>('SELECT * FROM plots WHERE profile_id = ?', profile.id);
   if (existing !== undefined) return existing;
-  db.run(
+  await db.run(
     `INSERT INTO plots (profile_id, full_name, bio, birth_date, death_date, profile_link, main_photo, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)
      ON CONFLICT (profile_id) DO NOTHING`,
@@ -30,23 +30,23 @@ export function plotOf(db: Db, profile: ProfileRow, nowIso: string): PlotRow {
     nowIso,
     nowIso,
   );
-  return db.get<PlotRow>('SELECT * FROM plots WHERE profile_id = ?', profile.id)!;
+  return (await db.get<PlotRow>('SELECT * FROM plots WHERE profile_id = ?', profile.id))!;
 }
 
 /** A monument links a memorial by its slug; the link follows a rename. */
-export function relinkPlots(db: Db, oldSlug: string, newSlug: string): void {
-  db.run('UPDATE plots SET profile_link = ? WHERE profile_link = ?', newSlug, oldSlug);
+export async function relinkPlots(db: Db, oldSlug: string, newSlug: string): Promise<void> {
+  await db.run('UPDATE plots SET profile_link = ? WHERE profile_link = ?', newSlug, oldSlug);
 }
 
 /** The plot's copy of its profile's main photo follows a new one; a photo of its own stays. */
-export function followMainPhoto(
+export async function followMainPhoto(
   db: Db,
   profileId: number,
   previous: string,
   path: string,
   nowIso: string,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     'UPDATE plots SET main_photo = ?, updated_at = ? WHERE profile_id = ? AND main_photo = ?',
     path,
     nowIso,
@@ -65,8 +65,8 @@ export interface PlotWrite {
 }
 
 /** A monument's texts and link; its photo only when a new one was stored. */
-export function updateMonument(db: Db, plot: PlotWrite & { profileLink: string; mainPhoto?: string }): void {
-  db.run(
+export async function updateMonument(db: Db, plot: PlotWrite & { profileLink: string; mainPhoto?: string }): Promise<void> {
+  await db.run(
     `UPDATE plots SET full_name = ?, bio = ?, birth_date = ?, death_date = ?, profile_link = ?,
        main_photo = COALESCE(?, main_photo), updated_at = ?
      WHERE profile_id = ?`,
@@ -82,8 +82,8 @@ export function updateMonument(db: Db, plot: PlotWrite & { profileLink: string; 
 }
 
 /** A fountain's plate: its owner or dedication, the text below it and a date. */
-export function updateFountain(db: Db, plot: Omit<PlotWrite, 'birthDate'>): void {
-  db.run(
+export async function updateFountain(db: Db, plot: Omit<PlotWrite, 'birthDate'>): Promise<void> {
+  await db.run(
     'UPDATE plots SET full_name = ?, bio = ?, death_date = ?, updated_at = ? WHERE profile_id = ?',
     plot.fullName,
     plot.bio,

@@ -31,21 +31,21 @@ export interface ProfileListItem {
   is_owner: number;
 }
 
-export function findProfile(db: Db, id: number): ProfileRow | undefined {
-  return db.get<ProfileRow>('SELECT * FROM profiles WHERE id = ?', id);
+export async function findProfile(db: Db, id: number): Promise<ProfileRow | undefined> {
+  return await db.get<ProfileRow>('SELECT * FROM profiles WHERE id = ?', id);
 }
 
-export function findProfileBySlug(db: Db, slug: string): ProfileRow | undefined {
-  return db.get<ProfileRow>('SELECT * FROM profiles WHERE slug = ?', slug);
+export async function findProfileBySlug(db: Db, slug: string): Promise<ProfileRow | undefined> {
+  return await db.get<ProfileRow>('SELECT * FROM profiles WHERE slug = ?', slug);
 }
 
-export function countOwnedProfiles(db: Db, userId: number): number {
-  return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM profiles WHERE user_id = ?', userId)?.n ?? 0;
+export async function countOwnedProfiles(db: Db, userId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM profiles WHERE user_id = ?', userId))?.n ?? 0;
 }
 
 /** The profiles a user owns or co-manages as an accepted guardian, newest first. */
-export function listProfilesOf(db: Db, userId: number): ProfileListItem[] {
-  return db.all<ProfileListItem>(
+export async function listProfilesOf(db: Db, userId: number): Promise<ProfileListItem[]> {
+  return await db.all<ProfileListItem>(
     `SELECT p.id, p.full_name, p.main_photo, p.slug, p.package_type, p.package_name,
             p.birth_date, p.death_date, p.created_at,
             CASE WHEN p.user_id = ? THEN 1 ELSE 0 END AS is_owner
@@ -73,8 +73,8 @@ export interface NewProfile {
   nowIso: string;
 }
 
-export function insertProfile(db: Db, p: NewProfile): number {
-  const result = db.run(
+export async function insertProfile(db: Db, p: NewProfile): Promise<number> {
+  const result = await db.insert(
     `INSERT INTO profiles (user_id, package, package_type, package_name, slug, full_name, birth_date, death_date,
                            bio, main_photo, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -91,11 +91,11 @@ export function insertProfile(db: Db, p: NewProfile): number {
     p.nowIso,
     p.nowIso,
   );
-  return result.lastInsertRowid;
+  return result;
 }
 
-export function updatePosterNote(db: Db, id: number, note: string, nowIso: string): void {
-  db.run('UPDATE profiles SET poster_note = ?, updated_at = ? WHERE id = ?', note, nowIso, id);
+export async function updatePosterNote(db: Db, id: number, note: string, nowIso: string): Promise<void> {
+  await db.run('UPDATE profiles SET poster_note = ?, updated_at = ? WHERE id = ?', note, nowIso, id);
 }
 
 /** The identity form; a null member keeps what is stored. */
@@ -109,10 +109,10 @@ export interface ProfileInfo {
   coverPhoto: string | null;
 }
 
-export function updateProfileInfo(db: Db, id: number, info: ProfileInfo, nowIso: string): void {
-  db.transaction(() => {
-    changeSlug(db, id, info.slug, nowIso);
-    db.run(
+export async function updateProfileInfo(db: Db, id: number, info: ProfileInfo, nowIso: string): Promise<void> {
+  await db.transaction(async () => {
+    await changeSlug(db, id, info.slug, nowIso);
+    await db.run(
       `UPDATE profiles
           SET full_name = ?,
               birth_date = COALESCE(?, birth_date), death_date = COALESCE(?, death_date),
@@ -133,13 +133,13 @@ export function updateProfileInfo(db: Db, id: number, info: ProfileInfo, nowIso:
 }
 
 /** A null member keeps what is stored. */
-export function updateDonation(
+export async function updateDonation(
   db: Db,
   id: number,
   donation: { name: string | null; link: string | null },
   nowIso: string,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     `UPDATE profiles
         SET donation_name = COALESCE(?, donation_name), donation_link = COALESCE(?, donation_link),
             updated_at = ?
@@ -152,6 +152,6 @@ export function updateDonation(
 }
 
 /** Whether search engines may list the profile's public page (0 or 1). */
-export function updateSearchVisible(db: Db, id: number, visible: 0 | 1, nowIso: string): void {
-  db.run('UPDATE profiles SET search_visible = ?, updated_at = ? WHERE id = ?', visible, nowIso, id);
+export async function updateSearchVisible(db: Db, id: number, visible: 0 | 1, nowIso: string): Promise<void> {
+  await db.run('UPDATE profiles SET search_visible = ?, updated_at = ? WHERE id = ?', visible, nowIso, id);
 }

@@ -18,9 +18,9 @@ export interface ReminderSettings {
  * Stores the settings and arms the reminder for `dueAt`. The same time keeps what was sent for it;
  * another time arms it afresh; an inactive reminder is not armed.
  */
-export function saveReminder(db: Db, profileId: number, s: ReminderSettings): void {
-  db.transaction(() => {
-    db.run(
+export async function saveReminder(db: Db, profileId: number, s: ReminderSettings): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(
       `UPDATE profiles SET reminder_active = ?, reminder_date = ?, reminder_time = ?, reminder_emails = ?,
          updated_at = ? WHERE id = ?`,
       s.active ? 1 : 0,
@@ -31,10 +31,10 @@ export function saveReminder(db: Db, profileId: number, s: ReminderSettings): vo
       profileId,
     );
     if (!s.active || s.dueAt === undefined) {
-      db.run('DELETE FROM reminder_schedule WHERE profile_id = ?', profileId);
+      await db.run('DELETE FROM reminder_schedule WHERE profile_id = ?', profileId);
       return;
     }
-    db.run(
+    await db.run(
       `INSERT INTO reminder_schedule (profile_id, due_at, closed_at) VALUES (?, ?, NULL)
        ON CONFLICT (profile_id) DO UPDATE SET
          closed_at = CASE WHEN reminder_schedule.due_at = excluded.due_at THEN reminder_schedule.closed_at END,
@@ -55,8 +55,8 @@ export interface DueReminder {
 }
 
 /** Armed reminders of active profiles due by `now`, the earliest first. */
-export function dueReminders(db: Db, now: number, limit = 100): DueReminder[] {
-  return db.all<DueReminder>(
+export async function dueReminders(db: Db, now: number, limit = 100): Promise<DueReminder[]> {
+  return await db.all<DueReminder>(
     `SELECT s.profile_id, s.due_at, p.full_name, p.slug, p.reminder_emails
        FROM reminder_schedule s JOIN profiles p ON p.id = s.profile_id
       WHERE s.closed_at IS NULL AND s.due_at <= ? AND p.reminder_active = 1
@@ -67,8 +67,8 @@ export function dueReminders(db: Db, now: number, limit = 100): DueReminder[] {
 }
 
 /** The addresses (lower case) the reminder already went to for this time. */
-export function sentAddresses(db: Db, profileId: number, dueAt: number): Set<string> {
-  const rows = db.all<{ email: string }>(
+export async function sentAddresses(db: Db, profileId: number, dueAt: number): Promise<Set<string>> {
+  const rows = await db.all<{ email: string }>(
     'SELECT email FROM reminder_sends WHERE profile_id = ? AND due_at = ?',
     profileId,
     dueAt,
@@ -76,8 +76,8 @@ export function sentAddresses(db: Db, profileId: number, dueAt: number): Set<str
   return new Set(rows.map((row) => row.email));
 }
 
-export function recordSend(db: Db, profileId: number, dueAt: number, email: string, nowIso: string): void {
-  db.run(
+export async function recordSend(db: Db, profileId: number, dueAt: number, email: string, nowIso: string): Promise<void> {
+  await db.run(
     'INSERT OR IGNORE INTO reminder_sends (profile_id, due_at, email, sent_at) VALUES (?, ?, ?, ?)',
     profileId,
     dueAt,
@@ -87,8 +87,8 @@ export function recordSend(db: Db, profileId: number, dueAt: number, email: stri
 }
 
 /** Closes the reminder for this time; one moved to another time meanwhile stays armed. */
-export function closeReminder(db: Db, profileId: number, dueAt: number, nowIso: string): void {
-  db.run(
+export async function closeReminder(db: Db, profileId: number, dueAt: number, nowIso: string): Promise<void> {
+  await db.run(
     'UPDATE reminder_schedule SET closed_at = ? WHERE profile_id = ? AND due_at = ? AND closed_at IS NULL',
     nowIso,
     profileId,
@@ -96,11 +96,11 @@ export function closeReminder(db: Db, profileId: number, dueAt: number, nowIso: 
   );
 }
 
-export function addRemovalLink(
+export async function addRemovalLink(
   db: Db,
   link: { tokenHash: string; profileId: number; email: string; nowIso: string },
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     'INSERT INTO reminder_removals (token_hash, profile_id, email, created_at) VALUES (?, ?, ?, ?)',
     link.tokenHash,
     link.profileId,
@@ -109,8 +109,8 @@ export function addRemovalLink(
   );
 }
 
-export function dropRemovalLink(db: Db, tokenHash: string): void {
-  db.run('DELETE FROM reminder_removals WHERE token_hash = ?', tokenHash);
+export async function dropRemovalLink(db: Db, tokenHash: string): Promise<void> {
+  await db.run('DELETE FROM reminder_removals WHERE token_hash = ?', tokenHash);
 }
 
 export interface RemovalLink {
@@ -120,8 +120,8 @@ export interface RemovalLink {
   full_name: string | null;
 }
 
-export function findRemovalLink(db: Db, tokenHash: string): RemovalLink | undefined {
-  return db.get<RemovalLink>(
+export async function findRemovalLink(db: Db, tokenHash: string): Promise<RemovalLink | undefined> {
+  return await db.get<RemovalLink>(
     `SELECT r.profile_id, r.email, p.full_name
        FROM reminder_removals r JOIN profiles p ON p.id = r.profile_id
       WHERE r.token_hash = ?`,
@@ -134,11 +134,11 @@ export function findRemovalLink(db: Db, tokenHash: string): RemovalLink | undefi
  * spends every link of that address; a reminder left without addresses is switched off.
  * The link's details, or undefined when the link is unknown or spent.
  */
-export function spendRemovalLink(db: Db, tokenHash: string, nowIso: string): RemovalLink | undefined {
-  return db.transaction(() => {
-    const link = findRemovalLink(db, tokenHash);
+export async function spendRemovalLink(db: Db, tokenHash: string, nowIso: string): Promise<RemovalLink | undefined> {
+  return await db.transaction(async () => {
+    const link = await findRemovalLink(db, tokenHash);
     if (link === undefined) return undefined;
-    const row = db.get<{ reminder_emails: string }>(
+    const row = await db.get<{ reminder_emails: string }>(
       'SELECT reminder_emails FROM profiles WHERE id = ?',
       link.profile_id,
     );
@@ -146,7 +146,7 @@ export function spendRemovalLink(db: Db, tokenHash: string, nowIso: string): Rem
       .split(/\r?\n/)
       .map((line) => line.trim())
       .filter((line) => line !== '' && line.toLowerCase() !== link.email);
-    db.run(
+    await db.run(
       `UPDATE profiles SET reminder_emails = ?,
          reminder_active = CASE WHEN ? = 0 THEN 0 ELSE reminder_active END, updated_at = ?
        WHERE id = ?`,
@@ -155,8 +155,8 @@ export function spendRemovalLink(db: Db, tokenHash: string, nowIso: string): Rem
       nowIso,
       link.profile_id,
     );
-    if (left.length === 0) db.run('DELETE FROM reminder_schedule WHERE profile_id = ?', link.profile_id);
-    db.run('DELETE FROM reminder_removals WHERE profile_id = ? AND email = ?', link.profile_id, link.email);
+    if (left.length === 0) await db.run('DELETE FROM reminder_schedule WHERE profile_id = ?', link.profile_id);
+    await db.run('DELETE FROM reminder_removals WHERE profile_id = ? AND email = ?', link.profile_id, link.email);
     return link;
   });
 }

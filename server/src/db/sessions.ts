@@ -10,8 +10,8 @@ export interface SessionRow {
   last_used_at: number;
 }
 
-export function insertSession(db: Db, userId: number, tokenHash: string, nowMs: number): void {
-  db.run(
+export async function insertSession(db: Db, userId: number, tokenHash: string, nowMs: number): Promise<void> {
+  await db.run(
     'INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     userId,
     tokenHash,
@@ -20,30 +20,30 @@ export function insertSession(db: Db, userId: number, tokenHash: string, nowMs: 
   );
 }
 
-export function findSessionByHash(db: Db, tokenHash: string): SessionRow | undefined {
-  return db.get<SessionRow>(
+export async function findSessionByHash(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  return await db.get<SessionRow>(
     'SELECT id, user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
     tokenHash,
   );
 }
 
-export function touchSession(db: Db, id: number, nowMs: number): void {
-  db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', nowMs, id);
+export async function touchSession(db: Db, id: number, nowMs: number): Promise<void> {
+  await db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', nowMs, id);
 }
 
-export function deleteSession(db: Db, id: number): void {
-  db.run('DELETE FROM sessions WHERE id = ?', id);
+export async function deleteSession(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE id = ?', id);
 }
 
-export function deleteSessionByHash(db: Db, tokenHash: string): void {
-  db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+export async function deleteSessionByHash(db: Db, tokenHash: string): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
 }
 
-export function deleteSessionsOfUser(db: Db, userId: number): number {
-  return db.run('DELETE FROM sessions WHERE user_id = ?', userId).changes;
+export async function deleteSessionsOfUser(db: Db, userId: number): Promise<number> {
+  return (await db.run('DELETE FROM sessions WHERE user_id = ?', userId)).changes;
 }
 
 /** Removes sessions unused since `usedBefore` or created before `createdBefore`. */
-export function purgeSessions(db: Db, usedBefore: number, createdBefore: number): void {
-  db.run('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?', usedBefore, createdBefore);
+export async function purgeSessions(db: Db, usedBefore: number, createdBefore: number): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?', usedBefore, createdBefore);
 }

@@ -7,6 +7,6 @@ export function socialLinksText(profile: Record<string, unknown>): string {
 }
 
 /** Stores the links as the JSON text the app reads back. */
-export function updateSocialLinks(db: Db, id: number, json: string, nowIso: string): void {
-  db.run('UPDATE profiles SET social_links = ?, updated_at = ? WHERE id = ?', json, nowIso, id);
+export async function updateSocialLinks(db: Db, id: number, json: string, nowIso: string): Promise<void> {
+  await db.run('UPDATE profiles SET social_links = ?, updated_at = ? WHERE id = ?', json, nowIso, id);
 }

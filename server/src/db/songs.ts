@@ -11,53 +11,46 @@ export interface SongRow {
 
 export type SongItem = Omit<SongRow, 'profile_id'>;
 
-export function songsOf(db: Db, profileId: number): SongItem[] {
-  return db.all<SongItem>(
+export async function songsOf(db: Db, profileId: number): Promise<SongItem[]> {
+  return await db.all<SongItem>(
     'SELECT id, song_name, youtube_url, created_at FROM songs WHERE profile_id = ? ORDER BY id',
     profileId,
   );
 }
 
-export function findSong(db: Db, id: number): SongRow | undefined {
-  return db.get<SongRow>(
+export async function findSong(db: Db, id: number): Promise<SongRow | undefined> {
+  return await db.get<SongRow>(
     'SELECT id, profile_id, song_name, youtube_url, created_at FROM songs WHERE id = ?',
     id,
   );
 }
 
 /** Adds a song unless the profile already holds `capacity`; the new id, or undefined when full. */
-export function insertSong(
+export async function insertSong(
   db: Db,
   s: { profileId: number; name: string; url: string; nowIso: string },
   capacity: number,
-): number | undefined {
-  return db.transaction(() => {
-    const held = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM songs WHERE profile_id = ?', s.profileId);
+): Promise<number | undefined> {
+  return await db.transaction(async () => {
+    const held = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM songs WHERE profile_id = ?', s.profileId);
     if ((held?.n ?? 0) >= capacity) return undefined;
-    return db.run(
-      'INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      s.profileId,
-      s.name,
-      s.url,
-      s.nowIso,
-      s.nowIso,
-    ).lastInsertRowid;
+    return await db.insert('INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', s.profileId, s.name, s.url, s.nowIso, s.nowIso);
   });
 }
 
 /** False when the song is gone. */
-export function updateSong(db: Db, id: number, s: { name: string; url: string; nowIso: string }): boolean {
+export async function updateSong(db: Db, id: number, s: { name: string; url: string; nowIso: string }): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       'UPDATE songs SET song_name = ?, youtube_url = ?, updated_at = ? WHERE id = ?',
       s.name,
       s.url,
       s.nowIso,
       id,
-    ).changes === 1
+    )).changes === 1
   );
 }
 
-export function deleteSong(db: Db, id: number): boolean {
-  return db.run('DELETE FROM songs WHERE id = ?', id).changes === 1;
+export async function deleteSong(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM songs WHERE id = ?', id)).changes === 1;
 }

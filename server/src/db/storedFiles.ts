@@ -23,69 +23,66 @@ function strings(rows: { value: unknown }[]): string[] {
 }
 
 /** Every value the columns hold, as stored; nulls left out. */
-export function pathsIn(db: Db, columns: readonly PathColumn[]): string[] {
-  return columns.flatMap((c) => {
+export async function pathsIn(db: Db, columns: readonly PathColumn[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const c of columns) {
     const column = quoted(c.column);
-    return strings(
-      db.all(`SELECT DISTINCT ${column} AS value FROM ${quoted(c.table)} WHERE ${column} IS NOT NULL`),
+    found.push(
+      ...strings(
+        await db.all(`SELECT DISTINCT ${column} AS value FROM ${quoted(c.table)} WHERE ${column} IS NOT NULL`),
+      ),
     );
-  });
+  }
+  return found;
 }
 
 /** The values the columns hold across every profile `userId` owns. */
-export function pathsOfOwner(db: Db, columns: readonly PathColumn[], userId: number): string[] {
-  return columns.flatMap((c) => {
+export async function pathsOfOwner(db: Db, columns: readonly PathColumn[], userId: number): Promise<string[]> {
+  const found: string[] = [];
+  for (const c of columns) {
     const column = quoted(c.column);
-    return strings(
-      db.all(
-        `SELECT t.${column} AS value FROM ${quoted(c.table)} t JOIN profiles p ON p.id = t.${quoted(c.profileKey)}
-          WHERE p.user_id = ? AND t.${column} IS NOT NULL`,
-        userId,
+    found.push(
+      ...strings(
+        await db.all(
+          `SELECT t.${column} AS value FROM ${quoted(c.table)} t JOIN profiles p ON p.id = t.${quoted(c.profileKey)}
+            WHERE p.user_id = ? AND t.${column} IS NOT NULL`,
+          userId,
+        ),
       ),
     );
-  });
+  }
+  return found;
 }
 
 /** The values the columns hold for one profile (its own row and its child rows). */
-export function pathsOfProfile(db: Db, columns: readonly PathColumn[], profileId: number): string[] {
-  return columns.flatMap((c) => {
+export async function pathsOfProfile(db: Db, columns: readonly PathColumn[], profileId: number): Promise<string[]> {
+  const found: string[] = [];
+  for (const c of columns) {
     const column = quoted(c.column);
-    return strings(
-      db.all(
-        `SELECT ${column} AS value FROM ${quoted(c.table)} WHERE ${quoted(c.profileKey)} = ? AND ${column} IS NOT NULL`,
-        profileId,
+    found.push(
+      ...strings(
+        await db.all(
+          `SELECT ${column} AS value FROM ${quoted(c.table)} WHERE ${quoted(c.profileKey)} = ? AND ${column} IS NOT NULL`,
+          profileId,
+        ),
       ),
     );
-  });
+  }
+  return found;
 }
 
 /** Whether any of the columns holds one of `values` (the forms one path may be stored in). */
-export function anyPathNamed(db: Db, columns: readonly PathColumn[], values: readonly string[]): boolean {
+export async function anyPathNamed(db: Db, columns: readonly PathColumn[], values: readonly string[]): Promise<boolean> {
   if (values.length === 0) return false;
   const marks = values.map(() => '?').join(', ');
-  return columns.some(
-    (c) =>
-      db.get(
-        `SELECT 1 AS x FROM ${quoted(c.table)} WHERE ${quoted(c.column)} IN (${marks}) LIMIT 1`,
-        ...values,
-      ) !== undefined,
-  );
+  for (const c of columns) {
+    const row = await db.get(
+      `SELECT 1 AS x FROM ${quoted(c.table)} WHERE ${quoted(c.column)} IN (${marks}) LIMIT 1`,
+      ...values,
+    );
+    if (row !== undefined) return true;
+  }
+  return false;
 }
 
-export interface SchemaColumn {
-  table: string;
-  name: string;
-  type: string;
-}
-
-/** Every column of every table of the schema, with its declared type. */
-export function schemaColumns(db: Db): SchemaColumn[] {
-  const tables = db.all<{ name: string }>(
-    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
-  );
-  return tables.flatMap(({ name: table }) =>
-    db
-      .all<{ name: string; type: string }>('SELECT name, type FROM pragma_table_info(?)', table)
-      .map(({ name, type }) => ({ table, name, type })),
-  );
-}
+export { schemaColumns, type SchemaColumn } from './schema.ts';

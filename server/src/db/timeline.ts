@@ -19,16 +19,16 @@ export interface TimelineEvent {
 }
 
 /** A profile's events in date order (the order of adding within a day). */
-export function timelineOf(db: Db, profileId: number): TimelineEvent[] {
-  return db.all<TimelineEvent>(
+export async function timelineOf(db: Db, profileId: number): Promise<TimelineEvent[]> {
+  return await db.all<TimelineEvent>(
     `SELECT id, event_date AS event_year, title, description
        FROM timeline_events WHERE profile_id = ? ORDER BY event_date, id`,
     profileId,
   );
 }
 
-export function findEvent(db: Db, id: number): EventRow | undefined {
-  return db.get<EventRow>(
+export async function findEvent(db: Db, id: number): Promise<EventRow | undefined> {
+  return await db.get<EventRow>(
     'SELECT id, profile_id, event_date, title, description FROM timeline_events WHERE id = ?',
     id,
   );
@@ -40,33 +40,25 @@ export interface EventFields {
   description: string;
 }
 
-export function insertEvent(db: Db, profileId: number, e: EventFields, nowIso: string): number {
-  return db.run(
-    `INSERT INTO timeline_events (profile_id, event_date, title, description, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    profileId,
-    e.date,
-    e.title,
-    e.description,
-    nowIso,
-    nowIso,
-  ).lastInsertRowid;
+export async function insertEvent(db: Db, profileId: number, e: EventFields, nowIso: string): Promise<number> {
+  return await db.insert(`INSERT INTO timeline_events (profile_id, event_date, title, description, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`, profileId, e.date, e.title, e.description, nowIso, nowIso);
 }
 
 /** False when the event is gone. */
-export function updateEvent(db: Db, id: number, e: EventFields, nowIso: string): boolean {
+export async function updateEvent(db: Db, id: number, e: EventFields, nowIso: string): Promise<boolean> {
   return (
-    db.run(
+    (await db.run(
       'UPDATE timeline_events SET event_date = ?, title = ?, description = ?, updated_at = ? WHERE id = ?',
       e.date,
       e.title,
       e.description,
       nowIso,
       id,
-    ).changes === 1
+    )).changes === 1
   );
 }
 
-export function deleteEvent(db: Db, id: number): boolean {
-  return db.run('DELETE FROM timeline_events WHERE id = ?', id).changes === 1;
+export async function deleteEvent(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM timeline_events WHERE id = ?', id)).changes === 1;
 }

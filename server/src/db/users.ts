@@ -32,61 +32,55 @@ const COLUMN: Record<Provider, 'google_id' | 'apple_id'> = { google: 'google_id'
 
 export const DEFAULT_USER_NAME = 'Keldara Kullanıcısı';
 
-export function hasUsers(db: Db): boolean {
-  return db.get('SELECT 1 AS x FROM users LIMIT 1') !== undefined;
+export async function hasUsers(db: Db): Promise<boolean> {
+  return await db.get('SELECT 1 AS x FROM users LIMIT 1') !== undefined;
 }
 
 /** An account known by its Google id and a verified address (the demo accounts). */
-export function insertUser(
+export async function insertUser(
   db: Db,
   u: { fullName: string; email: string; googleId: string | null; nowIso: string },
-): number {
-  return db.run(
-    'INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)',
-    u.fullName,
-    u.email,
-    u.googleId,
-    u.nowIso,
-  ).lastInsertRowid;
+): Promise<number> {
+  return await db.insert('INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)', u.fullName, u.email, u.googleId, u.nowIso);
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return await db.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
 }
 
-function findByEmail(db: Db, identity: ProviderIdentity, email: string): UserRow | undefined {
+async function findByEmail(db: Db, identity: ProviderIdentity, email: string): Promise<UserRow | undefined> {
   const column = COLUMN[identity.provider];
   if (identity.demo) {
-    return db.get<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?) ORDER BY id LIMIT 1', email);
+    return await db.get<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?) ORDER BY id LIMIT 1', email);
   }
   // A verified address may claim an account only if that account's address was verified too
   // and the account has no id of this provider yet; otherwise a typed-in address could be
   // used to take over someone else's later sign-in.
   if (!identity.emailVerified) return undefined;
-  return db.get<UserRow>(
+  return await db.get<UserRow>(
     `SELECT * FROM users WHERE lower(email) = lower(?) AND email_verified = 1 AND ${column} IS NULL ORDER BY id LIMIT 1`,
     email,
   );
 }
 
 /** Finds the account of a signed-in identity, linking or creating it as needed. */
-export function upsertUser(db: Db, identity: ProviderIdentity, nowIso: string): UserRow {
+export async function upsertUser(db: Db, identity: ProviderIdentity, nowIso: string): Promise<UserRow> {
   const column = COLUMN[identity.provider];
   const email = identity.email?.trim() || undefined;
   const fullName = identity.fullName?.trim() || undefined;
   const verified = identity.emailVerified ? 1 : 0;
 
-  return db.transaction(() => {
-    let user = db.get<UserRow>(`SELECT * FROM users WHERE ${column} = ?`, identity.subject);
+  return await db.transaction(async () => {
+    let user = await db.get<UserRow>(`SELECT * FROM users WHERE ${column} = ?`, identity.subject);
     if (user === undefined && email !== undefined) {
-      user = findByEmail(db, identity, email);
+      user = await findByEmail(db, identity, email);
       if (user !== undefined && user[column] === null) {
-        db.run(`UPDATE users SET ${column} = ? WHERE id = ?`, identity.subject, user.id);
+        await db.run(`UPDATE users SET ${column} = ? WHERE id = ?`, identity.subject, user.id);
       }
     }
 
     if (user === undefined) {
-      const result = db.run(
+      const id = await db.insert(
         `INSERT INTO users (full_name, email, email_verified, ${column}, created_at) VALUES (?, ?, ?, ?, ?)`,
         fullName ?? DEFAULT_USER_NAME,
         email ?? null,
@@ -94,16 +88,16 @@ export function upsertUser(db: Db, identity: ProviderIdentity, nowIso: string): 
         identity.subject,
         nowIso,
       );
-      return findUser(db, result.lastInsertRowid)!;
+      return (await findUser(db, id))!;
     }
 
     if (fullName !== undefined) {
-      db.run('UPDATE users SET full_name = ? WHERE id = ?', fullName, user.id);
+      await db.run('UPDATE users SET full_name = ? WHERE id = ?', fullName, user.id);
     }
     // An unverified address never replaces a verified one.
     if (email !== undefined && (verified === 1 || user.email_verified !== 1)) {
-      db.run('UPDATE users SET email = ?, email_verified = ? WHERE id = ?', email, verified, user.id);
+      await db.run('UPDATE users SET email = ?, email_verified = ? WHERE id = ?', email, verified, user.id);
     }
-    return findUser(db, user.id)!;
+    return (await findUser(db, user.id))!;
   });
 }

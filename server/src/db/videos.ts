@@ -12,41 +12,34 @@ export interface VideoRow {
 
 export type VideoItem = Omit<VideoRow, 'profile_id'>;
 
-export function videosOf(db: Db, profileId: number): VideoItem[] {
-  return db.all<VideoItem>(
+export async function videosOf(db: Db, profileId: number): Promise<VideoItem[]> {
+  return await db.all<VideoItem>(
     'SELECT id, video_url, video_title, video_description, created_at FROM profile_videos WHERE profile_id = ? ORDER BY id',
     profileId,
   );
 }
 
-export function findVideo(db: Db, id: number): VideoRow | undefined {
-  return db.get<VideoRow>('SELECT * FROM profile_videos WHERE id = ?', id);
+export async function findVideo(db: Db, id: number): Promise<VideoRow | undefined> {
+  return await db.get<VideoRow>('SELECT * FROM profile_videos WHERE id = ?', id);
 }
 
 /** Adds a video unless the profile already holds `capacity`; the new id, or undefined when full. */
-export function insertVideo(
+export async function insertVideo(
   db: Db,
   v: { profileId: number; url: string; title: string; description: string; nowIso: string },
   capacity: number,
-): number | undefined {
-  return db.transaction(() => {
-    const held = db.get<{ n: number }>(
+): Promise<number | undefined> {
+  return await db.transaction(async () => {
+    const held = await db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM profile_videos WHERE profile_id = ?',
       v.profileId,
     );
     if ((held?.n ?? 0) >= capacity) return undefined;
-    return db.run(
-      `INSERT INTO profile_videos (profile_id, video_url, video_title, video_description, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-      v.profileId,
-      v.url,
-      v.title,
-      v.description,
-      v.nowIso,
-    ).lastInsertRowid;
+    return await db.insert(`INSERT INTO profile_videos (profile_id, video_url, video_title, video_description, created_at)
+       VALUES (?, ?, ?, ?, ?)`, v.profileId, v.url, v.title, v.description, v.nowIso);
   });
 }
 
-export function deleteVideo(db: Db, id: number): boolean {
-  return db.run('DELETE FROM profile_videos WHERE id = ?', id).changes === 1;
+export async function deleteVideo(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM profile_videos WHERE id = ?', id)).changes === 1;
 }

@@ -8,21 +8,21 @@ export interface VoiceRow {
   created_at: string;
 }
 
-export function voiceOf(db: Db, profileId: number): VoiceRow | undefined {
-  return db.get<VoiceRow>(
+export async function voiceOf(db: Db, profileId: number): Promise<VoiceRow | undefined> {
+  return await db.get<VoiceRow>(
     'SELECT id, profile_id, file_path, created_at FROM voice_recordings WHERE profile_id = ?',
     profileId,
   );
 }
 
 /** Stores the profile's one recording; gives the new row and the path it replaced. */
-export function replaceVoice(
+export async function replaceVoice(
   db: Db,
   v: { profileId: number; path: string; sizeBytes: number; nowIso: string },
-): { row: VoiceRow; replaced: string | undefined } {
-  return db.transaction(() => {
-    const replaced = voiceOf(db, v.profileId)?.file_path;
-    db.run(
+): Promise<{ row: VoiceRow; replaced: string | undefined }> {
+  return await db.transaction(async () => {
+    const replaced = (await voiceOf(db, v.profileId))?.file_path;
+    await db.run(
       `INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (profile_id) DO UPDATE
          SET file_path = excluded.file_path, size_bytes = excluded.size_bytes, created_at = excluded.created_at`,
@@ -31,15 +31,15 @@ export function replaceVoice(
       v.sizeBytes,
       v.nowIso,
     );
-    return { row: voiceOf(db, v.profileId)!, replaced };
+    return { row: (await voiceOf(db, v.profileId))!, replaced };
   });
 }
 
 /** Removes the profile's recording; gives the removed row. */
-export function deleteVoice(db: Db, profileId: number): VoiceRow | undefined {
-  return db.transaction(() => {
-    const current = voiceOf(db, profileId);
-    if (current !== undefined) db.run('DELETE FROM voice_recordings WHERE id = ?', current.id);
+export async function deleteVoice(db: Db, profileId: number): Promise<VoiceRow | undefined> {
+  return await db.transaction(async () => {
+    const current = await voiceOf(db, profileId);
+    if (current !== undefined) await db.run('DELETE FROM voice_recordings WHERE id = ?', current.id);
     return current;
   });
 }

@@ -196,8 +196,8 @@ export class PrivateFiles {
  * The stored paths of every private file of a profile. Read them before the profile's rows go
  * (the rows cascade), then hand them to `PrivateFiles.remove`.
  */
-export function privateFilesOfProfile(db: Db, profileId: number): string[] {
-  return privatePathsOfProfile(db, profileId);
+export async function privateFilesOfProfile(db: Db, profileId: number): Promise<string[]> {
+  return await privatePathsOfProfile(db, profileId);
 }
 
 const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
@@ -210,14 +210,14 @@ export function addressName(kind: PrivateKind): string {
  * A fresh signed address of a file, relative to the site, for the user the caller has checked may
  * see it.
  */
-export function issueAddress(
+export async function issueAddress(
   db: Db,
   file: { id: number; kind: PrivateKind },
   to: { userId: number; nowMs: number },
-): string {
+): Promise<string> {
   const { userId, nowMs } = to;
   const token = randomBytes(32).toString('base64url');
-  insertFileToken(db, {
+  await insertFileToken(db, {
     tokenHash: hashOf(token),
     fileId: file.id,
     userId,
@@ -231,16 +231,16 @@ export function issueAddress(
  * The file a signed address names while it is valid and its account may still see the file's
  * profile (a revoked guardian's addresses close at once); forged, expired or misnamed: nothing.
  */
-export function fileOfAddress(
+export async function fileOfAddress(
   db: Db,
   token: string,
   name: string,
   nowMs: number,
-): PrivateFileRow | undefined {
+): Promise<PrivateFileRow | undefined> {
   if (!TOKEN.test(token)) return undefined;
-  const file = fileOfToken(db, hashOf(token), nowMs);
+  const file = await fileOfToken(db, hashOf(token), nowMs);
   if (file === undefined || name !== addressName(file.kind) || file.user_id === null) return undefined;
-  return editableProfile(db, file.profile_id, file.user_id) === undefined ? undefined : file;
+  return await editableProfile(db, file.profile_id, file.user_id) === undefined ? undefined : file;
 }
 
 /**
@@ -248,7 +248,7 @@ export function fileOfAddress(
  * failed) is moved to orphans/private/, logged, never deleted outright.
  */
 export async function sweepPrivateFiles(store: PrivateFiles, db: Db, log: FileLog): Promise<string[]> {
-  const named = new Set(allPrivatePaths(db));
+  const named = new Set(await allPrivatePaths(db));
   const moved: string[] = [];
   let names: string[];
   try {

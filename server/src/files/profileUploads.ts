@@ -85,7 +85,7 @@ export async function storePoolPhotos(
           throw error;
         }
       }
-      const appended = appendMedia(db, profile.id, stored, limit, ctx.nowIso());
+      const appended = await appendMedia(db, profile.id, stored, limit, ctx.nowIso());
       if (appended.kind === 'over') return { kind: 'over', held: appended.held };
       committed = true;
       return { kind: 'stored', count: stored.length };
@@ -106,7 +106,7 @@ export async function storeVoiceRecording(
   const outcome = await ctx.quota.withRoom(profile.user_id, received.size, async () => {
     const stored = await files.storeAudio(received);
     try {
-      return replaceVoice(db, {
+      return await replaceVoice(db, {
         profileId: profile.id,
         path: stored.path,
         sizeBytes: stored.size,

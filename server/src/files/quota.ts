@@ -79,10 +79,10 @@ export class StorageQuota {
   async #decide(userId: number, incomingBytes: number): Promise<Claim | { refused: string }> {
     // Rows and claims are read in the same turn: an upload that commits meanwhile is counted by
     // its rows or by its claim, never by neither.
-    const paths = userStoredValues(this.#db, userId);
+    const paths = await userStoredValues(this.#db, userId);
     const claimed = this.#claimed.get(userId) ?? 0;
     // Uploads are counted from their files; private records by the sizes their rows keep.
-    const usedBytes = (await this.#store.usedBytes(paths)) + privateBytesOfOwner(this.#db, userId) + claimed;
+    const usedBytes = (await this.#store.usedBytes(paths)) + await privateBytesOfOwner(this.#db, userId) + claimed;
     const decision = checkQuota({ usedBytes, incomingBytes, limitBytes: this.limitBytes });
     if (!decision.allowed) return { refused: decision.message };
     this.#claimed.set(userId, (this.#claimed.get(userId) ?? 0) + incomingBytes);

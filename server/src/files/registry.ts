@@ -103,11 +103,11 @@ const key = (table: string, column: string) => `${table}.${column}`;
  * Compares the registry with the live schema: `unregistered` are path-like columns it does not
  * know, `missing` are registered columns the schema does not have. Both must be empty.
  */
-export function checkRegistry(db: Db): { unregistered: string[]; missing: string[] } {
+export async function checkRegistry(db: Db): Promise<{ unregistered: string[]; missing: string[] }> {
   const known = new Set([...FILE_COLUMNS, ...NOT_FILE_COLUMNS].map((c) => key(c.table, c.column)));
   const present = new Set<string>();
   const unregistered: string[] = [];
-  for (const { table, name, type } of schemaColumns(db)) {
+  for (const { table, name, type } of await schemaColumns(db)) {
     present.add(key(table, name));
     if (looksLikePathColumn(name, type) && !known.has(key(table, name))) unregistered.push(key(table, name));
   }
@@ -116,26 +116,26 @@ export function checkRegistry(db: Db): { unregistered: string[]; missing: string
 }
 
 /** Every value the registered columns hold (of the given kinds), as stored; nulls left out. */
-export function storedValues(db: Db, kinds: readonly FileKind[] = ['image', 'audio']): string[] {
-  return pathsIn(
+export async function storedValues(db: Db, kinds: readonly FileKind[] = ['image', 'audio']): Promise<string[]> {
+  return await pathsIn(
     db,
     FILE_COLUMNS.filter((c) => kinds.includes(c.kind)),
   );
 }
 
 /** The values of the registered columns across every profile `userId` owns, for the quota. */
-export function userStoredValues(db: Db, userId: number): string[] {
-  return pathsOfOwner(db, FILE_COLUMNS, userId);
+export async function userStoredValues(db: Db, userId: number): Promise<string[]> {
+  return await pathsOfOwner(db, FILE_COLUMNS, userId);
 }
 
 /** The values the registered columns hold for one profile: every file a deletion must remove. */
-export function profileStoredValues(db: Db, profileId: number): string[] {
-  return pathsOfProfile(db, FILE_COLUMNS, profileId);
+export async function profileStoredValues(db: Db, profileId: number): Promise<string[]> {
+  return await pathsOfProfile(db, FILE_COLUMNS, profileId);
 }
 
 /** Whether a row still names the stored file, in any of the forms a row may hold it in. */
-export function isNamedByRow(db: Db, stored: string): boolean {
+export async function isNamedByRow(db: Db, stored: string): Promise<boolean> {
   const path = storedPathOf(stored);
   if (path === undefined) return false;
-  return anyPathNamed(db, FILE_COLUMNS, [path, `/${path}`]);
+  return await anyPathNamed(db, FILE_COLUMNS, [path, `/${path}`]);
 }

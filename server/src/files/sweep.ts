@@ -36,9 +36,9 @@ async function exists(path: string): Promise<boolean> {
 }
 
 /** The names under uploads/ that the rows name, whatever their form. */
-function referencedNames(db: Db): Set<string> {
+async function referencedNames(db: Db): Promise<Set<string>> {
   const names = new Set<string>();
-  for (const value of storedValues(db)) {
+  for (const value of await storedValues(db)) {
     const path = value.trim().replace(/^\/+/, '');
     const name = path.startsWith(`${UPLOADS}/`) ? path.slice(UPLOADS.length + 1) : '';
     if (name !== '' && !name.includes('/')) names.add(name);
@@ -53,7 +53,7 @@ function referencedNames(db: Db): Set<string> {
  */
 export async function sweepFiles(store: FileStore, db: Db, log: FileLog): Promise<SweepResult> {
   // Read every row before touching a file: a failing query moves nothing.
-  const named = referencedNames(db);
+  const named = await referencedNames(db);
   const namedStems = new Set([...named].map(stemOfName).filter((stem) => stem !== undefined));
   const result: SweepResult = { removed: 0, moved: [] };
 
@@ -97,7 +97,7 @@ export async function backfillVariants(
   signal?: AbortSignal,
 ): Promise<{ made: number; failed: number }> {
   const paths = new Set(
-    storedValues(db, ['image'])
+    (await storedValues(db, ['image']))
       .map(storedPathOf)
       .filter((p) => p !== undefined),
   );

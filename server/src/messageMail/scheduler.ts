@@ -71,16 +71,16 @@ export function createMessageMailScheduler(deps: MessageMailDeps): MessageMailSc
   /** Whether a mail went out; false when there was nothing left to tell. */
   async function tell(pair: DuePair): Promise<boolean> {
     const { profile_id: profileId, user_id: userId } = pair;
-    const recipient = recipientOf(db, profileId, userId);
+    const recipient = await recipientOf(db, profileId, userId);
     const to = recipient?.email?.trim() ?? '';
     if (recipient === undefined || recipient.editor !== 1 || recipient.enabled !== 1 || !isEmailAddress(to)) {
-      dropQueued(db, profileId, userId);
+      await dropQueued(db, profileId, userId);
       return false;
     }
-    const messages = queuedMessages(db, profileId, userId);
+    const messages = await queuedMessages(db, profileId, userId);
     if (messages.length === 0) return false;
     const { token, tokenHash } = newMailLink();
-    addMailLink(db, { tokenHash, profileId, userId, nowIso: new Date(now()).toISOString() });
+    await addMailLink(db, { tokenHash, profileId, userId, nowIso: new Date(now()).toISOString() });
     const base = deps.publicUrl();
     const message = messageMail({
       profileName: recipient.full_name,
@@ -91,10 +91,10 @@ export function createMessageMailScheduler(deps: MessageMailDeps): MessageMailSc
     try {
       await mail.send({ to: [to], ...message });
     } catch (error) {
-      dropMailLink(db, tokenHash);
+      await dropMailLink(db, tokenHash);
       throw error;
     }
-    recordMail(
+    await recordMail(
       db,
       profileId,
       userId,
@@ -106,10 +106,10 @@ export function createMessageMailScheduler(deps: MessageMailDeps): MessageMailSc
 
   async function pass(): Promise<number> {
     const at = now();
-    dropAnswered(db);
-    dropMailLinksBefore(db, new Date(at - MAIL_LINK_LIFETIME_MS).toISOString());
+    await dropAnswered(db);
+    await dropMailLinksBefore(db, new Date(at - MAIL_LINK_LIFETIME_MS).toISOString());
     let sent = 0;
-    for (const pair of duePairs(db, at - MESSAGE_MAIL_GAP_MS)) {
+    for (const pair of await duePairs(db, at - MESSAGE_MAIL_GAP_MS)) {
       const key = `${pair.profile_id}:${pair.user_id}`;
       if ((retryAt.get(key) ?? 0) > at) continue;
       try {

@@ -101,10 +101,10 @@ function gestureTarget(ownId: number, linked: ProfileRow | undefined): GestureTa
 export async function publicPlots(db: Db, files: PhotoPaths): Promise<PublicPlots> {
   const plots: GardenPlot[] = [];
   const targets = new Map<number, GestureTarget>();
-  const linkedProfiles = linkedProfilesByPlot(db);
-  const counted = allGestureCounts(db);
+  const linkedProfiles = await linkedProfilesByPlot(db);
+  const counted = await allGestureCounts(db);
   let settled = true;
-  for (const row of gardenPlots(db)) {
+  for (const row of await gardenPlots(db)) {
     // A draft without a name has no public page, so its plot does not stand in the garden either.
     if (named(row.profile_name) === '') continue;
     const kind = kindOf(row.package_type, row.package_name);
@@ -270,7 +270,7 @@ export async function registerGarden(app: FastifyInstance, ctx: AppContext): Pro
     const token = firstText(query.token);
     // A bare user id marks nobody: ids are sequential, so they name no one in particular.
     const admitted = userId !== undefined && token !== undefined && tokens.admits(token, userId);
-    const mine = admitted ? gardenPlotIdsOf(ctx.db, userId).filter((id) => garden.ids.has(id)) : [];
+    const mine = admitted ? (await gardenPlotIdsOf(ctx.db, userId)).filter((id) => garden.ids.has(id)) : [];
     const focus = parsel !== undefined && garden.ids.has(parsel) ? parsel : null;
     const data = `{"focus":${JSON.stringify(focus)},"mine":${JSON.stringify(mine)},"plots":${garden.json}}`;
     const html = gardenHtml(bundle, scriptJson(data), garden.plots.length);

@@ -74,8 +74,8 @@ export interface MemorialPage {
 
 export async function memorialPage(sources: PageSources, profile: ProfileRow): Promise<MemorialPage> {
   const { db, defaults } = sources;
-  const media = mediaOf(db, profile.id);
-  const family = familyOf(db, profile.id);
+  const media = await mediaOf(db, profile.id);
+  const family = await familyOf(db, profile.id);
   const { pictures, settled } = await picturesOf(sources.files, [
     profile.main_photo,
     profile.cover_photo,
@@ -84,7 +84,7 @@ export async function memorialPage(sources: PageSources, profile: ProfileRow): P
     gravePhoto(profile),
     ...petPhotos(profile),
   ]);
-  const pet = petParts(db, profile, pictures, defaults);
+  const pet = await petParts(db, profile, pictures, defaults);
 
   const name = (profile.full_name ?? '').trim();
   const cover = img(pictures, profile.cover_photo, {
@@ -131,15 +131,15 @@ ${note}
 ${announcementSection(profile, istanbulDay(sources.now()))}
 ${bio}
 ${pet ? pet.traits + pet.favorites : ''}
-${timelineSection(db, profile)}
+${await timelineSection(db, profile)}
 ${familySection(family, pictures, defaults)}
-${voiceSection(db, profile)}
-${burialSection(pet?.burialProfile ?? profile, pictures, defaults, gestureCountsOf(db, profile.id))}
+${await voiceSection(db, profile)}
+${burialSection(pet?.burialProfile ?? profile, pictures, defaults, await gestureCountsOf(db, profile.id))}
 ${donation}
 ${mediaSection(media, pictures, defaults)}
-${videoAndSongSections(db, profile, defaults)}
+${await videoAndSongSections(db, profile, defaults)}
 ${socialSection(profile)}
-${messagesSection(db, profile)}
+${await messagesSection(db, profile)}
 </article>`,
   });
   return { html, settled, indexable: isSearchVisible(profile) };

@@ -70,9 +70,9 @@ ${form === undefined ? '' : messageForm(profile.slug, form)}
   return sendPage(reply.header('cache-control', 'no-store'), status, html);
 }
 
-function profileOf(request: FastifyRequest): ProfileRow | undefined {
+async function profileOf(request: FastifyRequest): Promise<ProfileRow | undefined> {
   const { slug } = request.params as { slug?: string };
-  const profile = findProfileBySlug(request.server.ctx.db, (slug ?? '').trim().toLowerCase());
+  const profile = await findProfileBySlug(request.server.ctx.db, (slug ?? '').trim().toLowerCase());
   return profile !== undefined && isPublished(profile) ? profile : undefined;
 }
 
@@ -87,8 +87,8 @@ export const messageFormRoutes: FastifyPluginAsync = async (app) => {
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, rateLimited: true }),
   });
 
-  app.setErrorHandler((error: FastifyError & { rateLimited?: boolean }, request, reply) => {
-    const profile = profileOf(request);
+  app.setErrorHandler(async (error: FastifyError & { rateLimited?: boolean }, request, reply) => {
+    const profile = await profileOf(request);
     if (profile === undefined) return sendPage(reply, 404, notFoundPage());
     if (error.rateLimited === true) {
       request.log.info('visitor message rate limited');
@@ -110,7 +110,7 @@ export const messageFormRoutes: FastifyPluginAsync = async (app) => {
     '/:slug/mesaj',
     { config: { rateLimit: { max: MESSAGES_PER_WINDOW, timeWindow: MESSAGE_WINDOW_MS } } },
     async (request, reply) => {
-      const profile = profileOf(request);
+      const profile = await profileOf(request);
       if (profile === undefined) return sendPage(reply, 404, notFoundPage());
       if (!sentFromThisSite(request, ctx.settings.publicUrl)) {
         request.log.info({ origin: header(request, 'origin') }, 'cross-site visitor message refused');
@@ -121,14 +121,14 @@ export const messageFormRoutes: FastifyPluginAsync = async (app) => {
       const checked = visitorMessage(typed.senderName, typed.message);
       if (!checked.ok) return resultPage(reply, 400, profile, checked.refusal, typed);
       // The arrival is queued for the family's mail in the transaction that stores the message.
-      ctx.db.transaction(() => {
-        const messageId = insertMessage(ctx.db, {
+      await ctx.db.transaction(async () => {
+        const messageId = await insertMessage(ctx.db, {
           profileId: profile.id,
           senderName: checked.senderName,
           message: checked.message,
           nowIso: ctx.nowIso(),
         });
-        queueArrival(ctx.db, profile.id, messageId);
+        await queueArrival(ctx.db, profile.id, messageId);
       });
       ctx.messageMail.arrived();
       return resultPage(reply, 200, profile, TEXT.sent);

@@ -64,7 +64,7 @@ export const messageMailSwitchPage: FastifyPluginAsync = async (app) => {
 
   app.get(MESSAGE_MAIL_PATH, async (request, reply) => {
     const token = mailLinkToken(request.query);
-    const link = token === undefined ? undefined : findMailLink(db, mailLinkHash(token));
+    const link = token === undefined ? undefined : await findMailLink(db, mailLinkHash(token));
     if (token === undefined || link === undefined) return invalid(reply);
     const on = link.enabled === 1;
     return send(reply, 200, statePage(token, link, on ? TITLE : 'E-postalar kapalı', on ? 'on' : 'off'));
@@ -73,10 +73,10 @@ export const messageMailSwitchPage: FastifyPluginAsync = async (app) => {
   app.post(MESSAGE_MAIL_PATH, async (request, reply) => {
     const token = mailLinkToken(request.body);
     const wanted = (request.body as { durum?: unknown } | undefined)?.durum;
-    const link = token === undefined ? undefined : findMailLink(db, mailLinkHash(token));
+    const link = token === undefined ? undefined : await findMailLink(db, mailLinkHash(token));
     if (token === undefined || link === undefined) return invalid(reply);
     const on = wanted === '1';
-    setMessageMail(db, link.profile_id, link.user_id, on);
+    await setMessageMail(db, link.profile_id, link.user_id, on);
     return send(
       reply,
       200,

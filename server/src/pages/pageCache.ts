@@ -25,13 +25,13 @@ export class WriteMark {
     this.#now = now;
   }
 
-  read(): string {
+  async read(): Promise<string> {
     const now = this.#now();
     if (now - this.#checkedAt >= OTHERS_CHECKED_EVERY_MS || now < this.#checkedAt) {
-      this.#others = othersCommits(this.#db);
+      this.#others = await othersCommits(this.#db);
       this.#checkedAt = now;
     }
-    return `${ownChanges(this.#db)}:${this.#others}:${istanbulDay(now)}`;
+    return `${await ownChanges(this.#db)}:${this.#others}:${istanbulDay(now)}`;
   }
 }
 

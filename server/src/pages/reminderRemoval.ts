@@ -35,7 +35,7 @@ export const reminderRemovalPage: FastifyPluginAsync = async (app) => {
 
   app.get(REMOVAL_PATH, async (request, reply) => {
     const token = mailLinkToken(request.query);
-    const link = token === undefined ? undefined : findRemovalLink(db, mailLinkHash(token));
+    const link = token === undefined ? undefined : await findRemovalLink(db, mailLinkHash(token));
     if (token === undefined || link === undefined) return spent(reply);
     return send(
       reply,
@@ -56,7 +56,7 @@ export const reminderRemovalPage: FastifyPluginAsync = async (app) => {
     const link =
       token === undefined
         ? undefined
-        : spendRemovalLink(db, mailLinkHash(token), new Date(app.ctx.now()).toISOString());
+        : await spendRemovalLink(db, mailLinkHash(token), new Date(app.ctx.now()).toISOString());
     if (link === undefined) return spent(reply);
     return send(
       reply,

@@ -176,7 +176,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
     const mark = writes.read();
     const kept = rendered.get(wanted, mark);
     if (kept !== undefined) return send(kept);
-    const profile = findProfileBySlug(ctx.db, wanted);
+    const profile = await findProfileBySlug(ctx.db, wanted);
     if (profile !== undefined) {
       if (!isPublished(profile)) return sendPage(reply, 404, notFoundPage());
       const page = await memorialPage(sources, profile);
@@ -188,9 +188,9 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
     }
     // A printed code holding an earlier slug. Not a permanent redirect: the profile may take that
     // slug back, and a browser that cached the move would then go round in a loop.
-    const renamed = profileOfFormerSlug(ctx.db, wanted);
+    const renamed = await profileOfFormerSlug(ctx.db, wanted);
     // The slug of a deleted memorial stays its own: gone, not free, not someone else's.
-    if (renamed === undefined && isRemovedSlug(ctx.db, wanted)) return sendPage(reply, 410, removedPage());
+    if (renamed === undefined && await isRemovedSlug(ctx.db, wanted)) return sendPage(reply, 410, removedPage());
     if (renamed === undefined || !isPublished(renamed)) return sendPage(reply, 404, notFoundPage());
     return reply.header('cache-control', 'no-cache').redirect(`/${encodeURIComponent(renamed.slug)}`, 302);
   });

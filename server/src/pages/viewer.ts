@@ -58,7 +58,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /** The signed address `url` names, when it is one of this service's own. */
-function documentOf(request: FastifyRequest, ctx: AppContext, url: string): { path: string } | undefined {
+async function documentOf(request: FastifyRequest, ctx: AppContext, url: string): Promise<{ path: string } | undefined> {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -72,7 +72,7 @@ function documentOf(request: FastifyRequest, ctx: AppContext, url: string): { pa
   const match = TOKEN_PATH.exec(parsed.pathname);
   const [, token, name] = match ?? [];
   if (token === undefined || name === undefined) return undefined;
-  const file = fileOfAddress(ctx.db, token, name, ctx.now());
+  const file = await fileOfAddress(ctx.db, token, name, ctx.now());
   if (file === undefined || file.kind !== 'pdf') return undefined;
   return { path: `/${ADDRESS_PREFIX}/${token}/${name}` };
 }
@@ -107,7 +107,7 @@ export async function registerDocumentViewer(app: FastifyInstance, ctx: AppConte
   // still see the file.
   app.get(`/${ADDRESS_PREFIX}/:token/:name`, async (request, reply) => {
     const { token, name } = request.params as { token: string; name: string };
-    const file = fileOfAddress(ctx.db, token, name, ctx.now());
+    const file = await fileOfAddress(ctx.db, token, name, ctx.now());
     if (file === undefined) return notFound(reply);
     privateHeaders(reply)
       .header('content-security-policy', "default-src 'none'; sandbox")
@@ -117,7 +117,7 @@ export async function registerDocumentViewer(app: FastifyInstance, ctx: AppConte
 
   app.get('/gview', async (request, reply) => {
     const { url } = request.query as { url?: unknown };
-    const document = typeof url === 'string' ? documentOf(request, ctx, url) : undefined;
+    const document = typeof url === 'string' ? await documentOf(request, ctx, url) : undefined;
     if (document === undefined) return notFound(reply);
     return privateHeaders(reply)
       .code(200)

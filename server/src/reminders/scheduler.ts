@@ -55,7 +55,7 @@ export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler 
   async function sendOne(reminder: DueReminder, to: string): Promise<void> {
     const { token, tokenHash } = newMailLink();
     const nowIso = new Date(now()).toISOString();
-    addRemovalLink(db, { tokenHash, profileId: reminder.profile_id, email: to, nowIso });
+    await addRemovalLink(db, { tokenHash, profileId: reminder.profile_id, email: to, nowIso });
     const base = deps.publicUrl();
     const { date, time } = istanbulText(reminder.due_at);
     const message = reminderMail({
@@ -68,24 +68,24 @@ export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler 
     try {
       await mail.send({ to: [to], ...message });
     } catch (error) {
-      dropRemovalLink(db, tokenHash);
+      await dropRemovalLink(db, tokenHash);
       throw error;
     }
-    recordSend(db, reminder.profile_id, reminder.due_at, to, new Date(now()).toISOString());
+    await recordSend(db, reminder.profile_id, reminder.due_at, to, new Date(now()).toISOString());
   }
 
   async function pass(): Promise<number> {
     let sent = 0;
     const at = now();
-    for (const reminder of dueReminders(db, at)) {
+    for (const reminder of await dueReminders(db, at)) {
       const nowIso = new Date(at).toISOString();
       if (at - reminder.due_at > REMINDER_GRACE_MS) {
         log.warn({ profileId: reminder.profile_id, dueAt: reminder.due_at }, 'reminder too late to send');
-        closeReminder(db, reminder.profile_id, reminder.due_at, nowIso);
+        await closeReminder(db, reminder.profile_id, reminder.due_at, nowIso);
         continue;
       }
       if ((retryAt.get(reminder.profile_id) ?? 0) > at) continue;
-      const done = sentAddresses(db, reminder.profile_id, reminder.due_at);
+      const done = await sentAddresses(db, reminder.profile_id, reminder.due_at);
       let failed = false;
       for (const to of recipientsOf(reminder.reminder_emails)) {
         if (done.has(to.toLowerCase())) continue;
@@ -101,7 +101,7 @@ export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler 
       if (failed) retryAt.set(reminder.profile_id, at + RETRY_AFTER_MS);
       else {
         retryAt.delete(reminder.profile_id);
-        closeReminder(db, reminder.profile_id, reminder.due_at, new Date(now()).toISOString());
+        await closeReminder(db, reminder.profile_id, reminder.due_at, new Date(now()).toISOString());
       }
     }
     return sent;

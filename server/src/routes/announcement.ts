@@ -48,7 +48,7 @@ export const announcementRoutes: FastifyPluginAsync = async (app) => {
       const { announcement_text: announcementText, announcement_date: date } = request.body;
       // The page counts the days to it: a date must be a real day, or none.
       if (date !== '' && !isCalendarDate(date)) return fail(reply, 400, TEXT.badDate);
-      updateAnnouncement(db, request.profile.id, { text: announcementText, date }, ctx.nowIso());
+      await updateAnnouncement(db, request.profile.id, { text: announcementText, date }, ctx.nowIso());
       return reply.send({ success: true, message: TEXT.saved });
     },
   );

@@ -131,7 +131,7 @@ function loginHandler(ctx: AppContext, fields: LoginFields, provider: () => Iden
     const { identity, audience } = identified;
 
     const nowMs = ctx.now();
-    const user = upsertUser(ctx.db, identity, ctx.nowIso());
+    const user = await upsertUser(ctx.db, identity, ctx.nowIso());
     const code = given(request.body, 'authorization_code');
     const apple = ctx.settings.appleTokens;
     if (fields.provider === 'apple' && apple !== undefined && code !== undefined && audience !== undefined) {
@@ -142,8 +142,8 @@ function loginHandler(ctx: AppContext, fields: LoginFields, provider: () => Iden
         request.log,
       );
     }
-    purgeExpiredSessions(ctx.db, nowMs, life);
-    const token = createSession(ctx.db, user.id, nowMs);
+    await purgeExpiredSessions(ctx.db, nowMs, life);
+    const token = await createSession(ctx.db, user.id, nowMs);
     return reply.send({
       success: true,
       user: { id: user.id, full_name: user.full_name, email: user.email },
@@ -198,13 +198,13 @@ export const logoutRoutes: FastifyPluginAsync = async (app) => {
       const token = bearerToken(request.headers.authorization);
       if (token === undefined) return fail(reply, 401, MSG.noSession);
       if (!EVERYWHERE.has(request.body.all)) {
-        revokeSession(db, token);
+        await revokeSession(db, token);
         return reply.send({ success: true });
       }
-      const session = resolveSession(db, token, now(), life);
+      const session = await resolveSession(db, token, now(), life);
       if (session.kind === 'expired') return fail(reply, 401, MSG.sessionExpired);
       if (session.kind !== 'valid') return fail(reply, 401, MSG.noSession);
-      revokeAllSessions(db, session.userId);
+      await revokeAllSessions(db, session.userId);
       return reply.send({ success: true });
     },
   );

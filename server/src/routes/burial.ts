@@ -108,8 +108,8 @@ export const burialRoutes: FastifyPluginAsync = async (app) => {
       const photo = base64Photo(sent.photo_base64, ctx.settings.maxPhotoBodyBytes, PHOTO_RULE);
       if (isRefusal(photo)) return fail(reply, ...photo.refused);
 
-      const saved = await savePhotos(ctx, profile.user_id, { photo }, (stored) =>
-        updateBurial(
+      const saved = await savePhotos(ctx, profile.user_id, { photo }, async (stored) =>
+        await updateBurial(
           db,
           profile.id,
           {

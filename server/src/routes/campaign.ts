@@ -10,7 +10,7 @@ import { object } from '../http/schema.ts';
 export const campaignRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
   app.get('/api/kampanya.php', { schema: { querystring: object({}) } }, async (_request, reply) => {
-    const row = activeCampaign(db);
+    const row = await activeCampaign(db);
     if (row === undefined) return reply.send({ success: true, data: { aktif: false } });
     return reply.send({
       success: true,

@@ -47,8 +47,8 @@ export const deletionRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const profileId = request.profile.id;
-      const values = profileStoredValues(db, profileId);
-      if (!deleteProfileKeepingSlugs(db, profileId, ctx.nowIso())) {
+      const values = await profileStoredValues(db, profileId);
+      if (!await deleteProfileKeepingSlugs(db, profileId, ctx.nowIso())) {
         return fail(reply, 404, MSG.profileNotFound);
       }
       await removeFilesOf(ctx, values, app.log);
@@ -71,9 +71,9 @@ export const deletionRoutes: FastifyPluginAsync = async (app) => {
       }
       const { userId } = request;
       const apple = ctx.settings.appleTokens;
-      const kept = keptAuthorization(db, apple, userId);
-      const values = userStoredValues(db, userId);
-      const result = deleteAccountKeepingSlugs(db, userId, ctx.nowIso());
+      const kept = await keptAuthorization(db, apple, userId);
+      const values = await userStoredValues(db, userId);
+      const result = await deleteAccountKeepingSlugs(db, userId, ctx.nowIso());
       if (!result.deleted) return fail(reply, 404, MSG.notFound);
       await removeFilesOf(ctx, values, app.log);
       if (apple !== undefined && kept !== undefined) {

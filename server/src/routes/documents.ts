@@ -91,8 +91,8 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const nowMs = ctx.now();
-      const data = db.transaction(() =>
-        documentsOf(db, request.profile.id).map((doc) => ({
+      const data = await db.transaction(async () =>
+        (await documentsOf(db, request.profile.id)).map((doc) => ({
           id: doc.id,
           title: doc.title,
           institution: doc.institution,
@@ -123,20 +123,20 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
       const sent = request.body;
       if (!isCalendarDate(sent.doc_year)) return fail(reply, 400, TEXT.date);
       const { profile } = request;
-      if (countDocuments(db, profile.id) >= DOC_CAPACITY) return fail(reply, 409, TEXT.full);
+      if (await countDocuments(db, profile.id) >= DOC_CAPACITY) return fail(reply, 409, TEXT.full);
       const fields = fieldsOf(sent);
       const attachment = attachmentOf(sent);
       if (attachment.kind === 'refused') return fail(reply, 400, attachment.message);
       const nowIso = ctx.nowIso();
       if (attachment.kind === 'none') {
-        const newId = insertDocument(db, profile.id, fields, null, nowIso);
+        const newId = await insertDocument(db, profile.id, fields, null, nowIso);
         return reply.send({ success: true, message: TEXT.saved, id: newId });
       }
       const owner = { userId: profile.user_id, profileId: profile.id, uploaderId: request.userId };
-      const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
+      const outcome = await storeAttachment(ctx, owner, attachment, async (fileId) => {
         // Again, against uploads that overtook this one while its file was checked.
-        if (countDocuments(db, profile.id) >= DOC_CAPACITY) throw new CommitRefused(TEXT.full, 409);
-        return insertDocument(db, profile.id, fields, fileId, nowIso);
+        if (await countDocuments(db, profile.id) >= DOC_CAPACITY) throw new CommitRefused(TEXT.full, 409);
+        return await insertDocument(db, profile.id, fields, fileId, nowIso);
       });
       if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
       return reply.send({ success: true, message: TEXT.saved, id: outcome.done });
@@ -169,7 +169,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
       if (attachment.kind === 'refused') return fail(reply, 400, attachment.message);
       const nowIso = ctx.nowIso();
       if (attachment.kind === 'none') {
-        if (updateDocument(db, row.id, fields, undefined, nowIso) === undefined) {
+        if (await updateDocument(db, row.id, fields, undefined, nowIso) === undefined) {
           return fail(reply, 404, TEXT.notFound);
         }
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
@@ -179,8 +179,8 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
         profileId: row.profile_id,
         uploaderId: request.userId,
       };
-      const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
-        const updated = updateDocument(db, row.id, fields, fileId, nowIso);
+      const outcome = await storeAttachment(ctx, owner, attachment, async (fileId) => {
+        const updated = await updateDocument(db, row.id, fields, fileId, nowIso);
         if (updated === undefined) throw new CommitRefused(TEXT.notFound, 404);
         return updated.replaced;
       });
@@ -199,8 +199,8 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const row = documentInQuery.rowOf(request);
-      const deleted = await dropRecordFiles(ctx, () => {
-        const gone = deleteDocument(db, row.id);
+      const deleted = await dropRecordFiles(ctx, async () => {
+        const gone = await deleteDocument(db, row.id);
         return gone && [gone.fileId];
       });
       if (!deleted) return fail(reply, 404, TEXT.notFound);

@@ -123,7 +123,7 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       // The app's list shows the small variant; photo_path stays the photo itself.
       const data = await Promise.all(
-        familyOf(db, request.profile.id).map(async (member) => ({
+        (await familyOf(db, request.profile.id)).map(async (member) => ({
           ...member,
           thumb_path: member.photo_path === null ? null : await files.thumbPath(member.photo_path),
         })),
@@ -148,8 +148,8 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
       if (!checkYears(sent)) return fail(reply, 400, TEXT.yearTooLong);
       const outcome = await withPhoto(
         request,
-        (photoPath) =>
-          insertMember(
+        async (photoPath) =>
+          await insertMember(
             db,
             request.profile.id,
             {
@@ -184,8 +184,8 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
       // Members left out, and no new photo, keep what is stored.
       const outcome = await withPhoto(
         request,
-        (photoPath) =>
-          updateMember(
+        async (photoPath) =>
+          await updateMember(
             db,
             row.id,
             {
@@ -220,7 +220,7 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const row = member.rowOf(request);
-      if (!deleteMember(db, row.id)) return fail(reply, 404, TEXT.memberNotFound);
+      if (!await deleteMember(db, row.id)) return fail(reply, 404, TEXT.memberNotFound);
       await files.remove(row.photo_path);
       return reply.send({ success: true, message: TEXT.deleted });
     },

@@ -51,9 +51,9 @@ class GestureDesk {
   }
 
   /** Whether the gesture counted (it is thanked either way). */
-  leave(profileId: number, kind: GestureKind, address: string): boolean {
+  async leave(profileId: number, kind: GestureKind, address: string): Promise<boolean> {
     const senderHash = createHmac('sha256', this.#key).update(`${profileId}\n${address}`).digest('base64url');
-    return recordGesture(this.#ctx.db, {
+    return await recordGesture(this.#ctx.db, {
       profileId,
       kind,
       senderHash,
@@ -63,8 +63,8 @@ class GestureDesk {
     });
   }
 
-  purge(): void {
-    purgeGestureSenders(this.#ctx.db, this.#ctx.now() - GESTURE_WINDOW_MS);
+  async purge(): Promise<void> {
+    await purgeGestureSenders(this.#ctx.db, this.#ctx.now() - GESTURE_WINDOW_MS);
   }
 }
 
@@ -102,7 +102,7 @@ export const gesturePageRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/:slug/anma', async (request, reply) => {
     const { slug } = request.params as { slug: string };
-    const profile = findProfileBySlug(ctx.db, slug.trim().toLowerCase());
+    const profile = await findProfileBySlug(ctx.db, slug.trim().toLowerCase());
     if (profile === undefined || !isPublished(profile)) return sendPage(reply, 404, notFoundPage());
     if (!sentFromThisSite(request, ctx.settings.publicUrl)) {
       request.log.info('cross-site gesture refused');
@@ -155,7 +155,7 @@ export const gardenGestureRoutes: FastifyPluginAsync = async (app) => {
       return reply.header('cache-control', 'no-store').send({
         success: true,
         message: gestureText(tur).thanks,
-        counts: gestureCountsOf(ctx.db, target.profileId),
+        counts: await gestureCountsOf(ctx.db, target.profileId),
       });
     },
   );

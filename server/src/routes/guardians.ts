@@ -109,23 +109,23 @@ export async function sendInvitation(
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
 
   type Outcome = { refused: string } | { guardianId: number; added: boolean };
-  const outcome = db.transaction((): Outcome => {
-    const known = findGuardianByEmail(db, profile.id, email);
+  const outcome = await db.transaction(async (): Promise<Outcome> => {
+    const known = await findGuardianByEmail(db, profile.id, email);
     if (known?.status === 'accepted') return { refused: TEXT.alreadyGuardian };
     // Inviting a waiting address again sends a fresh link (the old one may have run out).
-    if (known === undefined && countGuardians(db, profile.id) >= GUARDIAN_CAPACITY) {
+    if (known === undefined && await countGuardians(db, profile.id) >= GUARDIAN_CAPACITY) {
       return { refused: TEXT.full };
     }
     const guardianId =
       known?.id ??
-      insertGuardian(db, {
+      await insertGuardian(db, {
         profileId: profile.id,
         userId: null,
         email,
         status: 'pending',
         nowIso: ctx.nowIso(),
       });
-    putInvitation(db, {
+    await putInvitation(db, {
       guardianId,
       tokenHash: hashToken(token),
       nowMs,
@@ -135,7 +135,7 @@ export async function sendInvitation(
   });
   if ('refused' in outcome) return fail(reply, 409, outcome.refused);
 
-  const inviter = findUser(db, request.userId);
+  const inviter = await findUser(db, request.userId);
   try {
     await ctx.mail.send({
       to: [email],
@@ -150,7 +150,7 @@ export async function sendInvitation(
   } catch (error) {
     request.log.error({ err: error }, 'the invitation mail was not sent');
     // A new invitation nobody received would hold a place of the five.
-    if (outcome.added) deleteGuardian(db, outcome.guardianId);
+    if (outcome.added) await deleteGuardian(db, outcome.guardianId);
     return fail(reply, 502, TEXT.mailFailed);
   }
   return reply.send({ success: true, message: TEXT.invited });
@@ -183,7 +183,7 @@ export const guardianRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) =>
       reply.send({
         success: true,
-        data: guardianList(db, request.profile.id),
+        data: await guardianList(db, request.profile.id),
       }),
   );
 
@@ -211,7 +211,7 @@ export const guardianRoutes: FastifyPluginAsync = async (app) => {
       preHandler: ownerOfGuardian,
     },
     async (request, reply) => {
-      if (!deleteGuardian(db, guardian.rowOf(request).id)) return fail(reply, 404, TEXT.guardianNotFound);
+      if (!await deleteGuardian(db, guardian.rowOf(request).id)) return fail(reply, 404, TEXT.guardianNotFound);
       return reply.send({ success: true, message: TEXT.revoked });
     },
   );
@@ -230,13 +230,13 @@ export const guardianRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const invitation = findInvitation(db, hashToken(request.body.token));
+      const invitation = await findInvitation(db, hashToken(request.body.token));
       if (invitation === undefined || invitation.status !== 'pending') {
         return fail(reply, 404, TEXT.unknownInvitation);
       }
       if (ctx.now() >= invitation.expires_at) return fail(reply, 410, TEXT.expired);
 
-      const user = findUser(db, request.userId);
+      const user = await findUser(db, request.userId);
       // The demo's sign-in lets anyone name any address, so there no address is verified or not.
       const verified = user?.email_verified === 1 || ctx.devSignIn;
       if (user?.email == null || !verified || !sameAddress(user.email, invitation.email)) {
@@ -248,9 +248,9 @@ export const guardianRoutes: FastifyPluginAsync = async (app) => {
         });
       }
 
-      const accepted = db.transaction(() => {
-        if (!acceptGuardian(db, invitation.guardian_id, user.id)) return false;
-        deleteInvitation(db, invitation.id);
+      const accepted = await db.transaction(async () => {
+        if (!await acceptGuardian(db, invitation.guardian_id, user.id)) return false;
+        await deleteInvitation(db, invitation.id);
         return true;
       });
       if (!accepted) return fail(reply, 404, TEXT.unknownInvitation);

@@ -121,8 +121,8 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const nowMs = ctx.now();
-      const data = db.transaction(() =>
-        healthJourneyOf(db, request.profile.id).map((event) => ({
+      const data = await db.transaction(async () =>
+        (await healthJourneyOf(db, request.profile.id)).map((event) => ({
           id: event.id,
           title: event.title,
           description: event.description,
@@ -154,10 +154,10 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       const sent = request.body;
       if (!isCalendarDate(sent.event_year)) return fail(reply, 400, TEXT.date);
       const { profile } = request;
-      const newId = db.transaction(() =>
-        countHealthEvents(db, profile.id) >= EVENT_CAPACITY
+      const newId = await db.transaction(async () =>
+        await countHealthEvents(db, profile.id) >= EVENT_CAPACITY
           ? undefined
-          : insertHealthEvent(db, profile.id, fieldsOf(sent), ctx.nowIso()),
+          : await insertHealthEvent(db, profile.id, fieldsOf(sent), ctx.nowIso()),
       );
       if (newId === undefined) return fail(reply, 409, TEXT.full);
       return reply.send({ success: true, message: TEXT.saved, id: newId });
@@ -183,7 +183,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       const sent = request.body;
       if (!isCalendarDate(sent.event_year)) return fail(reply, 400, TEXT.date);
       const row = eventRow.rowOf(request);
-      if (!updateHealthEvent(db, row.id, fieldsOf(sent), ctx.nowIso())) {
+      if (!await updateHealthEvent(db, row.id, fieldsOf(sent), ctx.nowIso())) {
         return fail(reply, 404, TEXT.eventNotFound);
       }
       return reply.send({ success: true, message: TEXT.saved, id: row.id });
@@ -199,7 +199,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const row = eventInQuery.rowOf(request);
-      const deleted = await dropRecordFiles(ctx, () => deleteHealthEvent(db, row.id)?.fileIds);
+      const deleted = await dropRecordFiles(ctx, async () => (await deleteHealthEvent(db, row.id))?.fileIds);
       if (!deleted) return fail(reply, 404, TEXT.eventNotFound);
       return reply.send({ success: true, message: TEXT.deleted });
     },
@@ -229,7 +229,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       const attachment = attachmentOf(request.body);
       if (attachment.kind === 'refused') return fail(reply, 400, attachment.message);
       if (attachment.kind === 'none') return fail(reply, 400, TEXT.noFile);
-      if (countHealthDocs(db, event.id) >= EVENT_DOC_CAPACITY) return fail(reply, 409, TEXT.eventFull);
+      if (await countHealthDocs(db, event.id) >= EVENT_DOC_CAPACITY) return fail(reply, 409, TEXT.eventFull);
       const title =
         request.body.doc_title === undefined || request.body.doc_title === '' ? null : request.body.doc_title;
       const nowIso = ctx.nowIso();
@@ -238,11 +238,11 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
         profileId: event.profile_id,
         uploaderId: request.userId,
       };
-      const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
+      const outcome = await storeAttachment(ctx, owner, attachment, async (fileId) => {
         // The event may have gone, or filled up, while the file was checked.
-        if (findHealthEvent(db, event.id) === undefined) throw new CommitRefused(TEXT.eventNotFound, 404);
-        if (countHealthDocs(db, event.id) >= EVENT_DOC_CAPACITY) throw new CommitRefused(TEXT.eventFull, 409);
-        return insertHealthDoc(db, {
+        if (await findHealthEvent(db, event.id) === undefined) throw new CommitRefused(TEXT.eventNotFound, 404);
+        if (await countHealthDocs(db, event.id) >= EVENT_DOC_CAPACITY) throw new CommitRefused(TEXT.eventFull, 409);
+        return await insertHealthDoc(db, {
           eventId: event.id,
           profileId: event.profile_id,
           title,
@@ -264,7 +264,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       // The document's row goes with its file's.
-      const removed = deletePrivateFiles(db, [docInQuery.rowOf(request).file_id]);
+      const removed = await deletePrivateFiles(db, [docInQuery.rowOf(request).file_id]);
       if (removed.length === 0) return fail(reply, 404, TEXT.docNotFound);
       await ctx.privateFiles.remove(removed);
       return reply.send({ success: true, message: TEXT.docDeleted });

@@ -66,13 +66,13 @@ export async function saveIdentity(
   if (isRefusal(main)) return fail(reply, ...main.refused);
   const cover = base64Photo(sent.cover_photo_base64, ctx.settings.maxPhotoBodyBytes, rule);
   if (isRefusal(cover)) return fail(reply, ...cover.refused);
-  if (slugTaken(db, slug, profile.id)) return fail(reply, 409, texts.slugTaken);
+  if (await slugTaken(db, slug, profile.id)) return fail(reply, 409, texts.slugTaken);
 
   const saved = await savePhotos(
     ctx,
     profile.user_id,
     { main, cover },
-    (photos) => withSlug(db, slug, profile.id, () => write(photos)),
+    async (photos) => await withSlug(db, slug, profile.id, () => write(photos)),
     (replaced) => replaced !== 'slug-taken',
   );
   if (saved.kind === 'quota') return fail(reply, 409, saved.message);

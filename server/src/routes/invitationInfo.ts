@@ -45,7 +45,7 @@ export const invitationInfoRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const invitation = findInvitation(ctx.db, hashToken(request.query.token));
+      const invitation = await findInvitation(ctx.db, hashToken(request.query.token));
       if (invitation === undefined || invitation.status !== 'pending') {
         return fail(reply, 404, GUARDIAN_TEXT.unknownInvitation);
       }

@@ -93,7 +93,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     if (notPhoto !== undefined) return fail(reply, 400, TEXT.notImage(shownName(notPhoto.filename)));
 
     const limit = photoLimitOf(profile.package);
-    const held = countMedia(db, profile.id);
+    const held = await countMedia(db, profile.id);
     if (held + received.length > limit) return fail(reply, 409, TEXT.overLimit(limit, held));
 
     const result = await storePoolPhotos(ctx, profile, received, limit);
@@ -119,7 +119,7 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     }
     let changed: boolean;
     try {
-      changed = replaceMediaPath(db, row.id, row.file_path, turned);
+      changed = await replaceMediaPath(db, row.id, row.file_path, turned);
     } catch (error) {
       await files.remove(turned);
       throw error;
@@ -134,12 +134,12 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
 
   async function note(request: FastifyRequest<{ Body: MediaBody }>, reply: FastifyReply) {
     const sent = request.body.note ?? '';
-    updateMediaNote(db, photo.rowOf(request).id, sent === '' ? null : sent);
+    await updateMediaNote(db, photo.rowOf(request).id, sent === '' ? null : sent);
     return reply.send({ success: true, message: TEXT.noteSaved });
   }
 
   async function remove(request: FastifyRequest, reply: FastifyReply) {
-    const removed = deleteMedia(db, photo.rowOf(request).id);
+    const removed = await deleteMedia(db, photo.rowOf(request).id);
     if (removed === undefined) return fail(reply, 404, TEXT.mediaNotFound);
     await files.remove(removed.file_path);
     return reply.send({ success: true, message: TEXT.deleted });

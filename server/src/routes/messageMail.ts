@@ -39,7 +39,7 @@ export const messageMailRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const enabled = Number(request.body.enabled) === 1;
-      setMessageMail(db, request.profile.id, request.userId, enabled);
+      await setMessageMail(db, request.profile.id, request.userId, enabled);
       return reply.send({
         success: true,
         message_mail: enabled ? 1 : 0,

@@ -90,8 +90,8 @@ export const metaverseRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { profile } = request;
-      const plot = plotOf(db, profile, ctx.nowIso());
-      const userProfiles = listProfilesOf(db, request.userId)
+      const plot = await plotOf(db, profile, ctx.nowIso());
+      const userProfiles = (await listProfilesOf(db, request.userId))
         .filter((p) => p.id !== profile.id && kindOf(p.package_type, p.package_name) === 'human')
         .map((p) => ({ slug: p.slug, full_name: p.full_name }));
       return reply.send({
@@ -147,7 +147,7 @@ export const metaverseRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { profile } = request;
       const sent = request.body;
-      const plot = plotOf(db, profile, ctx.nowIso());
+      const plot = await plotOf(db, profile, ctx.nowIso());
       if (Number(sent.plot_id) !== plot.plot_id) return fail(reply, 400, TEXT.otherPlot);
       const birthDate = typedDate(sent.birth_date ?? '');
       const deathDate = typedDate(sent.death_date ?? '');
@@ -155,7 +155,7 @@ export const metaverseRoutes: FastifyPluginAsync = async (app) => {
       const link = sent.profile_link ?? '';
       // The stored link stays valid as it is (it follows renames); a new one must be the user's own.
       if (link !== '' && link !== plot.profile_link) {
-        const own = listProfilesOf(db, request.userId).some(
+        const own = (await listProfilesOf(db, request.userId)).some(
           (p) => p.slug === link && p.id !== profile.id && kindOf(p.package_type, p.package_name) === 'human',
         );
         if (!own) return fail(reply, 400, TEXT.notOwnProfile);
@@ -173,7 +173,7 @@ export const metaverseRoutes: FastifyPluginAsync = async (app) => {
       };
       const photo = photos[0];
       if (photo === undefined) {
-        updateMonument(db, write);
+        await updateMonument(db, write);
         return reply.send({ success: true, message: TEXT.monumentSaved });
       }
       const outcome = await ctx.quota.withRoom(profile.user_id, photo.size, async () => {
@@ -185,7 +185,7 @@ export const metaverseRoutes: FastifyPluginAsync = async (app) => {
           throw error;
         }
         try {
-          updateMonument(db, { ...write, mainPhoto: stored.path });
+          await updateMonument(db, { ...write, mainPhoto: stored.path });
         } catch (error) {
           await files.remove(stored.path);
           throw error;
@@ -223,8 +223,8 @@ export const metaverseRoutes: FastifyPluginAsync = async (app) => {
       const sent = request.body;
       const deathDate = typedDate(sent.death_date ?? '');
       if (deathDate === undefined) return fail(reply, 400, TEXT.badDate);
-      plotOf(db, profile, ctx.nowIso());
-      updateFountain(db, {
+      await plotOf(db, profile, ctx.nowIso());
+      await updateFountain(db, {
         profileId: profile.id,
         fullName: sent.full_name,
         bio: sent.bio ?? '',

@@ -90,7 +90,7 @@ export const panelRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireEditable(),
     },
     async (request, reply) => {
-      updatePosterNote(db, request.profile.id, request.body.poster_note, ctx.nowIso());
+      await updatePosterNote(db, request.profile.id, request.body.poster_note, ctx.nowIso());
       return reply.send({ success: true, message: TEXT.noteSaved });
     },
   );
@@ -118,10 +118,10 @@ export const panelRoutes: FastifyPluginAsync = async (app) => {
       }
 
       // A photo is stored anew like an uploaded one; the one it replaces goes once the row has moved on.
-      return saveIdentity(ctx, reply, profile, sent, PHOTO_RULE, IDENTITY_TEXTS, (photos) => {
-        const before = findProfile(db, profile.id);
+      return saveIdentity(ctx, reply, profile, sent, PHOTO_RULE, IDENTITY_TEXTS, async (photos) => {
+        const before = await findProfile(db, profile.id);
         const previous = { main: before?.main_photo ?? null, cover: before?.cover_photo ?? null };
-        updateProfileInfo(
+        await updateProfileInfo(
           db,
           profile.id,
           {
@@ -135,10 +135,10 @@ export const panelRoutes: FastifyPluginAsync = async (app) => {
           },
           ctx.nowIso(),
         );
-        if (slug !== profile.slug) relinkPlots(db, profile.slug, slug);
+        if (slug !== profile.slug) await relinkPlots(db, profile.slug, slug);
         // The garden plot shows a copy of the main photo: it moves on with it.
         if (photos.main !== null && previous.main !== null) {
-          followMainPhoto(db, profile.id, previous.main, photos.main, ctx.nowIso());
+          await followMainPhoto(db, profile.id, previous.main, photos.main, ctx.nowIso());
         }
         return [photos.main === null ? null : previous.main, photos.cover === null ? null : previous.cover];
       });
@@ -165,7 +165,7 @@ export const panelRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const sent = request.body;
-      updateDonation(
+      await updateDonation(
         db,
         request.profile.id,
         { name: sent.donation_name ?? null, link: sent.donation_link ?? null },

@@ -99,8 +99,8 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const nowMs = ctx.now();
-      const data = db.transaction(() =>
-        vetRecordsOf(db, request.profile.id).map((r) => ({
+      const data = await db.transaction(async () =>
+        (await vetRecordsOf(db, request.profile.id)).map((r) => ({
           id: r.id,
           title: r.title,
           visit_date: r.visit_date,
@@ -162,30 +162,30 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
       const nowIso = ctx.nowIso();
 
       if (row === undefined) {
-        if (countVetRecords(db, profile.id) >= VET_CAPACITY) return fail(reply, 409, TEXT.full);
+        if (await countVetRecords(db, profile.id) >= VET_CAPACITY) return fail(reply, 409, TEXT.full);
         if (attachment.kind === 'none') {
-          const newId = insertVetRecord(db, profile.id, fields, null, nowIso);
+          const newId = await insertVetRecord(db, profile.id, fields, null, nowIso);
           return reply.send({ success: true, message: TEXT.saved, id: newId });
         }
         const owner = { userId: profile.user_id, profileId: profile.id, uploaderId: request.userId };
-        const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
+        const outcome = await storeAttachment(ctx, owner, attachment, async (fileId) => {
           // Again, against saves that overtook this one while its photo was encoded.
-          if (countVetRecords(db, profile.id) >= VET_CAPACITY) throw new CommitRefused(TEXT.full, 409);
-          return insertVetRecord(db, profile.id, fields, fileId, nowIso);
+          if (await countVetRecords(db, profile.id) >= VET_CAPACITY) throw new CommitRefused(TEXT.full, 409);
+          return await insertVetRecord(db, profile.id, fields, fileId, nowIso);
         });
         if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
         return reply.send({ success: true, message: TEXT.saved, id: outcome.done });
       }
 
       if (attachment.kind === 'none') {
-        if (updateVetRecord(db, row.id, fields, undefined, nowIso) === undefined) {
+        if (await updateVetRecord(db, row.id, fields, undefined, nowIso) === undefined) {
           return fail(reply, 404, TEXT.notFound);
         }
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
       }
       const owner = { userId: profile.user_id, profileId: row.profile_id, uploaderId: request.userId };
-      const outcome = await storeAttachment(ctx, owner, attachment, (fileId) => {
-        const updated = updateVetRecord(db, row.id, fields, fileId, nowIso);
+      const outcome = await storeAttachment(ctx, owner, attachment, async (fileId) => {
+        const updated = await updateVetRecord(db, row.id, fields, fileId, nowIso);
         if (updated === undefined) throw new CommitRefused(TEXT.notFound, 404);
         return updated.replaced;
       });
@@ -204,8 +204,8 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const row = recordInQuery.rowOf(request);
-      const deleted = await dropRecordFiles(ctx, () => {
-        const gone = deleteVetRecord(db, row.id);
+      const deleted = await dropRecordFiles(ctx, async () => {
+        const gone = await deleteVetRecord(db, row.id);
         return gone && [gone.fileId];
       });
       if (!deleted) return fail(reply, 404, TEXT.notFound);

@@ -132,8 +132,8 @@ export async function storeAttachment<T>(
     const outcome = await ctx.quota.withRoom(owner.userId, attachment.bytes, async () => {
       const stored = await attachment.store(ctx, owner.uploaderId);
       try {
-        return db.transaction(() => {
-          const fileId = insertPrivateFile(db, {
+        return await db.transaction(async () => {
+          const fileId = await insertPrivateFile(db, {
             profileId: owner.profileId,
             path: stored.path,
             kind: stored.kind,
@@ -166,10 +166,10 @@ export async function dropRecordFiles(
   ctx: AppContext,
   change: () => (number | null)[] | undefined,
 ): Promise<boolean> {
-  const removed = ctx.db.transaction(() => {
+  const removed = await ctx.db.transaction(async () => {
     const released = change();
     if (released === undefined) return undefined;
-    return deletePrivateFiles(
+    return await deletePrivateFiles(
       ctx.db,
       released.filter((id): id is number => id !== null),
     );

@@ -28,21 +28,21 @@ const TEXT = {
  * The details record: every stored field of the profile, plus what the app derives from it and
  * what is the reading account's own (its mails of waiting messages).
  */
-function detailsRecord(db: Db, profile: ProfileRow, owner: boolean, userId: number): Record<string, unknown> {
+async function detailsRecord(db: Db, profile: ProfileRow, owner: boolean, userId: number): Promise<Record<string, unknown>> {
   return {
     ...profile,
     is_owner: owner ? 1 : 0,
     photo_limit: photoLimitOf(profile.package),
-    profile_videos: videosOf(db, profile.id),
-    gestures: gestureCountsOf(db, profile.id),
-    ...messageCounts(db, profile.id, userId),
+    profile_videos: await videosOf(db, profile.id),
+    gestures: await gestureCountsOf(db, profile.id),
+    ...await messageCounts(db, profile.id, userId),
   };
 }
 
-function newSlug(db: Db): string {
+async function newSlug(db: Db): Promise<string> {
   for (let attempt = 0; attempt < 20; attempt++) {
     const slug = randomSlug();
-    if (!isReservedSlug(slug) && !slugTaken(db, slug)) return slug;
+    if (!isReservedSlug(slug) && !await slugTaken(db, slug)) return slug;
   }
   throw new Error('could not find a free slug');
 }
@@ -54,7 +54,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/api/get_profiles.php',
     { schema: { querystring: query({}, ['user_id']) } },
-    async (request, reply) => reply.send({ success: true, data: listProfilesOf(db, request.userId) }),
+    async (request, reply) => reply.send({ success: true, data: await listProfilesOf(db, request.userId) }),
   );
 
   app.get(
@@ -67,10 +67,10 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const { profile } = request;
       return reply.send({
         success: true,
-        data: detailsRecord(db, profile, request.standing === 'owner', request.userId),
+        data: await detailsRecord(db, profile, request.standing === 'owner', request.userId),
         // Each photo's small variant for the app's lists; file_path stays the photo itself.
         media: await Promise.all(
-          mediaOf(db, profile.id).map(async (photo) => ({
+          (await mediaOf(db, profile.id)).map(async (photo) => ({
             ...photo,
             thumb_path: await ctx.files.thumbPath(photo.file_path),
           })),
@@ -95,14 +95,14 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       if (!isPackageId(packageId)) return fail(reply, 400, TEXT.unknownPackage);
       const info = PACKAGES[packageId];
       const userId = request.userId;
-      const profileId = db.transaction(() => {
-        if (countOwnedProfiles(db, userId) >= ctx.settings.maxProfilesPerUser) return undefined;
-        return insertProfile(db, {
+      const profileId = await db.transaction(async () => {
+        if (await countOwnedProfiles(db, userId) >= ctx.settings.maxProfilesPerUser) return undefined;
+        return await insertProfile(db, {
           userId,
           packageId,
           packageType: info.packageType,
           packageName: info.packageName,
-          slug: newSlug(db),
+          slug: await newSlug(db),
           nowIso: ctx.nowIso(),
         });
       });

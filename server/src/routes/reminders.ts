@@ -88,7 +88,7 @@ export const reminderRoutes: FastifyPluginAsync = async (app) => {
         if (dueAt === undefined) return fail(reply, 400, TEXT.badDate);
         if (dueAt <= ctx.now()) return fail(reply, 400, TEXT.past);
       }
-      saveReminder(db, request.profile.id, {
+      await saveReminder(db, request.profile.id, {
         active: active === 1,
         date,
         time,

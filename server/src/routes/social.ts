@@ -45,7 +45,7 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
       const sent = request.body;
       // The JSON text the app parses back, its keys in the form's order.
       const links = Object.fromEntries(SOCIAL_KEYS.map((key) => [key, sent[key]]));
-      updateSocialLinks(db, request.profile.id, JSON.stringify(links), ctx.nowIso());
+      await updateSocialLinks(db, request.profile.id, JSON.stringify(links), ctx.nowIso());
       return reply.send({ success: true, message: TEXT.saved });
     },
   );

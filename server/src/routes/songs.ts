@@ -45,7 +45,7 @@ export const songRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id']) },
       preHandler: requireEditable('profile_id', 'query'),
     },
-    async (request, reply) => reply.send({ success: true, data: songsOf(db, request.profile.id) }),
+    async (request, reply) => reply.send({ success: true, data: await songsOf(db, request.profile.id) }),
   );
 
   // An absent or null id adds a song; any other names a song of the profile.
@@ -77,10 +77,10 @@ export const songRoutes: FastifyPluginAsync = async (app) => {
       const row = song.rowOrNewOf(request);
       const nowIso = ctx.nowIso();
       if (row !== undefined) {
-        if (!updateSong(db, row.id, { name, url, nowIso })) return fail(reply, 404, TEXT.notFound);
+        if (!await updateSong(db, row.id, { name, url, nowIso })) return fail(reply, 404, TEXT.notFound);
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
       }
-      const newId = insertSong(db, { profileId: request.profile.id, name, url, nowIso }, SONG_CAPACITY);
+      const newId = await insertSong(db, { profileId: request.profile.id, name, url, nowIso }, SONG_CAPACITY);
       if (newId === undefined) return fail(reply, 409, TEXT.full);
       return reply.send({ success: true, message: TEXT.saved, id: newId });
     },
@@ -97,7 +97,7 @@ export const songRoutes: FastifyPluginAsync = async (app) => {
       preHandler: song.preHandler,
     },
     async (request, reply) => {
-      if (!deleteSong(db, song.rowOf(request).id)) return fail(reply, 404, TEXT.notFound);
+      if (!await deleteSong(db, song.rowOf(request).id)) return fail(reply, 404, TEXT.notFound);
       return reply.send({ success: true, message: TEXT.deleted });
     },
   );

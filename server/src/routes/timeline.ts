@@ -42,7 +42,7 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id']) },
       preHandler: requireEditable('profile_id', 'query'),
     },
-    async (request, reply) => reply.send({ success: true, data: timelineOf(db, request.profile.id) }),
+    async (request, reply) => reply.send({ success: true, data: await timelineOf(db, request.profile.id) }),
   );
 
   // A new event comes with `id` null; an edit names the event as it came.
@@ -71,10 +71,10 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
       const fields = { date: sent.full_date, title: sent.title, description: sent.description ?? '' };
       const row = event.rowOrNewOf(request);
       if (row === undefined) {
-        const newId = insertEvent(db, request.profile.id, fields, ctx.nowIso());
+        const newId = await insertEvent(db, request.profile.id, fields, ctx.nowIso());
         return reply.send({ success: true, message: TEXT.saved, id: newId });
       }
-      if (!updateEvent(db, row.id, fields, ctx.nowIso())) return fail(reply, 404, TEXT.eventNotFound);
+      if (!await updateEvent(db, row.id, fields, ctx.nowIso())) return fail(reply, 404, TEXT.eventNotFound);
       return reply.send({ success: true, message: TEXT.saved, id: row.id });
     },
   );
@@ -90,7 +90,7 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
       preHandler: event.preHandler,
     },
     async (request, reply) => {
-      if (!deleteEvent(db, event.rowOf(request).id)) return fail(reply, 404, TEXT.eventNotFound);
+      if (!await deleteEvent(db, event.rowOf(request).id)) return fail(reply, 404, TEXT.eventNotFound);
       return reply.send({ success: true, message: TEXT.deleted });
     },
   );

@@ -10,7 +10,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     '/api/get_user_info.php',
     { schema: { querystring: query({}, ['user_id']) } },
     async (request, reply) => {
-      const user = findUser(db, request.userId);
+      const user = await findUser(db, request.userId);
       if (user === undefined) return fail(reply, 404, MSG.notFound);
       return reply.send({ success: true, data: { full_name: user.full_name, email: user.email } });
     },

@@ -50,7 +50,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
     const link = request.body.video_url ?? '';
     if (title === '' || link === '') return fail(reply, 400, TEXT.titleAndLinkRequired);
     if (httpLink(link) === undefined) return fail(reply, 400, TEXT.badLink);
-    const videoId = insertVideo(
+    const videoId = await insertVideo(
       db,
       {
         profileId: request.profile.id,
@@ -66,7 +66,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
   }
 
   async function remove(request: FastifyRequest, reply: FastifyReply) {
-    if (!deleteVideo(db, video.rowOf(request).id)) return fail(reply, 404, TEXT.notFound);
+    if (!await deleteVideo(db, video.rowOf(request).id)) return fail(reply, 404, TEXT.notFound);
     return reply.send({ success: true, message: TEXT.deleted });
   }
 

@@ -38,7 +38,7 @@ export const visibilityRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const visible = Number(request.body.search_visible) === 1 ? 1 : 0;
-      updateSearchVisible(db, request.profile.id, visible, ctx.nowIso());
+      await updateSearchVisible(db, request.profile.id, visible, ctx.nowIso());
       return reply.send({
         success: true,
         search_visible: visible,

@@ -39,7 +39,7 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id']) },
       preHandler: requireEditable('profile_id', 'query'),
     },
-    async (request, reply) => reply.send({ success: true, data: voiceOf(db, request.profile.id) ?? null }),
+    async (request, reply) => reply.send({ success: true, data: await voiceOf(db, request.profile.id) ?? null }),
   );
 
   app.post(
@@ -88,7 +88,7 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
       preHandler: requireEditable(),
     },
     async (request, reply) => {
-      const removed = deleteVoice(db, request.profile.id);
+      const removed = await deleteVoice(db, request.profile.id);
       if (removed === undefined) return fail(reply, 404, TEXT.noRecording);
       await files.remove(removed.file_path);
       return reply.send({ success: true, message: TEXT.deleted });

@@ -111,8 +111,8 @@ async function copyPhoto(files: FileStore, name: string): Promise<string> {
   return (await files.storePhotoBytes(bytes)).path;
 }
 
-function insertDemoUser(db: Db, user: typeof DEMO_USER, nowIso: string): number {
-  return insertUser(db, { fullName: user.full_name, email: user.email, googleId: user.google_id, nowIso });
+async function insertDemoUser(db: Db, user: typeof DEMO_USER, nowIso: string): Promise<number> {
+  return await insertUser(db, { fullName: user.full_name, email: user.email, googleId: user.google_id, nowIso });
 }
 
 export interface SeedResult {
@@ -124,8 +124,8 @@ export interface SeedResult {
   sharedProfileId: number;
 }
 
-export function isEmpty(db: Db): boolean {
-  return !hasUsers(db);
+export async function isEmpty(db: Db): Promise<boolean> {
+  return !await hasUsers(db);
 }
 
 /** Seeds the demo data when the database has no users yet; otherwise does nothing. */
@@ -134,7 +134,7 @@ export async function seedDemo(
   files: FileStore,
   nowMs: number = Date.now(),
 ): Promise<SeedResult | undefined> {
-  if (!isEmpty(db)) return undefined;
+  if (!await isEmpty(db)) return undefined;
 
   // Files first, outside the transaction: it cannot await.
   const photos = new Map<string, string>();
@@ -148,11 +148,11 @@ export async function seedDemo(
   }
   const records = await storeRecordFiles(files);
 
-  return db.transaction(() => {
-    if (!isEmpty(db)) return undefined;
+  return await db.transaction(async () => {
+    if (!await isEmpty(db)) return undefined;
     const nowIso = new Date(nowMs).toISOString();
-    const demoUserId = insertDemoUser(db, DEMO_USER, nowIso);
-    const guestUserId = insertDemoUser(db, GUEST_USER, nowIso);
+    const demoUserId = await insertDemoUser(db, DEMO_USER, nowIso);
+    const guestUserId = await insertDemoUser(db, GUEST_USER, nowIso);
 
     const profiles: Record<string, number> = {};
     DEMO_PROFILES.forEach((p, index) => {
@@ -188,10 +188,10 @@ export async function seedDemo(
       });
     });
 
-    insertRecords(db, profiles['ayse-yilmaz']!, records, nowIso);
+    await insertRecords(db, profiles['ayse-yilmaz']!, records, nowIso);
 
     const pet = profiles.karamel!;
-    setPetFavorites(db, pet, {
+    await setPetFavorites(db, pet, {
       petType: 'Köpek',
       breed: 'Golden Retriever',
       place: 'Sahil yürüyüş yolu',
@@ -203,9 +203,9 @@ export async function seedDemo(
       ['Sadık', 'heart'],
       ['Enerjik', 'zap'],
     ] as const) {
-      insertTrait(db, { profileId: pet, text, icon, nowIso }, 100);
+      await insertTrait(db, { profileId: pet, text, icon, nowIso }, 100);
     }
-    insertEvent(
+    await insertEvent(
       db,
       pet,
       { date: '2010-07-15', title: 'Eve İlk Geliş', description: 'Minicik bir yavruyken kucağımıza geldi.' },
@@ -213,7 +213,7 @@ export async function seedDemo(
     );
 
     const sharedProfileId = profiles['mehmet-demir']!;
-    insertGuardian(db, {
+    await insertGuardian(db, {
       profileId: sharedProfileId,
       userId: guestUserId,
       email: GUEST_USER.email,
@@ -251,22 +251,22 @@ const EXTRA_SURNAMES = [
 const EXTRA_PACKAGES: PackageId[] = ['hatira', 'yasam', 'sonsuzluk', 'pati', 'ebedi'];
 
 /** Adds `count` more profiles, of every package in turn, to a user (for benchmarks). */
-export function seedExtraProfiles(
+export async function seedExtraProfiles(
   db: Db,
   userId: number,
   count: number,
   nowMs: number = Date.now(),
-): number[] {
-  return db.transaction(() => {
+): Promise<number[]> {
+  return await db.transaction(async () => {
     const ids: number[] = [];
     for (let i = 0; i < count; i++) {
       const packageId = EXTRA_PACKAGES[i % EXTRA_PACKAGES.length]!;
       const info = PACKAGES[packageId];
       let slug = randomSlug('profil-', 10);
-      while (slugTaken(db, slug)) slug = randomSlug('profil-', 10);
+      while (await slugTaken(db, slug)) slug = randomSlug('profil-', 10);
       const name = `${EXTRA_NAMES[i % EXTRA_NAMES.length]} ${EXTRA_SURNAMES[Math.floor(i / EXTRA_NAMES.length) % EXTRA_SURNAMES.length]}`;
       ids.push(
-        insertProfile(db, {
+        await insertProfile(db, {
           userId,
           packageId,
           packageType: info.packageType,

@@ -40,17 +40,17 @@ export async function storeRecordFiles(files: FileStore): Promise<RecordFiles> {
   return { certificate, testResult };
 }
 
-export function insertRecords(db: Db, profileId: number, stored: RecordFiles, nowIso: string): void {
-  const fileOf = (file: StoredPrivate) =>
-    insertPrivateFile(db, { profileId, path: file.path, kind: file.kind, sizeBytes: file.size, nowIso });
-  insertDocument(
+export async function insertRecords(db: Db, profileId: number, stored: RecordFiles, nowIso: string): Promise<void> {
+  const fileOf = async (file: StoredPrivate) =>
+    await insertPrivateFile(db, { profileId, path: file.path, kind: file.kind, sizeBytes: file.size, nowIso });
+  await insertDocument(
     db,
     profileId,
     { title: 'Öğretmenlik Belgesi', institution: 'Safranbolu Öğretmen Okulu', docYear: '1957-06-15' },
-    fileOf(stored.certificate),
+    await fileOf(stored.certificate),
     nowIso,
   );
-  const eventId = insertHealthEvent(
+  const eventId = await insertHealthEvent(
     db,
     profileId,
     {
@@ -60,11 +60,11 @@ export function insertRecords(db: Db, profileId: number, stored: RecordFiles, no
     },
     nowIso,
   );
-  insertHealthDoc(db, {
+  await insertHealthDoc(db, {
     eventId,
     profileId,
     title: 'Tıbbi Belge',
-    fileId: fileOf(stored.testResult),
+    fileId: await fileOf(stored.testResult),
     nowIso,
   });
 }

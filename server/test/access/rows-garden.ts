@@ -9,15 +9,15 @@ const seeds: Seed[] = [
   {
     name: 'plot',
     missing: 990021,
-    insert: ({ t, ids }) => plotOf(t.db, findProfile(t.db, ids.garden)!, t.ctx.nowIso()).plot_id,
+    insert: async ({ t, ids }) => (await plotOf(t.db, (await findProfile(t.db, ids.garden))!, t.ctx.nowIso())).plot_id,
   },
   {
     name: 'fountain',
     missing: 990022,
-    insert: ({ t, users }) => {
-      const id = addProfile(t.db, users.owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
-      addGuardian(t.db, id, users.guardian, 'accepted');
-      addGuardian(t.db, id, users.pending, 'pending');
+    insert: async ({ t, users }) => {
+      const id = await addProfile(t.db, users.owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
+      await addGuardian(t.db, id, users.guardian, 'accepted');
+      await addGuardian(t.db, id, users.pending, 'pending');
       return id;
     },
   },

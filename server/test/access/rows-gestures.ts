@@ -8,8 +8,8 @@ const seeds: Seed[] = [
   {
     name: 'monumentPlot',
     missing: 990101,
-    insert: ({ t, ids }) =>
-      plotOf(t.db, findProfile(t.db, ids.garden)!, new Date(t.clock.now).toISOString()).plot_id,
+    insert: async ({ t, ids }) =>
+      (await plotOf(t.db, (await findProfile(t.db, ids.garden))!, new Date(t.clock.now).toISOString())).plot_id,
   },
 ];
 

@@ -15,28 +15,28 @@ const seeds: Seed[] = [
     // A waiting invitation of the profile, for the revoke.
     name: 'invitee',
     missing: 990101,
-    insert: ({ t, ids }) =>
-      t.db.run(
+    insert: async ({ t, ids }) =>
+      (await t.db.run(
         "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'bekleyen@example.com', 'pending', ?)",
         ids.profile,
         new Date(t.clock.now).toISOString(),
-      ).lastInsertRowid,
+      )).lastInsertRowid,
   },
   {
     name: 'invitingProfile',
     missing: 990102,
-    insert: ({ t, users }) => {
-      const inviter = addUser(t.db, 'Davet Eden', 'davet-eden@example.com');
-      const profile = addProfile(t.db, inviter, 'hatira', { slug: 'davet-eden-profil' });
+    insert: async ({ t, users }) => {
+      const inviter = await addUser(t.db, 'Davet Eden', 'davet-eden@example.com');
+      const profile = await addProfile(t.db, inviter, 'hatira', { slug: 'davet-eden-profil' });
       for (const userId of Object.values(users)) {
-        const email = t.db.get<{ email: string }>('SELECT email FROM users WHERE id = ?', userId)!.email;
-        const guardian = t.db.run(
+        const email = (await t.db.get<{ email: string }>('SELECT email FROM users WHERE id = ?', userId))!.email;
+        const guardian = (await t.db.run(
           "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, ?, 'pending', ?)",
           profile,
           email,
           new Date(t.clock.now).toISOString(),
-        ).lastInsertRowid;
-        t.db.run(
+        )).lastInsertRowid;
+        await t.db.run(
           'INSERT INTO invitations (guardian_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
           guardian,
           hashToken(linkOf(userId)),

@@ -44,12 +44,12 @@ export const file: RowFile = {
     {
       name: 'message',
       missing: 990101,
-      insert: ({ t, ids }) =>
-        t.db.run(
+      insert: async ({ t, ids }) =>
+        (await t.db.run(
           `INSERT INTO messages (profile_id, sender_name, message, status, created_at)
            VALUES (?, 'Komşu', 'Başınız sağ olsun.', 'pending', '2026-03-01T12:00:00.000Z')`,
           ids.profile,
-        ).lastInsertRowid,
+        )).lastInsertRowid,
     },
   ],
 };

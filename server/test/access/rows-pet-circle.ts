@@ -9,60 +9,60 @@ const VET = '/api/pet_veteriner_api.php';
 const CREATED = '2026-03-01T12:00:00.000Z';
 const PET_SLUG = 'cember-karamel';
 
-const petOf = (db: Parameters<Seed['insert']>[0]['t']['db']) =>
-  db.get<{ id: number }>('SELECT id FROM profiles WHERE slug = ?', PET_SLUG)!.id;
+const petOf = async (db: Parameters<Seed['insert']>[0]['t']['db']) =>
+  (await db.get<{ id: number }>('SELECT id FROM profiles WHERE slug = ?', PET_SLUG))!.id;
 
 const seeds: Seed[] = [
   {
     name: 'circlePet',
     missing: 990131,
-    insert: ({ t, users }) => {
-      const pet = addProfile(t.db, users.owner, 'pati', { slug: PET_SLUG, fullName: 'Karamel' });
-      addGuardian(t.db, pet, users.guardian, 'accepted');
-      addGuardian(t.db, pet, users.pending, 'pending');
+    insert: async ({ t, users }) => {
+      const pet = await addProfile(t.db, users.owner, 'pati', { slug: PET_SLUG, fullName: 'Karamel' });
+      await addGuardian(t.db, pet, users.guardian, 'accepted');
+      await addGuardian(t.db, pet, users.pending, 'pending');
       return pet;
     },
   },
   {
     name: 'circleMessage',
     missing: 990132,
-    insert: ({ t }) =>
-      t.db.run(
+    insert: async ({ t }) =>
+      (await t.db.run(
         `INSERT INTO messages (profile_id, sender_name, message, status, created_at)
          VALUES (?, 'Komşu', 'Güzel dostum.', 'pending', ?)`,
-        petOf(t.db),
+        await petOf(t.db),
         CREATED,
-      ).lastInsertRowid,
+      )).lastInsertRowid,
   },
   {
     name: 'circleInvitee',
     missing: 990133,
-    insert: ({ t }) =>
-      t.db.run(
+    insert: async ({ t }) =>
+      (await t.db.run(
         "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'bekleyen@example.com', 'pending', ?)",
-        petOf(t.db),
+        await petOf(t.db),
         CREATED,
-      ).lastInsertRowid,
+      )).lastInsertRowid,
   },
   {
     name: 'vetRecord',
     missing: 990134,
-    insert: ({ t }) => {
-      const pet = petOf(t.db);
-      const file = t.db.run(
+    insert: async ({ t }) => {
+      const pet = await petOf(t.db);
+      const file = (await t.db.run(
         "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'jpg', 10, ?)",
         pet,
         `private/${'f'.repeat(32)}.jpg`,
         CREATED,
-      ).lastInsertRowid;
-      return t.db.run(
+      )).lastInsertRowid;
+      return (await t.db.run(
         `INSERT INTO pet_vet_records (profile_id, title, visit_date, clinic_name, diary_note, photo_caption, file_id, created_at, updated_at)
          VALUES (?, 'Kuduz Aşısı', '2024-03-05', 'Pati Klinik', '', '', ?, ?, ?)`,
         pet,
         file,
         CREATED,
         CREATED,
-      ).lastInsertRowid;
+      )).lastInsertRowid;
     },
   },
 ];

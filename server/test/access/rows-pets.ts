@@ -24,41 +24,41 @@ const seeds: Seed[] = [
   {
     name: 'petProfile',
     missing: 990141,
-    insert: ({ t, users }) => {
-      const pet = addProfile(t.db, users.owner, 'pati', { slug: PET_SLUG, fullName: 'Boncuk' });
-      addGuardian(t.db, pet, users.guardian, 'accepted');
-      addGuardian(t.db, pet, users.pending, 'pending');
+    insert: async ({ t, users }) => {
+      const pet = await addProfile(t.db, users.owner, 'pati', { slug: PET_SLUG, fullName: 'Boncuk' });
+      await addGuardian(t.db, pet, users.guardian, 'accepted');
+      await addGuardian(t.db, pet, users.pending, 'pending');
       return pet;
     },
   },
   {
     name: 'petTrait',
     missing: 990142,
-    insert: (w) =>
+    insert: async (w) =>
       w.t.db.run(
         "INSERT INTO pet_traits (profile_id, trait_text, icon_name, created_at) VALUES (?, 'Uysal', 'heart', ?)",
-        petOf(w),
+        await petOf(w),
         CREATED,
       ).lastInsertRowid,
   },
   {
     name: 'petMedia',
     missing: 990143,
-    insert: (w) =>
+    insert: async (w) =>
       w.t.db.run(
         'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, NULL, 1, ?)',
-        petOf(w),
-        stored(w, `${'d'.repeat(32)}.png`, fixtures.png),
+        await petOf(w),
+        await stored(w, `${'d'.repeat(32)}.png`, fixtures.png),
         CREATED,
       ).lastInsertRowid,
   },
   {
     name: 'petEvent',
     missing: 990144,
-    insert: (w) =>
+    insert: async (w) =>
       w.t.db.run(
         "INSERT INTO timeline_events (profile_id, event_date, title, created_at, updated_at) VALUES (?, '2015-06-01', 'Eve İlk Geliş', ?, ?)",
-        petOf(w),
+        await petOf(w),
         CREATED,
         CREATED,
       ).lastInsertRowid,
@@ -66,11 +66,11 @@ const seeds: Seed[] = [
   {
     name: 'petVoice',
     missing: 990145,
-    insert: (w) =>
+    insert: async (w) =>
       w.t.db.run(
         'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, ?, ?)',
-        petOf(w),
-        stored(w, `${'e'.repeat(32)}.mp3`, MP3),
+        await petOf(w),
+        await stored(w, `${'e'.repeat(32)}.mp3`, MP3),
         MP3.length,
         CREATED,
       ).lastInsertRowid,

@@ -51,8 +51,8 @@ ${refusal}
 }
 
 /** The approved messages and the form. */
-export function messagesSection(db: Db, profile: ProfileRow): string {
-  const approved = approvedMessagesOf(db, profile.id);
+export async function messagesSection(db: Db, profile: ProfileRow): Promise<string> {
+  const approved = await approvedMessagesOf(db, profile.id);
   const list =
     approved.length === 0 ? '' : `<ol class="message-list">${approved.map(messageItem).join('')}</ol>`;
   return `<section class="messages" id="mesajlar"><h2>Taziye Mesajları</h2>

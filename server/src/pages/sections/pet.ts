@@ -70,8 +70,8 @@ function story(profile: ProfileRow): string {
   return bio === '' ? '' : `<section class="bio"><h2>Onun Hikayesi</h2><p>${esc(bio)}</p></section>`;
 }
 
-function traits(db: Db, profile: ProfileRow): string {
-  const list = traitsOf(db, profile.id).filter((t) => t.trait_text.trim() !== '');
+async function traits(db: Db, profile: ProfileRow): Promise<string> {
+  const list = (await traitsOf(db, profile.id)).filter((t) => t.trait_text.trim() !== '');
   if (list.length === 0) return '';
   const items = list.map(
     (t) =>
@@ -120,17 +120,17 @@ export interface PetParts {
 }
 
 /** The pet's own parts of its page; undefined for a profile that is no pet's. */
-export function petParts(
+export async function petParts(
   db: Db,
   profile: ProfileRow,
   pictures: Pictures,
   defaults: DefaultPictures,
-): PetParts | undefined {
+): Promise<PetParts | undefined> {
   if (!isPetProfile(profile)) return undefined;
   return {
     intro: intro(profile),
     story: story(profile),
-    traits: traits(db, profile),
+    traits: await traits(db, profile),
     favorites: favorites(profile, pictures, defaults),
     burialProfile: burialAsShown(profile),
   };

@@ -16,8 +16,8 @@ function eventItem(event: TimelineEvent): string {
 }
 
 /** The life chronology in date order; empty when there are no events. */
-export function timelineSection(db: Db, profile: ProfileRow): string {
-  const events = timelineOf(db, profile.id);
+export async function timelineSection(db: Db, profile: ProfileRow): Promise<string> {
+  const events = await timelineOf(db, profile.id);
   if (events.length === 0) return '';
   return `<section class="bio timeline"><h2>Yaşam Kronolojisi</h2><ol>${events.map(eventItem).join('')}</ol></section>`;
 }

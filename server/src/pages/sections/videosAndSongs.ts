@@ -32,10 +32,10 @@ function stored(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function videoItem(video: Row, defaults: DefaultPictures): string {
-  const href = webLink(stored(video.video_url));
-  const title = stored(video.video_title) || 'İsimsiz Video';
-  const description = stored(video.video_description);
+async function videoItem(video: Row, defaults: DefaultPictures): Promise<string> {
+  const href = webLink(await stored(video.video_url));
+  const title = await stored(video.video_title) || 'İsimsiz Video';
+  const description = await stored(video.video_description);
   // YouTube's thumbnails are 480 by 360.
   const thumbnail = img(noPictures, youtubeThumbnail(href), {
     alt: '',
@@ -49,16 +49,16 @@ function videoItem(video: Row, defaults: DefaultPictures): string {
   return `<li>${shown}${description === '' ? '' : `<span>${esc(description)}</span>`}</li>`;
 }
 
-function songItem(song: Row): string {
-  const href = webLink(stored(song.youtube_url));
-  const name = stored(song.song_name) || 'İsimsiz Şarkı';
+async function songItem(song: Row): Promise<string> {
+  const href = webLink(await stored(song.youtube_url));
+  const name = await stored(song.song_name) || 'İsimsiz Şarkı';
   return `<li>${href === undefined ? esc(name) : `<a href="${esc(href)}" ${LINK_ATTRS}>${esc(name)}</a>`}</li>`;
 }
 
 /** The videos (thumbnails linking to each video) and the songs (links); empty parts are left out. */
-export function videoAndSongSections(db: Db, profile: ProfileRow, defaults: DefaultPictures): string {
-  const videos = videosOf(db, profile.id);
-  const songs = songsOf(db, profile.id);
+export async function videoAndSongSections(db: Db, profile: ProfileRow, defaults: DefaultPictures): Promise<string> {
+  const videos = await videosOf(db, profile.id);
+  const songs = await songsOf(db, profile.id);
   const parts: string[] = [];
   if (videos.length > 0) {
     parts.push(

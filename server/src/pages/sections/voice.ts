@@ -5,8 +5,8 @@ import { esc } from '../../domain/html.ts';
 import { assetUrl } from '../html.ts';
 
 /** The profile's voice recording as a plain audio player; empty when there is none. */
-export function voiceSection(db: Db, profile: ProfileRow): string {
-  const recording = voiceOf(db, profile.id);
+export async function voiceSection(db: Db, profile: ProfileRow): Promise<string> {
+  const recording = await voiceOf(db, profile.id);
   if (recording === undefined) return '';
   const src = assetUrl(recording.file_path, '');
   if (src === '') return '';

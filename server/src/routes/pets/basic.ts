@@ -91,18 +91,18 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { profile } = request;
       const owner = request.standing === 'owner';
-      const voice = voiceOf(db, profile.id);
+      const voice = await voiceOf(db, profile.id);
       return reply.send({
         success: true,
         profile: {
           ...profile,
           is_owner: owner ? 1 : 0,
           photo_limit: PET_PHOTO_LIMIT,
-          ...messageCounts(db, profile.id, request.userId),
+          ...await messageCounts(db, profile.id, request.userId),
         },
-        timeline: timelineOf(db, profile.id),
+        timeline: await timelineOf(db, profile.id),
         media: await Promise.all(
-          mediaOf(db, profile.id).map(async (m) => ({
+          (await mediaOf(db, profile.id)).map(async (m) => ({
             id: m.id,
             file_path: m.file_path,
             note: m.note,
@@ -110,12 +110,12 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
           })),
         ),
         voice: voice === undefined ? null : { id: voice.id, file_path: voice.file_path },
-        traits: traitsOf(db, profile.id).map((t) => ({
+        traits: (await traitsOf(db, profile.id)).map((t) => ({
           id: t.id,
           trait_text: t.trait_text,
           icon_name: t.icon_name,
         })),
-        messages: messagesOf(db, profile.id).map((m) => ({
+        messages: (await messagesOf(db, profile.id)).map((m) => ({
           id: m.id,
           sender_name: m.sender_name,
           message: m.message,
@@ -125,7 +125,7 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
         // The invited addresses are the owner's to see, not every co-manager's.
         ...(owner
           ? {
-              guardians: guardianList(db, profile.id),
+              guardians: await guardianList(db, profile.id),
             }
           : {}),
       });
@@ -154,8 +154,8 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
       if (isRefusal(adoptionDate)) return fail(reply, ...adoptionDate.refused);
       const deathDate = storedDate(sent.death_date, TEXT.deathDate);
       if (isRefusal(deathDate)) return fail(reply, ...deathDate.refused);
-      return saveIdentity(ctx, reply, profile, sent, PHOTO_RULE, IDENTITY_TEXTS, (stored) =>
-        updatePetBasics(
+      return saveIdentity(ctx, reply, profile, sent, PHOTO_RULE, IDENTITY_TEXTS, async (stored) =>
+        await updatePetBasics(
           db,
           profile.id,
           {
@@ -186,7 +186,7 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
       preHandler: petOnly(requireEditable('id')),
     },
     async (request, reply) => {
-      updatePetBio(db, request.profile.id, request.body.bio, ctx.nowIso());
+      await updatePetBio(db, request.profile.id, request.body.bio, ctx.nowIso());
       return reply.send({ success: true, message: TEXT.bioSaved });
     },
   );

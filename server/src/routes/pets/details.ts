@@ -114,8 +114,8 @@ export const petDetailsRoutes: FastifyPluginAsync = async (app) => {
       const grave = photoPart(sent, 'burial_photo');
       if (isRefusal(grave)) return fail(reply, ...grave.refused);
 
-      const saved = await savePhotos(ctx, profile.user_id, { toy, grave }, (stored) =>
-        updatePetDetails(
+      const saved = await savePhotos(ctx, profile.user_id, { toy, grave }, async (stored) =>
+        await updatePetDetails(
           db,
           profile.id,
           {

@@ -93,7 +93,7 @@ export const petMediaRoutes: FastifyPluginAsync = async (app) => {
       // The first bytes first, so a wrong file is refused before any photo is decoded.
       const notPhoto = received.find((file) => detectImageType(file.head) === undefined);
       if (notPhoto !== undefined) return fail(reply, 400, TEXT.notImage(shownName(notPhoto.filename)));
-      const held = countMedia(db, profile.id);
+      const held = await countMedia(db, profile.id);
       if (held + received.length > PET_PHOTO_LIMIT) return fail(reply, 409, TEXT.overLimit(held));
 
       const result = await storePoolPhotos(ctx, profile, received, PET_PHOTO_LIMIT);
@@ -118,7 +118,7 @@ export const petMediaRoutes: FastifyPluginAsync = async (app) => {
       preHandler: petOnly(photoInQuery.preHandler),
     },
     async (request, reply) => {
-      const removed = deleteMedia(db, photoInQuery.rowOf(request).id);
+      const removed = await deleteMedia(db, photoInQuery.rowOf(request).id);
       if (removed === undefined) return fail(reply, 404, TEXT.mediaNotFound);
       await files.remove(removed.file_path);
       return reply.send({ success: true, message: TEXT.mediaDeleted });
@@ -144,7 +144,7 @@ export const petMediaRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const note = request.body.note;
-      updateMediaNote(db, photoInBody.rowOf(request).id, note === '' ? null : note);
+      await updateMediaNote(db, photoInBody.rowOf(request).id, note === '' ? null : note);
       return reply.send({ success: true, message: TEXT.noteSaved });
     },
   );

@@ -75,7 +75,7 @@ export const petTimelineRoutes: FastifyPluginAsync = async (app) => {
       const date = typedDate(sent.full_date);
       // Every event is dated: an unknown or missing day is no event to place on the timeline.
       if (date === undefined || date === '' || date === '0000-00-00') return fail(reply, 400, TEXT.eventDate);
-      const newId = insertEvent(
+      const newId = await insertEvent(
         db,
         request.profile.id,
         { date, title: sent.title, description: sent.description ?? '' },
@@ -98,7 +98,7 @@ export const petTimelineRoutes: FastifyPluginAsync = async (app) => {
       preHandler: petOnly(pairedWith(event, 'pid', TEXT.eventNotFound)),
     },
     async (request, reply) => {
-      if (!deleteEvent(db, event.rowOf(request).id)) return fail(reply, 404, TEXT.eventNotFound);
+      if (!await deleteEvent(db, event.rowOf(request).id)) return fail(reply, 404, TEXT.eventNotFound);
       return reply.send({ success: true, message: TEXT.eventDeleted });
     },
   );

@@ -74,7 +74,7 @@ export const petTraitRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { trait_text: traitText, icon_name: icon } = request.body;
-      const newId = insertTrait(
+      const newId = await insertTrait(
         db,
         { profileId: request.profile.id, text: traitText, icon, nowIso: ctx.nowIso() },
         TRAIT_CAPACITY,
@@ -93,7 +93,7 @@ export const petTraitRoutes: FastifyPluginAsync = async (app) => {
       preHandler: petOnly(trait.preHandler),
     },
     async (request, reply) => {
-      if (!deleteTrait(db, trait.rowOf(request).id)) return fail(reply, 404, TEXT.traitNotFound);
+      if (!await deleteTrait(db, trait.rowOf(request).id)) return fail(reply, 404, TEXT.traitNotFound);
       return reply.send({ success: true, message: TEXT.traitDeleted });
     },
   );

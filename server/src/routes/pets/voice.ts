@@ -70,7 +70,7 @@ export const petVoiceRoutes: FastifyPluginAsync = async (app) => {
       preHandler: petOnly(requireEditable('pid', 'query')),
     },
     async (request, reply) => {
-      const removed = deleteVoice(db, request.profile.id);
+      const removed = await deleteVoice(db, request.profile.id);
       if (removed === undefined) return fail(reply, 404, TEXT.noRecording);
       await files.remove(removed.file_path);
       return reply.send({ success: true, message: TEXT.voiceDeleted });
