@@ -13,7 +13,7 @@ import { fileKeys, remoteKeys, staticKeys, type Jwks, type KeySource } from './a
 import { authDecorations, sessionGate } from './auth/plugin.ts';
 import { loadSettings, type ProviderSettings, type Settings } from './config.ts';
 import type { AppContext, IdentityProvider } from './context.ts';
-import { openDatabase, type Db } from './db/index.ts';
+import { connectPostgres, openDatabase, type Db } from './db/index.ts';
 import { StorageQuota } from './files/quota.ts';
 import { ensureDataDir } from './files/paths.ts';
 import { PrivateFiles, sweepPrivateFiles } from './files/private.ts';
@@ -141,7 +141,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
   ensureDataDir(dataDir);
-  const db = options.db ?? openDatabase(join(dataDir, 'keldara.sqlite'));
+  const db: Db =
+    options.db ??
+    (settings.databaseUrl !== undefined
+      ? await connectPostgres(settings.databaseUrl)
+      : await openDatabase(join(dataDir, 'keldara.sqlite')));
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -2,6 +2,7 @@ import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 
+import { isPostgresUrl } from './db/index.ts';
 import { DEFAULT_PDF_JOBS, DEFAULT_PDF_QUEUE } from './files/pdfCheck.ts';
 import { DEFAULT_QUOTA_BYTES } from './files/quota.ts';
 import { DEFAULT_IMAGE_JOBS, DEFAULT_MAX_PIXELS } from './files/store.ts';
@@ -45,6 +46,8 @@ export interface Settings {
   pdfJobs: number;
   pdfQueue: number;
   mail: MailSettings;
+  /** Postgres (`postgres://…`) instead of the SQLite file in the data folder. */
+  databaseUrl?: string;
   /**
    * The address people reach the service at, for links in mails; without it, the address the
    * service listens on.
@@ -220,6 +223,14 @@ function appLinks(env: NodeJS.ProcessEnv): AppLinkSettings {
   };
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = optional(value);
+  if (url !== undefined && !isPostgresUrl(url)) {
+    throw new Error('KELDARA_DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     google: {
@@ -264,6 +275,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smtpPass: optional(env.KELDARA_SMTP_PASS),
       from: optional(env.KELDARA_MAIL_FROM) ?? 'Keldara <bildirim@keldara.app>',
     },
+    databaseUrl: databaseUrl(env.KELDARA_DATABASE_URL),
     publicUrl: optional(env.KELDARA_PUBLIC_URL)?.replace(/\/+$/, ''),
     trustProxy: trustProxy(env.KELDARA_TRUST_PROXY),
     gestureSecret: optional(env.KELDARA_GESTURE_SECRET),

@@ -8,7 +8,7 @@ export type Standing = 'owner' | 'guardian' | 'none';
 export async function standingOf(db: Db, profile: ProfileRow, userId: number): Promise<Standing> {
   if (profile.user_id === userId) return 'owner';
   // A pending invitation grants nothing.
-  return await isAcceptedGuardian(db, profile.id, userId) ? 'guardian' : 'none';
+  return (await isAcceptedGuardian(db, profile.id, userId)) ? 'guardian' : 'none';
 }
 
 /** The profile when the user may edit it (owner or accepted guardian); otherwise, existing or not, nothing. */

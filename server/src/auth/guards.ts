@@ -41,7 +41,7 @@ export function requireOwner(field = 'profile_id', from: Source = 'body'): preHa
 }
 
 export interface RowSpec<T> {
-  find: (db: Db, id: number) => T | undefined;
+  find: (db: Db, id: number) => Promise<T | undefined>;
   /** The member naming the row; `id` unless said. */
   field?: string;
   from?: Source;
@@ -80,7 +80,7 @@ export function editableRow<T extends { profile_id: number }>(spec: RowSpec<T>):
     const rowId = parseId(member(request, from, field));
     if (rowId === undefined) return fail(reply, 400, spec.missing);
     const { db } = request.server.ctx;
-    const row = spec.find(db, rowId);
+    const row = await spec.find(db, rowId);
     const found = row === undefined ? undefined : await editableProfile(db, row.profile_id, request.userId);
     if (row === undefined || found === undefined) return fail(reply, 404, spec.notFound);
     const named = member(request, from, 'profile_id');

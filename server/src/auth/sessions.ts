@@ -41,7 +41,12 @@ export async function createSession(db: Db, userId: number, nowMs: number): Prom
 
 export type SessionLookup = { kind: 'valid'; userId: number } | { kind: 'expired' } | { kind: 'unknown' };
 
-export async function resolveSession(db: Db, token: string, nowMs: number, life: Lifetimes): Promise<SessionLookup> {
+export async function resolveSession(
+  db: Db,
+  token: string,
+  nowMs: number,
+  life: Lifetimes,
+): Promise<SessionLookup> {
   const row = await findSessionByHash(db, hashToken(token));
   if (row === undefined) return { kind: 'unknown' };
   if (nowMs - row.last_used_at > life.idleMs || nowMs - row.created_at > life.maxMs) {

@@ -25,5 +25,8 @@ export async function putAppleToken(
 }
 
 export async function findAppleToken(db: Db, userId: number): Promise<AppleTokenRow | undefined> {
-  return await db.get<AppleTokenRow>('SELECT client_id, sealed_token FROM apple_tokens WHERE user_id = ?', userId);
+  return await db.get<AppleTokenRow>(
+    'SELECT client_id, sealed_token FROM apple_tokens WHERE user_id = ?',
+    userId,
+  );
 }

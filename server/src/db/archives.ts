@@ -23,18 +23,31 @@ export interface ArchiveRow extends NewArchive {
  * Records a finished archive for the profile's owner, the only one who may ask for it; the
  * profile's earlier ones are dropped, their stored names given back.
  */
-export async function replaceArchives(db: Db, archive: NewArchive): Promise<{ id: number; replaced: string[] }> {
+export async function replaceArchives(
+  db: Db,
+  archive: NewArchive,
+): Promise<{ id: number; replaced: string[] }> {
   return await db.transaction(async () => {
-    const replaced = (await db
-      .all<{ stored_name: string }>(
+    const replaced = (
+      await db.all<{ stored_name: string }>(
         'SELECT stored_name FROM archives WHERE profile_id = ?',
         archive.profile_id,
-      ))
-      .map((row) => row.stored_name);
+      )
+    ).map((row) => row.stored_name);
     await db.run('DELETE FROM archives WHERE profile_id = ?', archive.profile_id);
-    const id = await db.insert(`INSERT INTO archives
+    const id = await db.insert(
+      `INSERT INTO archives
          (profile_id, user_id, token_hash, stored_name, download_name, size_bytes, created_at, expires_at)
-       VALUES (?, (SELECT user_id FROM profiles WHERE id = ?), ?, ?, ?, ?, ?, ?)`, archive.profile_id, archive.profile_id, archive.token_hash, archive.stored_name, archive.download_name, archive.size_bytes, archive.created_at, archive.expires_at);
+       VALUES (?, (SELECT user_id FROM profiles WHERE id = ?), ?, ?, ?, ?, ?, ?)`,
+      archive.profile_id,
+      archive.profile_id,
+      archive.token_hash,
+      archive.stored_name,
+      archive.download_name,
+      archive.size_bytes,
+      archive.created_at,
+      archive.expires_at,
+    );
     return { id, replaced };
   });
 }
@@ -46,9 +59,9 @@ export async function findArchiveByHash(db: Db, tokenHash: string): Promise<Arch
 /** Drops the archives expired by `nowMs`; gives back their stored names. */
 export async function deleteExpiredArchives(db: Db, nowMs: number): Promise<string[]> {
   return await db.transaction(async () => {
-    const names = (await db
-      .all<{ stored_name: string }>('SELECT stored_name FROM archives WHERE expires_at <= ?', nowMs))
-      .map((row) => row.stored_name);
+    const names = (
+      await db.all<{ stored_name: string }>('SELECT stored_name FROM archives WHERE expires_at <= ?', nowMs)
+    ).map((row) => row.stored_name);
     await db.run('DELETE FROM archives WHERE expires_at <= ?', nowMs);
     return names;
   });

@@ -19,7 +19,12 @@ export interface BurialSettings {
 }
 
 /** Saves the settings; gives the grave photo that a new one replaced (null when none was). */
-export async function updateBurial(db: Db, id: number, s: BurialSettings, nowIso: string): Promise<string | null> {
+export async function updateBurial(
+  db: Db,
+  id: number,
+  s: BurialSettings,
+  nowIso: string,
+): Promise<string | null> {
   return await db.transaction(async () => {
     const before = await db.get<{ burial_photo: string | null }>(
       'SELECT burial_photo FROM profiles WHERE id = ?',

@@ -1,13 +1,20 @@
-import type { Db } from './index.ts';
+import { PgDb, type Db } from './index.ts';
 
-// Two counters that together move with every write to the database file.
+// Two counters that together move with every write to the database.
 
-/** Rows this connection has inserted, changed or deleted since it opened. */
+/** Rows this connection (this process's pool) has inserted, changed or deleted since it opened. */
 export async function ownChanges(db: Db): Promise<number> {
+  if (db instanceof PgDb) return db.writes;
   return (await db.get<{ n: number }>('SELECT total_changes() AS n'))?.n ?? 0;
 }
 
-/** Moves whenever another connection (another process) commits to the same file. */
-export async function othersCommits(db: Db): Promise<number> {
+/**
+ * Moves whenever another connection (another process) commits to the same database: SQLite's
+ * data_version, or the position of Postgres's write-ahead log, which only writes move.
+ */
+export async function othersCommits(db: Db): Promise<number | string> {
+  if (db.dialect === 'postgres') {
+    return (await db.get<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn'))?.lsn ?? '';
+  }
   return (await db.get<{ data_version: number }>('PRAGMA data_version'))?.data_version ?? 0;
 }

@@ -30,7 +30,8 @@ export async function deleteAccountKeepingSlugs(
   nowIso: string,
 ): Promise<{ deleted: false } | { deleted: true; profiles: number }> {
   return await db.transaction(async () => {
-    if (await db.get('SELECT 1 AS x FROM users WHERE id = ?', userId) === undefined) return { deleted: false };
+    if ((await db.get('SELECT 1 AS x FROM users WHERE id = ?', userId)) === undefined)
+      return { deleted: false };
     const owned = await db.all<{ id: number }>('SELECT id FROM profiles WHERE user_id = ?', userId);
     for (const { id } of owned) await deleteProfileKeepingSlugs(db, id, nowIso);
     await db.run('DELETE FROM users WHERE id = ?', userId);
@@ -40,5 +41,8 @@ export async function deleteAccountKeepingSlugs(
 
 /** Whether the slug belonged to a profile that has been deleted. */
 export async function isRemovedSlug(db: Db, slug: string): Promise<boolean> {
-  return await db.get('SELECT 1 AS x FROM former_slugs WHERE slug = ? AND profile_id IS NULL', slug) !== undefined;
+  return (
+    (await db.get('SELECT 1 AS x FROM former_slugs WHERE slug = ? AND profile_id IS NULL', slug)) !==
+    undefined
+  );
 }

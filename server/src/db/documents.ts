@@ -47,8 +47,17 @@ export async function insertDocument(
   fileId: number | null,
   nowIso: string,
 ): Promise<number> {
-  return await db.insert(`INSERT INTO official_documents (profile_id, title, institution, doc_year, file_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`, profileId, d.title, d.institution, d.docYear, fileId, nowIso, nowIso);
+  return await db.insert(
+    `INSERT INTO official_documents (profile_id, title, institution, doc_year, file_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    profileId,
+    d.title,
+    d.institution,
+    d.docYear,
+    fileId,
+    nowIso,
+    nowIso,
+  );
 }
 
 /**

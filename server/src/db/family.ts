@@ -42,10 +42,26 @@ export interface MemberFields {
   photoPath: string | null;
 }
 
-export async function insertMember(db: Db, profileId: number, m: MemberFields, nowIso: string): Promise<number> {
-  return await db.insert(`INSERT INTO family_members (profile_id, relation_type, full_name, linked_profile_url, birth_year,
+export async function insertMember(
+  db: Db,
+  profileId: number,
+  m: MemberFields,
+  nowIso: string,
+): Promise<number> {
+  return await db.insert(
+    `INSERT INTO family_members (profile_id, relation_type, full_name, linked_profile_url, birth_year,
                                  death_year, photo_path, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, profileId, m.relation, m.fullName, m.link, m.birthYear, m.deathYear, m.photoPath, nowIso, nowIso);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    profileId,
+    m.relation,
+    m.fullName,
+    m.link,
+    m.birthYear,
+    m.deathYear,
+    m.photoPath,
+    nowIso,
+    nowIso,
+  );
 }
 
 /** Null members keep what is stored. False when the member is gone. */
@@ -56,21 +72,23 @@ export async function updateMember(
   nowIso: string,
 ): Promise<boolean> {
   return (
-    (await db.run(
-      `UPDATE family_members
+    (
+      await db.run(
+        `UPDATE family_members
           SET relation_type = COALESCE(?, relation_type), full_name = COALESCE(?, full_name),
               linked_profile_url = COALESCE(?, linked_profile_url), birth_year = COALESCE(?, birth_year),
               death_year = COALESCE(?, death_year), photo_path = COALESCE(?, photo_path), updated_at = ?
         WHERE id = ?`,
-      m.relation,
-      m.fullName,
-      m.link,
-      m.birthYear,
-      m.deathYear,
-      m.photoPath,
-      nowIso,
-      id,
-    )).changes === 1
+        m.relation,
+        m.fullName,
+        m.link,
+        m.birthYear,
+        m.deathYear,
+        m.photoPath,
+        nowIso,
+        id,
+      )
+    ).changes === 1
   );
 }
 

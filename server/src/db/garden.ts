@@ -34,8 +34,8 @@ export async function gardenPlots(db: Db): Promise<GardenPlotRow[]> {
 
 /** The plots of the profiles a user owns or co-manages as an accepted guardian. */
 export async function gardenPlotIdsOf(db: Db, userId: number): Promise<number[]> {
-  return (await db
-    .all<{ plot_id: number }>(
+  return (
+    await db.all<{ plot_id: number }>(
       `SELECT pl.plot_id
          FROM plots pl
          JOIN profiles p ON p.id = pl.profile_id
@@ -44,6 +44,6 @@ export async function gardenPlotIdsOf(db: Db, userId: number): Promise<number[]>
         ORDER BY pl.plot_id`,
       userId,
       userId,
-    ))
-    .map((row) => row.plot_id);
+    )
+  ).map((row) => row.plot_id);
 }

@@ -4,11 +4,11 @@ import type { Db } from './index.ts';
 
 export async function isAcceptedGuardian(db: Db, profileId: number, userId: number): Promise<boolean> {
   return (
-    await db.get(
+    (await db.get(
       "SELECT 1 AS x FROM guardians WHERE profile_id = ? AND user_id = ? AND status = 'accepted'",
       profileId,
       userId,
-    ) !== undefined
+    )) !== undefined
   );
 }
 
@@ -22,7 +22,14 @@ export async function insertGuardian(
     nowIso: string;
   },
 ): Promise<number> {
-  return await db.insert('INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, ?, ?, ?)', g.profileId, g.userId, g.email, g.status, g.nowIso);
+  return await db.insert(
+    'INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, ?, ?, ?)',
+    g.profileId,
+    g.userId,
+    g.email,
+    g.status,
+    g.nowIso,
+  );
 }
 
 export interface GuardianRow {
@@ -71,7 +78,11 @@ export async function findGuardian(db: Db, id: number): Promise<GuardianRow | un
 }
 
 /** The profile's guardian invited at `email`, however its letters are cased. */
-export async function findGuardianByEmail(db: Db, profileId: number, email: string): Promise<GuardianRow | undefined> {
+export async function findGuardianByEmail(
+  db: Db,
+  profileId: number,
+  email: string,
+): Promise<GuardianRow | undefined> {
   return await db.get<GuardianRow>(
     'SELECT id, profile_id, user_id, email, status, created_at FROM guardians WHERE profile_id = ? AND lower(email) = lower(?)',
     profileId,
@@ -80,17 +91,22 @@ export async function findGuardianByEmail(db: Db, profileId: number, email: stri
 }
 
 export async function countGuardians(db: Db, profileId: number): Promise<number> {
-  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM guardians WHERE profile_id = ?', profileId))?.n ?? 0;
+  return (
+    (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM guardians WHERE profile_id = ?', profileId))?.n ??
+    0
+  );
 }
 
 /** Makes a waiting guardian the user's; false when it is gone or no longer waiting. */
 export async function acceptGuardian(db: Db, id: number, userId: number): Promise<boolean> {
   return (
-    (await db.run(
-      "UPDATE guardians SET status = 'accepted', user_id = ? WHERE id = ? AND status = 'pending'",
-      userId,
-      id,
-    )).changes === 1
+    (
+      await db.run(
+        "UPDATE guardians SET status = 'accepted', user_id = ? WHERE id = ? AND status = 'pending'",
+        userId,
+        id,
+      )
+    ).changes === 1
   );
 }
 

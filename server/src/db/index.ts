@@ -173,6 +173,8 @@ export class PgDb implements Db {
   readonly pool: pg.Pool;
   readonly #context = new AsyncLocalStorage<pg.PoolClient>();
   readonly #texts = new Map<string, string>();
+  /** Statements of this pool that changed rows: what SQLite's total_changes() tells of its connection. */
+  writes = 0;
 
   constructor(connectionString: string, options: { max?: number } = {}) {
     this.pool = new pg.Pool({ connectionString, max: options.max ?? 10, types: pgTypes });
@@ -203,15 +205,20 @@ export class PgDb implements Db {
   }
 
   async run(sql: string, ...params: Param[]): Promise<{ changes: number }> {
-    return { changes: (await this.#query(sql, params)).rowCount ?? 0 };
+    const changes = (await this.#query(sql, params)).rowCount ?? 0;
+    if (changes > 0) this.writes++;
+    return { changes };
   }
 
   async insert(sql: string, ...params: Param[]): Promise<number> {
-    return idOf((await this.#query(withReturningId(sql), params)).rows[0] as Row | undefined);
+    const id = idOf((await this.#query(withReturningId(sql), params)).rows[0] as Row | undefined);
+    this.writes++;
+    return id;
   }
 
   async exec(sql: string): Promise<void> {
     await (this.#context.getStore() ?? this.pool).query(sql);
+    this.writes++;
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {

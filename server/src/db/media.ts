@@ -11,7 +11,10 @@ export interface MediaRow {
 }
 
 export async function mediaOf(db: Db, profileId: number): Promise<MediaRow[]> {
-  return await db.all<MediaRow>('SELECT * FROM media WHERE profile_id = ? ORDER BY sort_order, id', profileId);
+  return await db.all<MediaRow>(
+    'SELECT * FROM media WHERE profile_id = ? ORDER BY sort_order, id',
+    profileId,
+  );
 }
 
 export async function findMedia(db: Db, id: number): Promise<MediaRow | undefined> {
@@ -19,7 +22,9 @@ export async function findMedia(db: Db, id: number): Promise<MediaRow | undefine
 }
 
 export async function countMedia(db: Db, profileId: number): Promise<number> {
-  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM media WHERE profile_id = ?', profileId))?.n ?? 0;
+  return (
+    (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM media WHERE profile_id = ?', profileId))?.n ?? 0
+  );
 }
 
 export type AppendOutcome = { kind: 'stored' } | { kind: 'over'; held: number };
@@ -39,8 +44,12 @@ export async function appendMedia(
     const held = await countMedia(db, profileId);
     if (held + paths.length > limit) return { kind: 'over', held };
     let order =
-      (await db.get<{ m: number | null }>('SELECT MAX(sort_order) AS m FROM media WHERE profile_id = ?', profileId))
-        ?.m ?? 0;
+      (
+        await db.get<{ m: number | null }>(
+          'SELECT MAX(sort_order) AS m FROM media WHERE profile_id = ?',
+          profileId,
+        )
+      )?.m ?? 0;
     for (const path of paths) {
       order += 1;
       await db.run(
@@ -61,13 +70,21 @@ export async function insertMedia(
   db: Db,
   m: { profileId: number; path: string; note: string | null; sortOrder: number; nowIso: string },
 ): Promise<number> {
-  return await db.insert('INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, ?, ?, ?)', m.profileId, m.path, m.note, m.sortOrder, m.nowIso);
+  return await db.insert(
+    'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, ?, ?, ?)',
+    m.profileId,
+    m.path,
+    m.note,
+    m.sortOrder,
+    m.nowIso,
+  );
 }
 
 /** Points the photo at a new file, unless someone changed it since `expected` was read. */
 export async function replaceMediaPath(db: Db, id: number, expected: string, path: string): Promise<boolean> {
   return (
-    (await db.run('UPDATE media SET file_path = ? WHERE id = ? AND file_path = ?', path, id, expected)).changes === 1
+    (await db.run('UPDATE media SET file_path = ? WHERE id = ? AND file_path = ?', path, id, expected))
+      .changes === 1
   );
 }
 

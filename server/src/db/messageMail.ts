@@ -105,7 +105,12 @@ export async function queuedMessages(db: Db, profileId: number, userId: number):
 }
 
 /** Forgets what is queued for the account (all of it, or the messages named). */
-export async function dropQueued(db: Db, profileId: number, userId: number, messageIds?: number[]): Promise<void> {
+export async function dropQueued(
+  db: Db,
+  profileId: number,
+  userId: number,
+  messageIds?: number[],
+): Promise<void> {
   if (messageIds === undefined) {
     await db.run('DELETE FROM message_mail_queue WHERE profile_id = ? AND user_id = ?', profileId, userId);
     return;
@@ -151,7 +156,12 @@ export async function messageMailEnabled(db: Db, profileId: number, userId: numb
 }
 
 /** Turns the mails on or off for the account; turned off, nothing already queued goes out. */
-export async function setMessageMail(db: Db, profileId: number, userId: number, enabled: boolean): Promise<void> {
+export async function setMessageMail(
+  db: Db,
+  profileId: number,
+  userId: number,
+  enabled: boolean,
+): Promise<void> {
   await db.transaction(async () => {
     await db.run(
       `INSERT INTO message_mail_accounts (profile_id, user_id, enabled) VALUES (?, ?, ?)
@@ -215,6 +225,6 @@ export async function messageCounts(
 ): Promise<{ pending_messages: number; message_mail: 0 | 1 }> {
   return {
     pending_messages: await pendingCount(db, profileId),
-    message_mail: await messageMailEnabled(db, profileId, userId) ? 1 : 0,
+    message_mail: (await messageMailEnabled(db, profileId, userId)) ? 1 : 0,
   };
 }

@@ -41,10 +41,12 @@ export async function approvedMessagesOf(db: Db, profileId: number): Promise<Mes
 /** How many of the profile's messages wait for approval. */
 export async function pendingCount(db: Db, profileId: number): Promise<number> {
   return (
-    (await db.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM messages WHERE profile_id = ? AND status = 'pending'",
-      profileId,
-    ))?.n ?? 0
+    (
+      await db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM messages WHERE profile_id = ? AND status = 'pending'",
+        profileId,
+      )
+    )?.n ?? 0
   );
 }
 
@@ -52,18 +54,26 @@ export async function insertMessage(
   db: Db,
   m: { profileId: number; senderName: string | null; message: string; nowIso: string },
 ): Promise<number> {
-  return await db.insert(`INSERT INTO messages (profile_id, sender_name, message, status, created_at)
-     VALUES (?, ?, ?, 'pending', ?)`, m.profileId, m.senderName, m.message, m.nowIso);
+  return await db.insert(
+    `INSERT INTO messages (profile_id, sender_name, message, status, created_at)
+     VALUES (?, ?, ?, 'pending', ?)`,
+    m.profileId,
+    m.senderName,
+    m.message,
+    m.nowIso,
+  );
 }
 
 /** Approves the message; approving one already approved keeps its first approval time. */
 export async function approveMessage(db: Db, id: number, nowIso: string): Promise<boolean> {
   return (
-    (await db.run(
-      `UPDATE messages SET status = 'approved', approved_at = COALESCE(approved_at, ?) WHERE id = ?`,
-      nowIso,
-      id,
-    )).changes > 0
+    (
+      await db.run(
+        `UPDATE messages SET status = 'approved', approved_at = COALESCE(approved_at, ?) WHERE id = ?`,
+        nowIso,
+        id,
+      )
+    ).changes > 0
   );
 }
 

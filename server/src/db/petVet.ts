@@ -44,8 +44,10 @@ export async function findVetRecord(db: Db, id: number): Promise<VetRecordRow | 
 }
 
 export async function countVetRecords(db: Db, profileId: number): Promise<number> {
-  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_vet_records WHERE profile_id = ?', profileId))!
-    .n;
+  return (await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM pet_vet_records WHERE profile_id = ?',
+    profileId,
+  ))!.n;
 }
 
 export async function insertVetRecord(
@@ -55,9 +57,20 @@ export async function insertVetRecord(
   fileId: number | null,
   nowIso: string,
 ): Promise<number> {
-  return await db.insert(`INSERT INTO pet_vet_records
+  return await db.insert(
+    `INSERT INTO pet_vet_records
        (profile_id, title, visit_date, clinic_name, diary_note, photo_caption, file_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, profileId, r.title, r.visitDate, r.clinicName, r.diaryNote, r.photoCaption, fileId, nowIso, nowIso);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    profileId,
+    r.title,
+    r.visitDate,
+    r.clinicName,
+    r.diaryNote,
+    r.photoCaption,
+    fileId,
+    nowIso,
+    nowIso,
+  );
 }
 
 /**

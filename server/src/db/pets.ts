@@ -21,7 +21,10 @@ export async function traitsOf(db: Db, profileId: number): Promise<TraitRow[]> {
 }
 
 export async function findTrait(db: Db, id: number): Promise<TraitRow | undefined> {
-  return await db.get<TraitRow>('SELECT id, profile_id, trait_text, icon_name FROM pet_traits WHERE id = ?', id);
+  return await db.get<TraitRow>(
+    'SELECT id, profile_id, trait_text, icon_name FROM pet_traits WHERE id = ?',
+    id,
+  );
 }
 
 /** Adds the trait unless the profile already holds `capacity`; the count is taken in the transaction. */
@@ -32,9 +35,16 @@ export async function insertTrait(
 ): Promise<number | undefined> {
   return await db.transaction(async () => {
     const held =
-      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_traits WHERE profile_id = ?', t.profileId))?.n ?? 0;
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pet_traits WHERE profile_id = ?', t.profileId))
+        ?.n ?? 0;
     if (held >= capacity) return undefined;
-    return await db.insert('INSERT INTO pet_traits (profile_id, trait_text, icon_name, created_at) VALUES (?, ?, ?, ?)', t.profileId, t.text, t.icon, t.nowIso);
+    return await db.insert(
+      'INSERT INTO pet_traits (profile_id, trait_text, icon_name, created_at) VALUES (?, ?, ?, ?)',
+      t.profileId,
+      t.text,
+      t.icon,
+      t.nowIso,
+    );
   });
 }
 
@@ -59,7 +69,12 @@ export interface PetBasics {
  * Saves the basic form, the slug through the slug rules (the former one stays reserved); gives the
  * photos that new ones replaced. The caller has checked that no other profile holds the slug.
  */
-export async function updatePetBasics(db: Db, id: number, b: PetBasics, nowIso: string): Promise<(string | null)[]> {
+export async function updatePetBasics(
+  db: Db,
+  id: number,
+  b: PetBasics,
+  nowIso: string,
+): Promise<(string | null)[]> {
   return await db.transaction(async () => {
     const before = await db.get<{ main_photo: string | null; cover_photo: string | null }>(
       'SELECT main_photo, cover_photo FROM profiles WHERE id = ?',
@@ -106,7 +121,12 @@ export interface PetDetails {
 }
 
 /** Saves the details; gives the photos that new ones replaced. */
-export async function updatePetDetails(db: Db, id: number, d: PetDetails, nowIso: string): Promise<(string | null)[]> {
+export async function updatePetDetails(
+  db: Db,
+  id: number,
+  d: PetDetails,
+  nowIso: string,
+): Promise<(string | null)[]> {
   return await db.transaction(async () => {
     const before = await db.get<{ favorite_toy_image: string | null; burial_photo: string | null }>(
       'SELECT favorite_toy_image, burial_photo FROM profiles WHERE id = ?',

@@ -65,7 +65,10 @@ export interface PlotWrite {
 }
 
 /** A monument's texts and link; its photo only when a new one was stored. */
-export async function updateMonument(db: Db, plot: PlotWrite & { profileLink: string; mainPhoto?: string }): Promise<void> {
+export async function updateMonument(
+  db: Db,
+  plot: PlotWrite & { profileLink: string; mainPhoto?: string },
+): Promise<void> {
   await db.run(
     `UPDATE plots SET full_name = ?, bio = ?, birth_date = ?, death_date = ?, profile_link = ?,
        main_photo = COALESCE(?, main_photo), updated_at = ?

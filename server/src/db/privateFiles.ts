@@ -15,7 +15,14 @@ export async function insertPrivateFile(
   db: Db,
   f: { profileId: number; path: string; kind: PrivateKind; sizeBytes: number; nowIso: string },
 ): Promise<number> {
-  return await db.insert('INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, ?, ?, ?)', f.profileId, f.path, f.kind, f.sizeBytes, f.nowIso);
+  return await db.insert(
+    'INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+    f.profileId,
+    f.path,
+    f.kind,
+    f.sizeBytes,
+    f.nowIso,
+  );
 }
 
 export async function findPrivateFile(db: Db, id: number): Promise<PrivateFileRow | undefined> {
@@ -38,9 +45,12 @@ export async function deletePrivateFiles(db: Db, ids: readonly number[]): Promis
 }
 
 export async function privatePathsOfProfile(db: Db, profileId: number): Promise<string[]> {
-  return (await db
-    .all<{ path: string }>('SELECT path FROM private_files WHERE profile_id = ? ORDER BY id', profileId))
-    .map((row) => row.path);
+  return (
+    await db.all<{ path: string }>(
+      'SELECT path FROM private_files WHERE profile_id = ? ORDER BY id',
+      profileId,
+    )
+  ).map((row) => row.path);
 }
 
 export async function allPrivatePaths(db: Db): Promise<string[]> {
@@ -81,7 +91,11 @@ export async function insertFileToken(
 }
 
 /** The file an unexpired token names. */
-export async function fileOfToken(db: Db, tokenHash: string, nowMs: number): Promise<AddressedFile | undefined> {
+export async function fileOfToken(
+  db: Db,
+  tokenHash: string,
+  nowMs: number,
+): Promise<AddressedFile | undefined> {
   return await db.get<AddressedFile>(
     `SELECT f.id, f.profile_id, f.path, f.kind, f.size_bytes, t.user_id
        FROM private_file_tokens t JOIN private_files f ON f.id = t.file_id

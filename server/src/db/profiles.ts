@@ -40,7 +40,9 @@ export async function findProfileBySlug(db: Db, slug: string): Promise<ProfileRo
 }
 
 export async function countOwnedProfiles(db: Db, userId: number): Promise<number> {
-  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM profiles WHERE user_id = ?', userId))?.n ?? 0;
+  return (
+    (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM profiles WHERE user_id = ?', userId))?.n ?? 0
+  );
 }
 
 /** The profiles a user owns or co-manages as an accepted guardian, newest first. */
@@ -109,7 +111,12 @@ export interface ProfileInfo {
   coverPhoto: string | null;
 }
 
-export async function updateProfileInfo(db: Db, id: number, info: ProfileInfo, nowIso: string): Promise<void> {
+export async function updateProfileInfo(
+  db: Db,
+  id: number,
+  info: ProfileInfo,
+  nowIso: string,
+): Promise<void> {
   await db.transaction(async () => {
     await changeSlug(db, id, info.slug, nowIso);
     await db.run(

@@ -76,7 +76,13 @@ export async function sentAddresses(db: Db, profileId: number, dueAt: number): P
   return new Set(rows.map((row) => row.email));
 }
 
-export async function recordSend(db: Db, profileId: number, dueAt: number, email: string, nowIso: string): Promise<void> {
+export async function recordSend(
+  db: Db,
+  profileId: number,
+  dueAt: number,
+  email: string,
+  nowIso: string,
+): Promise<void> {
   await db.run(
     'INSERT OR IGNORE INTO reminder_sends (profile_id, due_at, email, sent_at) VALUES (?, ?, ?, ?)',
     profileId,
@@ -134,7 +140,11 @@ export async function findRemovalLink(db: Db, tokenHash: string): Promise<Remova
  * spends every link of that address; a reminder left without addresses is switched off.
  * The link's details, or undefined when the link is unknown or spent.
  */
-export async function spendRemovalLink(db: Db, tokenHash: string, nowIso: string): Promise<RemovalLink | undefined> {
+export async function spendRemovalLink(
+  db: Db,
+  tokenHash: string,
+  nowIso: string,
+): Promise<RemovalLink | undefined> {
   return await db.transaction(async () => {
     const link = await findRemovalLink(db, tokenHash);
     if (link === undefined) return undefined;
@@ -155,8 +165,13 @@ export async function spendRemovalLink(db: Db, tokenHash: string, nowIso: string
       nowIso,
       link.profile_id,
     );
-    if (left.length === 0) await db.run('DELETE FROM reminder_schedule WHERE profile_id = ?', link.profile_id);
-    await db.run('DELETE FROM reminder_removals WHERE profile_id = ? AND email = ?', link.profile_id, link.email);
+    if (left.length === 0)
+      await db.run('DELETE FROM reminder_schedule WHERE profile_id = ?', link.profile_id);
+    await db.run(
+      'DELETE FROM reminder_removals WHERE profile_id = ? AND email = ?',
+      link.profile_id,
+      link.email,
+    );
     return link;
   });
 }

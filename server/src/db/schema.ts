@@ -57,7 +57,13 @@ async function sqliteShape(db: Db): Promise<SchemaShape> {
       table,
     );
     for (const c of columns) {
-      shape.columns.push({ table, name: c.name, type: c.type.toUpperCase(), notNull: c.notnull === 1 || c.pk > 0, primaryKey: c.pk > 0 });
+      shape.columns.push({
+        table,
+        name: c.name,
+        type: c.type.toUpperCase(),
+        notNull: c.notnull === 1 || c.pk > 0,
+        primaryKey: c.pk > 0,
+      });
     }
     const indexes = await db.all<{ name: string; unique: number; origin: string; partial: number }>(
       'SELECT name, "unique", origin, partial FROM pragma_index_list(?)',
@@ -78,13 +84,26 @@ async function sqliteShape(db: Db): Promise<SchemaShape> {
         partial: index.partial === 1,
       });
     }
-    const keys = await db.all<{ id: number; seq: number; table: string; from: string; to: string; on_delete: string }>(
+    const keys = await db.all<{
+      id: number;
+      seq: number;
+      table: string;
+      from: string;
+      to: string;
+      on_delete: string;
+    }>(
       'SELECT id, seq, "table", "from", "to", on_delete FROM pragma_foreign_key_list(?) ORDER BY id, seq',
       table,
     );
     const grouped = new Map<number, SchemaForeignKey>();
     for (const k of keys) {
-      const key = grouped.get(k.id) ?? { table, columns: [], references: k.table, referencedColumns: [], onDelete: k.on_delete };
+      const key = grouped.get(k.id) ?? {
+        table,
+        columns: [],
+        references: k.table,
+        referencedColumns: [],
+        onDelete: k.on_delete,
+      };
       key.columns.push(k.from);
       key.referencedColumns.push(k.to);
       grouped.set(k.id, key);
@@ -107,7 +126,13 @@ async function postgresShape(db: Db): Promise<SchemaShape> {
       WHERE c.table_schema = current_schema()
       ORDER BY c.table_name, c.ordinal_position`,
   );
-  const indexes = await db.all<{ table: string; name: string; columns: string[]; unique: boolean; partial: boolean }>(
+  const indexes = await db.all<{
+    table: string;
+    name: string;
+    columns: string[];
+    unique: boolean;
+    partial: boolean;
+  }>(
     `SELECT t.relname AS "table", i.relname AS name, x.indisunique AS "unique", x.indpred IS NOT NULL AS partial,
             ARRAY(SELECT a.attname FROM unnest(x.indkey) WITH ORDINALITY AS k(attnum, n)
                     JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum ORDER BY k.n) AS columns
@@ -117,7 +142,13 @@ async function postgresShape(db: Db): Promise<SchemaShape> {
        JOIN pg_namespace s ON s.oid = t.relnamespace
       WHERE s.nspname = current_schema() AND NOT x.indisprimary`,
   );
-  const keys = await db.all<{ table: string; columns: string[]; references: string; referenced: string[]; on_delete: string }>(
+  const keys = await db.all<{
+    table: string;
+    columns: string[];
+    references: string;
+    referenced: string[];
+    on_delete: string;
+  }>(
     `SELECT t.relname AS "table", r.relname AS "references",
             ARRAY(SELECT a.attname FROM unnest(c.conkey) WITH ORDINALITY AS k(attnum, n)
                     JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = k.attnum ORDER BY k.n) AS columns,

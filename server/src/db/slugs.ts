@@ -7,7 +7,7 @@ import type { ProfileRow } from './profiles.ts';
 /** Whether a profile other than `exceptId` holds the slug, now or formerly (a deleted one too). */
 export async function slugTaken(db: Db, slug: string, exceptId = 0): Promise<boolean> {
   return (
-    await db.get(
+    (await db.get(
       `SELECT 1 AS x FROM profiles WHERE slug = ? AND id != ?
        UNION ALL
        SELECT 1 AS x FROM former_slugs WHERE slug = ? AND (profile_id IS NULL OR profile_id != ?)
@@ -16,22 +16,31 @@ export async function slugTaken(db: Db, slug: string, exceptId = 0): Promise<boo
       exceptId,
       slug,
       exceptId,
-    ) !== undefined
+    )) !== undefined
   );
 }
 
 /** Whether `error` is SQLite refusing a row that a UNIQUE index already holds. */
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { errcode?: unknown } | null)?.errcode === 2067;
+  const e = error as { errcode?: unknown; code?: unknown } | null;
+  // SQLite's SQLITE_CONSTRAINT_UNIQUE, Postgres's unique_violation.
+  return e?.errcode === 2067 || e?.code === '23505';
 }
 
 /**
  * Runs `write` (which gives the profile `slug`) in one transaction unless another profile holds the
  * slug; one that takes it meanwhile is refused by the unique constraint, and the answer is the same.
  */
-export async function withSlug<T>(db: Db, slug: string, profileId: number, write: () => T): Promise<T | 'slug-taken'> {
+export async function withSlug<T>(
+  db: Db,
+  slug: string,
+  profileId: number,
+  write: () => Promise<T>,
+): Promise<T | 'slug-taken'> {
   try {
-    return await db.transaction(async () => (await slugTaken(db, slug, profileId) ? 'slug-taken' : write()));
+    return await db.transaction(async () =>
+      (await slugTaken(db, slug, profileId)) ? 'slug-taken' : await write(),
+    );
   } catch (error) {
     if (isUniqueViolation(error)) return 'slug-taken';
     throw error;
@@ -44,7 +53,8 @@ export async function withSlug<T>(db: Db, slug: string, profileId: number, write
  */
 export async function changeSlug(db: Db, profileId: number, slug: string, nowIso: string): Promise<void> {
   await db.transaction(async () => {
-    const current = (await db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', profileId))?.slug;
+    const current = (await db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', profileId))
+      ?.slug;
     if (current === undefined || current === slug) return;
     await db.run(
       'INSERT INTO former_slugs (slug, profile_id, retired_at) VALUES (?, ?, ?)',
@@ -67,7 +77,10 @@ export async function profileOfFormerSlug(db: Db, slug: string): Promise<Profile
 }
 
 export async function formerSlugsOf(db: Db, profileId: number): Promise<string[]> {
-  return (await db
-    .all<{ slug: string }>('SELECT slug FROM former_slugs WHERE profile_id = ? ORDER BY id', profileId))
-    .map((row) => row.slug);
+  return (
+    await db.all<{ slug: string }>(
+      'SELECT slug FROM former_slugs WHERE profile_id = ? ORDER BY id',
+      profileId,
+    )
+  ).map((row) => row.slug);
 }

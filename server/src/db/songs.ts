@@ -32,22 +32,38 @@ export async function insertSong(
   capacity: number,
 ): Promise<number | undefined> {
   return await db.transaction(async () => {
-    const held = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM songs WHERE profile_id = ?', s.profileId);
+    const held = await db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM songs WHERE profile_id = ?',
+      s.profileId,
+    );
     if ((held?.n ?? 0) >= capacity) return undefined;
-    return await db.insert('INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', s.profileId, s.name, s.url, s.nowIso, s.nowIso);
+    return await db.insert(
+      'INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      s.profileId,
+      s.name,
+      s.url,
+      s.nowIso,
+      s.nowIso,
+    );
   });
 }
 
 /** False when the song is gone. */
-export async function updateSong(db: Db, id: number, s: { name: string; url: string; nowIso: string }): Promise<boolean> {
+export async function updateSong(
+  db: Db,
+  id: number,
+  s: { name: string; url: string; nowIso: string },
+): Promise<boolean> {
   return (
-    (await db.run(
-      'UPDATE songs SET song_name = ?, youtube_url = ?, updated_at = ? WHERE id = ?',
-      s.name,
-      s.url,
-      s.nowIso,
-      id,
-    )).changes === 1
+    (
+      await db.run(
+        'UPDATE songs SET song_name = ?, youtube_url = ?, updated_at = ? WHERE id = ?',
+        s.name,
+        s.url,
+        s.nowIso,
+        id,
+      )
+    ).changes === 1
   );
 }
 

@@ -29,7 +29,9 @@ export async function pathsIn(db: Db, columns: readonly PathColumn[]): Promise<s
     const column = quoted(c.column);
     found.push(
       ...strings(
-        await db.all(`SELECT DISTINCT ${column} AS value FROM ${quoted(c.table)} WHERE ${column} IS NOT NULL`),
+        await db.all(
+          `SELECT DISTINCT ${column} AS value FROM ${quoted(c.table)} WHERE ${column} IS NOT NULL`,
+        ),
       ),
     );
   }
@@ -37,7 +39,11 @@ export async function pathsIn(db: Db, columns: readonly PathColumn[]): Promise<s
 }
 
 /** The values the columns hold across every profile `userId` owns. */
-export async function pathsOfOwner(db: Db, columns: readonly PathColumn[], userId: number): Promise<string[]> {
+export async function pathsOfOwner(
+  db: Db,
+  columns: readonly PathColumn[],
+  userId: number,
+): Promise<string[]> {
   const found: string[] = [];
   for (const c of columns) {
     const column = quoted(c.column);
@@ -55,7 +61,11 @@ export async function pathsOfOwner(db: Db, columns: readonly PathColumn[], userI
 }
 
 /** The values the columns hold for one profile (its own row and its child rows). */
-export async function pathsOfProfile(db: Db, columns: readonly PathColumn[], profileId: number): Promise<string[]> {
+export async function pathsOfProfile(
+  db: Db,
+  columns: readonly PathColumn[],
+  profileId: number,
+): Promise<string[]> {
   const found: string[] = [];
   for (const c of columns) {
     const column = quoted(c.column);
@@ -72,7 +82,11 @@ export async function pathsOfProfile(db: Db, columns: readonly PathColumn[], pro
 }
 
 /** Whether any of the columns holds one of `values` (the forms one path may be stored in). */
-export async function anyPathNamed(db: Db, columns: readonly PathColumn[], values: readonly string[]): Promise<boolean> {
+export async function anyPathNamed(
+  db: Db,
+  columns: readonly PathColumn[],
+  values: readonly string[],
+): Promise<boolean> {
   if (values.length === 0) return false;
   const marks = values.map(() => '?').join(', ');
   for (const c of columns) {

@@ -40,22 +40,37 @@ export interface EventFields {
   description: string;
 }
 
-export async function insertEvent(db: Db, profileId: number, e: EventFields, nowIso: string): Promise<number> {
-  return await db.insert(`INSERT INTO timeline_events (profile_id, event_date, title, description, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`, profileId, e.date, e.title, e.description, nowIso, nowIso);
+export async function insertEvent(
+  db: Db,
+  profileId: number,
+  e: EventFields,
+  nowIso: string,
+): Promise<number> {
+  return await db.insert(
+    `INSERT INTO timeline_events (profile_id, event_date, title, description, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    profileId,
+    e.date,
+    e.title,
+    e.description,
+    nowIso,
+    nowIso,
+  );
 }
 
 /** False when the event is gone. */
 export async function updateEvent(db: Db, id: number, e: EventFields, nowIso: string): Promise<boolean> {
   return (
-    (await db.run(
-      'UPDATE timeline_events SET event_date = ?, title = ?, description = ?, updated_at = ? WHERE id = ?',
-      e.date,
-      e.title,
-      e.description,
-      nowIso,
-      id,
-    )).changes === 1
+    (
+      await db.run(
+        'UPDATE timeline_events SET event_date = ?, title = ?, description = ?, updated_at = ? WHERE id = ?',
+        e.date,
+        e.title,
+        e.description,
+        nowIso,
+        id,
+      )
+    ).changes === 1
   );
 }
 

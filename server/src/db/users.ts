@@ -33,7 +33,7 @@ const COLUMN: Record<Provider, 'google_id' | 'apple_id'> = { google: 'google_id'
 export const DEFAULT_USER_NAME = 'Keldara Kullanıcısı';
 
 export async function hasUsers(db: Db): Promise<boolean> {
-  return await db.get('SELECT 1 AS x FROM users LIMIT 1') !== undefined;
+  return (await db.get('SELECT 1 AS x FROM users LIMIT 1')) !== undefined;
 }
 
 /** An account known by its Google id and a verified address (the demo accounts). */
@@ -41,7 +41,13 @@ export async function insertUser(
   db: Db,
   u: { fullName: string; email: string; googleId: string | null; nowIso: string },
 ): Promise<number> {
-  return await db.insert('INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)', u.fullName, u.email, u.googleId, u.nowIso);
+  return await db.insert(
+    'INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)',
+    u.fullName,
+    u.email,
+    u.googleId,
+    u.nowIso,
+  );
 }
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
@@ -51,7 +57,10 @@ export async function findUser(db: Db, id: number): Promise<UserRow | undefined>
 async function findByEmail(db: Db, identity: ProviderIdentity, email: string): Promise<UserRow | undefined> {
   const column = COLUMN[identity.provider];
   if (identity.demo) {
-    return await db.get<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?) ORDER BY id LIMIT 1', email);
+    return await db.get<UserRow>(
+      'SELECT * FROM users WHERE lower(email) = lower(?) ORDER BY id LIMIT 1',
+      email,
+    );
   }
   // A verified address may claim an account only if that account's address was verified too
   // and the account has no id of this provider yet; otherwise a typed-in address could be

@@ -35,8 +35,15 @@ export async function insertVideo(
       v.profileId,
     );
     if ((held?.n ?? 0) >= capacity) return undefined;
-    return await db.insert(`INSERT INTO profile_videos (profile_id, video_url, video_title, video_description, created_at)
-       VALUES (?, ?, ?, ?, ?)`, v.profileId, v.url, v.title, v.description, v.nowIso);
+    return await db.insert(
+      `INSERT INTO profile_videos (profile_id, video_url, video_title, video_description, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      v.profileId,
+      v.url,
+      v.title,
+      v.description,
+      v.nowIso,
+    );
   });
 }
 

@@ -229,7 +229,7 @@ export async function measureStream(
       await brotliCount(chunks[Symbol.iterator](), budget);
       return;
     }
-    chunks = await counted(decoder(stage, new Bytes(chunks[Symbol.iterator]()), earlyChange), budget);
+    chunks = counted(decoder(stage, new Bytes(chunks[Symbol.iterator]()), earlyChange), budget);
     if (predictorRow > 0) budget.add(predictorRow);
   }
   const pieces = chunks[Symbol.iterator]();

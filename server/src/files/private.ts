@@ -240,7 +240,7 @@ export async function fileOfAddress(
   if (!TOKEN.test(token)) return undefined;
   const file = await fileOfToken(db, hashOf(token), nowMs);
   if (file === undefined || name !== addressName(file.kind) || file.user_id === null) return undefined;
-  return await editableProfile(db, file.profile_id, file.user_id) === undefined ? undefined : file;
+  return (await editableProfile(db, file.profile_id, file.user_id)) === undefined ? undefined : file;
 }
 
 /**

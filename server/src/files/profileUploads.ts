@@ -21,7 +21,7 @@ export async function savePhotos<K extends string, T>(
   ctx: AppContext,
   userId: number,
   photos: Readonly<Record<K, Buffer | ReceivedFile | null>>,
-  save: (paths: Record<K, string | null>) => T,
+  save: (paths: Record<K, string | null>) => Promise<T>,
   kept: (result: T) => boolean = () => true,
 ): Promise<SavedOutcome<T>> {
   const { files } = ctx;
@@ -46,7 +46,7 @@ export async function savePhotos<K extends string, T>(
           throw error;
         }
       }
-      const result = save(paths);
+      const result = await save(paths);
       committed = kept(result);
       return { kind: 'saved', result };
     } finally {

@@ -82,7 +82,8 @@ export class StorageQuota {
     const paths = await userStoredValues(this.#db, userId);
     const claimed = this.#claimed.get(userId) ?? 0;
     // Uploads are counted from their files; private records by the sizes their rows keep.
-    const usedBytes = (await this.#store.usedBytes(paths)) + await privateBytesOfOwner(this.#db, userId) + claimed;
+    const usedBytes =
+      (await this.#store.usedBytes(paths)) + (await privateBytesOfOwner(this.#db, userId)) + claimed;
     const decision = checkQuota({ usedBytes, incomingBytes, limitBytes: this.limitBytes });
     if (!decision.allowed) return { refused: decision.message };
     this.#claimed.set(userId, (this.#claimed.get(userId) ?? 0) + incomingBytes);

@@ -116,7 +116,10 @@ export async function checkRegistry(db: Db): Promise<{ unregistered: string[]; m
 }
 
 /** Every value the registered columns hold (of the given kinds), as stored; nulls left out. */
-export async function storedValues(db: Db, kinds: readonly FileKind[] = ['image', 'audio']): Promise<string[]> {
+export async function storedValues(
+  db: Db,
+  kinds: readonly FileKind[] = ['image', 'audio'],
+): Promise<string[]> {
   return await pathsIn(
     db,
     FILE_COLUMNS.filter((c) => kinds.includes(c.kind)),

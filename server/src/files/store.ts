@@ -47,7 +47,7 @@ export interface FileStoreOptions {
    * Whether a row still names a stored file. `remove` leaves such a file alone: a path copied into
    * another row (a plot keeps its profile's main photo) must not lose its file with the first row.
    */
-  isNamed?: (stored: string) => boolean;
+  isNamed?: (stored: string) => Promise<boolean>;
 }
 
 // 24 megapixels is more than any screen shows. One decode at a time, of at most that many pixels,
@@ -134,7 +134,7 @@ export class FileStore {
   readonly maxPixels: number;
   readonly #jobs: Limiter;
   readonly #log: FileLog | undefined;
-  readonly #isNamed: (stored: string) => boolean;
+  readonly #isNamed: (stored: string) => Promise<boolean>;
   readonly #described = new Map<string, StoredImage>();
 
   constructor(dataDir: string, options: FileStoreOptions = {}) {
@@ -145,7 +145,7 @@ export class FileStore {
     this.maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
     this.#jobs = new Limiter(options.imageJobs ?? DEFAULT_IMAGE_JOBS);
     this.#log = options.log;
-    this.#isNamed = options.isNamed ?? (() => false);
+    this.#isNamed = options.isNamed ?? (async () => false);
     mkdirSync(this.uploadsDir, { recursive: true });
     mkdirSync(this.tmpDir, { recursive: true });
   }
@@ -363,7 +363,7 @@ export class FileStore {
    * is left.
    */
   async remove(stored: string | null | undefined): Promise<void> {
-    if (!isStoredPath(stored) || this.#isNamed(stored)) return;
+    if (!isStoredPath(stored) || (await this.#isNamed(stored))) return;
     this.#described.delete(stored);
     const paths = [stored, ...VARIANT_SIZES.map((size) => variantPath(stored, size))];
     await Promise.all(

@@ -96,11 +96,7 @@ export async function backfillVariants(
   log: FileLog,
   signal?: AbortSignal,
 ): Promise<{ made: number; failed: number }> {
-  const paths = new Set(
-    (await storedValues(db, ['image']))
-      .map(storedPathOf)
-      .filter((p) => p !== undefined),
-  );
+  const paths = new Set((await storedValues(db, ['image'])).map(storedPathOf).filter((p) => p !== undefined));
   let made = 0;
   let failed = 0;
   for (const path of paths) {

@@ -236,7 +236,7 @@ export function gardenPlotsOf(ctx: AppContext): () => Promise<PublicPlots> {
     const writes = new WriteMark(ctx.db, ctx.now);
     let kept: { mark: string; plots: PublicPlots } | undefined;
     read = async () => {
-      const mark = writes.read();
+      const mark = await writes.read();
       if (kept?.mark === mark) return kept.plots;
       const plots = await publicPlots(ctx.db, ctx.files);
       kept = plots.settled ? { mark, plots } : undefined;

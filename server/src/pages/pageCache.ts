@@ -17,7 +17,7 @@ export const OTHERS_CHECKED_EVERY_MS = 1000;
 export class WriteMark {
   readonly #db: Db;
   readonly #now: () => number;
-  #others = 0;
+  #others: number | string = 0;
   #checkedAt = -Infinity;
 
   constructor(db: Db, now: () => number) {

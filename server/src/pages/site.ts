@@ -173,7 +173,7 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
       reply.header('cache-control', 'no-store');
       return sendPage(reply, 200, withThanks(page.body.toString('utf8'), thanked));
     };
-    const mark = writes.read();
+    const mark = await writes.read();
     const kept = rendered.get(wanted, mark);
     if (kept !== undefined) return send(kept);
     const profile = await findProfileBySlug(ctx.db, wanted);
@@ -190,7 +190,8 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
     // slug back, and a browser that cached the move would then go round in a loop.
     const renamed = await profileOfFormerSlug(ctx.db, wanted);
     // The slug of a deleted memorial stays its own: gone, not free, not someone else's.
-    if (renamed === undefined && await isRemovedSlug(ctx.db, wanted)) return sendPage(reply, 410, removedPage());
+    if (renamed === undefined && (await isRemovedSlug(ctx.db, wanted)))
+      return sendPage(reply, 410, removedPage());
     if (renamed === undefined || !isPublished(renamed)) return sendPage(reply, 404, notFoundPage());
     return reply.header('cache-control', 'no-cache').redirect(`/${encodeURIComponent(renamed.slug)}`, 302);
   });

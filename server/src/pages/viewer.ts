@@ -58,7 +58,11 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 /** The signed address `url` names, when it is one of this service's own. */
-async function documentOf(request: FastifyRequest, ctx: AppContext, url: string): Promise<{ path: string } | undefined> {
+async function documentOf(
+  request: FastifyRequest,
+  ctx: AppContext,
+  url: string,
+): Promise<{ path: string } | undefined> {
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -64,7 +64,7 @@ export const archiveRoutes: FastifyPluginAsync = async (app) => {
 async function stillOwner(db: Db, row: ArchiveRow): Promise<boolean> {
   if (row.user_id === null) return false;
   const profile = await findProfile(db, row.profile_id);
-  return profile !== undefined && await standingOf(db, profile, row.user_id) === 'owner';
+  return profile !== undefined && (await standingOf(db, profile, row.user_id)) === 'owner';
 }
 
 /** The signed addresses, outside the session gate; also runs the removal of expired archives. */
@@ -77,7 +77,7 @@ export const archiveDownloads: FastifyPluginAsync = async (app) => {
     `/${ARCHIVE_PATH_PREFIX}/:token/:name`,
     async (request, reply) => {
       const found = await archives.find(request.params.token, request.params.name);
-      if (found === undefined || !await stillOwner(app.ctx.db, found.row)) {
+      if (found === undefined || !(await stillOwner(app.ctx.db, found.row))) {
         return sendPage(reply, 404, notFoundPage());
       }
       return reply

@@ -108,25 +108,29 @@ export const burialRoutes: FastifyPluginAsync = async (app) => {
       const photo = base64Photo(sent.photo_base64, ctx.settings.maxPhotoBodyBytes, PHOTO_RULE);
       if (isRefusal(photo)) return fail(reply, ...photo.refused);
 
-      const saved = await savePhotos(ctx, profile.user_id, { photo }, async (stored) =>
-        await updateBurial(
-          db,
-          profile.id,
-          {
-            visible: flagOf(sent.burial_info_visible),
-            name: sent.burial_name,
-            block: sent.burial_ada,
-            plot: sent.burial_parsel,
-            location: sent.burial_location,
-            description: sent.burial_description,
-            photo: stored.photo,
-            prayer: flagOf(sent.fatiha_visible),
-            carnation: flagOf(sent.flower_visible),
-            candle: flagOf(sent.candle_visible),
-            rose: flagOf(sent.rose_visible),
-          },
-          ctx.nowIso(),
-        ),
+      const saved = await savePhotos(
+        ctx,
+        profile.user_id,
+        { photo },
+        async (stored) =>
+          await updateBurial(
+            db,
+            profile.id,
+            {
+              visible: flagOf(sent.burial_info_visible),
+              name: sent.burial_name,
+              block: sent.burial_ada,
+              plot: sent.burial_parsel,
+              location: sent.burial_location,
+              description: sent.burial_description,
+              photo: stored.photo,
+              prayer: flagOf(sent.fatiha_visible),
+              carnation: flagOf(sent.flower_visible),
+              candle: flagOf(sent.candle_visible),
+              rose: flagOf(sent.rose_visible),
+            },
+            ctx.nowIso(),
+          ),
       );
       if (saved.kind === 'quota') return fail(reply, 409, saved.message);
       if (saved.kind === 'bad-photo') return fail(reply, 400, TEXT.badPhoto);

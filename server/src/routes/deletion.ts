@@ -48,7 +48,7 @@ export const deletionRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const profileId = request.profile.id;
       const values = await profileStoredValues(db, profileId);
-      if (!await deleteProfileKeepingSlugs(db, profileId, ctx.nowIso())) {
+      if (!(await deleteProfileKeepingSlugs(db, profileId, ctx.nowIso()))) {
         return fail(reply, 404, MSG.profileNotFound);
       }
       await removeFilesOf(ctx, values, app.log);

@@ -123,7 +123,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
       const sent = request.body;
       if (!isCalendarDate(sent.doc_year)) return fail(reply, 400, TEXT.date);
       const { profile } = request;
-      if (await countDocuments(db, profile.id) >= DOC_CAPACITY) return fail(reply, 409, TEXT.full);
+      if ((await countDocuments(db, profile.id)) >= DOC_CAPACITY) return fail(reply, 409, TEXT.full);
       const fields = fieldsOf(sent);
       const attachment = attachmentOf(sent);
       if (attachment.kind === 'refused') return fail(reply, 400, attachment.message);
@@ -135,7 +135,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
       const owner = { userId: profile.user_id, profileId: profile.id, uploaderId: request.userId };
       const outcome = await storeAttachment(ctx, owner, attachment, async (fileId) => {
         // Again, against uploads that overtook this one while its file was checked.
-        if (await countDocuments(db, profile.id) >= DOC_CAPACITY) throw new CommitRefused(TEXT.full, 409);
+        if ((await countDocuments(db, profile.id)) >= DOC_CAPACITY) throw new CommitRefused(TEXT.full, 409);
         return await insertDocument(db, profile.id, fields, fileId, nowIso);
       });
       if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
@@ -169,7 +169,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
       if (attachment.kind === 'refused') return fail(reply, 400, attachment.message);
       const nowIso = ctx.nowIso();
       if (attachment.kind === 'none') {
-        if (await updateDocument(db, row.id, fields, undefined, nowIso) === undefined) {
+        if ((await updateDocument(db, row.id, fields, undefined, nowIso)) === undefined) {
           return fail(reply, 404, TEXT.notFound);
         }
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
@@ -185,7 +185,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
         return updated.replaced;
       });
       if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
-      await dropRecordFiles(ctx, () => [outcome.done]);
+      await dropRecordFiles(ctx, async () => [outcome.done]);
       return reply.send({ success: true, message: TEXT.saved, id: row.id });
     },
   );

@@ -83,7 +83,7 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
    */
   async function withPhoto<T>(
     request: FastifyRequest<{ Body: MemberBody }>,
-    save: (photoPath: string | null) => T,
+    save: (photoPath: string | null) => Promise<T>,
     saved: (result: T) => boolean,
   ): Promise<{ result: T; photoPath: string | null } | Refusal> {
     const photo = base64Photo(request.body.photo_base64, FAMILY_PHOTO_BYTES, PHOTO_RULE);
@@ -92,7 +92,7 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
       ctx,
       request.profile.user_id,
       { photo },
-      (stored) => ({ result: save(stored.photo), photoPath: stored.photo }),
+      async (stored) => ({ result: await save(stored.photo), photoPath: stored.photo }),
       ({ result }) => saved(result),
     );
     if (outcome.kind === 'quota') return { refused: [409, outcome.message] };
@@ -220,7 +220,7 @@ export const familyRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const row = member.rowOf(request);
-      if (!await deleteMember(db, row.id)) return fail(reply, 404, TEXT.memberNotFound);
+      if (!(await deleteMember(db, row.id))) return fail(reply, 404, TEXT.memberNotFound);
       await files.remove(row.photo_path);
       return reply.send({ success: true, message: TEXT.deleted });
     },

@@ -95,8 +95,10 @@ function noticePage(reply: FastifyReply, status: number, profile: ProfileRow, no
 export const gesturePageRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const desk = deskOf(ctx);
-  desk.purge();
-  const timer = setInterval(() => desk.purge(), PURGE_EVERY_MS);
+  await desk.purge();
+  const timer = setInterval(() => {
+    desk.purge().catch((error: unknown) => app.log.warn({ err: error }, 'could not purge gesture senders'));
+  }, PURGE_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
@@ -114,7 +116,7 @@ export const gesturePageRoutes: FastifyPluginAsync = async (app) => {
     if (!shownGestures(profile).some((g) => g.kind === kind)) {
       return noticePage(reply, 403, profile, GESTURE_TEXT.notOffered);
     }
-    desk.leave(profile.id, kind, request.ip);
+    await desk.leave(profile.id, kind, request.ip);
     // See Other: the page is fetched anew, and reloading it sends nothing again.
     return reply
       .code(303)
@@ -151,7 +153,7 @@ export const gardenGestureRoutes: FastifyPluginAsync = async (app) => {
       const target = (await plots()).targets.get(parsel);
       if (target === undefined) return fail(reply, 404, GESTURE_TEXT.noMonument);
       if (!target.offer.includes(tur)) return fail(reply, 403, GESTURE_TEXT.notOffered);
-      desk.leave(target.profileId, tur, request.ip);
+      await desk.leave(target.profileId, tur, request.ip);
       return reply.header('cache-control', 'no-store').send({
         success: true,
         message: gestureText(tur).thanks,

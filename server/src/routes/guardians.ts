@@ -113,18 +113,18 @@ export async function sendInvitation(
     const known = await findGuardianByEmail(db, profile.id, email);
     if (known?.status === 'accepted') return { refused: TEXT.alreadyGuardian };
     // Inviting a waiting address again sends a fresh link (the old one may have run out).
-    if (known === undefined && await countGuardians(db, profile.id) >= GUARDIAN_CAPACITY) {
+    if (known === undefined && (await countGuardians(db, profile.id)) >= GUARDIAN_CAPACITY) {
       return { refused: TEXT.full };
     }
     const guardianId =
       known?.id ??
-      await insertGuardian(db, {
+      (await insertGuardian(db, {
         profileId: profile.id,
         userId: null,
         email,
         status: 'pending',
         nowIso: ctx.nowIso(),
-      });
+      }));
     await putInvitation(db, {
       guardianId,
       tokenHash: hashToken(token),
@@ -211,7 +211,8 @@ export const guardianRoutes: FastifyPluginAsync = async (app) => {
       preHandler: ownerOfGuardian,
     },
     async (request, reply) => {
-      if (!await deleteGuardian(db, guardian.rowOf(request).id)) return fail(reply, 404, TEXT.guardianNotFound);
+      if (!(await deleteGuardian(db, guardian.rowOf(request).id)))
+        return fail(reply, 404, TEXT.guardianNotFound);
       return reply.send({ success: true, message: TEXT.revoked });
     },
   );
@@ -249,7 +250,7 @@ export const guardianRoutes: FastifyPluginAsync = async (app) => {
       }
 
       const accepted = await db.transaction(async () => {
-        if (!await acceptGuardian(db, invitation.guardian_id, user.id)) return false;
+        if (!(await acceptGuardian(db, invitation.guardian_id, user.id))) return false;
         await deleteInvitation(db, invitation.id);
         return true;
       });

@@ -155,7 +155,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       if (!isCalendarDate(sent.event_year)) return fail(reply, 400, TEXT.date);
       const { profile } = request;
       const newId = await db.transaction(async () =>
-        await countHealthEvents(db, profile.id) >= EVENT_CAPACITY
+        (await countHealthEvents(db, profile.id)) >= EVENT_CAPACITY
           ? undefined
           : await insertHealthEvent(db, profile.id, fieldsOf(sent), ctx.nowIso()),
       );
@@ -183,7 +183,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       const sent = request.body;
       if (!isCalendarDate(sent.event_year)) return fail(reply, 400, TEXT.date);
       const row = eventRow.rowOf(request);
-      if (!await updateHealthEvent(db, row.id, fieldsOf(sent), ctx.nowIso())) {
+      if (!(await updateHealthEvent(db, row.id, fieldsOf(sent), ctx.nowIso()))) {
         return fail(reply, 404, TEXT.eventNotFound);
       }
       return reply.send({ success: true, message: TEXT.saved, id: row.id });
@@ -229,7 +229,8 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       const attachment = attachmentOf(request.body);
       if (attachment.kind === 'refused') return fail(reply, 400, attachment.message);
       if (attachment.kind === 'none') return fail(reply, 400, TEXT.noFile);
-      if (await countHealthDocs(db, event.id) >= EVENT_DOC_CAPACITY) return fail(reply, 409, TEXT.eventFull);
+      if ((await countHealthDocs(db, event.id)) >= EVENT_DOC_CAPACITY)
+        return fail(reply, 409, TEXT.eventFull);
       const title =
         request.body.doc_title === undefined || request.body.doc_title === '' ? null : request.body.doc_title;
       const nowIso = ctx.nowIso();
@@ -240,8 +241,10 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
       };
       const outcome = await storeAttachment(ctx, owner, attachment, async (fileId) => {
         // The event may have gone, or filled up, while the file was checked.
-        if (await findHealthEvent(db, event.id) === undefined) throw new CommitRefused(TEXT.eventNotFound, 404);
-        if (await countHealthDocs(db, event.id) >= EVENT_DOC_CAPACITY) throw new CommitRefused(TEXT.eventFull, 409);
+        if ((await findHealthEvent(db, event.id)) === undefined)
+          throw new CommitRefused(TEXT.eventNotFound, 404);
+        if ((await countHealthDocs(db, event.id)) >= EVENT_DOC_CAPACITY)
+          throw new CommitRefused(TEXT.eventFull, 409);
         return await insertHealthDoc(db, {
           eventId: event.id,
           profileId: event.profile_id,

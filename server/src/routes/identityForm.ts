@@ -58,7 +58,7 @@ export async function saveIdentity(
   sent: IdentityForm,
   rule: Base64PhotoRule,
   texts: IdentityTexts,
-  write: (photos: Photos) => (string | null)[],
+  write: (photos: Photos) => Promise<(string | null)[]>,
 ): Promise<FastifyReply> {
   const { db, files } = ctx;
   const { slug } = sent;

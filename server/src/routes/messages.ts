@@ -58,7 +58,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     MESSAGES_URL,
     { ...action('approve'), schema: byId, preHandler: message.preHandler },
     async (request, reply) => {
-      if (!await approveMessage(db, message.rowOf(request).id, ctx.nowIso())) {
+      if (!(await approveMessage(db, message.rowOf(request).id, ctx.nowIso()))) {
         return fail(reply, 404, TEXT.notFound);
       }
       return reply.send({ success: true, message: TEXT.approved });
@@ -69,7 +69,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     MESSAGES_URL,
     { ...action('delete'), schema: byId, preHandler: message.preHandler },
     async (request, reply) => {
-      if (!await deleteMessage(db, message.rowOf(request).id)) return fail(reply, 404, TEXT.notFound);
+      if (!(await deleteMessage(db, message.rowOf(request).id))) return fail(reply, 404, TEXT.notFound);
       return reply.send({ success: true, message: TEXT.deleted });
     },
   );

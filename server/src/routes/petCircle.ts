@@ -49,7 +49,7 @@ export const petCircleRoutes: FastifyPluginAsync = async (app) => {
       preHandler: petOnly(message.preHandler),
     },
     async (request, reply) => {
-      if (!await approveMessage(db, message.rowOf(request).id, ctx.nowIso())) {
+      if (!(await approveMessage(db, message.rowOf(request).id, ctx.nowIso()))) {
         return fail(reply, 404, MESSAGE_TEXT.notFound);
       }
       return reply.send({ success: true, message: MESSAGE_TEXT.approved });
@@ -64,7 +64,8 @@ export const petCircleRoutes: FastifyPluginAsync = async (app) => {
       preHandler: petOnly(message.preHandler),
     },
     async (request, reply) => {
-      if (!await deleteMessage(db, message.rowOf(request).id)) return fail(reply, 404, MESSAGE_TEXT.notFound);
+      if (!(await deleteMessage(db, message.rowOf(request).id)))
+        return fail(reply, 404, MESSAGE_TEXT.notFound);
       return reply.send({ success: true, message: MESSAGE_TEXT.deleted });
     },
   );
@@ -100,7 +101,7 @@ export const petCircleRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const guardian = await findGuardian(db, Number(request.query.gid));
       // A guardian of another profile is as unknown here as one that does not exist.
-      if (guardian?.profile_id !== request.profile.id || !await deleteGuardian(db, guardian.id)) {
+      if (guardian?.profile_id !== request.profile.id || !(await deleteGuardian(db, guardian.id))) {
         return fail(reply, 404, GUARDIAN_TEXT.guardianNotFound);
       }
       return reply.send({ success: true, message: GUARDIAN_TEXT.revoked });

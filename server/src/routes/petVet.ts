@@ -162,7 +162,7 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
       const nowIso = ctx.nowIso();
 
       if (row === undefined) {
-        if (await countVetRecords(db, profile.id) >= VET_CAPACITY) return fail(reply, 409, TEXT.full);
+        if ((await countVetRecords(db, profile.id)) >= VET_CAPACITY) return fail(reply, 409, TEXT.full);
         if (attachment.kind === 'none') {
           const newId = await insertVetRecord(db, profile.id, fields, null, nowIso);
           return reply.send({ success: true, message: TEXT.saved, id: newId });
@@ -170,7 +170,8 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
         const owner = { userId: profile.user_id, profileId: profile.id, uploaderId: request.userId };
         const outcome = await storeAttachment(ctx, owner, attachment, async (fileId) => {
           // Again, against saves that overtook this one while its photo was encoded.
-          if (await countVetRecords(db, profile.id) >= VET_CAPACITY) throw new CommitRefused(TEXT.full, 409);
+          if ((await countVetRecords(db, profile.id)) >= VET_CAPACITY)
+            throw new CommitRefused(TEXT.full, 409);
           return await insertVetRecord(db, profile.id, fields, fileId, nowIso);
         });
         if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
@@ -178,7 +179,7 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
       }
 
       if (attachment.kind === 'none') {
-        if (await updateVetRecord(db, row.id, fields, undefined, nowIso) === undefined) {
+        if ((await updateVetRecord(db, row.id, fields, undefined, nowIso)) === undefined) {
           return fail(reply, 404, TEXT.notFound);
         }
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
@@ -190,7 +191,7 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
         return updated.replaced;
       });
       if ('refused' in outcome) return fail(reply, outcome.status, outcome.refused);
-      await dropRecordFiles(ctx, () => [outcome.done]);
+      await dropRecordFiles(ctx, async () => [outcome.done]);
       return reply.send({ success: true, message: TEXT.saved, id: row.id });
     },
   );

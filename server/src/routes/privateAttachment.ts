@@ -125,7 +125,7 @@ export async function storeAttachment<T>(
   ctx: AppContext,
   owner: { userId: number; profileId: number; uploaderId: number },
   attachment: Extract<Attachment, { kind: 'sent' }>,
-  commit: (fileId: number) => T,
+  commit: (fileId: number) => Promise<T>,
 ): Promise<{ done: T } | { refused: string; status: number }> {
   const { db } = ctx;
   try {
@@ -140,7 +140,7 @@ export async function storeAttachment<T>(
             sizeBytes: stored.size,
             nowIso: ctx.nowIso(),
           });
-          return commit(fileId);
+          return await commit(fileId);
         });
       } catch (error) {
         await ctx.privateFiles.remove([stored.path]);
@@ -164,10 +164,10 @@ export async function storeAttachment<T>(
  */
 export async function dropRecordFiles(
   ctx: AppContext,
-  change: () => (number | null)[] | undefined,
+  change: () => Promise<(number | null)[] | undefined>,
 ): Promise<boolean> {
   const removed = await ctx.db.transaction(async () => {
-    const released = change();
+    const released = await change();
     if (released === undefined) return undefined;
     return await deletePrivateFiles(
       ctx.db,

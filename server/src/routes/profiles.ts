@@ -28,21 +28,26 @@ const TEXT = {
  * The details record: every stored field of the profile, plus what the app derives from it and
  * what is the reading account's own (its mails of waiting messages).
  */
-async function detailsRecord(db: Db, profile: ProfileRow, owner: boolean, userId: number): Promise<Record<string, unknown>> {
+async function detailsRecord(
+  db: Db,
+  profile: ProfileRow,
+  owner: boolean,
+  userId: number,
+): Promise<Record<string, unknown>> {
   return {
     ...profile,
     is_owner: owner ? 1 : 0,
     photo_limit: photoLimitOf(profile.package),
     profile_videos: await videosOf(db, profile.id),
     gestures: await gestureCountsOf(db, profile.id),
-    ...await messageCounts(db, profile.id, userId),
+    ...(await messageCounts(db, profile.id, userId)),
   };
 }
 
 async function newSlug(db: Db): Promise<string> {
   for (let attempt = 0; attempt < 20; attempt++) {
     const slug = randomSlug();
-    if (!isReservedSlug(slug) && !await slugTaken(db, slug)) return slug;
+    if (!isReservedSlug(slug) && !(await slugTaken(db, slug))) return slug;
   }
   throw new Error('could not find a free slug');
 }
@@ -96,7 +101,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       const info = PACKAGES[packageId];
       const userId = request.userId;
       const profileId = await db.transaction(async () => {
-        if (await countOwnedProfiles(db, userId) >= ctx.settings.maxProfilesPerUser) return undefined;
+        if ((await countOwnedProfiles(db, userId)) >= ctx.settings.maxProfilesPerUser) return undefined;
         return await insertProfile(db, {
           userId,
           packageId,

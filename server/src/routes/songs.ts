@@ -77,7 +77,7 @@ export const songRoutes: FastifyPluginAsync = async (app) => {
       const row = song.rowOrNewOf(request);
       const nowIso = ctx.nowIso();
       if (row !== undefined) {
-        if (!await updateSong(db, row.id, { name, url, nowIso })) return fail(reply, 404, TEXT.notFound);
+        if (!(await updateSong(db, row.id, { name, url, nowIso }))) return fail(reply, 404, TEXT.notFound);
         return reply.send({ success: true, message: TEXT.saved, id: row.id });
       }
       const newId = await insertSong(db, { profileId: request.profile.id, name, url, nowIso }, SONG_CAPACITY);
@@ -97,7 +97,7 @@ export const songRoutes: FastifyPluginAsync = async (app) => {
       preHandler: song.preHandler,
     },
     async (request, reply) => {
-      if (!await deleteSong(db, song.rowOf(request).id)) return fail(reply, 404, TEXT.notFound);
+      if (!(await deleteSong(db, song.rowOf(request).id))) return fail(reply, 404, TEXT.notFound);
       return reply.send({ success: true, message: TEXT.deleted });
     },
   );

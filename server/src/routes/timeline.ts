@@ -74,7 +74,7 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
         const newId = await insertEvent(db, request.profile.id, fields, ctx.nowIso());
         return reply.send({ success: true, message: TEXT.saved, id: newId });
       }
-      if (!await updateEvent(db, row.id, fields, ctx.nowIso())) return fail(reply, 404, TEXT.eventNotFound);
+      if (!(await updateEvent(db, row.id, fields, ctx.nowIso()))) return fail(reply, 404, TEXT.eventNotFound);
       return reply.send({ success: true, message: TEXT.saved, id: row.id });
     },
   );
@@ -90,7 +90,7 @@ export const timelineRoutes: FastifyPluginAsync = async (app) => {
       preHandler: event.preHandler,
     },
     async (request, reply) => {
-      if (!await deleteEvent(db, event.rowOf(request).id)) return fail(reply, 404, TEXT.eventNotFound);
+      if (!(await deleteEvent(db, event.rowOf(request).id))) return fail(reply, 404, TEXT.eventNotFound);
       return reply.send({ success: true, message: TEXT.deleted });
     },
   );

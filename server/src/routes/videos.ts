@@ -66,7 +66,7 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
   }
 
   async function remove(request: FastifyRequest, reply: FastifyReply) {
-    if (!await deleteVideo(db, video.rowOf(request).id)) return fail(reply, 404, TEXT.notFound);
+    if (!(await deleteVideo(db, video.rowOf(request).id))) return fail(reply, 404, TEXT.notFound);
     return reply.send({ success: true, message: TEXT.deleted });
   }
 

@@ -39,7 +39,8 @@ export const voiceRoutes: FastifyPluginAsync = async (app) => {
       schema: { querystring: actionQuery({ profile_id: idText(MSG.missingProfileId) }, ['profile_id']) },
       preHandler: requireEditable('profile_id', 'query'),
     },
-    async (request, reply) => reply.send({ success: true, data: await voiceOf(db, request.profile.id) ?? null }),
+    async (request, reply) =>
+      reply.send({ success: true, data: (await voiceOf(db, request.profile.id)) ?? null }),
   );
 
   app.post(

@@ -112,7 +112,12 @@ async function copyPhoto(files: FileStore, name: string): Promise<string> {
 }
 
 async function insertDemoUser(db: Db, user: typeof DEMO_USER, nowIso: string): Promise<number> {
-  return await insertUser(db, { fullName: user.full_name, email: user.email, googleId: user.google_id, nowIso });
+  return await insertUser(db, {
+    fullName: user.full_name,
+    email: user.email,
+    googleId: user.google_id,
+    nowIso,
+  });
 }
 
 export interface SeedResult {
@@ -125,7 +130,7 @@ export interface SeedResult {
 }
 
 export async function isEmpty(db: Db): Promise<boolean> {
-  return !await hasUsers(db);
+  return !(await hasUsers(db));
 }
 
 /** Seeds the demo data when the database has no users yet; otherwise does nothing. */
@@ -134,7 +139,7 @@ export async function seedDemo(
   files: FileStore,
   nowMs: number = Date.now(),
 ): Promise<SeedResult | undefined> {
-  if (!await isEmpty(db)) return undefined;
+  if (!(await isEmpty(db))) return undefined;
 
   // Files first, outside the transaction: it cannot await.
   const photos = new Map<string, string>();
@@ -149,17 +154,17 @@ export async function seedDemo(
   const records = await storeRecordFiles(files);
 
   return await db.transaction(async () => {
-    if (!await isEmpty(db)) return undefined;
+    if (!(await isEmpty(db))) return undefined;
     const nowIso = new Date(nowMs).toISOString();
     const demoUserId = await insertDemoUser(db, DEMO_USER, nowIso);
     const guestUserId = await insertDemoUser(db, GUEST_USER, nowIso);
 
     const profiles: Record<string, number> = {};
-    DEMO_PROFILES.forEach((p, index) => {
+    for (const [index, p] of DEMO_PROFILES.entries()) {
       const info = PACKAGES[p.packageId];
       // One second apart, in list order, so "newest first" is well defined.
       const createdIso = new Date(nowMs - (DEMO_PROFILES.length - index) * 1000).toISOString();
-      const id = insertProfile(db, {
+      const id = await insertProfile(db, {
         userId: demoUserId,
         packageId: p.packageId,
         packageType: p.packageType ?? info.packageType,
@@ -176,17 +181,18 @@ export async function seedDemo(
       // The garden shows the monument and the fountain from the start, each on a plot of its own.
       const packageType = p.packageType ?? info.packageType;
       const packageName = p.packageName ?? info.packageName;
-      if (isGardenKind(kindOf(packageType, packageName))) plotOf(db, findProfile(db, id)!, createdIso);
-      galleries.get(p.slug)?.forEach((item, order) => {
-        insertMedia(db, {
+      if (isGardenKind(kindOf(packageType, packageName)))
+        await plotOf(db, (await findProfile(db, id))!, createdIso);
+      for (const [order, item] of (galleries.get(p.slug) ?? []).entries()) {
+        await insertMedia(db, {
           profileId: id,
           path: item.path,
           note: item.note,
           sortOrder: order,
           nowIso: createdIso,
         });
-      });
-    });
+      }
+    }
 
     await insertRecords(db, profiles['ayse-yilmaz']!, records, nowIso);
 

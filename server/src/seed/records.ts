@@ -40,9 +40,20 @@ export async function storeRecordFiles(files: FileStore): Promise<RecordFiles> {
   return { certificate, testResult };
 }
 
-export async function insertRecords(db: Db, profileId: number, stored: RecordFiles, nowIso: string): Promise<void> {
+export async function insertRecords(
+  db: Db,
+  profileId: number,
+  stored: RecordFiles,
+  nowIso: string,
+): Promise<void> {
   const fileOf = async (file: StoredPrivate) =>
-    await insertPrivateFile(db, { profileId, path: file.path, kind: file.kind, sizeBytes: file.size, nowIso });
+    await insertPrivateFile(db, {
+      profileId,
+      path: file.path,
+      kind: file.kind,
+      sizeBytes: file.size,
+      nowIso,
+    });
   await insertDocument(
     db,
     profileId,

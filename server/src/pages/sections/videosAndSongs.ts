@@ -32,10 +32,10 @@ function stored(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-async function videoItem(video: Row, defaults: DefaultPictures): Promise<string> {
-  const href = webLink(await stored(video.video_url));
-  const title = await stored(video.video_title) || 'İsimsiz Video';
-  const description = await stored(video.video_description);
+function videoItem(video: Row, defaults: DefaultPictures): string {
+  const href = webLink(stored(video.video_url));
+  const title = stored(video.video_title) || 'İsimsiz Video';
+  const description = stored(video.video_description);
   // YouTube's thumbnails are 480 by 360.
   const thumbnail = img(noPictures, youtubeThumbnail(href), {
     alt: '',
@@ -49,14 +49,18 @@ async function videoItem(video: Row, defaults: DefaultPictures): Promise<string>
   return `<li>${shown}${description === '' ? '' : `<span>${esc(description)}</span>`}</li>`;
 }
 
-async function songItem(song: Row): Promise<string> {
-  const href = webLink(await stored(song.youtube_url));
-  const name = await stored(song.song_name) || 'İsimsiz Şarkı';
+function songItem(song: Row): string {
+  const href = webLink(stored(song.youtube_url));
+  const name = stored(song.song_name) || 'İsimsiz Şarkı';
   return `<li>${href === undefined ? esc(name) : `<a href="${esc(href)}" ${LINK_ATTRS}>${esc(name)}</a>`}</li>`;
 }
 
 /** The videos (thumbnails linking to each video) and the songs (links); empty parts are left out. */
-export async function videoAndSongSections(db: Db, profile: ProfileRow, defaults: DefaultPictures): Promise<string> {
+export async function videoAndSongSections(
+  db: Db,
+  profile: ProfileRow,
+  defaults: DefaultPictures,
+): Promise<string> {
   const videos = await videosOf(db, profile.id);
   const songs = await songsOf(db, profile.id);
   const parts: string[] = [];

@@ -98,7 +98,7 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
           ...profile,
           is_owner: owner ? 1 : 0,
           photo_limit: PET_PHOTO_LIMIT,
-          ...await messageCounts(db, profile.id, request.userId),
+          ...(await messageCounts(db, profile.id, request.userId)),
         },
         timeline: await timelineOf(db, profile.id),
         media: await Promise.all(
@@ -154,23 +154,30 @@ export const petBasicRoutes: FastifyPluginAsync = async (app) => {
       if (isRefusal(adoptionDate)) return fail(reply, ...adoptionDate.refused);
       const deathDate = storedDate(sent.death_date, TEXT.deathDate);
       if (isRefusal(deathDate)) return fail(reply, ...deathDate.refused);
-      return saveIdentity(ctx, reply, profile, sent, PHOTO_RULE, IDENTITY_TEXTS, async (stored) =>
-        await updatePetBasics(
-          db,
-          profile.id,
-          {
-            petType: sent.pet_type ?? '',
-            breed: sent.breed ?? '',
-            fullName: sent.full_name,
-            slug,
-            adoptionDate,
-            deathDate,
-            posterNote: sent.poster_note ?? '',
-            mainPhoto: stored.main,
-            coverPhoto: stored.cover,
-          },
-          ctx.nowIso(),
-        ),
+      return saveIdentity(
+        ctx,
+        reply,
+        profile,
+        sent,
+        PHOTO_RULE,
+        IDENTITY_TEXTS,
+        async (stored) =>
+          await updatePetBasics(
+            db,
+            profile.id,
+            {
+              petType: sent.pet_type ?? '',
+              breed: sent.breed ?? '',
+              fullName: sent.full_name,
+              slug,
+              adoptionDate,
+              deathDate,
+              posterNote: sent.poster_note ?? '',
+              mainPhoto: stored.main,
+              coverPhoto: stored.cover,
+            },
+            ctx.nowIso(),
+          ),
       );
     },
   );

@@ -114,25 +114,29 @@ export const petDetailsRoutes: FastifyPluginAsync = async (app) => {
       const grave = photoPart(sent, 'burial_photo');
       if (isRefusal(grave)) return fail(reply, ...grave.refused);
 
-      const saved = await savePhotos(ctx, profile.user_id, { toy, grave }, async (stored) =>
-        await updatePetDetails(
-          db,
-          profile.id,
-          {
-            vetClinic: sent.vet_clinic ?? null,
-            favoritePlace: sent.favorite_place ?? null,
-            favoriteFood: sent.favorite_food ?? null,
-            favoriteToyName: sent.favorite_toy_name ?? null,
-            favoriteToyImage: stored.toy,
-            burialName: sent.burial_name ?? null,
-            burialLocation,
-            burialDescription: sent.burial_description ?? null,
-            burialPhoto: stored.grave,
-            donationName: sent.donation_name ?? null,
-            donationLink,
-          },
-          ctx.nowIso(),
-        ),
+      const saved = await savePhotos(
+        ctx,
+        profile.user_id,
+        { toy, grave },
+        async (stored) =>
+          await updatePetDetails(
+            db,
+            profile.id,
+            {
+              vetClinic: sent.vet_clinic ?? null,
+              favoritePlace: sent.favorite_place ?? null,
+              favoriteFood: sent.favorite_food ?? null,
+              favoriteToyName: sent.favorite_toy_name ?? null,
+              favoriteToyImage: stored.toy,
+              burialName: sent.burial_name ?? null,
+              burialLocation,
+              burialDescription: sent.burial_description ?? null,
+              burialPhoto: stored.grave,
+              donationName: sent.donation_name ?? null,
+              donationLink,
+            },
+            ctx.nowIso(),
+          ),
       );
       if (saved.kind === 'quota') return fail(reply, 409, saved.message);
       if (saved.kind === 'bad-photo') return fail(reply, 400, TEXT.badPhoto);

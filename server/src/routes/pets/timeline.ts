@@ -98,7 +98,7 @@ export const petTimelineRoutes: FastifyPluginAsync = async (app) => {
       preHandler: petOnly(pairedWith(event, 'pid', TEXT.eventNotFound)),
     },
     async (request, reply) => {
-      if (!await deleteEvent(db, event.rowOf(request).id)) return fail(reply, 404, TEXT.eventNotFound);
+      if (!(await deleteEvent(db, event.rowOf(request).id))) return fail(reply, 404, TEXT.eventNotFound);
       return reply.send({ success: true, message: TEXT.eventDeleted });
     },
   );

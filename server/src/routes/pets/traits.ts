@@ -93,7 +93,7 @@ export const petTraitRoutes: FastifyPluginAsync = async (app) => {
       preHandler: petOnly(trait.preHandler),
     },
     async (request, reply) => {
-      if (!await deleteTrait(db, trait.rowOf(request).id)) return fail(reply, 404, TEXT.traitNotFound);
+      if (!(await deleteTrait(db, trait.rowOf(request).id))) return fail(reply, 404, TEXT.traitNotFound);
       return reply.send({ success: true, message: TEXT.traitDeleted });
     },
   );
