@@ -90,14 +90,19 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
   };
 }
 
-export async function addUser(db: Db, name: string, email: string, googleId: string | null = null): Promise<number> {
-  return (await db.run(
+export async function addUser(
+  db: Db,
+  name: string,
+  email: string,
+  googleId: string | null = null,
+): Promise<number> {
+  return await db.insert(
     'INSERT INTO users (full_name, email, email_verified, google_id, created_at) VALUES (?, ?, 1, ?, ?)',
     name,
     email,
     googleId,
     new Date(T0).toISOString(),
-  )).lastInsertRowid;
+  );
 }
 
 export async function sessionFor(t: TestApp, userId: number): Promise<string> {
@@ -245,7 +250,12 @@ export async function addProfile(
   });
 }
 
-export async function addGuardian(db: Db, profileId: number, userId: number, status: 'pending' | 'accepted'): Promise<void> {
+export async function addGuardian(
+  db: Db,
+  profileId: number,
+  userId: number,
+  status: 'pending' | 'accepted',
+): Promise<void> {
   await db.run(
     'INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, ?, ?, ?, ?)',
     profileId,
@@ -263,9 +273,9 @@ export async function snapshot(db: Db): Promise<string> {
      WHERE m.type = 'table' ORDER BY m.name`,
   );
   // A table without rowids keeps its rows in the order of its primary key.
-  const rows = async (name: string, withoutRowid: boolean) =>
-    await db.all(`SELECT * FROM "${name}"${withoutRowid ? '' : ' ORDER BY rowid'}`);
-  return JSON.stringify(tables.map((t) => [t.name, rows(t.name, t.wr === 1)]));
+  const rows = (name: string, withoutRowid: boolean) =>
+    db.all(`SELECT * FROM "${name}"${withoutRowid ? '' : ' ORDER BY rowid'}`);
+  return JSON.stringify(await Promise.all(tables.map(async (t) => [t.name, await rows(t.name, t.wr === 1)])));
 }
 
 export function json(response: LightMyRequestResponse): Record<string, unknown> {
