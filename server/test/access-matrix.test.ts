@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { RouteOptions } from 'fastify';
 import sharp from 'sharp';
 
+import { SqliteDb } from '../src/db/index.ts';
 import {
   addGuardian,
   addProfile,
@@ -70,10 +71,12 @@ async function reset(t: TestApp): Promise<void> {
   const tables = await t.db.all<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version', 'sqlite_sequence')",
   );
-  t.db.raw.exec('PRAGMA foreign_keys = OFF');
-  for (const { name } of tables) t.db.raw.exec(`DELETE FROM "${name}"`);
-  t.db.raw.exec('DELETE FROM sqlite_sequence');
-  t.db.raw.exec('PRAGMA foreign_keys = ON');
+  const { db } = t;
+  assert.ok(db instanceof SqliteDb, 'the table resets a SQLite database');
+  db.raw.exec('PRAGMA foreign_keys = OFF');
+  for (const { name } of tables) await db.exec(`DELETE FROM "${name}"`);
+  db.raw.exec('DELETE FROM sqlite_sequence');
+  db.raw.exec('PRAGMA foreign_keys = ON');
   for (const name of readdirSync(t.ctx.uploadsDir)) rmSync(join(t.ctx.uploadsDir, name), { recursive: true });
 }
 
@@ -87,7 +90,10 @@ async function world(t: TestApp): Promise<World> {
     pending: await addUser(db, 'Davetli', 'pending@example.com'),
     stranger: await addUser(db, 'Yabancı', 'stranger@example.com'),
   };
-  const profile = await addProfile(db, users.owner, 'hatira', { slug: 'ayse-yilmaz', fullName: 'Ayşe Yılmaz' });
+  const profile = await addProfile(db, users.owner, 'hatira', {
+    slug: 'ayse-yilmaz',
+    fullName: 'Ayşe Yılmaz',
+  });
   const garden = await addProfile(db, users.owner, 'ebedi', { slug: 'ali-riza-aniti', fullName: 'Ali Rıza' });
   // The stranger has a profile of their own: being an editor somewhere grants nothing here.
   await addProfile(db, users.stranger, 'hatira', { slug: 'baska-biri' });
@@ -99,7 +105,7 @@ async function world(t: TestApp): Promise<World> {
   const photo = storedFile(t, `${'a'.repeat(32)}.png`, fixtures.png);
   const relative = storedFile(t, `${'b'.repeat(32)}.png`, fixtures.png);
   const recording = storedFile(t, `${'c'.repeat(32)}.mp3`, MP3);
-  const run = async (sql: string, ...params: (string | number)[]) => (await db.run(sql, ...params)).lastInsertRowid;
+  const run = (sql: string, ...params: (string | number)[]) => db.insert(sql, ...params);
   const base: BaseIds = {
     profile,
     garden,
@@ -148,7 +154,7 @@ async function world(t: TestApp): Promise<World> {
     stranger: await sessionFor(t, users.stranger),
   };
   const ids: Ids = { ...base };
-  for (const seed of SEEDS) ids[seed.name] = seed.insert({ t, users, tokens, ids: base });
+  for (const seed of SEEDS) ids[seed.name] = await seed.insert({ t, users, tokens, ids: base });
   return { t, ids, users, tokens };
 }
 

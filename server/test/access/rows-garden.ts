@@ -9,13 +9,17 @@ const seeds: Seed[] = [
   {
     name: 'plot',
     missing: 990021,
-    insert: async ({ t, ids }) => (await plotOf(t.db, (await findProfile(t.db, ids.garden))!, t.ctx.nowIso())).plot_id,
+    insert: async ({ t, ids }) =>
+      (await plotOf(t.db, (await findProfile(t.db, ids.garden))!, t.ctx.nowIso())).plot_id,
   },
   {
     name: 'fountain',
     missing: 990022,
     insert: async ({ t, users }) => {
-      const id = await addProfile(t.db, users.owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
+      const id = await addProfile(t.db, users.owner, 'ebedi', {
+        fullName: 'Çeşme',
+        packageName: 'Hayrat Çeşmesi',
+      });
       await addGuardian(t.db, id, users.guardian, 'accepted');
       await addGuardian(t.db, id, users.pending, 'pending');
       return id;

@@ -9,7 +9,8 @@ const seeds: Seed[] = [
     name: 'monumentPlot',
     missing: 990101,
     insert: async ({ t, ids }) =>
-      (await plotOf(t.db, (await findProfile(t.db, ids.garden))!, new Date(t.clock.now).toISOString())).plot_id,
+      (await plotOf(t.db, (await findProfile(t.db, ids.garden))!, new Date(t.clock.now).toISOString()))
+        .plot_id,
   },
 ];
 

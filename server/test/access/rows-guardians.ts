@@ -16,11 +16,11 @@ const seeds: Seed[] = [
     name: 'invitee',
     missing: 990101,
     insert: async ({ t, ids }) =>
-      (await t.db.run(
+      await t.db.insert(
         "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'bekleyen@example.com', 'pending', ?)",
         ids.profile,
         new Date(t.clock.now).toISOString(),
-      )).lastInsertRowid,
+      ),
   },
   {
     name: 'invitingProfile',
@@ -29,13 +29,14 @@ const seeds: Seed[] = [
       const inviter = await addUser(t.db, 'Davet Eden', 'davet-eden@example.com');
       const profile = await addProfile(t.db, inviter, 'hatira', { slug: 'davet-eden-profil' });
       for (const userId of Object.values(users)) {
-        const email = (await t.db.get<{ email: string }>('SELECT email FROM users WHERE id = ?', userId))!.email;
-        const guardian = (await t.db.run(
+        const email = (await t.db.get<{ email: string }>('SELECT email FROM users WHERE id = ?', userId))!
+          .email;
+        const guardian = await t.db.insert(
           "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, ?, 'pending', ?)",
           profile,
           email,
           new Date(t.clock.now).toISOString(),
-        )).lastInsertRowid;
+        );
         await t.db.run(
           'INSERT INTO invitations (guardian_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
           guardian,

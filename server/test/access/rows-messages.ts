@@ -45,11 +45,11 @@ export const file: RowFile = {
       name: 'message',
       missing: 990101,
       insert: async ({ t, ids }) =>
-        (await t.db.run(
+        await t.db.insert(
           `INSERT INTO messages (profile_id, sender_name, message, status, created_at)
            VALUES (?, 'Komşu', 'Başınız sağ olsun.', 'pending', '2026-03-01T12:00:00.000Z')`,
           ids.profile,
-        )).lastInsertRowid,
+        ),
     },
   ],
 };

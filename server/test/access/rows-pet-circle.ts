@@ -27,42 +27,42 @@ const seeds: Seed[] = [
     name: 'circleMessage',
     missing: 990132,
     insert: async ({ t }) =>
-      (await t.db.run(
+      await t.db.insert(
         `INSERT INTO messages (profile_id, sender_name, message, status, created_at)
          VALUES (?, 'Komşu', 'Güzel dostum.', 'pending', ?)`,
         await petOf(t.db),
         CREATED,
-      )).lastInsertRowid,
+      ),
   },
   {
     name: 'circleInvitee',
     missing: 990133,
     insert: async ({ t }) =>
-      (await t.db.run(
+      await t.db.insert(
         "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'bekleyen@example.com', 'pending', ?)",
         await petOf(t.db),
         CREATED,
-      )).lastInsertRowid,
+      ),
   },
   {
     name: 'vetRecord',
     missing: 990134,
     insert: async ({ t }) => {
       const pet = await petOf(t.db);
-      const file = (await t.db.run(
+      const file = await t.db.insert(
         "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'jpg', 10, ?)",
         pet,
         `private/${'f'.repeat(32)}.jpg`,
         CREATED,
-      )).lastInsertRowid;
-      return (await t.db.run(
+      );
+      return await t.db.insert(
         `INSERT INTO pet_vet_records (profile_id, title, visit_date, clinic_name, diary_note, photo_caption, file_id, created_at, updated_at)
          VALUES (?, 'Kuduz Aşısı', '2024-03-05', 'Pati Klinik', '', '', ?, ?, ?)`,
         pet,
         file,
         CREATED,
         CREATED,
-      )).lastInsertRowid;
+      );
     },
   },
 ];

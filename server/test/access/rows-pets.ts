@@ -12,8 +12,8 @@ const CREATED = '2026-03-01T12:00:00.000Z';
 const PET_SLUG = 'pati-boncuk';
 
 type SeedWorld = Parameters<Seed['insert']>[0];
-const petOf = (w: SeedWorld) =>
-  w.t.db.get<{ id: number }>('SELECT id FROM profiles WHERE slug = ?', PET_SLUG)!.id;
+const petOf = async (w: SeedWorld) =>
+  (await w.t.db.get<{ id: number }>('SELECT id FROM profiles WHERE slug = ?', PET_SLUG))!.id;
 
 function stored(w: SeedWorld, name: string, bytes: Buffer): string {
   writeFileSync(join(w.t.ctx.uploadsDir, name), bytes);
@@ -35,45 +35,45 @@ const seeds: Seed[] = [
     name: 'petTrait',
     missing: 990142,
     insert: async (w) =>
-      w.t.db.run(
+      w.t.db.insert(
         "INSERT INTO pet_traits (profile_id, trait_text, icon_name, created_at) VALUES (?, 'Uysal', 'heart', ?)",
         await petOf(w),
         CREATED,
-      ).lastInsertRowid,
+      ),
   },
   {
     name: 'petMedia',
     missing: 990143,
     insert: async (w) =>
-      w.t.db.run(
+      w.t.db.insert(
         'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, NULL, 1, ?)',
         await petOf(w),
-        await stored(w, `${'d'.repeat(32)}.png`, fixtures.png),
+        stored(w, `${'d'.repeat(32)}.png`, fixtures.png),
         CREATED,
-      ).lastInsertRowid,
+      ),
   },
   {
     name: 'petEvent',
     missing: 990144,
     insert: async (w) =>
-      w.t.db.run(
+      w.t.db.insert(
         "INSERT INTO timeline_events (profile_id, event_date, title, created_at, updated_at) VALUES (?, '2015-06-01', 'Eve İlk Geliş', ?, ?)",
         await petOf(w),
         CREATED,
         CREATED,
-      ).lastInsertRowid,
+      ),
   },
   {
     name: 'petVoice',
     missing: 990145,
     insert: async (w) =>
-      w.t.db.run(
+      w.t.db.insert(
         'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, ?, ?)',
         await petOf(w),
-        await stored(w, `${'e'.repeat(32)}.mp3`, MP3),
+        stored(w, `${'e'.repeat(32)}.mp3`, MP3),
         MP3.length,
         CREATED,
-      ).lastInsertRowid,
+      ),
   },
 ];
 

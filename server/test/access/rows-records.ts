@@ -5,12 +5,12 @@ import { fixtures, get, multipartPost, type Row, type RowFile, type Seed } from 
 // private file; the access table checks that a refusal changes no row.
 
 async function privateFile(db: Db, profileId: number, name: string, kind: 'pdf' | 'jpg'): Promise<number> {
-  return (await db.run(
+  return await db.insert(
     "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, ?, 10, '2026-03-01T12:00:00.000Z')",
     profileId,
     `private/${name.repeat(32)}.${kind}`,
     kind,
-  )).lastInsertRowid;
+  );
 }
 
 const seeds: Seed[] = [
@@ -18,38 +18,38 @@ const seeds: Seed[] = [
     name: 'document',
     missing: 990111,
     insert: async ({ t, ids }) =>
-      (await t.db.run(
+      await t.db.insert(
         `INSERT INTO official_documents (profile_id, title, institution, doc_year, file_id, created_at, updated_at)
          VALUES (?, 'Diploma', 'Üniversite', '1960-06-30', ?, '2026-03-01T12:00:00.000Z', '2026-03-01T12:00:00.000Z')`,
         ids.profile,
         await privateFile(t.db, ids.profile, 'd', 'pdf'),
-      )).lastInsertRowid,
+      ),
   },
   {
     name: 'healthEvent',
     missing: 990112,
     insert: async ({ t, ids }) =>
-      (await t.db.run(
+      await t.db.insert(
         `INSERT INTO health_events (profile_id, title, description, event_year, created_at, updated_at)
          VALUES (?, 'Tedavi', '', '2010-01-01', '2026-03-01T12:00:00.000Z', '2026-03-01T12:00:00.000Z')`,
         ids.profile,
-      )).lastInsertRowid,
+      ),
   },
   {
     name: 'healthDoc',
     missing: 990113,
     insert: async ({ t, ids }) => {
-      const event = (await t.db.run(
+      const event = await t.db.insert(
         `INSERT INTO health_events (profile_id, title, description, event_year, created_at, updated_at)
          VALUES (?, 'Kontrol', '', '2011-01-01', '2026-03-01T12:00:00.000Z', '2026-03-01T12:00:00.000Z')`,
         ids.profile,
-      )).lastInsertRowid;
-      return (await t.db.run(
+      );
+      return await t.db.insert(
         "INSERT INTO health_docs (event_id, profile_id, title, file_id, created_at) VALUES (?, ?, 'Tıbbi Belge', ?, '2026-03-01T12:00:00.000Z')",
         event,
         ids.profile,
         await privateFile(t.db, ids.profile, 'e', 'jpg'),
-      )).lastInsertRowid;
+      );
     },
   },
 ];

@@ -35,7 +35,7 @@ export type Ids = BaseIds & Record<string, number>;
 export interface Seed {
   name: string;
   missing: number;
-  insert: (w: Omit<World, 'ids'> & { ids: BaseIds }) => number;
+  insert: (w: Omit<World, 'ids'> & { ids: BaseIds }) => Promise<number>;
 }
 
 /** What a `rows-*.ts` file beside this one exports. */
