@@ -257,7 +257,12 @@ export function postgresDdl(sql: string): string {
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
     .replace(/\bBLOB\b/g, 'BYTEA')
-    .replace(/\)\s*WITHOUT ROWID\s*;/g, ');');
+    .replace(/\)\s*WITHOUT ROWID\s*;/g, ');')
+    // The one default taken from the clock: the ISO text of the instant, to the millisecond, in UTC.
+    .replace(
+      /\(strftime\('%Y-%m-%dT%H:%M:%fZ', 'now'\)\)/g,
+      `(to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`,
+    );
 }
 
 /** Held while one process migrates, so that processes starting together migrate once. */

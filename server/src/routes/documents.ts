@@ -92,17 +92,23 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const nowMs = ctx.now();
       const data = await db.transaction(async () =>
-        (await documentsOf(db, request.profile.id)).map((doc) => ({
-          id: doc.id,
-          title: doc.title,
-          institution: doc.institution,
-          doc_year: doc.doc_year,
-          file_url:
-            doc.file_id === null || doc.file_kind === null
-              ? ''
-              : issueAddress(db, { id: doc.file_id, kind: doc.file_kind }, { userId: request.userId, nowMs }),
-          file_type: doc.file_kind ?? '',
-        })),
+        Promise.all(
+          (await documentsOf(db, request.profile.id)).map(async (doc) => ({
+            id: doc.id,
+            title: doc.title,
+            institution: doc.institution,
+            doc_year: doc.doc_year,
+            file_url:
+              doc.file_id === null || doc.file_kind === null
+                ? ''
+                : await issueAddress(
+                    db,
+                    { id: doc.file_id, kind: doc.file_kind },
+                    { userId: request.userId, nowMs },
+                  ),
+            file_type: doc.file_kind ?? '',
+          })),
+        ),
       );
       return reply.send({ success: true, data });
     },

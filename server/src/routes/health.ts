@@ -121,24 +121,32 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const nowMs = ctx.now();
-      const data = await db.transaction(async () =>
-        (await healthJourneyOf(db, request.profile.id)).map((event) => ({
-          id: event.id,
-          title: event.title,
-          description: event.description,
-          event_year: event.event_year,
-          docs: event.docs.map((doc) => ({
-            id: doc.id,
-            title: doc.title,
-            file_url: issueAddress(
-              db,
-              { id: doc.file_id, kind: doc.file_kind },
-              { userId: request.userId, nowMs },
-            ),
-            file_type: doc.file_kind,
-          })),
-        })),
-      );
+      const data = await db.transaction(async () => {
+        const events = [];
+        for (const event of await healthJourneyOf(db, request.profile.id)) {
+          const docs = [];
+          for (const doc of event.docs) {
+            docs.push({
+              id: doc.id,
+              title: doc.title,
+              file_url: await issueAddress(
+                db,
+                { id: doc.file_id, kind: doc.file_kind },
+                { userId: request.userId, nowMs },
+              ),
+              file_type: doc.file_kind,
+            });
+          }
+          events.push({
+            id: event.id,
+            title: event.title,
+            description: event.description,
+            event_year: event.event_year,
+            docs,
+          });
+        }
+        return events;
+      });
       return reply.send({ success: true, data });
     },
   );

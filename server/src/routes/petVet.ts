@@ -100,18 +100,24 @@ export const petVetRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const nowMs = ctx.now();
       const data = await db.transaction(async () =>
-        (await vetRecordsOf(db, request.profile.id)).map((r) => ({
-          id: r.id,
-          title: r.title,
-          visit_date: r.visit_date,
-          clinic_name: r.clinic_name,
-          diary_note: r.diary_note,
-          photo_url:
-            r.file_id === null || r.file_kind === null
-              ? ''
-              : issueAddress(db, { id: r.file_id, kind: r.file_kind }, { userId: request.userId, nowMs }),
-          photo_caption: r.photo_caption,
-        })),
+        Promise.all(
+          (await vetRecordsOf(db, request.profile.id)).map(async (r) => ({
+            id: r.id,
+            title: r.title,
+            visit_date: r.visit_date,
+            clinic_name: r.clinic_name,
+            diary_note: r.diary_note,
+            photo_url:
+              r.file_id === null || r.file_kind === null
+                ? ''
+                : await issueAddress(
+                    db,
+                    { id: r.file_id, kind: r.file_kind },
+                    { userId: request.userId, nowMs },
+                  ),
+            photo_caption: r.photo_caption,
+          })),
+        ),
       );
       return reply.send({ success: true, data });
     },

@@ -1,0 +1,50 @@
+import { spawnSync } from 'node:child_process';
+
+import pg from 'pg';
+
+import { connectPostgres } from '../src/db/index.ts';
+import { TEMPLATE_DATABASE } from './engines.ts';
+import { postgresInstalled, startCluster } from './postgres.ts';
+
+// The server suite on both engines: SQLite, then Postgres on a throwaway cluster. Without Postgres
+// installed the second pass is skipped with a notice, except in CI, where that is a failure.
+// KELDARA_TEST_ENGINE=sqlite or postgres runs one pass; further arguments choose the test files.
+
+const files = process.argv.slice(2);
+const only = process.env.KELDARA_TEST_ENGINE;
+
+function suite(env: NodeJS.ProcessEnv): number {
+  const args = ['--test', '--test-concurrency=8', ...(files.length > 0 ? files : ['test/**/*.test.ts'])];
+  return spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+}
+
+let failed = false;
+if (only === undefined || only === 'sqlite') {
+  console.log('== server tests on SQLite');
+  failed ||= suite({ KELDARA_TEST_POSTGRES: '' }) !== 0;
+}
+if (only === undefined || only === 'postgres') {
+  if (!postgresInstalled()) {
+    if (process.env.CI === 'true') {
+      console.error('Postgres is not installed: the server tests cannot run on it.');
+      failed = true;
+    } else {
+      console.log('== Postgres is not installed here: its pass of the server tests is skipped.');
+    }
+  } else {
+    console.log('== server tests on Postgres');
+    const cluster = await startCluster();
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`);
+      await admin.end();
+      const template = await connectPostgres(cluster.urlOf(TEMPLATE_DATABASE));
+      await template.close();
+      failed ||= suite({ KELDARA_TEST_POSTGRES: cluster.url }) !== 0;
+    } finally {
+      cluster.stop();
+    }
+  }
+}
+process.exit(failed ? 1 : 0);
