@@ -42,24 +42,29 @@ async function columnsReferencing(t: TestApp, table: string): Promise<{ table: s
   const tables = await t.db.all<{ name: string }>(
     "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
   );
-  return tables.flatMap(({ name }) =>
-    t.db
-      .all<{ from: string; table: string }>('SELECT "from", "table" FROM pragma_foreign_key_list(?)', name)
-      .filter((fk) => fk.table === table)
-      .map((fk) => ({ table: name, column: fk.from })),
-  );
+  const columns: { table: string; column: string }[] = [];
+  for (const { name } of tables) {
+    const keys = await t.db.all<{ from: string; table: string }>(
+      'SELECT "from", "table" FROM pragma_foreign_key_list(?)',
+      name,
+    );
+    for (const fk of keys) if (fk.table === table) columns.push({ table: name, column: fk.from });
+  }
+  return columns;
 }
 
 /** `table.column: n` for every column referencing `target` that names one of `ids`. */
 async function rowsNaming(t: TestApp, target: 'users' | 'profiles', ids: number[]): Promise<string[]> {
   const marks = ids.map(() => '?').join(', ');
-  return (await columnsReferencing(t, target)).flatMap(({ table, column }) => {
-    const n = t.db.get<{ n: number }>(
+  const found: string[] = [];
+  for (const { table, column } of await columnsReferencing(t, target)) {
+    const n = (await t.db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" IN (${marks})`,
       ...ids,
-    )!.n;
-    return n > 0 ? [`${table}.${column}: ${n}`] : [];
-  });
+    ))!.n;
+    if (n > 0) found.push(`${table}.${column}: ${n}`);
+  }
+  return found;
 }
 
 interface AccountWorld {
@@ -79,7 +84,6 @@ interface AccountWorld {
 }
 
 async function accountWorld(t: TestApp): Promise<AccountWorld> {
-  const run = async (sql: string, ...params: (string | number)[]) => (await t.db.run(sql, ...params)).lastInsertRowid;
   const me = await addUser(t.db, 'Silinecek Kişi', 'silinecek@example.com');
   const other = await addUser(t.db, 'Başka Sahip', 'baska@example.com');
   const helper = await addUser(t.db, 'Yardımcı', 'yardimci@example.com');
@@ -103,21 +107,26 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
   mkdirSync(join(t.dir, 'archives'), { recursive: true });
   writeFileSync(join(t.dir, archive), 'PK');
 
-  await run('UPDATE profiles SET main_photo = ? WHERE id = ?', portrait.path, memorial);
-  await run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', garden, pooled.path, NOW);
-  await run(
+  await t.db.run('UPDATE profiles SET main_photo = ? WHERE id = ?', portrait.path, memorial);
+  await t.db.insert(
+    'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
+    garden,
+    pooled.path,
+    NOW,
+  );
+  await t.db.insert(
     'INSERT INTO voice_recordings (profile_id, file_path, size_bytes, created_at) VALUES (?, ?, 67, ?)',
     memorial,
     voice,
     NOW,
   );
-  await run(
+  await t.db.insert(
     "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'pdf', 13, ?)",
     memorial,
     myDocument,
     NOW,
   );
-  await run(
+  await t.db.insert(
     `INSERT INTO archives (profile_id, user_id, token_hash, stored_name, download_name, size_bytes, created_at, expires_at)
      VALUES (?, ?, 'h', ?, 'ayse.zip', 2, ?, ?)`,
     memorial,
@@ -129,12 +138,12 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
   await changeSlug(t.db, memorial, 'ayse-ogretmen', NOW);
   // On its own memorial: a guardian who accepted, and an invitation still waiting.
   await addGuardian(t.db, memorial, helper, 'accepted');
-  const waiting = await run(
+  const waiting = await t.db.insert(
     "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'davetli@example.com', 'pending', ?)",
     memorial,
     NOW,
   );
-  await run(
+  await t.db.insert(
     "INSERT INTO invitations (guardian_id, token_hash, created_at, expires_at) VALUES (?, 'inv', ?, ?)",
     waiting,
     T0,
@@ -142,15 +151,20 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
   );
 
   // The other owner's memorial: the account co-manages it and added a photo to it.
-  await run('UPDATE profiles SET main_photo = ? WHERE id = ?', theirPortrait.path, shared);
-  await run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', shared, addedByMe.path, NOW);
-  const theirFile = await run(
+  await t.db.run('UPDATE profiles SET main_photo = ? WHERE id = ?', theirPortrait.path, shared);
+  await t.db.insert(
+    'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
+    shared,
+    addedByMe.path,
+    NOW,
+  );
+  const theirFile = await t.db.insert(
     "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'pdf', 13, ?)",
     shared,
     theirDocument,
     NOW,
   );
-  await run(
+  await t.db.insert(
     "INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at) VALUES (?, 'Şarkı', 'https://youtu.be/a', ?, ?)",
     shared,
     NOW,
@@ -169,7 +183,7 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
   for (const file of [...mine, ...theirs]) assert.ok(existsSync(join(t.dir, file)), file);
   return {
     me,
-    tokens: [sessionFor(t, me), sessionFor(t, me)],
+    tokens: [await sessionFor(t, me), await sessionFor(t, me)],
     memorial,
     garden,
     shared,
@@ -288,15 +302,18 @@ describe('deleting an account', () => {
 
   test('every table naming an account lets its rows go with it', async () => {
     // A table added later that held on to an account's rows would make a deletion fail.
-    const holding = (await columnsReferencing(t, 'users')).flatMap(({ table, column }) =>
-      t.db
-        .all<{ from: string; table: string; on_delete: string }>(
-          'SELECT "from", "table", on_delete FROM pragma_foreign_key_list(?)',
-          table,
-        )
-        .filter((fk) => fk.table === 'users' && fk.from === column && fk.on_delete !== 'CASCADE')
-        .map((fk) => `${table}.${column} ON DELETE ${fk.on_delete}`),
-    );
+    const holding: string[] = [];
+    for (const { table, column } of await columnsReferencing(t, 'users')) {
+      const keys = await t.db.all<{ from: string; table: string; on_delete: string }>(
+        'SELECT "from", "table", on_delete FROM pragma_foreign_key_list(?)',
+        table,
+      );
+      for (const fk of keys) {
+        if (fk.table === 'users' && fk.from === column && fk.on_delete !== 'CASCADE') {
+          holding.push(`${table}.${column} ON DELETE ${fk.on_delete}`);
+        }
+      }
+    }
     assert.deepEqual(holding, []);
   });
 });
@@ -516,7 +533,7 @@ describe('an account that signed in with Apple', () => {
         payload: { identity_token: appleIdentity('a-1'), authorization_code: 'code-1' },
       });
       const reply = json(res) as { user: { id: number }; token: string };
-      assert.equal(plain.db.get('SELECT 1 AS x FROM apple_tokens'), undefined);
+      assert.equal(await plain.db.get('SELECT 1 AS x FROM apple_tokens'), undefined);
       const deleted = await deleteAccount(plain, reply.token, {
         user_id: reply.user.id,
         confirmation: 'SİL',

@@ -103,7 +103,7 @@ const profileOf = (of: Profile) => (of === 'human' ? human : pet);
 async function addresses(token: string): Promise<string[]> {
   const found: string[] = [];
   for (const record of RECORDS) {
-    const res = await t.app.inject(getRequest(`${record.list}&profile_id=${await profileOf(record.of)}`, token));
+    const res = await t.app.inject(getRequest(`${record.list}&profile_id=${profileOf(record.of)}`, token));
     found.push(record.address(ok(res).data));
   }
   return found;

@@ -136,7 +136,12 @@ async function seed(t: TestApp): Promise<Seeded> {
   );
   await approveMessage(
     db,
-    await insertMessage(db, { profileId: w.profile, senderName: 'Ali', message: 'Nur içinde yat', nowIso: now }),
+    await insertMessage(db, {
+      profileId: w.profile,
+      senderName: 'Ali',
+      message: 'Nur içinde yat',
+      nowIso: now,
+    }),
     now,
   );
   await insertMessage(db, { profileId: w.profile, senderName: null, message: 'Bekleyen mesaj', nowIso: now });
@@ -167,7 +172,13 @@ async function seed(t: TestApp): Promise<Seeded> {
     sizeBytes: 10,
     nowIso: now,
   });
-  await insertHealthDoc(db, { eventId: event, profileId: w.profile, title: 'Rapor', fileId: report, nowIso: now });
+  await insertHealthDoc(db, {
+    eventId: event,
+    profileId: w.profile,
+    title: 'Rapor',
+    fileId: report,
+    nowIso: now,
+  });
   const vetPhoto = await insertPrivateFile(db, {
     profileId: w.profile,
     path: paths.vet,
@@ -370,7 +381,12 @@ describe('a profile archive', () => {
       ['mum', 3],
       ['gul', 1],
     ] as const) {
-      await t.db.run('INSERT INTO gestures (profile_id, kind, count) VALUES (?, ?, ?)', w.profile, kind, count);
+      await t.db.run(
+        'INSERT INTO gestures (profile_id, kind, count) VALUES (?, ?, ?)',
+        w.profile,
+        kind,
+        count,
+      );
     }
     const { url } = await issued(t, w);
     const entries = unzip((await t.app.inject({ url })).rawPayload);

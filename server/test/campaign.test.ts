@@ -17,7 +17,9 @@ describe('kampanya.php', () => {
   });
 
   test('an inactive campaign is not shown', async () => {
-    await t.db.run("INSERT INTO campaigns (id, aktif, gorsel_url) VALUES ('eski', 0, 'https://example.com/a.jpg')");
+    await t.db.run(
+      "INSERT INTO campaigns (id, aktif, gorsel_url) VALUES ('eski', 0, 'https://example.com/a.jpg')",
+    );
     assert.deepEqual(json(await t.app.inject({ url: '/api/kampanya.php' })), {
       success: true,
       data: { aktif: false },

@@ -10,7 +10,7 @@ test('a new database gets the schema once, in WAL mode with foreign keys on', as
   const dir = mkdtempSync(join(tmpdir(), 'keldara-db-'));
   try {
     const file = join(dir, 'keldara.sqlite');
-    const db = openDatabase(file);
+    const db = await openDatabase(file);
     assert.equal((await db.get('PRAGMA journal_mode'))?.journal_mode, 'wal');
     assert.equal((await db.get('PRAGMA foreign_keys'))?.foreign_keys, 1);
     const versions = (await db.all('SELECT version FROM schema_version')).map((r) => r.version);
@@ -20,21 +20,20 @@ test('a new database gets the schema once, in WAL mode with foreign keys on', as
       versions,
       'migrating again adds nothing',
     );
-    assert.throws(
-      async () =>
-        await db.run(
-          "INSERT INTO profiles (user_id, package, package_type, package_name, slug, created_at, updated_at) VALUES (999, 'hatira', 'hatira', 'Hatıra', 's', 'x', 'x')",
-        ),
+    await assert.rejects(
+      db.run(
+        "INSERT INTO profiles (user_id, package, package_type, package_name, slug, created_at, updated_at) VALUES (999, 'hatira', 'hatira', 'Hatıra', 's', 'x', 'x')",
+      ),
       /FOREIGN KEY/,
     );
-    db.close();
+    await db.close();
 
-    const reopened = openDatabase(file);
+    const reopened = await openDatabase(file);
     assert.deepEqual(
-      reopened.all('SELECT version FROM schema_version').map((r) => r.version),
+      (await reopened.all('SELECT version FROM schema_version')).map((r) => r.version),
       versions,
     );
-    reopened.close();
+    await reopened.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -43,15 +42,15 @@ test('a new database gets the schema once, in WAL mode with foreign keys on', as
 test('a failing statement rolls its transaction back', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'keldara-db-'));
   try {
-    const db = openDatabase(join(dir, 'keldara.sqlite'));
-    assert.throws(async () =>
-      await db.transaction(async () => {
+    const db = await openDatabase(join(dir, 'keldara.sqlite'));
+    await assert.rejects(
+      db.transaction(async () => {
         await db.run("INSERT INTO users (full_name, created_at) VALUES ('A', 'x')");
         await db.run('INSERT INTO no_such_table VALUES (1)');
       }),
     );
     assert.equal((await db.get('SELECT COUNT(*) AS n FROM users'))?.n, 0);
-    db.close();
+    await db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -282,7 +282,7 @@ describe('document sizes', () => {
         multipartPost('/api/belgeler_api.php?action=add', world.tokens.owner, fields, [pdfPart(PDF)]),
       );
       assert.equal(assertRefusal(res, 413).message, 'Dosya en fazla 20 MB olabilir.');
-      assert.equal(small.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM official_documents')!.n, 0);
+      assert.equal((await small.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM official_documents'))!.n, 0);
       assert.deepEqual(readdirSync(join(small.dir, 'private')), []);
     } finally {
       await small.close();

@@ -6,7 +6,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
 
 import { loadSettings } from '../src/config.ts';
-import { Db, migrate, openDatabase } from '../src/db/index.ts';
+import { migrate, openDatabase, SqliteDb, type Db } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { newStoredPath, variantPath } from '../src/files/paths.ts';
 import { checkQuota } from '../src/files/quota.ts';
@@ -16,11 +16,15 @@ import { FileStore } from '../src/files/store.ts';
 const NOW = '2026-03-01T12:00:00.000Z';
 
 async function addUser(db: Db): Promise<number> {
-  return (await db.run('INSERT INTO users (full_name, created_at) VALUES (?, ?)', 'Ad', NOW)).lastInsertRowid;
+  return await db.insert('INSERT INTO users (full_name, created_at) VALUES (?, ?)', 'Ad', NOW);
 }
 
-async function addProfile(db: Db, userId: number, photos: { main?: string; cover?: string } = {}): Promise<number> {
-  return (await db.run(
+async function addProfile(
+  db: Db,
+  userId: number,
+  photos: { main?: string; cover?: string } = {},
+): Promise<number> {
+  return await db.insert(
     `INSERT INTO profiles (user_id, package, package_type, package_name, slug, main_photo, cover_photo, created_at, updated_at)
      VALUES (?, 'hatira', 'hatira', 'Hatıra', ?, ?, ?, ?, ?)`,
     userId,
@@ -29,18 +33,18 @@ async function addProfile(db: Db, userId: number, photos: { main?: string; cover
     photos.cover ?? null,
     NOW,
     NOW,
-  )).lastInsertRowid;
+  );
 }
 
 describe('the registry of path columns', () => {
   test('knows every path-like column of the current schema, and each column it names exists', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     assert.deepEqual(await checkRegistry(db), { unregistered: [], missing: [] });
   });
 
   test('a table that gains a path column it does not know fails the check', async () => {
-    const db = openDatabase(':memory:');
-    db.raw.exec(`
+    const db = await openDatabase(':memory:');
+    await db.exec(`
       ALTER TABLE media ADD COLUMN thumb_path TEXT;
       CREATE TABLE grave_photos (
         id INTEGER PRIMARY KEY, profile_id INTEGER, photo_url TEXT, photo_caption TEXT, file_type TEXT,
@@ -48,7 +52,7 @@ describe('the registry of path columns', () => {
       );`);
     assert.deepEqual((await checkRegistry(db)).unregistered, ['grave_photos.photo_url', 'media.thumb_path']);
 
-    const partial = new Db(new DatabaseSync(':memory:'));
+    const partial = new SqliteDb(new DatabaseSync(':memory:'));
     await migrate(partial, migrations.slice(0, 1));
     assert.deepEqual((await checkRegistry(partial)).missing.sort(), [
       'family_members.photo_path',
@@ -82,7 +86,7 @@ describe('the storage quota', () => {
     const dir = mkdtempSync(join(tmpdir(), 'keldara-files-'));
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const store = new FileStore(dir);
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const put = (ext: 'jpg' | 'mp3', bytes: number) => {
       const path = newStoredPath(ext);
       writeFileSync(join(dir, path), Buffer.alloc(bytes));

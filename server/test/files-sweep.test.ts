@@ -14,7 +14,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 
-import { Db, migrate, openDatabase } from '../src/db/index.ts';
+import { migrate, openDatabase, SqliteDb, type Db } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import { newStoredPath, variantPath } from '../src/files/paths.ts';
 import { FileStore, type FileLog } from '../src/files/store.ts';
@@ -33,15 +33,15 @@ interface World {
 async function world(t: TestContext): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'keldara-files-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const db = openDatabase(':memory:');
-  const userId = (await db.run('INSERT INTO users (full_name, created_at) VALUES (?, ?)', 'Ad', NOW)).lastInsertRowid;
-  const profileId = (await db.run(
+  const db = await openDatabase(':memory:');
+  const userId = await db.insert('INSERT INTO users (full_name, created_at) VALUES (?, ?)', 'Ad', NOW);
+  const profileId = await db.insert(
     `INSERT INTO profiles (user_id, package, package_type, package_name, slug, created_at, updated_at)
      VALUES (?, 'hatira', 'hatira', 'Hatıra', 'ad', ?, ?)`,
     userId,
     NOW,
     NOW,
-  )).lastInsertRowid;
+  );
   const logs: World['logs'] = [];
   const log: FileLog = {
     info: (details, message) =>
@@ -154,7 +154,7 @@ describe('the start-up sweep', () => {
 
   test('moves nothing when the rows cannot be read', async (t) => {
     const { store, log } = await world(t);
-    const old = new Db(new DatabaseSync(':memory:'));
+    const old = new SqliteDb(new DatabaseSync(':memory:'));
     // A schema without the later tables: the registry's query fails.
     await migrate(old, migrations.slice(0, 1));
     const path = newStoredPath('jpg');

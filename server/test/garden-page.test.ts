@@ -53,7 +53,11 @@ function dataOf(html: string): PageData {
   return JSON.parse(block) as PageData;
 }
 
-async function plotRow(t: TestApp, profileId: number, fields: Record<string, string | null> = {}): Promise<number> {
+async function plotRow(
+  t: TestApp,
+  profileId: number,
+  fields: Record<string, string | null> = {},
+): Promise<number> {
   const plot = await plotOf(t.db, (await findProfile(t.db, profileId))!, new Date(t.clock.now).toISOString());
   for (const [column, value] of Object.entries(fields))
     await t.db.run(`UPDATE plots SET ${column} = ? WHERE plot_id = ?`, value, plot.plot_id);

@@ -188,7 +188,9 @@ describe('gestures on the memorial page', () => {
     await t.app.inject(gesture('ayse-yilmaz', 'mum', { origin: SITE }, '198.51.100.9'));
     assert.equal(await counted(), GESTURES_PER_WINDOW + 1);
     // Another profile is another count for the same address.
-    const other = await addProfile(t.db, await addUser(t.db, 'B', 'b@example.com'), 'hatira', { slug: 'mehmet' });
+    const other = await addProfile(t.db, await addUser(t.db, 'B', 'b@example.com'), 'hatira', {
+      slug: 'mehmet',
+    });
     await t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', other);
     await t.app.inject(gesture('mehmet', 'mum'));
     assert.equal((await gestureCountsOf(t.db, other)).mum, 1);
@@ -233,11 +235,10 @@ describe('gestures on the memorial page', () => {
         slug: 'ayse-yilmaz',
       });
       assert.equal(id, profile);
-      second.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', id);
+      await second.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', id);
       await second.app.inject(gesture('ayse-yilmaz', 'mum', { origin: SITE }, '203.0.113.77'));
-      const hash = second.db.get<{ sender_hash: string }>(
-        'SELECT sender_hash FROM gesture_senders',
-      )!.sender_hash;
+      const hash = (await second.db.get<{ sender_hash: string }>('SELECT sender_hash FROM gesture_senders'))!
+        .sender_hash;
       assert.notEqual(hash, rows[0]!.sender_hash);
     } finally {
       await second.close();
@@ -245,11 +246,15 @@ describe('gestures on the memorial page', () => {
 
     // Later, a gesture elsewhere sweeps it; nothing older than the window stays.
     t.clock.now += DAY;
-    const other = await addProfile(t.db, await addUser(t.db, 'B', 'b@example.com'), 'hatira', { slug: 'mehmet' });
+    const other = await addProfile(t.db, await addUser(t.db, 'B', 'b@example.com'), 'hatira', {
+      slug: 'mehmet',
+    });
     await t.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', other);
     await t.app.inject(gesture('mehmet', 'mum'));
     assert.deepEqual(
-      (await t.db.all<{ profile_id: number }>('SELECT profile_id FROM gesture_senders')).map((r) => r.profile_id),
+      (await t.db.all<{ profile_id: number }>('SELECT profile_id FROM gesture_senders')).map(
+        (r) => r.profile_id,
+      ),
       [other],
     );
   });
@@ -262,10 +267,10 @@ describe('gestures on the memorial page', () => {
         const id = await addProfile(app.db, await addUser(app.db, 'S', 's@example.com'), 'hatira', {
           slug: 'ayse-yilmaz',
         });
-        app.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', id);
+        await app.db.run('UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE id = ?', id);
         await app.app.inject(gesture('ayse-yilmaz', 'mum'));
         hashes.push(
-          app.db.get<{ sender_hash: string }>('SELECT sender_hash FROM gesture_senders')!.sender_hash,
+          (await app.db.get<{ sender_hash: string }>('SELECT sender_hash FROM gesture_senders'))!.sender_hash,
         );
       } finally {
         await app.close();
@@ -291,7 +296,11 @@ describe('gestures at a garden monument', () => {
   let fountainPlot: number;
 
   const plotFor = async (profileId: number, fields: Record<string, string> = {}) => {
-    const plot = await plotOf(t.db, (await findProfile(t.db, profileId))!, new Date(t.clock.now).toISOString());
+    const plot = await plotOf(
+      t.db,
+      (await findProfile(t.db, profileId))!,
+      new Date(t.clock.now).toISOString(),
+    );
     for (const [column, value] of Object.entries(fields))
       await t.db.run(`UPDATE plots SET ${column} = ? WHERE plot_id = ?`, value, plot.plot_id);
     return plot.plot_id;
@@ -316,7 +325,10 @@ describe('gestures at a garden monument', () => {
     linkedPlot = await plotFor(linked, { profile_link: 'ayse-yilmaz' });
     lone = await addProfile(t.db, owner, 'ebedi', { fullName: 'Yalnız Anıt' });
     lonePlot = await plotFor(lone);
-    const fountain = await addProfile(t.db, owner, 'ebedi', { fullName: 'Çeşme', packageName: 'Hayrat Çeşmesi' });
+    const fountain = await addProfile(t.db, owner, 'ebedi', {
+      fullName: 'Çeşme',
+      packageName: 'Hayrat Çeşmesi',
+    });
     fountainPlot = await plotFor(fountain);
   });
   afterEach(() => t.close());

@@ -84,33 +84,33 @@ async function account(email: string, verified = true): Promise<{ id: number; to
   return { id, token: await sessionFor(t, id) };
 }
 
-function guardianRows() {
-  return t.db
-    .all<{ email: string; status: string; user_id: number | null }>(
+async function guardianRows() {
+  return (
+    await t.db.all<{ email: string; status: string; user_id: number | null }>(
       'SELECT email, status, user_id FROM guardians WHERE profile_id = ? ORDER BY id',
       w.profile,
     )
-    .map((row) => ({ ...row }));
+  ).map((row) => ({ ...row }));
 }
 
 /** The guardians and their links (a session's use moves its own row, which says nothing here). */
-function invitationState(): string {
+async function invitationState(): Promise<string> {
   return JSON.stringify([
-    t.db.all('SELECT * FROM guardians ORDER BY id'),
-    t.db.all('SELECT * FROM invitations ORDER BY id'),
+    await t.db.all('SELECT * FROM guardians ORDER BY id'),
+    await t.db.all('SELECT * FROM invitations ORDER BY id'),
   ]);
 }
 
 describe('listing guardians', () => {
   test('in invitation order, with the invited address, its state and the time on Istanbul clocks', async () => {
     const insert = async (email: string, status: string, at: string) =>
-      (await t.db.run(
+      await t.db.insert(
         'INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, ?, ?, ?)',
         w.profile,
         email,
         status,
         at,
-      )).lastInsertRowid;
+      );
     const first = await insert('ali@example.com', 'accepted', '2026-03-01T21:30:05.000Z');
     const second = await insert('Veli@Example.com', 'pending', '2024-07-09T08:00:00.000Z');
     const res = await list();
@@ -140,7 +140,9 @@ describe('inviting', () => {
   test('stores the trimmed address and mails a one-time link that only its hash is kept of', async () => {
     const { reply, mail } = await invite('  Yeni.Vasi@Example.com  ');
     assert.equal(reply.success, true);
-    assert.deepEqual(guardianRows(), [{ email: 'Yeni.Vasi@Example.com', status: 'pending', user_id: null }]);
+    assert.deepEqual(await guardianRows(), [
+      { email: 'Yeni.Vasi@Example.com', status: 'pending', user_id: null },
+    ]);
 
     assert.equal(mail.parsed.subject, SUBJECT);
     // The mailer writes the domain in lower case.
@@ -151,11 +153,11 @@ describe('inviting', () => {
     const { token } = linkIn(mail);
     assert.ok(token.length >= 43, 'a token of 32 random bytes');
 
-    const stored = t.db
-      .all<{ token_hash: string; created_at: number; expires_at: number }>(
+    const stored = (
+      await t.db.all<{ token_hash: string; created_at: number; expires_at: number }>(
         'SELECT token_hash, created_at, expires_at FROM invitations',
       )
-      .map((row) => ({ ...row }));
+    ).map((row) => ({ ...row }));
     assert.deepEqual(stored, [
       { token_hash: hashToken(token), created_at: t.clock.now, expires_at: t.clock.now + 14 * DAY },
     ]);
@@ -206,7 +208,7 @@ describe('inviting', () => {
     const first = linkIn((await invite('yeni@example.com')).mail);
     const second = linkIn((await invite(' YENI@example.com ')).mail);
     assert.notEqual(first.token, second.token);
-    assert.equal(guardianRows().length, 1);
+    assert.equal((await guardianRows()).length, 1);
     const invitee = await account('yeni@example.com');
     assertRefusal(await accept(invitee.token, first.token), 404);
     assert.equal((await accept(invitee.token, second.token)).statusCode, 200);
@@ -271,7 +273,7 @@ describe('accepting', () => {
     const res = await accept(invitee.token, token);
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), { success: true, message: 'Davet kabul edildi.', profile_id: w.profile });
-    assert.deepEqual(guardianRows(), [
+    assert.deepEqual(await guardianRows(), [
       { email: 'Yeni@Example.com', status: 'accepted', user_id: invitee.id },
     ]);
 
@@ -304,7 +306,8 @@ describe('accepting', () => {
       ),
       403,
     );
-    const own = (await t.db.get<{ id: number }>('SELECT id FROM guardians WHERE user_id = ?', invitee.id))!.id;
+    const own = (await t.db.get<{ id: number }>('SELECT id FROM guardians WHERE user_id = ?', invitee.id))!
+      .id;
     assertRefusal(await t.app.inject(action('delete', invitee.token, { id: own })), 403);
     assertRefusal(
       await t.app.inject(jsonPost('/api/delete_profile.php', invitee.token, { profile_id: w.profile })),
@@ -325,17 +328,17 @@ describe('accepting', () => {
     const { token } = linkIn((await invite('yeni@example.com')).mail);
     const invitee = await account('yeni@example.com');
     t.clock.now += 14 * DAY;
-    const before = invitationState();
+    const before = await invitationState();
     const late = assertRefusal(await accept(invitee.token, token), 410);
     assert.equal(late.message, 'Bu davetin süresi dolmuş. Profil sahibinden yeni bir davet isteyin.');
-    assert.equal(invitationState(), before);
+    assert.equal(await invitationState(), before);
     t.clock.now -= 1;
     assert.equal((await accept(invitee.token, token)).statusCode, 200);
   });
 
   test('another account is told which address the invitation was for, and the link stays usable', async () => {
     const { token } = linkIn((await invite('ayse.kaya@example.com')).mail);
-    const others = [account('baska@example.com'), account('ayse.kaya@example.com', false)];
+    const others = [await account('baska@example.com'), await account('ayse.kaya@example.com', false)];
     const before = await snapshot(t.db);
     for (const other of others) {
       const refusal = assertRefusal(await accept(other.token, token), 403);
@@ -411,10 +414,10 @@ describe('revoking', () => {
   test('a guardian of another profile is not found', async () => {
     const stranger = await addUser(t.db, 'Yabancı', 'yabanci@example.com');
     const theirs = await addProfile(t.db, stranger, 'hatira', { slug: 'baska' });
-    const id = (await t.db.run(
+    const id = await t.db.insert(
       "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'x@example.com', 'pending', '2026-01-01T00:00:00Z')",
       theirs,
-    )).lastInsertRowid;
+    );
     const before = await snapshot(t.db);
     assert.equal(
       assertRefusal(await t.app.inject(action('delete', w.ownerToken, { id })), 404).message,

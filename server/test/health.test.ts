@@ -229,12 +229,12 @@ describe('health journey', () => {
     const event = await addEvent('Kontrol', '2020-01-01');
     const now = new Date().toISOString();
     for (let i = 0; i < EVENT_DOC_CAPACITY; i++) {
-      const file = (await t.db.run(
+      const file = await t.db.insert(
         "INSERT INTO private_files (profile_id, path, kind, size_bytes, created_at) VALUES (?, ?, 'pdf', 1, ?)",
         w.profile,
         `private/${i.toString(16).padStart(32, '0')}.pdf`,
         now,
-      )).lastInsertRowid;
+      );
       await t.db.run(
         'INSERT INTO health_docs (event_id, profile_id, title, file_id, created_at) VALUES (?, ?, NULL, ?, ?)',
         event,
