@@ -5,12 +5,12 @@ import { after, before, describe, test } from 'node:test';
 import type { RouteOptions } from 'fastify';
 import sharp from 'sharp';
 
-import { SqliteDb } from '../src/db/index.ts';
 import {
   addGuardian,
   addProfile,
   addUser,
   assertRefusal,
+  emptyDatabase,
   bearer,
   json,
   makeApp,
@@ -68,15 +68,7 @@ function storedFile(t: TestApp, name: string, bytes: Buffer): string {
 
 /** Empties every table and the uploads folder; ids start from 1 again. */
 async function reset(t: TestApp): Promise<void> {
-  const tables = await t.db.all<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version', 'sqlite_sequence')",
-  );
-  const { db } = t;
-  assert.ok(db instanceof SqliteDb, 'the table resets a SQLite database');
-  db.raw.exec('PRAGMA foreign_keys = OFF');
-  for (const { name } of tables) await db.exec(`DELETE FROM "${name}"`);
-  db.raw.exec('DELETE FROM sqlite_sequence');
-  db.raw.exec('PRAGMA foreign_keys = ON');
+  await emptyDatabase(t.db);
   for (const name of readdirSync(t.ctx.uploadsDir)) rmSync(join(t.ctx.uploadsDir, name), { recursive: true });
 }
 

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 
 import { openToken, sealToken } from '../src/auth/appleTokens.ts';
 import { loadSettings, type AppleTokenSettings } from '../src/config.ts';
+import { describeSchema } from '../src/db/schema.ts';
 import { changeSlug } from '../src/db/slugs.ts';
 import { issueAddress } from '../src/files/private.ts';
 import { newStoredPath, variantPaths } from '../src/files/paths.ts';
@@ -37,20 +38,14 @@ import {
 
 const NOW = new Date(T0).toISOString();
 
-/** Every table column that references `table` by a foreign key. */
-async function columnsReferencing(t: TestApp, table: string): Promise<{ table: string; column: string }[]> {
-  const tables = await t.db.all<{ name: string }>(
-    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
-  );
-  const columns: { table: string; column: string }[] = [];
-  for (const { name } of tables) {
-    const keys = await t.db.all<{ from: string; table: string }>(
-      'SELECT "from", "table" FROM pragma_foreign_key_list(?)',
-      name,
-    );
-    for (const fk of keys) if (fk.table === table) columns.push({ table: name, column: fk.from });
-  }
-  return columns;
+/** Every table column that references `table` by a foreign key, with what a deletion does to it. */
+async function columnsReferencing(
+  t: TestApp,
+  table: string,
+): Promise<{ table: string; column: string; onDelete: string }[]> {
+  return (await describeSchema(t.db)).foreignKeys
+    .filter((fk) => fk.references === table)
+    .flatMap((fk) => fk.columns.map((column) => ({ table: fk.table, column, onDelete: fk.onDelete })));
 }
 
 /** `table.column: n` for every column referencing `target` that names one of `ids`. */
@@ -303,16 +298,8 @@ describe('deleting an account', () => {
   test('every table naming an account lets its rows go with it', async () => {
     // A table added later that held on to an account's rows would make a deletion fail.
     const holding: string[] = [];
-    for (const { table, column } of await columnsReferencing(t, 'users')) {
-      const keys = await t.db.all<{ from: string; table: string; on_delete: string }>(
-        'SELECT "from", "table", on_delete FROM pragma_foreign_key_list(?)',
-        table,
-      );
-      for (const fk of keys) {
-        if (fk.table === 'users' && fk.from === column && fk.on_delete !== 'CASCADE') {
-          holding.push(`${table}.${column} ON DELETE ${fk.on_delete}`);
-        }
-      }
+    for (const { table, column, onDelete } of await columnsReferencing(t, 'users')) {
+      if (onDelete !== 'CASCADE') holding.push(`${table}.${column} ON DELETE ${onDelete}`);
     }
     assert.deepEqual(holding, []);
   });

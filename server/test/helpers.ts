@@ -7,10 +7,12 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import type { AppContext } from '../src/context.ts';
-import type { Db } from '../src/db/index.ts';
+import { SqliteDb, type Db } from '../src/db/index.ts';
 import { insertProfile } from '../src/db/profiles.ts';
 import { PACKAGES, type PackageId } from '../src/domain/packages.ts';
 import { randomSlug } from '../src/domain/slugs.ts';
+import { schemaColumns } from '../src/db/schema.ts';
+import { freshPostgresDatabase, testPostgres } from './engines.ts';
 
 export const GOOGLE_AUD = 'test-web.apps.googleusercontent.com';
 export const APPLE_AUD = 'app.keldara.test';
@@ -62,9 +64,14 @@ export interface TestAppOptions extends Partial<AppOptions> {
   keys?: SigningKey[];
 }
 
-/** A fresh app on its own temporary data folder (a new SQLite file) and a movable clock. */
+/**
+ * A fresh app on its own temporary data folder and a movable clock, with a new database of the
+ * engine the suite runs on (a SQLite file in the folder, or a Postgres database of its own).
+ */
 export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'keldara-test-'));
+  const database =
+    options.db === undefined && testPostgres() !== undefined ? await freshPostgresDatabase() : undefined;
   const clock: Clock = { now: T0 };
   const jwks = { keys: (options.keys ?? []).map((k) => k.publicJwk) };
   const { keys: _keys, ...rest } = options;
@@ -75,6 +82,7 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
     google: { clientIds: [GOOGLE_AUD], jwks },
     apple: { clientIds: [APPLE_AUD], jwks },
     ...rest,
+    settings: { ...rest.settings, ...(database === undefined ? {} : { databaseUrl: database.url }) },
   });
   await app.ready();
   return {
@@ -85,6 +93,7 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
     clock,
     close: async () => {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -268,14 +277,29 @@ export async function addGuardian(
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function snapshot(db: Db): Promise<string> {
-  const tables = await db.all<{ name: string; wr: number }>(
-    `SELECT m.name, l.wr FROM sqlite_master m JOIN pragma_table_list l ON l.schema = 'main' AND l.name = m.name
-     WHERE m.type = 'table' ORDER BY m.name`,
+  const columns = await schemaColumns(db);
+  const tables = [...new Set(columns.map((c) => c.table))].filter((t) => !t.startsWith('sqlite_')).sort();
+  // Ordered by each table's primary key, which every table has, on either engine.
+  const rows = (table: string) => {
+    const key = columns.filter((c) => c.table === table && c.primaryKey).map((c) => `"${c.name}"`);
+    return db.all(`SELECT * FROM "${table}"${key.length > 0 ? ` ORDER BY ${key.join(', ')}` : ''}`);
+  };
+  return JSON.stringify(await Promise.all(tables.map(async (t) => [t, await rows(t)])));
+}
+
+/** Empties every table but the schema's version; ids start from 1 again. */
+export async function emptyDatabase(db: Db): Promise<void> {
+  const tables = [...new Set((await schemaColumns(db)).map((c) => c.table))].filter(
+    (t) => t !== 'schema_version' && !t.startsWith('sqlite_'),
   );
-  // A table without rowids keeps its rows in the order of its primary key.
-  const rows = (name: string, withoutRowid: boolean) =>
-    db.all(`SELECT * FROM "${name}"${withoutRowid ? '' : ' ORDER BY rowid'}`);
-  return JSON.stringify(await Promise.all(tables.map(async (t) => [t.name, await rows(t.name, t.wr === 1)])));
+  if (db instanceof SqliteDb) {
+    db.raw.exec('PRAGMA foreign_keys = OFF');
+    for (const name of tables) db.raw.exec(`DELETE FROM "${name}"`);
+    db.raw.exec('DELETE FROM sqlite_sequence');
+    db.raw.exec('PRAGMA foreign_keys = ON');
+  } else {
+    await db.exec(`TRUNCATE ${tables.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`);
+  }
 }
 
 export function json(response: LightMyRequestResponse): Record<string, unknown> {

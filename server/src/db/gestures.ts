@@ -63,7 +63,7 @@ export async function recordGesture(db: Db, sent: GestureSent): Promise<boolean>
     );
     await db.run(
       `INSERT INTO gestures (profile_id, kind, count) VALUES (?, ?, 1)
-       ON CONFLICT (profile_id, kind) DO UPDATE SET count = count + 1`,
+       ON CONFLICT (profile_id, kind) DO UPDATE SET count = gestures.count + 1`,
       sent.profileId,
       sent.kind,
     );
