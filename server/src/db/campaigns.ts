@@ -13,6 +13,6 @@ export interface CampaignRow {
 export async function activeCampaign(db: Db): Promise<CampaignRow | undefined> {
   return await db.get<CampaignRow>(
     `SELECT CAST(id AS TEXT) AS id, gorsel_url, baslik, kopyalanacak_kod, link
-       FROM campaigns WHERE aktif = 1 ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+       FROM campaigns WHERE aktif = 1 ORDER BY created_at DESC, id DESC LIMIT 1`,
   );
 }

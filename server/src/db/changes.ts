@@ -14,7 +14,7 @@ export async function ownChanges(db: Db): Promise<number> {
  */
 export async function othersCommits(db: Db): Promise<number | string> {
   if (db.dialect === 'postgres') {
-    return (await db.get<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn'))?.lsn ?? '';
+    return (await db.get<{ lsn: string }>('SELECT pg_current_wal_insert_lsn()::text AS lsn'))?.lsn ?? '';
   }
   return (await db.get<{ data_version: number }>('PRAGMA data_version'))?.data_version ?? 0;
 }

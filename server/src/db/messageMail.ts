@@ -15,10 +15,11 @@ const EDITORS = `SELECT user_id FROM profiles WHERE id = :profile
  */
 export async function queueArrival(db: Db, profileId: number, messageId: number): Promise<void> {
   await db.run(
-    `INSERT OR IGNORE INTO message_mail_queue (message_id, profile_id, user_id)
-     SELECT ?, ?, e.user_id FROM (${EDITORS.replaceAll(':profile', '?')}) e
+    `INSERT INTO message_mail_queue (message_id, profile_id, user_id)
+     SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), e.user_id FROM (${EDITORS.replaceAll(':profile', '?')}) e
       WHERE NOT EXISTS (SELECT 1 FROM message_mail_accounts a
-                         WHERE a.profile_id = ? AND a.user_id = e.user_id AND a.enabled = 0)`,
+                         WHERE a.profile_id = ? AND a.user_id = e.user_id AND a.enabled = 0)
+     ON CONFLICT DO NOTHING`,
     messageId,
     profileId,
     profileId,

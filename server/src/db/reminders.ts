@@ -84,7 +84,7 @@ export async function recordSend(
   nowIso: string,
 ): Promise<void> {
   await db.run(
-    'INSERT OR IGNORE INTO reminder_sends (profile_id, due_at, email, sent_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO reminder_sends (profile_id, due_at, email, sent_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     profileId,
     dueAt,
     email.toLowerCase(),
