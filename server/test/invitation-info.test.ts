@@ -38,12 +38,12 @@ afterEach(() => t.close());
 
 /** A waiting invitation of `profile` for `email`, opened by `link`, running out at `expiresAt`. */
 async function invitation(email: string, expiresAt: number, link = LINK): Promise<void> {
-  const guardian = (await t.db.run(
+  const guardian = await t.db.insert(
     "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, ?, 'pending', ?)",
     profile,
     email,
     new Date(t.clock.now).toISOString(),
-  )).lastInsertRowid;
+  );
   await t.db.run(
     'INSERT INTO invitations (guardian_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     guardian,

@@ -12,7 +12,10 @@ describe('public page: poster note and donation', () => {
   });
   after(() => t.close());
 
-  async function page(slug: string, fields: { note?: string | null; name?: string | null; link?: string | null }) {
+  async function page(
+    slug: string,
+    fields: { note?: string | null; name?: string | null; link?: string | null },
+  ) {
     const id = await addProfile(t.db, owner, 'hatira', { slug, fullName: 'Ayşe Yılmaz' });
     await t.db.run(
       'UPDATE profiles SET poster_note = ?, donation_name = ?, donation_link = ? WHERE id = ?',

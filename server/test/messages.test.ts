@@ -35,12 +35,14 @@ const visitorPost = (
 const api = (action: string, token: string, body: unknown) =>
   jsonPost(`/api/messages_action.php?action=${action}`, token, body);
 
-function rows(t: TestApp) {
-  return t.db
-    .all<{ profile_id: number; sender_name: string | null; message: string; status: string }>(
-      'SELECT profile_id, sender_name, message, status FROM messages ORDER BY id',
-    )
-    .map((row) => ({ ...row }));
+async function rows(t: TestApp) {
+  const found = await t.db.all<{
+    profile_id: number;
+    sender_name: string | null;
+    message: string;
+    status: string;
+  }>('SELECT profile_id, sender_name, message, status FROM messages ORDER BY id');
+  return found.map((row) => ({ ...row }));
 }
 
 /** The text of the public page's messages section. */

@@ -118,7 +118,10 @@ describe('metaverse_api.php get_metaverse_item', () => {
   }
 
   test('a pet profile whose type also names the garden is not a garden plot', async () => {
-    const pet = await addProfile(t.db, owner, 'pati', { packageType: 'metaverse', packageName: 'Pati Mirası' });
+    const pet = await addProfile(t.db, owner, 'pati', {
+      packageType: 'metaverse',
+      packageName: 'Pati Mirası',
+    });
     assertRefusal(await t.app.inject({ url: url(pet, owner), headers: bearer(tokens.owner) }), 400);
   });
 });
@@ -146,7 +149,8 @@ describe('metaverse_api.php update_metaverse and update_fountain', () => {
       bio: 'Hayırla anılsın.',
       ...over,
     });
-  const plot = async () => (await t.db.get<Record<string, unknown>>('SELECT * FROM plots WHERE profile_id = ?', garden))!;
+  const plot = async () =>
+    (await t.db.get<Record<string, unknown>>('SELECT * FROM plots WHERE profile_id = ?', garden))!;
 
   beforeEach(async () => {
     t = await makeApp();
@@ -173,7 +177,13 @@ describe('metaverse_api.php update_metaverse and update_fountain', () => {
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(json(res).success, true);
     assert.deepEqual(
-      { ...await plot(), plot_id: undefined, created_at: undefined, updated_at: undefined, profile_id: undefined },
+      {
+        ...(await plot()),
+        plot_id: undefined,
+        created_at: undefined,
+        updated_at: undefined,
+        profile_id: undefined,
+      },
       {
         plot_id: undefined,
         profile_id: undefined,
@@ -247,7 +257,10 @@ describe('metaverse_api.php update_metaverse and update_fountain', () => {
       });
     const res = await send(fountain, '2023-12-31');
     assert.equal(res.statusCode, 200, res.body);
-    const row = (await t.db.get<Record<string, unknown>>('SELECT * FROM plots WHERE profile_id = ?', fountain))!;
+    const row = (await t.db.get<Record<string, unknown>>(
+      'SELECT * FROM plots WHERE profile_id = ?',
+      fountain,
+    ))!;
     assert.deepEqual(
       [row.full_name, row.bio, row.death_date],
       ['Yılmaz Ailesi', 'Ruhuna El Fatiha', '2023-12-31'],

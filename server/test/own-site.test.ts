@@ -106,7 +106,13 @@ describe("the viewer's document", () => {
       sizeBytes: PDF.length,
       nowIso,
     });
-    await insertDocument(t.db, w.profile, { title: 'Belge', institution: '', docYear: '2020-01-01' }, file, nowIso);
+    await insertDocument(
+      t.db,
+      w.profile,
+      { title: 'Belge', institution: '', docYear: '2020-01-01' },
+      file,
+      nowIso,
+    );
     const listed = await t.app.inject(
       getRequest(`/api/belgeler_api.php?action=list&profile_id=${w.profile}`, w.tokens.owner),
     );

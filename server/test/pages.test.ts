@@ -52,7 +52,11 @@ describe('public memorial page', () => {
   });
 
   test('a profile without photo or dates shows the default pictures at their size', async () => {
-    await addProfile(t.db, owner, 'hatira', { slug: 'anit-fotosuz', fullName: 'Fotosuz', birthDate: '0000-00-00' });
+    await addProfile(t.db, owner, 'hatira', {
+      slug: 'anit-fotosuz',
+      fullName: 'Fotosuz',
+      birthDate: '0000-00-00',
+    });
     const res = await t.app.inject({ url: '/anit-fotosuz' });
     assert.match(
       res.body,

@@ -392,8 +392,12 @@ describe('memorial panel writes', () => {
       );
       assertSaved(await post(infoBody(w.profile, { slug: 'ayse-kaya' })));
       assert.equal(
-        (await t.db.get<{ profile_link: string }>('SELECT profile_link FROM plots WHERE profile_id = ?', garden))
-          ?.profile_link,
+        (
+          await t.db.get<{ profile_link: string }>(
+            'SELECT profile_link FROM plots WHERE profile_id = ?',
+            garden,
+          )
+        )?.profile_link,
         'ayse-kaya',
       );
     });

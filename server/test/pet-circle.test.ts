@@ -95,12 +95,12 @@ const leaveMessage = (slug: string, fields: Record<string, string>) =>
   visitorForm(slug, fields, { host: HOST, origin: `https://${HOST}` }, '203.0.113.9');
 
 async function insertMessage(profile: number, text: string): Promise<number> {
-  return (await t.db.run(
+  return await t.db.insert(
     "INSERT INTO messages (profile_id, sender_name, message, status, created_at) VALUES (?, 'Komşu', ?, 'pending', ?)",
     profile,
     text,
     new Date(t.clock.now).toISOString(),
-  )).lastInsertRowid;
+  );
 }
 
 /** The pet's data as the dashboard reads it. */
@@ -196,13 +196,13 @@ function linkIn(mail: ReceivedMail): string {
 const accept = (who: Person, token: string) =>
   t.app.inject(jsonPost('/api/accept_invitation.php', who.token, { token }));
 
-const guardianRows = () =>
-  t.db
-    .all<{ id: number; email: string; status: string }>(
+const guardianRows = async () =>
+  (
+    await t.db.all<{ id: number; email: string; status: string }>(
       'SELECT id, email, status FROM guardians WHERE profile_id = ? ORDER BY id',
       w.pet,
     )
-    .map((row) => ({ ...row }));
+  ).map((row) => ({ ...row }));
 
 describe("a pet's guardians", () => {
   test('an invitation mails a one-time link that the invitee accepts as for any memorial, and makes an editor', async () => {
@@ -232,12 +232,12 @@ describe("a pet's guardians", () => {
     const accepted = await accept(dost, linkIn(mail));
     assert.equal(accepted.statusCode, 200, accepted.body);
     assert.equal(json(accepted).profile_id, w.pet);
-    assert.equal(guardianRows()[1]!.status, 'accepted');
+    assert.equal((await guardianRows())[1]!.status, 'accepted');
 
     await sent(messageAction('approve_msg', dost, w.pet, await insertMessage(w.pet, 'Pati')));
     // Inviting and revoking stay the owner's.
     assertRefusal(await t.app.inject(invite(dost, 'baska@example.com')), 403);
-    assertRefusal(await t.app.inject(removeGuardian(dost, w.pet, guardianRows()[0]!.id)), 403);
+    assertRefusal(await t.app.inject(removeGuardian(dost, w.pet, (await guardianRows())[0]!.id)), 403);
   });
 
   test('an invitation is refused, and no mail sent, past five, for a guardian already there, a bad address or a human profile', async () => {
@@ -271,7 +271,7 @@ describe("a pet's guardians", () => {
     ]);
     // A waiting address may still be sent a fresh link.
     await invited('A@EXAMPLE.com');
-    assert.equal(guardianRows().length, 5);
+    assert.equal((await guardianRows()).length, 5);
   });
 
   test('a mail that does not go out is a failure and holds no place', async () => {
@@ -289,12 +289,12 @@ describe("a pet's guardians", () => {
 
   test('the owner revokes a guardian of the pet, whose link then opens nothing; one of another profile is unknown here', async () => {
     const mail = await invited('dost@example.com');
-    const [, waiting] = guardianRows();
-    const elsewhere = (await t.db.run(
+    const [, waiting] = await guardianRows();
+    const elsewhere = await t.db.insert(
       "INSERT INTO guardians (profile_id, user_id, email, status, created_at) VALUES (?, NULL, 'insan@example.com', 'pending', ?)",
       w.human,
       new Date(t.clock.now).toISOString(),
-    )).lastInsertRowid;
+    );
 
     const before = await snapshot(t.db);
     assertRefusal(await t.app.inject(removeGuardian(w.owner, w.pet, elsewhere)), 404);
@@ -305,7 +305,7 @@ describe("a pet's guardians", () => {
       message: 'Vasinin yetkisi kaldırıldı.',
     });
     assert.deepEqual(
-      guardianRows().map((row) => row.email),
+      (await guardianRows()).map((row) => row.email),
       ['vasi@example.com'],
     );
     assertRefusal(await accept(await person('Dost', 'dost@example.com'), linkIn(mail)), 404);

@@ -104,7 +104,7 @@ async function allData(as: As = 'owner', profile = w.pet) {
 }
 
 const uploads = () => readdirSync(w.t.ctx.uploadsDir).sort();
-const insertRow = (sql: string, ...params: (string | number)[]) => w.t.db.run(sql, ...params).lastInsertRowid;
+const insertRow = (sql: string, ...params: (string | number)[]) => w.t.db.insert(sql, ...params);
 const addTraitRow = (profile: number, text = 'Uysal') =>
   insertRow(
     "INSERT INTO pet_traits (profile_id, trait_text, icon_name, created_at) VALUES (?, ?, 'heart', ?)",
@@ -138,10 +138,10 @@ async function refusedUnchanged(run: () => Promise<{ statusCode: number; body: s
 
 describe('get_all_data', () => {
   test('gives the owner the whole memorial, the guardians with their addresses included', async () => {
-    addTraitRow(w.pet, 'Uysal');
-    addTraitRow(w.pet, 'Oyuncu');
-    addEventRow(w.pet);
-    insertRow(
+    await addTraitRow(w.pet, 'Uysal');
+    await addTraitRow(w.pet, 'Oyuncu');
+    await addEventRow(w.pet);
+    await insertRow(
       "INSERT INTO messages (profile_id, sender_name, message, status, created_at) VALUES (?, 'Komşu', 'Güzel dostum', 'pending', ?)",
       w.pet,
       NOW,
@@ -298,7 +298,10 @@ describe('update_basic', () => {
       const res = await t.app.inject({
         method: 'POST',
         url: `${PET}?action=update_basic`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(await sessionFor(t, owner)) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...bearer(await sessionFor(t, owner)),
+        },
         payload,
       });
       assert.equal(res.statusCode, 200, res.body);
@@ -420,7 +423,7 @@ describe('traits', () => {
     );
 
   test('an added trait answers the id as the app reads it, and is listed first', async () => {
-    addTraitRow(w.pet, 'Uysal');
+    await addTraitRow(w.pet, 'Uysal');
     const res = await add({}, 'guardian');
     assert.equal(res.statusCode, 200, res.body);
     const reply = json(res);
@@ -443,14 +446,17 @@ describe('traits', () => {
   }
 
   test(`a pet holds at most ${TRAIT_CAPACITY} traits`, async () => {
-    for (let i = 0; i < TRAIT_CAPACITY; i++) addTraitRow(w.pet, `t${i}`);
+    for (let i = 0; i < TRAIT_CAPACITY; i++) await addTraitRow(w.pet, `t${i}`);
     assert.match(await refusedUnchanged(() => add(), 409), /en fazla/);
   });
 
   test('a trait is deleted by its id, once; another pet’s trait is not found', async () => {
-    const own = addTraitRow(w.pet);
-    const others = addTraitRow(w.otherPet);
-    await refusedUnchanged(async () => await read(`action=delete_trait_ajax&id=${others}&user_id=${w.owner}`), 404);
+    const own = await addTraitRow(w.pet);
+    const others = await addTraitRow(w.otherPet);
+    await refusedUnchanged(
+      async () => await read(`action=delete_trait_ajax&id=${others}&user_id=${w.owner}`),
+      404,
+    );
     const res = await read(`action=delete_trait_ajax&id=${own}&user_id=${w.owner}`);
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(json(res).success, true);
@@ -481,7 +487,7 @@ describe('photos', () => {
   });
 
   test(`the gallery holds ${PET_PHOTO_LIMIT} photos: a request past it stores none`, async () => {
-    for (let i = 0; i < PET_PHOTO_LIMIT - 1; i++) addMediaRow(w.pet);
+    for (let i = 0; i < PET_PHOTO_LIMIT - 1; i++) await addMediaRow(w.pet);
     const message = await refusedUnchanged(() => upload([image('media[]'), image('media[]')]), 409);
     assert.match(message, /en fazla 1 fotoğraf/);
     assert.equal((await upload([image('media[]')])).statusCode, 200, 'the last place can be filled');
@@ -503,7 +509,7 @@ describe('photos', () => {
   }
 
   test('a note is saved on the pet’s own photo and an empty one clears it', async () => {
-    const photo = addMediaRow(w.pet);
+    const photo = await addMediaRow(w.pet);
     const note = (media: number, text: string, profile = w.pet) =>
       form('save_media_note', {
         profile_id: String(profile),
@@ -512,11 +518,17 @@ describe('photos', () => {
         note: text,
       });
     assert.equal((await note(photo, 'İlk kar')).statusCode, 200);
-    assert.equal(w.t.db.get<{ note: string }>('SELECT note FROM media WHERE id = ?', photo)!.note, 'İlk kar');
+    assert.equal(
+      (await w.t.db.get<{ note: string }>('SELECT note FROM media WHERE id = ?', photo))!.note,
+      'İlk kar',
+    );
     assert.equal((await note(photo, '')).statusCode, 200);
-    assert.equal(w.t.db.get<{ note: null }>('SELECT note FROM media WHERE id = ?', photo)!.note, null);
+    assert.equal(
+      (await w.t.db.get<{ note: null }>('SELECT note FROM media WHERE id = ?', photo))!.note,
+      null,
+    );
     await refusedUnchanged(() => note(photo, 'x'.repeat(201)), 400);
-    const others = addMediaRow(w.otherPet);
+    const others = await addMediaRow(w.otherPet);
     await refusedUnchanged(() => note(others, 'Benim'), 404);
     await refusedUnchanged(() => note(photo, 'Eşleşmiyor', w.human), 404);
   });
@@ -526,7 +538,9 @@ describe('photos', () => {
     const [photo] = (await allData()).media;
     const path = join(w.t.dir, String(photo!.file_path));
     const remove = async (profile: number) =>
-      await read(`action=delete_media&media_id=${String(photo!.id)}&profile_id=${profile}&user_id=${w.owner}`);
+      await read(
+        `action=delete_media&media_id=${String(photo!.id)}&profile_id=${profile}&user_id=${w.owner}`,
+      );
     await refusedUnchanged(async () => await remove(w.human), 404);
     const res = await remove(w.pet);
     assert.equal(res.statusCode, 200, res.body);
@@ -594,11 +608,11 @@ describe('timeline', () => {
   }
 
   test('an event is deleted only with its own pet named beside it', async () => {
-    const event = addEventRow(w.pet);
+    const event = await addEventRow(w.pet);
     const remove = async (pid: number, tid: number) =>
       await read(`action=delete_timeline&pid=${pid}&tid=${tid}&user_id=${w.owner}`);
     await refusedUnchanged(async () => await remove(w.human, event), 404);
-    const others = addEventRow(w.otherPet);
+    const others = await addEventRow(w.otherPet);
     await refusedUnchanged(async () => await remove(w.otherPet, others), 404);
     assert.equal((await remove(w.pet, event)).statusCode, 200);
     assertRefusal(await remove(w.pet, event), 404);
@@ -617,7 +631,7 @@ describe('update_bio and the path itself', () => {
   test('an unknown action is refused; the circle’s actions on the same path still route', async () => {
     assertRefusal(await read(`action=drop_all&profile_id=${w.pet}`), 400);
     assertRefusal(await form('drop_all', { profile_id: String(w.pet) }), 400);
-    const message = insertRow(
+    const message = await insertRow(
       "INSERT INTO messages (profile_id, sender_name, message, status, created_at) VALUES (?, 'Komşu', 'Selam', 'pending', ?)",
       w.pet,
       NOW,
@@ -677,7 +691,7 @@ describe('the public page of a pet', () => {
   });
 
   test('a human memorial shows none of the pet’s sections', async () => {
-    addTraitRow(w.human);
+    await addTraitRow(w.human);
     const html = (await w.t.app.inject({ url: '/ayse-yilmaz' })).body;
     assert.equal(html.includes('Onu Tanımlayanlar'), false);
     assert.equal(html.includes('Favori Şeyleri'), false);

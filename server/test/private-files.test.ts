@@ -362,7 +362,7 @@ describe('housekeeping of private files', () => {
   test('the start-up sweep sets aside private files no row names, and the uploads sweep leaves them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'keldara-private-sweep-'));
     try {
-      const db = openDatabase(join(dir, 'db.sqlite'));
+      const db = await openDatabase(join(dir, 'db.sqlite'));
       const files = new FileStore(dir);
       const store = new PrivateFiles(dir, { maxPixels: 24_000_000 });
       const owner = await addUser(db, 'Sahip', 'sahip@example.com');
@@ -386,7 +386,7 @@ describe('housekeeping of private files', () => {
       assert.deepEqual(moved.sort(), [lost.path, 'private/notes.txt'].sort());
       assert.deepEqual(readdirSync(store.dir), [named.path.slice('private/'.length)]);
       assert.equal(readdirSync(store.orphansDir).length, 2);
-      db.close();
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 
+import { describeSchema, type SchemaForeignKey } from '../src/db/schema.ts';
 import { changeSlug } from '../src/db/slugs.ts';
 import { newStoredPath, variantPaths } from '../src/files/paths.ts';
 import {
@@ -21,27 +22,23 @@ import {
 // Deleting a memorial: the owner's act alone; every row and stored file of it goes, and its
 // addresses answer that it was removed without ever passing to another profile.
 
-/** Every table with a column naming a profile, and that column. */
-async function profileColumns(t: TestApp): Promise<{ table: string; column: string }[]> {
-  const tables = await t.db.all<{ name: string }>(
-    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
-  );
-  return tables.flatMap(({ name }) =>
-    t.db
-      .all<{ from: string; table: string }>('SELECT "from", "table" FROM pragma_foreign_key_list(?)', name)
-      .filter((fk) => fk.table === 'profiles')
-      .map((fk) => ({ table: name, column: fk.from })),
-  );
+/** The foreign keys that name a profile, as the schema declares them. */
+async function profileKeys(t: TestApp): Promise<SchemaForeignKey[]> {
+  return (await describeSchema(t.db)).foreignKeys.filter((fk) => fk.references === 'profiles');
 }
 
 async function rowsNaming(t: TestApp, profileId: number): Promise<string[]> {
-  return (await profileColumns(t)).flatMap(({ table, column }) => {
-    const n = t.db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`,
-      profileId,
-    )!.n;
-    return n > 0 ? [`${table}.${column}: ${n}`] : [];
-  });
+  const found: string[] = [];
+  for (const { table, columns } of await profileKeys(t)) {
+    for (const column of columns) {
+      const n = (await t.db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`,
+        profileId,
+      ))!.n;
+      if (n > 0) found.push(`${table}.${column}: ${n}`);
+    }
+  }
+  return found;
 }
 
 describe('deleting a memorial', () => {
@@ -84,7 +81,12 @@ describe('deleting a memorial', () => {
       now,
     );
     // A photo two profiles name stays with the one that keeps it.
-    await run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', w.profile, shared, now);
+    await run(
+      'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
+      w.profile,
+      shared,
+      now,
+    );
     await run('INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)', other, shared, now);
     await run(
       "INSERT INTO family_members (profile_id, relation_type, full_name, photo_path, created_at, updated_at) VALUES (?, 'anne', 'Fatma', ?, ?, ?)",
@@ -207,16 +209,9 @@ describe('deleting a memorial', () => {
 
   test('every table naming a profile lets its rows go with it', async () => {
     // A table added later that held on to its rows would make a deletion fail.
-    const holding = (await profileColumns(t)).flatMap(({ table, column }) =>
-      t.db
-        .all<{ from: string; table: string; on_delete: string }>(
-          'SELECT "from", "table", on_delete FROM pragma_foreign_key_list(?)',
-          table,
-        )
-        .filter((fk) => fk.table === 'profiles' && fk.from === column)
-        .filter((fk) => fk.on_delete !== 'CASCADE' && fk.on_delete !== 'SET NULL')
-        .map((fk) => `${table}.${column} ON DELETE ${fk.on_delete}`),
-    );
+    const holding = (await profileKeys(t))
+      .filter((fk) => fk.onDelete !== 'CASCADE' && fk.onDelete !== 'SET NULL')
+      .map((fk) => `${fk.table}.${fk.columns.join(', ')} ON DELETE ${fk.onDelete}`);
     assert.deepEqual(holding, []);
   });
 });

@@ -219,7 +219,8 @@ describe('profiles', () => {
       );
       slugs.add(
         String(
-          (await t.db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', Number(res.profile_id)))?.slug,
+          (await t.db.get<{ slug: string }>('SELECT slug FROM profiles WHERE id = ?', Number(res.profile_id)))
+            ?.slug,
         ),
       );
     }

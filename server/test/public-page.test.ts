@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
-import { openDatabase } from '../src/db/index.ts';
+import { connectPostgres, openDatabase } from '../src/db/index.ts';
 import { newStoredPath, variantPaths } from '../src/files/paths.ts';
 import { FileStore, type StoredPhoto } from '../src/files/store.ts';
 import { OTHERS_CHECKED_EVERY_MS } from '../src/pages/pageCache.ts';
@@ -41,7 +41,13 @@ function copyPhoto(t: TestApp, photo: StoredPhoto): string {
   return path;
 }
 
-async function addMedia(t: TestApp, profileId: number, path: string, note: string | null, order: number): Promise<void> {
+async function addMedia(
+  t: TestApp,
+  profileId: number,
+  path: string,
+  note: string | null,
+  order: number,
+): Promise<void> {
   await t.db.run(
     'INSERT INTO media (profile_id, file_path, note, sort_order, created_at) VALUES (?, ?, ?, ?, ?)',
     profileId,
@@ -160,11 +166,16 @@ describe('public page caching and weight', () => {
       profileId,
     );
     assert.match(await page(), /Mezuniyet/);
-    const other = openDatabase(join(t.dir, 'keldara.sqlite'));
+    // Another process: a connection of its own to the same database.
+    const { databaseUrl } = t.ctx.settings;
+    const other =
+      databaseUrl === undefined
+        ? await openDatabase(join(t.dir, 'keldara.sqlite'))
+        : await connectPostgres(databaseUrl);
     try {
-      other.run("UPDATE timeline_events SET title = 'Öğretmen okulu' WHERE profile_id = ?", profileId);
+      await other.run("UPDATE timeline_events SET title = 'Öğretmen okulu' WHERE profile_id = ?", profileId);
     } finally {
-      other.close();
+      await other.close();
     }
     // Another process's commit is noticed on the next check.
     t.clock.now += OTHERS_CHECKED_EVERY_MS;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { Db, migrate } from '../src/db/index.ts';
+import { migrate, SqliteDb } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
 import {
   assertRefusal,
@@ -92,7 +92,7 @@ test('pages published before the switch existed are unlisted', async () => {
   try {
     const raw = new DatabaseSync(join(dir, 'keldara.sqlite'));
     raw.exec('PRAGMA foreign_keys = ON');
-    const db = new Db(raw);
+    const db = new SqliteDb(raw);
     const switchVersion = 8;
     await migrate(
       db,
@@ -107,7 +107,7 @@ test('pages published before the switch existed are unlisted', async () => {
       (await db.get<{ v: number }>("SELECT search_visible AS v FROM profiles WHERE slug = 'eski-sayfa'"))!.v,
       0,
     );
-    db.close();
+    await db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

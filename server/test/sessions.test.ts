@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { SqliteDb } from '../src/db/index.ts';
 import { assertRefusal, bearer, DAY, json, makeApp, type TestApp } from './helpers.ts';
 
 async function signIn(t: TestApp, googleId = 'demo-google-id'): Promise<{ token: string; userId: number }> {
@@ -36,9 +37,12 @@ describe('sessions', () => {
       rows.map((r) => r.token_hash),
       [createHash('sha256').update(token).digest('hex')],
     );
-    t.db.raw.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-    const file = readFileSync(join(t.dir, 'keldara.sqlite'));
-    assert.equal(file.includes(Buffer.from(token)), false, 'the database file holds no plain token');
+    // The file itself is SQLite's to read; Postgres keeps its data out of the test's reach.
+    if (t.db instanceof SqliteDb) {
+      t.db.raw.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      const file = readFileSync(join(t.dir, 'keldara.sqlite'));
+      assert.equal(file.includes(Buffer.from(token)), false, 'the database file holds no plain token');
+    }
   });
 
   test('a request without, or with an unknown, bearer token is refused with 401', async () => {
@@ -63,7 +67,11 @@ describe('sessions', () => {
     t.clock.now += 31 * DAY;
     const body = assertRefusal(await profiles(t, token, userId), 401);
     assert.match(String(body.message), /süresi doldu/);
-    assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM sessions'))?.n, 0, 'the expired session is removed');
+    assert.equal(
+      (await t.db.get('SELECT COUNT(*) AS n FROM sessions'))?.n,
+      0,
+      'the expired session is removed',
+    );
   });
 
   test('logout revokes the session; a second logout still succeeds', async () => {

@@ -157,7 +157,8 @@ describe('Google sign-in', () => {
     );
     assert.equal((res.user as Record<string, unknown>).id, existing);
     assert.equal(
-      (await t.db.get<{ google_id: string }>('SELECT google_id FROM users WHERE id = ?', existing))?.google_id,
+      (await t.db.get<{ google_id: string }>('SELECT google_id FROM users WHERE id = ?', existing))
+        ?.google_id,
       'g-link',
     );
   });

@@ -40,14 +40,19 @@ function songBody(id: unknown, profileId: unknown, overrides: Record<string, unk
   };
 }
 
-async function insertSong(t: TestApp, profileId: number, name = 'Eski', url = 'https://youtu.be/old'): Promise<number> {
-  return (await t.db.run(
+async function insertSong(
+  t: TestApp,
+  profileId: number,
+  name = 'Eski',
+  url = 'https://youtu.be/old',
+): Promise<number> {
+  return await t.db.insert(
     `INSERT INTO songs (profile_id, song_name, youtube_url, created_at, updated_at)
      VALUES (?, ?, ?, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
     profileId,
     name,
     url,
-  )).lastInsertRowid;
+  );
 }
 
 describe('favourite songs', () => {
@@ -61,7 +66,7 @@ describe('favourite songs', () => {
 
   async function list(profileId = w.profile): Promise<Record<string, unknown>[]> {
     const token = profileId === w.foreign ? w.tokens.stranger : w.tokens.owner;
-    const res = await t.app.inject(await read(token, `action=get&profile_id=${profileId}`));
+    const res = await t.app.inject(read(token, `action=get&profile_id=${profileId}`));
     assert.equal(res.statusCode, 200, res.body);
     const body = json(res);
     assert.equal(body.success, true);

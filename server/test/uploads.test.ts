@@ -238,9 +238,9 @@ describe('start-up', () => {
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const app = await buildApp({ dataDir: dir, webDir: join(dir, 'no-web-build') });
     const { db } = app.ctx;
-    const owner = (await db.run(
+    const owner = await db.insert(
       "INSERT INTO users (full_name, email, created_at) VALUES ('Ad', 'a@example.com', 'x')",
-    )).lastInsertRowid;
+    );
     // Photos stored before variants existed, an upload whose row never committed, half a part.
     const legacy = [newStoredPath('jpg'), newStoredPath('jpg')];
     for (const path of legacy) writeFileSync(join(dir, path), PHOTO);

@@ -43,14 +43,19 @@ function addFields(
   return Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined);
 }
 
-async function insertVideo(t: TestApp, profileId: number, url = 'https://youtu.be/xyz', title = 'Eski'): Promise<number> {
-  return (await t.db.run(
+async function insertVideo(
+  t: TestApp,
+  profileId: number,
+  url = 'https://youtu.be/xyz',
+  title = 'Eski',
+): Promise<number> {
+  return await t.db.insert(
     `INSERT INTO profile_videos (profile_id, video_url, video_title, video_description, created_at)
      VALUES (?, ?, ?, '', '2026-01-01T00:00:00.000Z')`,
     profileId,
     url,
     title,
-  )).lastInsertRowid;
+  );
 }
 
 describe('video gallery', () => {
@@ -285,7 +290,9 @@ describe('public page: videos', () => {
     await insertVideo(t, w.profile, 'https://vimeo.com/1', 'Başka');
     await insertVideo(t, w.profile, 'https://www.youtube.com/shorts/abc', 'Kısa video');
     await insertVideo(t, w.profile, 'javascript:alert(1)', 'Kötü');
-    await t.db.run("UPDATE profile_videos SET video_description = '\"tırnak\" & <i>' WHERE video_title = 'Kısa'");
+    await t.db.run(
+      "UPDATE profile_videos SET video_description = '\"tırnak\" & <i>' WHERE video_title = 'Kısa'",
+    );
 
     const res = await t.app.inject({ url: '/ayse-yilmaz' });
     assert.equal(res.statusCode, 200);

@@ -174,7 +174,10 @@ describe('voice recording', () => {
     assert.notEqual(second, first);
     assert.equal(existsSync(join(t.dir, first)), false, 'the old file is gone');
     assert.deepEqual(uploads(), [second.slice('uploads/'.length)]);
-    assert.equal((await t.db.all('SELECT * FROM voice_recordings WHERE profile_id = ?', w.profile)).length, 1);
+    assert.equal(
+      (await t.db.all('SELECT * FROM voice_recordings WHERE profile_id = ?', w.profile)).length,
+      1,
+    );
   });
 
   test('a file that is not audio is refused with a Turkish message and nothing is stored', async () => {
@@ -225,7 +228,7 @@ describe('voice recording', () => {
   });
 
   test('a failure while the row is written leaves no file behind', async () => {
-    t.db.raw.exec('DROP TABLE voice_recordings');
+    await t.db.exec('DROP TABLE voice_recordings');
     const res = await upload(SAMPLES.mp3Id3);
     assertRefusal(res, 500);
     assert.deepEqual(uploads(), []);

@@ -61,7 +61,7 @@ describe('the web build as served', () => {
     const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     try {
       for (const script of ['document.documentElement.className = "first-visit";', '\n  var ı = "ş";\n']) {
-        writeFileSync(join(web, 'index.html'), await page(script));
+        writeFileSync(join(web, 'index.html'), page(script));
         for (const url of ['/app/', '/app/davet/abc', '/app/index.html']) {
           const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
           assert.equal(res.statusCode, 200, url);
