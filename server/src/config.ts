@@ -5,6 +5,7 @@ import { isIP } from 'node:net';
 import { isPostgresUrl } from './db/index.ts';
 import { DEFAULT_PDF_JOBS, DEFAULT_PDF_QUEUE } from './files/pdfCheck.ts';
 import { DEFAULT_QUOTA_BYTES } from './files/quota.ts';
+import type { S3Settings } from './files/objects.ts';
 import { DEFAULT_IMAGE_JOBS, DEFAULT_MAX_PIXELS } from './files/store.ts';
 
 // Settings read from the environment. Every one has a default so that a bare `npm start` works.
@@ -48,6 +49,8 @@ export interface Settings {
   mail: MailSettings;
   /** Postgres (`postgres://…`) instead of the SQLite file in the data folder. */
   databaseUrl?: string;
+  /** An S3-speaking bucket for the stored files instead of the data folder. */
+  s3?: S3Settings;
   /**
    * The address people reach the service at, for links in mails; without it, the address the
    * service listens on.
@@ -231,6 +234,46 @@ function databaseUrl(value: string | undefined): string | undefined {
   return url;
 }
 
+function httpUrl(value: string | undefined, name: string): string | undefined {
+  const url = optional(value);
+  if (url === undefined) return undefined;
+  if (!/^https?:\/\/[^/?#\s]+/.test(url)) throw new Error(`${name} must be an http:// or https:// address`);
+  return url.replace(/\/+$/, '');
+}
+
+const S3_VARIABLES = [
+  'KELDARA_S3_ENDPOINT',
+  'KELDARA_S3_BUCKET',
+  'KELDARA_S3_REGION',
+  'KELDARA_S3_ACCESS_KEY_ID',
+  'KELDARA_S3_SECRET_ACCESS_KEY',
+  'KELDARA_S3_PUBLIC_URL',
+];
+
+/** Any of the variables selects the bucket; then it must be named, and a key pair is given whole. */
+function s3(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  if (S3_VARIABLES.every((name) => optional(env[name]) === undefined)) return undefined;
+  const bucket = optional(env.KELDARA_S3_BUCKET);
+  if (bucket === undefined || !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(
+      'KELDARA_S3_BUCKET must name the bucket (3 to 63 lower-case letters, digits, dots, hyphens)',
+    );
+  }
+  const accessKeyId = optional(env.KELDARA_S3_ACCESS_KEY_ID);
+  const secretAccessKey = optional(env.KELDARA_S3_SECRET_ACCESS_KEY);
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('KELDARA_S3_ACCESS_KEY_ID and KELDARA_S3_SECRET_ACCESS_KEY go together');
+  }
+  return {
+    endpoint: httpUrl(env.KELDARA_S3_ENDPOINT, 'KELDARA_S3_ENDPOINT'),
+    bucket,
+    region: optional(env.KELDARA_S3_REGION) ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    publicUrl: httpUrl(env.KELDARA_S3_PUBLIC_URL, 'KELDARA_S3_PUBLIC_URL'),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     google: {
@@ -276,6 +319,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       from: optional(env.KELDARA_MAIL_FROM) ?? 'Keldara <bildirim@keldara.app>',
     },
     databaseUrl: databaseUrl(env.KELDARA_DATABASE_URL),
+    s3: s3(env),
     publicUrl: optional(env.KELDARA_PUBLIC_URL)?.replace(/\/+$/, ''),
     trustProxy: trustProxy(env.KELDARA_TRUST_PROXY),
     gestureSecret: optional(env.KELDARA_GESTURE_SECRET),
