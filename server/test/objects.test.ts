@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -127,6 +127,22 @@ const cases: Record<string, Case> = {
     await assert.rejects(store.move(`${p}none`, `${p}b`), MissingFileError);
     assert.equal(await store.head(`${p}b`), undefined);
   },
+  'a local file put in is taken away, and a local copy reads the same bytes': async (store, p) => {
+    const dir = await mkdtemp(join(tmpdir(), 'keldara-local-'));
+    try {
+      await writeFile(join(dir, 'made.part'), BYTES);
+      await store.putFile(`${p}uploads/made.webp`, join(dir, 'made.part'));
+      assert.deepEqual(await readdir(dir), []);
+      const copy = await store.localCopy(`${p}uploads/made.webp`);
+      assert.ok(copy !== undefined);
+      assert.deepEqual(await readFile(copy.file), BYTES);
+      await copy.release();
+      assert.equal((await store.head(`${p}uploads/made.webp`))?.size, BYTES.length);
+      assert.equal(await store.localCopy(`${p}none`), undefined);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  },
   'keys that could leave the store or bend a path are refused': async (store, p) => {
     for (const key of [
       '../x',
@@ -169,12 +185,16 @@ runCases('objects in the data folder', async () => {
 
 runCases('objects in an S3 bucket', async () => {
   const s3 = await startLocalS3();
-  const store = new S3ObjectStore(s3.settings);
+  const tmp = await mkdtemp(join(tmpdir(), 'keldara-copies-'));
+  const store = new S3ObjectStore(s3.settings, tmp);
   return {
     store,
     async close() {
       store.client.destroy();
       await s3.close();
+      // Every local copy was released.
+      assert.deepEqual(await readdir(tmp), []);
+      await rm(tmp, { recursive: true, force: true });
     },
   };
 });

@@ -63,6 +63,18 @@ export interface ObjectStore {
   /** MissingFileError when `from` does not exist; `to` is replaced. */
   copy(from: string, to: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
+  /** Stores a finished local file (sharp's output, a received part) and takes it away. */
+  putFile(key: string, file: string, options?: PutOptions): Promise<void>;
+  /**
+   * The object as a local file, for the libraries that read a path; released when done (a
+   * downloaded copy is removed then). Undefined when there is no such object.
+   */
+  localCopy(key: string): Promise<LocalCopy | undefined>;
+}
+
+export interface LocalCopy {
+  file: string;
+  release(): Promise<void>;
 }
 
 /** A range that starts past the object's last byte. */
@@ -214,6 +226,17 @@ export class LocalObjectStore implements ObjectStore {
     }
   }
 
+  async putFile(key: string, file: string): Promise<void> {
+    // The data folder's parts are on the same disk: a rename is the whole write.
+    await mkdir(dirname(this.fileOf(key)), { recursive: true });
+    await rename(file, this.fileOf(key));
+  }
+
+  async localCopy(key: string): Promise<LocalCopy | undefined> {
+    if ((await this.#info(key)) === undefined) return undefined;
+    return { file: this.fileOf(key), release: async () => {} };
+  }
+
   async move(from: string, to: string): Promise<void> {
     await mkdir(dirname(this.fileOf(to)), { recursive: true });
     try {
@@ -255,9 +278,12 @@ export class S3ObjectStore implements ObjectStore {
   readonly kind = 's3';
   readonly bucket: string;
   readonly client: S3Client;
+  /** Where local copies are downloaded to. */
+  readonly tmpDir: string;
 
-  constructor(settings: S3Settings) {
+  constructor(settings: S3Settings, tmpDir: string) {
     this.bucket = settings.bucket;
+    this.tmpDir = tmpDir;
     this.client = new S3Client({
       region: settings.region,
       endpoint: settings.endpoint,
@@ -389,9 +415,31 @@ export class S3ObjectStore implements ObjectStore {
     await this.copy(from, to);
     await this.delete(from);
   }
+
+  async putFile(key: string, file: string, options?: PutOptions): Promise<void> {
+    try {
+      await this.put(key, createReadStream(file), options);
+    } finally {
+      await rm(file, { force: true });
+    }
+  }
+
+  async localCopy(key: string): Promise<LocalCopy | undefined> {
+    const read = await this.get(key);
+    if (read === undefined) return undefined;
+    await mkdir(this.tmpDir, { recursive: true });
+    const file = join(this.tmpDir, `${randomBytes(16).toString('hex')}.part`);
+    try {
+      await pipeline(read.body, createWriteStream(file, { flags: 'wx' }));
+    } catch (error) {
+      await rm(file, { force: true });
+      throw error;
+    }
+    return { file, release: () => rm(file, { force: true }) };
+  }
 }
 
 /** The bucket when the settings name one, else the data folder. */
 export function openObjectStore(dataDir: string, s3: S3Settings | undefined): ObjectStore {
-  return s3 === undefined ? new LocalObjectStore(dataDir) : new S3ObjectStore(s3);
+  return s3 === undefined ? new LocalObjectStore(dataDir) : new S3ObjectStore(s3, join(dataDir, LOCAL_PARTS));
 }

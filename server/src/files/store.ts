@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { decodeBase64 } from './base64.ts';
 import { encodeOriginal, encodeVariant, Limiter, readSize, type Encoded } from './images.ts';
+import { LocalObjectStore, type LocalCopy, type ObjectStore } from './objects.ts';
 import {
   isStoredPath,
   isVariantPath,
@@ -27,9 +28,9 @@ import {
   type AudioType,
 } from './types.ts';
 
-// The files of the data folder: uploads/ (served read-only under immutable names), tmp/ (parts
-// being received) and orphans/ (what the start-up sweep set aside). A file reaches uploads/ only
-// whole and checked, by a rename from tmp/ on the same disk.
+// The stored uploads: uploads/ in the object store (served read-only under immutable names), and
+// in the data folder tmp/ (parts being received, photos being encoded) and orphans/ (what the
+// start-up sweep set aside). A file reaches uploads/ only whole and checked.
 
 export interface FileLog {
   info(details: object, message: string): void;
@@ -48,6 +49,8 @@ export interface FileStoreOptions {
    * another row (a plot keeps its profile's main photo) must not lose its file with the first row.
    */
   isNamed?: (stored: string) => Promise<boolean>;
+  /** Where the uploads are kept; the data folder unless given. */
+  objects?: ObjectStore;
 }
 
 // 24 megapixels is more than any screen shows. One decode at a time, of at most that many pixels,
@@ -115,23 +118,13 @@ export interface StoredPhoto extends StoredImage {
 
 export type Turn = 90 | 180 | 270;
 
-async function exists(file: string): Promise<boolean> {
-  return stat(file).then(
-    () => true,
-    () => false,
-  );
-}
-
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-}
-
 export class FileStore {
   readonly dataDir: string;
   readonly uploadsDir: string;
   readonly tmpDir: string;
   readonly orphansDir: string;
   readonly maxPixels: number;
+  readonly objects: ObjectStore;
   readonly #jobs: Limiter;
   readonly #log: FileLog | undefined;
   readonly #isNamed: (stored: string) => Promise<boolean>;
@@ -146,11 +139,15 @@ export class FileStore {
     this.#jobs = new Limiter(options.imageJobs ?? DEFAULT_IMAGE_JOBS);
     this.#log = options.log;
     this.#isNamed = options.isNamed ?? (async () => false);
+    this.objects = options.objects ?? new LocalObjectStore(dataDir);
     mkdirSync(this.uploadsDir, { recursive: true });
     mkdirSync(this.tmpDir, { recursive: true });
   }
 
-  /** The file a stored path (or a variant's path) names; anything else is a programming error. */
+  /**
+   * The file a stored path (or a variant's path) names in the data folder; anything else is a
+   * programming error.
+   */
   absolute(stored: string): string {
     if (!isStoredPath(stored) && !isVariantPath(stored)) {
       throw new Error(`not a stored path: ${stored}`);
@@ -210,7 +207,7 @@ export class FileStore {
       const type = detectAudioType(received.head);
       if (type === undefined) throw new UnsupportedFileError('not a supported audio file');
       const path = newStoredPath(type);
-      await rename(received.tempPath, this.absolute(path));
+      await this.objects.putFile(path, received.tempPath);
       return { path, size: received.size, type };
     } finally {
       await this.discard(received);
@@ -243,19 +240,19 @@ export class FileStore {
    * old one stays until the caller has switched its row over and removes it.
    */
   async rotatePhoto(stored: string, turn: Turn): Promise<StoredPhoto> {
-    const source = await this.#existing(stored);
-    return this.#jobs.run(() => this.#storeOriginal(source, turn));
+    return this.#jobs.run(() => this.#withSource(stored, (source) => this.#storeOriginal(source, turn)));
   }
 
   /** Makes (or makes again) the variants of a stored photo. */
   async makeVariants(stored: string): Promise<StoredImage> {
-    const source = await this.#existing(stored);
     return this.#jobs.run(async () => {
-      const size = await readSize(source);
-      if (size === undefined) throw new UnsupportedFileError('stored file is not an image');
-      const image = { path: stored, ...size, variants: await this.#writeVariants(stored) };
+      const image = await this.#withSource(stored, async (source) => {
+        const size = await readSize(source);
+        if (size === undefined) throw new UnsupportedFileError('stored file is not an image');
+        return { path: stored, ...size, variants: await this.#writeVariants(stored, source) };
+      });
       // Removed while its variants were made (a deletion, a rotation): take them away too.
-      if (!(await exists(source))) {
+      if ((await this.objects.head(stored)) === undefined) {
         await this.remove(stored);
         throw new MissingFileError(`${stored} was removed meanwhile`);
       }
@@ -264,33 +261,41 @@ export class FileStore {
     });
   }
 
-  async #existing(stored: string): Promise<string> {
+  /** Runs `use` on a local file of the stored photo; MissingFileError when there is none. */
+  async #withSource<T>(stored: string, use: (file: string) => Promise<T>): Promise<T> {
     if (!isStoredPath(stored)) throw new MissingFileError(`not a stored path: ${stored}`);
-    const file = this.absolute(stored);
+    const copy = await this.objects.localCopy(stored);
+    if (copy === undefined) throw new MissingFileError(`no file for ${stored}`);
     try {
-      await stat(file);
-    } catch (error) {
-      if (isMissing(error)) throw new MissingFileError(`no file for ${stored}`);
-      throw error;
+      return await use(copy.file);
+    } finally {
+      await copy.release();
     }
-    return file;
+  }
+
+  /** The size of a stored image, read from a local copy; undefined when it is missing or none. */
+  async #sizeOf(key: string) {
+    let copy: LocalCopy | undefined;
+    try {
+      copy = await this.objects.localCopy(key);
+      return copy === undefined ? undefined : await readSize(copy.file);
+    } finally {
+      await copy?.release();
+    }
   }
 
   async #storeOriginal(input: string | Buffer, turn: 0 | Turn = 0): Promise<StoredPhoto> {
     const path = newStoredPath('jpg');
     const temp = this.#tempPath();
     let encoded: Encoded;
-    try {
-      encoded = await encodeOriginal(input, temp, this.maxPixels, turn);
-      await rename(temp, this.absolute(path));
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
     let variants: ImageVersion[];
     try {
-      variants = await this.#writeVariants(path);
+      encoded = await encodeOriginal(input, temp, this.maxPixels, turn);
+      // Made from the encoded file while it is still local; the original is stored last.
+      variants = await this.#writeVariants(path, temp);
+      await this.objects.putFile(path, temp);
     } catch (error) {
+      await rm(temp, { force: true });
       await this.remove(path);
       throw error;
     }
@@ -299,15 +304,14 @@ export class FileStore {
     return { ...image, size: encoded.size };
   }
 
-  async #writeVariants(stored: string): Promise<ImageVersion[]> {
-    const source = this.absolute(stored);
+  async #writeVariants(stored: string, source: string): Promise<ImageVersion[]> {
     const variants: ImageVersion[] = [];
     for (const longSide of VARIANT_SIZES) {
       const path = variantPath(stored, longSide);
       const temp = this.#tempPath();
       try {
         const encoded = await encodeVariant(source, temp, longSide);
-        await rename(temp, this.absolute(path));
+        await this.objects.putFile(path, temp);
         variants.push({ path, width: encoded.width, height: encoded.height });
       } catch (error) {
         await rm(temp, { force: true });
@@ -335,12 +339,12 @@ export class FileStore {
     if (!isStoredPath(stored)) return undefined;
     const known = this.#described.get(stored);
     if (known !== undefined) return known;
-    const size = await readSize(this.absolute(stored));
+    const size = await this.#sizeOf(stored);
     if (size === undefined) return undefined;
     const variants: ImageVersion[] = [];
     for (const longSide of VARIANT_SIZES) {
       const path = variantPath(stored, longSide);
-      const variant = await readSize(this.absolute(path));
+      const variant = await this.#sizeOf(path);
       if (variant !== undefined) variants.push({ path, ...variant });
     }
     const image = { path: stored, ...size, variants };
@@ -368,14 +372,14 @@ export class FileStore {
     const paths = [stored, ...VARIANT_SIZES.map((size) => variantPath(stored, size))];
     await Promise.all(
       paths.map((path) =>
-        rm(this.absolute(path), { force: true }).catch((error: unknown) => {
+        this.objects.delete(path).catch((error: unknown) => {
           this.#log?.warn({ err: error, path }, 'could not remove a stored file');
         }),
       ),
     );
   }
 
-  /** Bytes on disk of the stored files named (each counted once; variants are the service's own). */
+  /** Bytes stored of the files named (each counted once; variants are the service's own). */
   async usedBytes(paths: Iterable<string | null | undefined>): Promise<number> {
     const unique = new Set<string>();
     for (const value of paths) {
@@ -383,13 +387,7 @@ export class FileStore {
       if (path !== undefined) unique.add(path);
     }
     let total = 0;
-    for (const path of unique) {
-      try {
-        total += (await stat(this.absolute(path))).size;
-      } catch (error) {
-        if (!isMissing(error)) throw error;
-      }
-    }
+    for (const path of unique) total += (await this.objects.head(path))?.size ?? 0;
     return total;
   }
 }
