@@ -13,10 +13,11 @@ import { fileKeys, remoteKeys, staticKeys, type Jwks, type KeySource } from './a
 import { authDecorations, sessionGate } from './auth/plugin.ts';
 import { loadSettings, type ProviderSettings, type Settings } from './config.ts';
 import type { AppContext, IdentityProvider } from './context.ts';
-import { connectPostgres, openDatabase, type Db } from './db/index.ts';
+import { connectPostgres, openDatabase, readOnly, WritesPaused, type Db } from './db/index.ts';
 import { StorageQuota } from './files/quota.ts';
 import { ensureDataDir } from './files/paths.ts';
 import { PrivateFiles, sweepPrivateFiles } from './files/private.ts';
+import { openObjectStore } from './files/objects.ts';
 import { isNamedByRow } from './files/registry.ts';
 import { FileStore } from './files/store.ts';
 import { backfillVariants, sweepFiles } from './files/sweep.ts';
@@ -24,7 +25,7 @@ import { createMailer } from './mail/mailer.ts';
 import { createMessageMailScheduler } from './messageMail/scheduler.ts';
 import { FileTooLargeError, UnsupportedFileError } from './files/types.ts';
 import { actionConstraint } from './http/actions.ts';
-import { BusyError, ClientError } from './http/errors.ts';
+import { BusyError, ClientError, MaintenanceError } from './http/errors.ts';
 import { multipartBodies } from './http/multipart.ts';
 import { fail, isApiPath, MSG } from './http/reply.ts';
 import { ajvOptions, schemaErrorFormatter } from './http/schema.ts';
@@ -80,6 +81,8 @@ export interface AppOptions {
   db?: Db;
   webDir?: string;
   devSignIn?: boolean;
+  /** Reads are served and every write is answered 503, while the data moves to other engines. */
+  maintenance?: boolean;
   /** Settings over those of the environment. */
   settings?: Partial<Settings>;
   google?: ProviderOptions;
@@ -141,11 +144,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
   ensureDataDir(dataDir);
-  const db: Db =
+  const opened: Db =
     options.db ??
     (settings.databaseUrl !== undefined
       ? await connectPostgres(settings.databaseUrl)
       : await openDatabase(join(dataDir, 'keldara.sqlite')));
+  const db = options.maintenance === true ? readOnly(opened) : opened;
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -161,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     imageJobs: settings.imageJobs,
     log: app.log,
     isNamed: async (stored) => await isNamedByRow(db, stored),
+    objects: openObjectStore(dataDir, settings.s3),
   });
 
   let listening: string | undefined;
@@ -233,7 +238,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authDecorations);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError, request, reply) => {
+    const error =
+      thrown instanceof WritesPaused ? (new MaintenanceError() as unknown as FastifyError) : thrown;
     const status = statusOf(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else {
@@ -292,7 +299,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(wellKnownFiles);
   await app.register(async (site) => registerSite(site, site.ctx));
 
-  if (options.db === undefined) app.addHook('onClose', async () => db.close());
+  if (options.db === undefined) app.addHook('onClose', async () => opened.close());
   return app;
 }
 

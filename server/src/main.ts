@@ -13,6 +13,7 @@ const USAGE = `Usage: node src/main.ts [options]
   --seed-extra N    with --seed: also give the demo user N more profiles
   --dev-sign-in     accept sign-in without Google/Apple verification (local demo only)
   --web-dir DIR     the app's web build (default <repo>/app/dist)
+  --maintenance     serve reads and answer every write 503 (while the data moves)
   --help`;
 
 function fatal(message: string): never {
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
         'seed-extra': { type: 'string' },
         'dev-sign-in': { type: 'boolean', default: false },
         'web-dir': { type: 'string', default: DEFAULT_WEB_DIR },
+        maintenance: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -54,6 +56,7 @@ async function main(): Promise<void> {
     dataDir: resolve(values.data),
     webDir: resolve(values['web-dir']),
     devSignIn,
+    maintenance: values.maintenance,
     logger: { level: process.env.KELDARA_LOG_LEVEL ?? 'warn' },
   });
 

@@ -11,6 +11,7 @@ import {
   replaceArchives,
   type ArchiveRow,
 } from '../db/archives.ts';
+import { whenWritable } from '../db/index.ts';
 import type { ProfileRow } from '../db/profiles.ts';
 import { Limiter } from '../files/images.ts';
 
@@ -185,9 +186,12 @@ export class Archives {
 
   /** Sweeps now, with what a stop left behind, and then every minute until `stop`. */
   async start(): Promise<void> {
-    await this.sweep({ partial: true });
+    // During maintenance nothing is swept: its first write is refused, before any file goes.
+    await whenWritable(this.sweep({ partial: true }));
     this.#timer ??= setInterval(() => {
-      this.sweep().catch((error: unknown) => this.#log?.warn({ err: error }, 'the archive sweep failed'));
+      whenWritable(this.sweep()).catch((error: unknown) =>
+        this.#log?.warn({ err: error }, 'the archive sweep failed'),
+      );
     }, SWEEP_EVERY_MS);
     this.#timer.unref();
   }

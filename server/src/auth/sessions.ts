@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from '../db/index.ts';
+import { whenWritable, type Db } from '../db/index.ts';
 import {
   deleteSession,
   deleteSessionByHash,
@@ -50,10 +50,11 @@ export async function resolveSession(
   const row = await findSessionByHash(db, hashToken(token));
   if (row === undefined) return { kind: 'unknown' };
   if (nowMs - row.last_used_at > life.idleMs || nowMs - row.created_at > life.maxMs) {
-    await deleteSession(db, row.id);
+    await whenWritable(deleteSession(db, row.id));
     return { kind: 'expired' };
   }
-  if (nowMs - row.last_used_at >= TOUCH_INTERVAL_MS) await touchSession(db, row.id, nowMs);
+  // During maintenance a session is read, not refreshed: reading must go on.
+  if (nowMs - row.last_used_at >= TOUCH_INTERVAL_MS) await whenWritable(touchSession(db, row.id, nowMs));
   return { kind: 'valid', userId: row.user_id };
 }
 

@@ -1,11 +1,10 @@
-import { PgDb, type Db } from './index.ts';
+import type { Db } from './index.ts';
 
 // Two counters that together move with every write to the database.
 
 /** Rows this connection (this process's pool) has inserted, changed or deleted since it opened. */
 export async function ownChanges(db: Db): Promise<number> {
-  if (db instanceof PgDb) return db.writes;
-  return (await db.get<{ n: number }>('SELECT total_changes() AS n'))?.n ?? 0;
+  return await db.ownChanges();
 }
 
 /**

@@ -29,6 +29,8 @@ export interface Db {
    * on both engines, so a check made inside one still holds when it commits.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Rows this handle has inserted, changed or deleted since it opened (moves with its writes). */
+  ownChanges(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -121,6 +123,10 @@ export class SqliteDb implements Db {
       this.#open = undefined;
       end();
     }
+  }
+
+  async ownChanges(): Promise<number> {
+    return (await this.get<{ n: number }>('SELECT total_changes() AS n'))?.n ?? 0;
   }
 
   async close(): Promise<void> {
@@ -245,9 +251,50 @@ export class PgDb implements Db {
     }
   }
 
+  async ownChanges(): Promise<number> {
+    return this.writes;
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
+}
+
+/** Thrown by a database whose writes are paused (the service's maintenance mode). */
+export class WritesPaused extends Error {
+  constructor() {
+    super('the database takes no writes during maintenance');
+  }
+}
+
+/** Runs a write that housekeeping may leave for later: during maintenance it is skipped. */
+export async function whenWritable(write: Promise<unknown>): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    if (!(error instanceof WritesPaused)) throw error;
+  }
+}
+
+/**
+ * `db` for reading only: every write is refused with `WritesPaused`, while a move to other engines
+ * copies the data. Transactions run their reads; their first write ends them.
+ */
+export function readOnly(db: Db): Db {
+  const refuse = async (): Promise<never> => {
+    throw new WritesPaused();
+  };
+  return {
+    dialect: db.dialect,
+    get: (sql, ...params) => db.get(sql, ...params),
+    all: (sql, ...params) => db.all(sql, ...params),
+    run: refuse,
+    insert: refuse,
+    exec: refuse,
+    transaction: async (work) => work(),
+    ownChanges: () => db.ownChanges(),
+    close: () => db.close(),
+  };
 }
 
 /** SQLite's column types in Postgres; everything else in the DDL is the same text. */

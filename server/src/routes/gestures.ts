@@ -10,6 +10,7 @@ import {
   recordGesture,
   type GestureKind,
 } from '../db/gestures.ts';
+import { whenWritable } from '../db/index.ts';
 import { findProfileBySlug, type ProfileRow } from '../db/profiles.ts';
 import { esc } from '../domain/html.ts';
 import { sentFromThisSite } from '../http/ownSite.ts';
@@ -64,7 +65,7 @@ class GestureDesk {
   }
 
   async purge(): Promise<void> {
-    await purgeGestureSenders(this.#ctx.db, this.#ctx.now() - GESTURE_WINDOW_MS);
+    await whenWritable(purgeGestureSenders(this.#ctx.db, this.#ctx.now() - GESTURE_WINDOW_MS));
   }
 }
 
