@@ -474,4 +474,42 @@ CREATE INDEX gesture_senders_sender ON gesture_senders (profile_id, sender_hash,
 CREATE INDEX gesture_senders_age ON gesture_senders (at_ms);
 `,
   },
+  {
+    version: 20,
+    sql: `
+-- What every process of the service must see alike, kept here rather than in one process's memory.
+
+-- The tokens that let the garden page mark a user's plots, by the SHA-256 of each; expires_at in
+-- ms since the epoch. Expired ones are purged as new ones are issued.
+CREATE TABLE garden_tokens (
+  token_hash  TEXT PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  expires_at  INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX garden_tokens_expiry ON garden_tokens (expires_at);
+
+-- Requests counted by the rate-limited routes, per route and SHA-256 of the sender's key, in fixed
+-- windows that start at window_start (ms since the epoch). Rows of ended windows are purged.
+CREATE TABLE rate_limits (
+  route         TEXT NOT NULL,
+  key_hash      TEXT NOT NULL,
+  window_start  INTEGER NOT NULL,
+  count         INTEGER NOT NULL,
+  PRIMARY KEY (route, key_hash)
+) WITHOUT ROWID;
+CREATE INDEX rate_limits_window ON rate_limits (route, window_start);
+
+-- The room held for an upload while its files are decoded and stored, until its rows name them.
+-- A claim lapses at expires_at (ms since the epoch), so that one left by a process that died
+-- does not hold the room for ever.
+CREATE TABLE quota_claims (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  bytes       INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL
+);
+CREATE INDEX quota_claims_user ON quota_claims (user_id, expires_at);
+CREATE INDEX quota_claims_expiry ON quota_claims (expires_at);
+`,
+  },
 ];
