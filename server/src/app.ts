@@ -14,6 +14,7 @@ import { authDecorations, sessionGate } from './auth/plugin.ts';
 import { loadSettings, type ProviderSettings, type Settings } from './config.ts';
 import type { AppContext, IdentityProvider } from './context.ts';
 import { connectPostgres, openDatabase, readOnly, WritesPaused, type Db } from './db/index.ts';
+import { leadershipOf } from './db/leadership.ts';
 import { StorageQuota } from './files/quota.ts';
 import { ensureDataDir } from './files/paths.ts';
 import { PrivateFiles, sweepPrivateFiles } from './files/private.ts';
@@ -83,6 +84,12 @@ export interface AppOptions {
   devSignIn?: boolean;
   /** Reads are served and every write is answered 503, while the data moves to other engines. */
   maintenance?: boolean;
+  /**
+   * Whether this process may run the jobs done once for the fleet (mails, the start-up sweep). On
+   * SQLite every process that opens the file does unless told not to: of a cluster sharing one
+   * file, only its primary may. On Postgres the processes that may elect one.
+   */
+  runsJobs?: boolean;
   /** Settings over those of the environment. */
   settings?: Partial<Settings>;
   google?: ProviderOptions;
@@ -168,6 +175,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     objects: openObjectStore(dataDir, settings.s3),
   });
 
+  const leadership = leadershipOf(opened, { runsJobs: options.runsJobs, log: app.log });
+  await leadership.start();
   let listening: string | undefined;
   const mail = createMailer(settings.mail, dataDir, app.log);
   const publicUrl = () => settings.publicUrl ?? listening ?? 'http://127.0.0.1:8080';
@@ -180,7 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir,
     uploadsDir: files.uploadsDir,
     files,
-    quota: new StorageQuota(files, db, settings.storageQuotaBytes),
+    quota: new StorageQuota(files, db, settings.storageQuotaBytes, now),
     privateFiles: new PrivateFiles(dataDir, {
       maxPixels: settings.photoMaxPixels,
       imageJobs: settings.imageJobs,
@@ -194,7 +203,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mail,
     publicUrl,
     // Started with the service; until then an arriving message is told by the first pass.
-    messageMail: createMessageMailScheduler({ db, mail, now, publicUrl, log: app.log }),
+    messageMail: createMessageMailScheduler({
+      db,
+      mail,
+      now,
+      publicUrl,
+      log: app.log,
+      leads: () => leadership.leads('message-mail'),
+    }),
+    leadership,
   };
   app.addHook('onListen', async () => {
     const address = app.server.address();
@@ -205,6 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     await ctx.messageMail.stop();
+    await leadership.close();
     ctx.mail.close();
   });
 
@@ -300,6 +318,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (site) => registerSite(site, site.ctx));
 
   if (options.db === undefined) app.addHook('onClose', async () => opened.close());
+  app.addHook('onClose', async () => files.objects.close());
   return app;
 }
 
@@ -312,9 +331,14 @@ export async function startService(
   app: FastifyInstance,
   listen: { port: number; host: string },
 ): Promise<{ backfill: Promise<unknown>; reminders: ReminderScheduler }> {
-  const { files, db, mail, now, publicUrl } = app.ctx;
-  await sweepFiles(files, db, app.log);
-  await sweepPrivateFiles(app.ctx.privateFiles, db, app.log);
+  const { files, db, mail, now, publicUrl, leadership } = app.ctx;
+  // Only the process that leads the sweep sets aside what a crash left: one that starts while it
+  // runs would find the uploads of requests in flight elsewhere.
+  const sweeps = leadership.leads('sweep');
+  if (sweeps) {
+    await sweepFiles(files, db, app.log);
+    await sweepPrivateFiles(app.ctx.privateFiles, db, app.log);
+  }
   const stop = new AbortController();
   let backfill: Promise<unknown> = Promise.resolve();
   // Closing waits for the photo in hand, not for the rest.
@@ -323,13 +347,22 @@ export async function startService(
     await backfill;
   });
   // Reminders are mailed from the moment the service listens; a pass under way ends before close.
-  const reminders = createReminderScheduler({ db, mail, now, publicUrl, log: app.log });
+  const reminders = createReminderScheduler({
+    db,
+    mail,
+    now,
+    publicUrl,
+    log: app.log,
+    leads: () => leadership.leads('reminders'),
+  });
   app.addHook('onClose', async () => reminders.stop());
   await app.listen(listen);
   reminders.start();
   app.ctx.messageMail.start();
-  backfill = backfillVariants(files, db, app.log, stop.signal).catch((error: unknown) => {
-    app.log.error({ err: error }, 'the variant backfill stopped');
-  });
+  if (sweeps) {
+    backfill = backfillVariants(files, db, app.log, stop.signal).catch((error: unknown) => {
+      app.log.error({ err: error }, 'the variant backfill stopped');
+    });
+  }
   return { backfill, reminders };
 }

@@ -190,7 +190,7 @@ runCases('objects in an S3 bucket', async () => {
   return {
     store,
     async close() {
-      store.client.destroy();
+      await store.close();
       await s3.close();
       // Every local copy was released.
       assert.deepEqual(await readdir(tmp), []);

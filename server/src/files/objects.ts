@@ -70,6 +70,8 @@ export interface ObjectStore {
    * downloaded copy is removed then). Undefined when there is no such object.
    */
   localCopy(key: string): Promise<LocalCopy | undefined>;
+  /** Lets go of connections; the store is not used after. */
+  close(): Promise<void>;
 }
 
 export interface LocalCopy {
@@ -236,6 +238,8 @@ export class LocalObjectStore implements ObjectStore {
     if ((await this.#info(key)) === undefined) return undefined;
     return { file: this.fileOf(key), release: async () => {} };
   }
+
+  async close(): Promise<void> {}
 
   async move(from: string, to: string): Promise<void> {
     await mkdir(dirname(this.fileOf(to)), { recursive: true });
@@ -436,6 +440,10 @@ export class S3ObjectStore implements ObjectStore {
       throw error;
     }
     return { file, release: () => rm(file, { force: true }) };
+  }
+
+  async close(): Promise<void> {
+    this.client.destroy();
   }
 }
 

@@ -9,7 +9,9 @@ import { isGestureKind } from '../db/gestures.ts';
 import { findProfileBySlug } from '../db/profiles.ts';
 import { profileOfFormerSlug } from '../db/slugs.ts';
 import { isReservedSlug } from '../domain/slugs.ts';
+import { isObjectKey } from '../files/objects.ts';
 import { isStoredPath, isVariantPath } from '../files/paths.ts';
+import { IMMUTABLE_CACHE, sendObject } from '../files/serve.ts';
 import { ASSETS_DIR, assetOfHashedName } from './assets.ts';
 import { registerGarden } from './garden.ts';
 import { etagOf, notFoundPage, sendFreshPage, sendPage } from './html.ts';
@@ -132,8 +134,18 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
   app.get('/uploads/*', async (request, reply) => {
     reply.header('content-security-policy', "default-src 'none'; sandbox");
     const path = `uploads/${wildcard(request)}`;
-    if (isStoredPath(path) || isVariantPath(path))
-      return serveFrom(ctx.uploadsDir, request, reply, IMMUTABLE);
+    const immutable = isStoredPath(path) || isVariantPath(path);
+    const objects = ctx.files.objects;
+    if (objects.kind === 's3') {
+      if (!isObjectKey(path)) {
+        reply.callNotFound();
+        return reply;
+      }
+      const cdn = ctx.settings.s3?.publicUrl;
+      if (cdn !== undefined) return reply.redirect(`${cdn}/${path}`, 302);
+      return sendObject(objects, path, request, reply, immutable ? IMMUTABLE_CACHE : 'no-cache');
+    }
+    if (immutable) return serveFrom(ctx.uploadsDir, request, reply, IMMUTABLE);
     reply.header('cache-control', 'no-cache');
     return serveFrom(ctx.uploadsDir, request, reply, REVALIDATE);
   });
