@@ -275,10 +275,15 @@ export async function addGuardian(
   );
 }
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/**
+ * Every row of every table, to show that a refused request changed nothing; but the rate limits'
+ * counts, which count every request, refused or not.
+ */
 export async function snapshot(db: Db): Promise<string> {
   const columns = await schemaColumns(db);
-  const tables = [...new Set(columns.map((c) => c.table))].filter((t) => !t.startsWith('sqlite_')).sort();
+  const tables = [...new Set(columns.map((c) => c.table))]
+    .filter((t) => !t.startsWith('sqlite_') && t !== 'rate_limits')
+    .sort();
   // Ordered by each table's primary key, which every table has, on either engine.
   const rows = (table: string) => {
     const key = columns.filter((c) => c.table === table && c.primaryKey).map((c) => `"${c.name}"`);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { privateBytesOfOwner } from '../db/privateFiles.ts';
+import { claimedBytes, deleteQuotaClaim, insertQuotaClaim, purgeQuotaClaims } from '../db/quotaClaims.ts';
 import { userStoredValues } from './registry.ts';
 import type { FileStore } from './store.ts';
 
@@ -23,28 +24,28 @@ export function checkQuota(usage: {
   return { allowed: true, remaining: limitBytes - after };
 }
 
-interface Claim {
-  release(): void;
-}
+/**
+ * How long a claim holds its room at most: far longer than an upload takes to be stored, so that
+ * only a claim whose process died lapses.
+ */
+export const CLAIM_LAPSES_MS = 15 * 60 * 1000;
 
 /**
  * Decides whether an upload fits in its owner's quota, and holds the room it was given while the
- * photos are decoded and stored, so that uploads arriving together cannot pass the quota between
- * them.
+ * photos are decoded and stored, so that uploads arriving together, at any process of the
+ * service, cannot pass the quota between them.
  */
 export class StorageQuota {
   readonly limitBytes: number;
   readonly #store: FileStore;
   readonly #db: Db;
-  /** Bytes claimed per user and not yet released. */
-  readonly #claimed = new Map<number, number>();
-  /** One decision at a time per user. */
-  readonly #deciding = new Map<number, Promise<unknown>>();
+  readonly #now: () => number;
 
-  constructor(store: FileStore, db: Db, limitBytes: number) {
+  constructor(store: FileStore, db: Db, limitBytes: number, now: () => number) {
     this.#store = store;
     this.#db = db;
     this.limitBytes = limitBytes;
+    this.#now = now;
   }
 
   /**
@@ -57,45 +58,36 @@ export class StorageQuota {
     store: () => Promise<T>,
   ): Promise<{ done: T } | { refused: string }> {
     const claim = await this.#claim(userId, incomingBytes);
-    if ('refused' in claim) return claim;
+    if (typeof claim === 'string') return { refused: claim };
     try {
       return { done: await store() };
     } finally {
-      claim.release();
+      // A claim that cannot be released now lapses on its own.
+      await deleteQuotaClaim(this.#db, claim).catch(() => undefined);
     }
   }
 
-  async #claim(userId: number, incomingBytes: number): Promise<Claim | { refused: string }> {
-    const previous = this.#deciding.get(userId) ?? Promise.resolve();
-    const decision = previous.then(() => this.#decide(userId, incomingBytes));
-    const settled = decision.catch(() => undefined);
-    this.#deciding.set(userId, settled);
-    void settled.then(() => {
-      if (this.#deciding.get(userId) === settled) this.#deciding.delete(userId);
+  /** The new claim's id, or the refusal's text. */
+  async #claim(userId: number, incomingBytes: number): Promise<number | string> {
+    // The files are measured before the decision, which holds every process's decisions until it
+    // commits; inside it only the files named since are measured.
+    const measured = new Set(await userStoredValues(this.#db, userId));
+    const measuredBytes = await this.#store.usedBytes(measured);
+    return await this.#db.transaction(async () => {
+      // Rows and claims are read in one transaction: an upload that commits meanwhile is counted
+      // by its rows or by its claim, never by neither.
+      const now = this.#now();
+      await purgeQuotaClaims(this.#db, now);
+      const named = (await userStoredValues(this.#db, userId)).filter((value) => !measured.has(value));
+      // Uploads are counted from their files; private records by the sizes their rows keep.
+      const usedBytes =
+        measuredBytes +
+        (await this.#store.usedBytes(named)) +
+        (await privateBytesOfOwner(this.#db, userId)) +
+        (await claimedBytes(this.#db, userId, now));
+      const decision = checkQuota({ usedBytes, incomingBytes, limitBytes: this.limitBytes });
+      if (!decision.allowed) return decision.message;
+      return await insertQuotaClaim(this.#db, userId, incomingBytes, now + CLAIM_LAPSES_MS);
     });
-    return decision;
-  }
-
-  async #decide(userId: number, incomingBytes: number): Promise<Claim | { refused: string }> {
-    // Rows and claims are read in the same turn: an upload that commits meanwhile is counted by
-    // its rows or by its claim, never by neither.
-    const paths = await userStoredValues(this.#db, userId);
-    const claimed = this.#claimed.get(userId) ?? 0;
-    // Uploads are counted from their files; private records by the sizes their rows keep.
-    const usedBytes =
-      (await this.#store.usedBytes(paths)) + (await privateBytesOfOwner(this.#db, userId)) + claimed;
-    const decision = checkQuota({ usedBytes, incomingBytes, limitBytes: this.limitBytes });
-    if (!decision.allowed) return { refused: decision.message };
-    this.#claimed.set(userId, (this.#claimed.get(userId) ?? 0) + incomingBytes);
-    let released = false;
-    return {
-      release: () => {
-        if (released) return;
-        released = true;
-        const left = (this.#claimed.get(userId) ?? 0) - incomingBytes;
-        if (left > 0) this.#claimed.set(userId, left);
-        else this.#claimed.delete(userId);
-      },
-    };
   }
 }

@@ -269,7 +269,7 @@ export async function registerGarden(app: FastifyInstance, ctx: AppContext): Pro
     const userId = idIn(query.user_id);
     const token = firstText(query.token);
     // A bare user id marks nobody: ids are sequential, so they name no one in particular.
-    const admitted = userId !== undefined && token !== undefined && tokens.admits(token, userId);
+    const admitted = userId !== undefined && token !== undefined && (await tokens.admits(token, userId));
     const mine = admitted ? (await gardenPlotIdsOf(ctx.db, userId)).filter((id) => garden.ids.has(id)) : [];
     const focus = parsel !== undefined && garden.ids.has(parsel) ? parsel : null;
     const data = `{"focus":${JSON.stringify(focus)},"mine":${JSON.stringify(mine)},"plots":${garden.json}}`;

@@ -6,6 +6,7 @@ import { insertMessage } from '../db/messages.ts';
 import { findProfileBySlug, type ProfileRow } from '../db/profiles.ts';
 import { visitorMessage } from '../domain/visitorText.ts';
 import { sentFromThisSite } from '../http/ownSite.ts';
+import { databaseRateLimitStore } from '../http/rateLimitStore.ts';
 import { esc } from '../domain/html.ts';
 import { layout, notFoundPage, sendPage } from './html.ts';
 import { isPublished } from './memorial.ts';
@@ -83,6 +84,7 @@ export const messageFormRoutes: FastifyPluginAsync = async (app) => {
   // refusal can give the visitor's words back.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(ctx),
     hook: 'preHandler',
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, rateLimited: true }),
   });

@@ -6,6 +6,7 @@ import { findInvitation } from '../db/invitations.ts';
 import { INVITATION_TOKEN_PATTERN, maskedAddress } from '../domain/invitations.ts';
 import { istanbulTime } from '../domain/istanbul.ts';
 import { ClientError } from '../http/errors.ts';
+import { databaseRateLimitStore } from '../http/rateLimitStore.ts';
 import { fail } from '../http/reply.ts';
 import { object } from '../http/schema.ts';
 import { GUARDIAN_TEXT } from './guardians.ts';
@@ -24,6 +25,7 @@ export const invitationInfoRoutes: FastifyPluginAsync = async (app) => {
 
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(ctx),
     errorResponseBuilder: () => new ClientError(429, TOO_MANY, 'rate limited'),
   });
 

@@ -242,7 +242,7 @@ export const metaverseRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) =>
       reply.header('cache-control', 'no-store').send({
         success: true,
-        token: gardenTokensOf(ctx).issue(request.userId),
+        token: await gardenTokensOf(ctx).issue(request.userId),
         expires_in: GARDEN_TOKEN_SECONDS,
       }),
   );
