@@ -12,6 +12,7 @@ import { insertProfile } from '../src/db/profiles.ts';
 import { PACKAGES, type PackageId } from '../src/domain/packages.ts';
 import { randomSlug } from '../src/domain/slugs.ts';
 import { schemaColumns } from '../src/db/schema.ts';
+import type { ObjectStore } from '../src/files/objects.ts';
 import { freshPostgresDatabase, testPostgres } from './engines.ts';
 
 export const GOOGLE_AUD = 'test-web.apps.googleusercontent.com';
@@ -97,6 +98,19 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The names in a folder of a store (`private`, `uploads`), sorted: a listing on either store. */
+export async function storedNames(store: ObjectStore, folder: string): Promise<string[]> {
+  const names: string[] = [];
+  for await (const object of store.list(`${folder}/`)) names.push(object.key.slice(folder.length + 1));
+  return names.sort();
+}
+
+/** The bytes of a stored object; undefined when there is none. */
+export async function storedBytes(store: ObjectStore, key: string): Promise<Buffer | undefined> {
+  const read = await store.get(key);
+  return read === undefined ? undefined : Buffer.concat((await read.body.toArray()) as Buffer[]);
 }
 
 export async function addUser(

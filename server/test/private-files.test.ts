@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { EventEmitter, once } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
@@ -14,6 +14,7 @@ import { CheckQueue, QueueFullError } from '../src/files/checkQueue.ts';
 import { checkPdf, type PdfVerdict } from '../src/files/pdfCheck.ts';
 import {
   ADDRESS_TTL_MS,
+  PRIVATE_ORPHANS,
   PrivateFiles,
   privateFilesOfProfile,
   RefusedFileError,
@@ -35,6 +36,8 @@ import {
   sectionWorld,
   type SectionWorld,
   sessionFor,
+  storedBytes,
+  storedNames,
   type TestApp,
 } from './helpers.ts';
 import {
@@ -107,12 +110,12 @@ describe('what a private file may be, by its bytes', () => {
       assert.ok(stored !== undefined, name);
       assert.equal(stored.kind, expected.stored, name);
       assert.match(stored.path, new RegExp(`^private/[0-9a-f]{32}\\.${expected.stored}$`), name);
-      const file = readFileSync(store.absolute(stored.path));
+      const file = (await storedBytes(store.objects, stored.path))!;
       if (expected.stored === 'pdf') assert.deepEqual(file, bytes, name);
       else assert.equal((await sharp(file).metadata()).format, 'jpeg', name);
     }
     // Four files kept, and nothing half written.
-    assert.equal(readdirSync(store.dir).length, 4);
+    assert.equal((await storedNames(store.objects, 'private')).length, 4);
     assert.deepEqual(readdirSync(store.tmpDir), []);
   });
 
@@ -125,7 +128,7 @@ describe('what a private file may be, by its bytes', () => {
       `data:image/jpeg;base64,${original.toString('base64')}`,
       1 << 20,
     );
-    const bytes = readFileSync(store.absolute(stored.path));
+    const bytes = (await storedBytes(store.objects, stored.path))!;
     const after = await sharp(bytes).metadata();
     assert.equal(after.exif, undefined);
     assert.equal(after.xmp, undefined);
@@ -230,7 +233,7 @@ describe('signed addresses', () => {
 
   test('no private file is reachable under the public uploads path or on the public page', async () => {
     await addPdfDocument();
-    const [name] = readdirSync(join(t.dir, 'private'));
+    const [name] = await storedNames(t.ctx.privateFiles.objects, 'private');
     assert.ok(name !== undefined);
     for (const url of [
       `/uploads/${name}`,
@@ -376,16 +379,16 @@ describe('housekeeping of private files', () => {
         nowIso: '2026-03-01',
       });
       const lost = await store.storeBytes(PDF);
-      writeFileSync(join(store.dir, 'notes.txt'), 'x');
+      await store.objects.put('private/notes.txt', Buffer.from('x'));
 
       await sweepFiles(files, db, quietLog);
-      assert.ok(existsSync(store.absolute(named.path)));
-      assert.ok(existsSync(store.absolute(lost.path)));
+      assert.ok((await store.objects.head(named.path)) !== undefined);
+      assert.ok((await store.objects.head(lost.path)) !== undefined);
 
       const moved = await sweepPrivateFiles(store, db, quietLog);
       assert.deepEqual(moved.sort(), [lost.path, 'private/notes.txt'].sort());
-      assert.deepEqual(readdirSync(store.dir), [named.path.slice('private/'.length)]);
-      assert.equal(readdirSync(store.orphansDir).length, 2);
+      assert.deepEqual(await storedNames(store.objects, 'private'), [named.path.slice('private/'.length)]);
+      assert.equal((await storedNames(store.objects, PRIVATE_ORPHANS)).length, 2);
       await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -400,11 +403,11 @@ describe('housekeeping of private files', () => {
       const profile = seeded.profiles['ayse-yilmaz']!;
       const paths = await privateFilesOfProfile(t.db, profile);
       assert.equal(paths.length, 2);
-      for (const path of paths) assert.ok(existsSync(t.ctx.privateFiles.absolute(path)), path);
+      for (const path of paths) assert.ok((await t.ctx.privateFiles.objects.head(path)) !== undefined, path);
       assert.deepEqual(await privateFilesOfProfile(t.db, seeded.profiles['mehmet-demir']!), []);
 
       await t.ctx.privateFiles.remove(paths);
-      for (const path of paths) assert.ok(!existsSync(t.ctx.privateFiles.absolute(path)), path);
+      for (const path of paths) assert.equal(await t.ctx.privateFiles.objects.head(path), undefined, path);
     } finally {
       await t.close();
     }
@@ -475,7 +478,7 @@ describe('hostile PDFs', () => {
       ['2,001 pages behind an older page tree', pagesPdf(2001, [decoy]), 'pages'],
     ];
     for (const [name, bytes, expected] of cases) assert.equal(await refusal(store, bytes), expected, name);
-    assert.equal(readdirSync(store.dir).length, 1);
+    assert.equal((await storedNames(store.objects, 'private')).length, 1);
     assert.deepEqual(readdirSync(store.tmpDir), []);
   });
 
@@ -485,7 +488,7 @@ describe('hostile PDFs', () => {
     const file = pagesPdf(1, new Array<Buffer>(201).fill(mebibyte));
     assert.ok(file.length < 300 * 1024);
     assert.equal(await refusal(store, file), 'large');
-    assert.deepEqual(readdirSync(store.dir), []);
+    assert.deepEqual(await storedNames(store.objects, 'private'), []);
   });
 
   test('every filter that amplifies is measured, however the stream disguises it', async () => {
@@ -799,6 +802,7 @@ describe('what an upload of a hostile PDF is told', () => {
   test('too many pages or too much content: 400 with its reason, nothing stored', async () => {
     // A small content limit keeps the fixture small; the count of pages is the real one.
     t.ctx.privateFiles = new PrivateFiles(t.dir, {
+      objects: t.ctx.files.objects,
       maxPixels: 24_000_000,
       checkPdf: (file) => checkPdf(file, { limits: { maxContentBytes: 64 * 1024 } }),
     });
@@ -830,7 +834,7 @@ describe('what an upload of a hostile PDF is told', () => {
       assert.equal(res.statusCode, 400, name);
       assert.deepEqual(json(res), { success: false, message }, name);
     }
-    assert.deepEqual(readdirSync(join(t.dir, 'private')), []);
+    assert.deepEqual(await storedNames(t.ctx.privateFiles.objects, 'private'), []);
   });
 
   test(
@@ -839,6 +843,7 @@ describe('what an upload of a hostile PDF is told', () => {
     async () => {
       const checks = heldChecks();
       t.ctx.privateFiles = new PrivateFiles(t.dir, {
+        objects: t.ctx.files.objects,
         maxPixels: 24_000_000,
         pdfJobs: 1,
         pdfQueue: 0,

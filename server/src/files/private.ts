@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { editableProfile } from '../auth/access.ts';
@@ -16,12 +16,14 @@ import {
 import { decodeBase64 } from './base64.ts';
 import { encodeOriginal, Limiter } from './images.ts';
 import { CheckQueue } from './checkQueue.ts';
+import { LocalObjectStore, type ObjectStore } from './objects.ts';
 import { checkPdf, DEFAULT_PDF_JOBS, DEFAULT_PDF_QUEUE, looksLikePdf, type PdfVerdict } from './pdfCheck.ts';
 import type { FileLog, ReceivedFile } from './store.ts';
 import { detectImageType, UnsupportedFileError } from './types.ts';
 
 // The most private files of the system (identity papers, medical reports) live under private/,
-// apart from the public uploads/, and leave the service only through signed addresses:
+// apart from the public uploads/ (in the same object store: nothing of private/ may be public on a
+// bucket or behind its CDN), and leave the service only through signed addresses:
 // `belge/<token>/belge.<kind>`, a random token that names one file for 15 minutes. Only the
 // token's SHA-256 is kept, so a copy of the database opens nothing.
 
@@ -74,13 +76,17 @@ export interface PrivateFilesOptions {
   /** Checks a PDF at a path; the worker-thread check unless given. */
   checkPdf?: (file: string) => Promise<PdfVerdict>;
   log?: FileLog;
+  /** Where the files are kept; the data folder unless given. */
+  objects?: ObjectStore;
 }
+
+/** Where the start-up sweep sets aside the private files no row names. */
+export const PRIVATE_ORPHANS = `orphans/${PRIVATE}`;
 
 export class PrivateFiles {
   readonly dataDir: string;
-  readonly dir: string;
   readonly tmpDir: string;
-  readonly orphansDir: string;
+  readonly objects: ObjectStore;
   readonly #maxPixels: number;
   readonly #jobs: Limiter;
   readonly #pdfChecks: CheckQueue;
@@ -89,9 +95,8 @@ export class PrivateFiles {
 
   constructor(dataDir: string, options: PrivateFilesOptions) {
     this.dataDir = dataDir;
-    this.dir = join(dataDir, PRIVATE);
     this.tmpDir = join(dataDir, 'tmp');
-    this.orphansDir = join(dataDir, 'orphans', PRIVATE);
+    this.objects = options.objects ?? new LocalObjectStore(dataDir);
     this.#maxPixels = options.maxPixels;
     this.#jobs = new Limiter(options.imageJobs ?? 1);
     this.#pdfChecks = new CheckQueue({
@@ -101,13 +106,12 @@ export class PrivateFiles {
     });
     this.#checkPdf = options.checkPdf ?? ((file) => checkPdf(file));
     this.#log = options.log;
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    // In the data folder, only the service's own account may list them.
+    if (this.objects.kind === 'local') {
+      mkdirSync(join(dataDir, PRIVATE), { recursive: true, mode: 0o700 });
+      mkdirSync(join(dataDir, PRIVATE_ORPHANS), { recursive: true, mode: 0o700 });
+    }
     mkdirSync(this.tmpDir, { recursive: true });
-  }
-
-  absolute(path: string): string {
-    if (!isPrivatePath(path)) throw new Error(`not a private path: ${path}`);
-    return join(this.dataDir, path);
   }
 
   #newPath(kind: PrivateKind): string {
@@ -155,12 +159,12 @@ export class PrivateFiles {
     return join(this.tmpDir, `${randomBytes(16).toString('hex')}.part`);
   }
 
-  /** Moves the file at `temp` into private/ once it opens as a PDF. */
+  /** Stores the file at `temp` (and takes it away) once it opens as a PDF. */
   async #storePdf(temp: string, size: number, userId: number | null): Promise<StoredPrivate> {
     const verdict = await this.#pdfChecks.run(userId, () => this.#checkPdf(temp));
     if (verdict !== 'ok') throw new RefusedFileError(PDF_REFUSALS[verdict]);
     const path = this.#newPath('pdf');
-    await rename(temp, this.absolute(path));
+    await this.objects.putFile(path, temp, { contentType: 'application/pdf' });
     return { path, kind: 'pdf', size };
   }
 
@@ -171,7 +175,7 @@ export class PrivateFiles {
     const temp = this.#tempPath();
     try {
       const encoded = await this.#jobs.run(() => encodeOriginal(input, temp, this.#maxPixels));
-      await rename(temp, this.absolute(path));
+      await this.objects.putFile(path, temp, { contentType: 'image/jpeg' });
       return { path, kind: 'jpg', size: encoded.size };
     } catch (error) {
       await rm(temp, { force: true });
@@ -184,7 +188,7 @@ export class PrivateFiles {
   async remove(paths: Iterable<string>): Promise<void> {
     await Promise.all(
       [...paths].filter(isPrivatePath).map((path) =>
-        rm(this.absolute(path), { force: true }).catch((error: unknown) => {
+        this.objects.delete(path).catch((error: unknown) => {
           this.#log?.warn({ err: error, path }, 'could not remove a private file');
         }),
       ),
@@ -250,21 +254,14 @@ export async function fileOfAddress(
 export async function sweepPrivateFiles(store: PrivateFiles, db: Db, log: FileLog): Promise<string[]> {
   const named = new Set(await allPrivatePaths(db));
   const moved: string[] = [];
-  let names: string[];
-  try {
-    names = await readdir(store.dir);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return moved;
-    throw error;
-  }
-  for (const name of names) {
-    const path = `${PRIVATE}/${name}`;
+  const found: string[] = [];
+  // Listed whole before anything moves: a move must not change what the listing still walks.
+  for await (const object of store.objects.list(`${PRIVATE}/`)) found.push(object.key);
+  for (const path of found) {
+    const name = path.slice(PRIVATE.length + 1);
     if (PRIVATE_NAME.test(name) && named.has(path)) continue;
-    const from = join(store.dir, name);
-    if (!(await stat(from)).isFile()) continue;
-    await mkdir(store.orphansDir, { recursive: true, mode: 0o700 });
-    const target = join(store.orphansDir, `${name}.${randomBytes(4).toString('hex')}`);
-    await rename(from, target);
+    const target = `${PRIVATE_ORPHANS}/${name.replaceAll('/', '_')}.${randomBytes(4).toString('hex')}`;
+    await store.objects.move(path, target);
     moved.push(path);
     log.warn({ file: path, movedTo: target }, 'moved a private file that no row names to the orphans folder');
   }

@@ -38,19 +38,32 @@ export function rangeOf(
   return Promise.resolve(range.end !== undefined && range.end < range.start ? undefined : range);
 }
 
+export interface SendOptions {
+  cacheControl: string;
+  /** Whether the object's time is told; a private file tells nothing it need not. */
+  lastModified?: boolean;
+  /** The answer when there is no such object; the app's 404 unless given. */
+  notFound?: (reply: FastifyReply) => FastifyReply;
+}
+
 export async function sendObject(
   store: ObjectStore,
   key: string,
   request: FastifyRequest,
   reply: FastifyReply,
-  cacheControl: string,
+  options: SendOptions,
 ): Promise<FastifyReply> {
-  const head = await store.head(key);
-  if (head === undefined) {
+  const missing = () => {
+    if (options.notFound !== undefined) return options.notFound(reply);
     reply.callNotFound();
     return reply;
-  }
-  reply.header('cache-control', cacheControl).header('etag', head.etag).header('accept-ranges', 'bytes');
+  };
+  const head = await store.head(key);
+  if (head === undefined) return missing();
+  reply
+    .header('cache-control', options.cacheControl)
+    .header('etag', head.etag)
+    .header('accept-ranges', 'bytes');
   const seen = request.headers['if-none-match'];
   if (seen !== undefined && seen.split(',').some((tag) => tag.trim() === head.etag)) {
     return reply.code(304).send();
@@ -63,15 +76,12 @@ export async function sendObject(
     if (!(error instanceof UnsatisfiableRangeError)) throw error;
     return reply.code(416).header('content-range', `bytes */${error.size}`).send();
   }
-  if (read === undefined) {
-    reply.callNotFound();
-    return reply;
-  }
+  if (read === undefined) return missing();
   const extension = key.slice(key.lastIndexOf('.') + 1);
   reply
     .header('content-type', TYPES[extension] ?? 'application/octet-stream')
-    .header('last-modified', read.modified.toUTCString())
     .header('content-length', String(read.end - read.start + 1));
+  if (options.lastModified !== false) reply.header('last-modified', read.modified.toUTCString());
   if (range !== undefined) {
     reply.code(206).header('content-range', `bytes ${read.start}-${read.end}/${read.size}`);
   }

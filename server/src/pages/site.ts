@@ -143,7 +143,9 @@ export async function registerSite(app: FastifyInstance, ctx: AppContext): Promi
       }
       const cdn = ctx.settings.s3?.publicUrl;
       if (cdn !== undefined) return reply.redirect(`${cdn}/${path}`, 302);
-      return sendObject(objects, path, request, reply, immutable ? IMMUTABLE_CACHE : 'no-cache');
+      return sendObject(objects, path, request, reply, {
+        cacheControl: immutable ? IMMUTABLE_CACHE : 'no-cache',
+      });
     }
     if (immutable) return serveFrom(ctx.uploadsDir, request, reply, IMMUTABLE);
     reply.header('cache-control', 'no-cache');

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { ADDRESS_PREFIX, fileOfAddress } from '../files/private.ts';
+import { sendObject } from '../files/serve.ts';
 import { namesThisSite } from '../http/ownSite.ts';
 import { esc } from '../domain/html.ts';
 import { notFoundPage, sendPage } from './html.ts';
@@ -116,7 +117,11 @@ export async function registerDocumentViewer(app: FastifyInstance, ctx: AppConte
     privateHeaders(reply)
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('content-disposition', `inline; filename="${name}"`);
-    return reply.sendFile(file.path, ctx.dataDir, { cacheControl: false, lastModified: false });
+    return sendObject(ctx.privateFiles.objects, file.path, request, reply, {
+      cacheControl: 'private, no-store',
+      lastModified: false,
+      notFound,
+    });
   });
 
   app.get('/gview', async (request, reply) => {
