@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { writeArchive } from '../src/archive/build.ts';
 import type { PartSource } from '../src/archive/parts.ts';
-import { archivesOf, ARCHIVE_LIFETIME_MS } from '../src/archive/service.ts';
+import { archivesOf, ARCHIVE_LIFETIME_MS, ARCHIVES } from '../src/archive/service.ts';
+import { MissingFileError } from '../src/files/types.ts';
 import { findProfile } from '../src/db/profiles.ts';
 import { insertDocument } from '../src/db/documents.ts';
 import { insertHealthDoc, insertHealthEvent } from '../src/db/health.ts';
@@ -21,7 +22,9 @@ import {
   sectionWorld,
   type SectionWorld,
   type TestApp,
+  storedNames,
 } from './helpers.ts';
+import { startLocalS3 } from './s3.ts';
 import { unzip } from './unzip.ts';
 
 const ROOT = 'ayse-yilmaz-arsiv/';
@@ -51,10 +54,9 @@ interface Seeded extends SectionWorld {
   bytes: Record<string, Buffer>;
 }
 
-function put(t: TestApp, path: string, text: string): Buffer {
+async function put(t: TestApp, path: string, text: string): Promise<Buffer> {
   const bytes = Buffer.from(`${text}:${'x'.repeat(200)}`);
-  mkdirSync(join(t.dir, path, '..'), { recursive: true });
-  writeFileSync(join(t.dir, path), bytes);
+  await t.ctx.files.objects.put(path, bytes);
   return bytes;
 }
 
@@ -76,7 +78,8 @@ async function seed(t: TestApp): Promise<Seeded> {
     report: `private/${hex('2')}.jpg`,
     vet: `private/${hex('3')}.jpg`,
   };
-  const bytes = Object.fromEntries(Object.entries(paths).map(([key, path]) => [path, put(t, path, key)]));
+  const bytes: Record<string, Buffer> = {};
+  for (const [key, path] of Object.entries(paths)) bytes[path] = await put(t, path, key);
   await db.run(
     `UPDATE profiles SET main_photo = ?, cover_photo = ?, bio = 'Öğretmendi.', poster_note = 'Seni özledik',
        announcement_text = 'Cenaze namazı öğle vakti', announcement_date = '2019-11-04',
@@ -213,8 +216,9 @@ async function issued(t: TestApp, w: SectionWorld): Promise<{ url: string; body:
   return { url: `/${String(body.download_url)}`, body };
 }
 
-function archiveFiles(t: TestApp): string[] {
-  return readdirSync(join(t.dir, 'archives'));
+/** The finished archives in the store. */
+async function archiveFiles(t: TestApp): Promise<string[]> {
+  return (await storedNames(t.ctx.files.objects, ARCHIVES)).filter((name) => name.endsWith('.zip'));
 }
 
 let t: TestApp;
@@ -326,7 +330,7 @@ describe('a profile archive', () => {
   test("a pet's carries its traits and favourites, on the page and in profile.json", async () => {
     const w = await sectionWorld(t, 'pati', { slug: 'karamel', fullName: 'Karamel' });
     const toy = `uploads/${hex('9')}.jpg`;
-    put(t, toy, 'toy');
+    await put(t, toy, 'toy');
     await t.db.run(
       "UPDATE profiles SET favorite_place = 'Bahçe', favorite_food = '', favorite_toy_name = 'Top <3', favorite_toy_image = ? WHERE id = ?",
       toy,
@@ -400,7 +404,7 @@ describe('a profile archive', () => {
 
   test('is built without a file whose upload has gone, which profile.json then names as null', async () => {
     const w = await seed(t);
-    rmSync(join(t.dir, `uploads/${hex('d')}.webp`));
+    await t.ctx.files.objects.delete(`uploads/${hex('d')}.webp`);
     const { url } = await issued(t, w);
     const entries = unzip((await t.app.inject({ url })).rawPayload);
     assert.equal(entries.has(`${ROOT}fotograflar/02.webp`), false);
@@ -410,11 +414,11 @@ describe('a profile archive', () => {
 
   test('fails, without taking the service down, when a file goes before it is read', async () => {
     const w = await seed(t);
-    const path = join(t.dir, `private/${hex('1')}.pdf`);
+    const path = `private/${hex('1')}.pdf`;
     const vanishing = {
       async collect(source: PartSource) {
-        await source.file(path, 'belge.pdf');
-        rmSync(path);
+        await source.privateFile(path, 'belge.pdf');
+        await t.ctx.privateFiles.objects.delete(path);
         return {};
       },
     };
@@ -422,14 +426,14 @@ describe('a profile archive', () => {
       writeArchive(join(t.dir, 'archives', 'kesik.zip.part'), {
         db: t.db,
         files: t.ctx.files,
-        dataDir: t.dir,
+        privateObjects: t.ctx.privateFiles.objects,
         profile: (await findProfile(t.db, w.profile))!,
         publicUrl: 'http://127.0.0.1',
         parts: [vanishing],
         root: 'kesik',
         nowMs: t.clock.now,
       }),
-      /ENOENT/,
+      MissingFileError,
     );
   });
 
@@ -437,7 +441,7 @@ describe('a profile archive', () => {
     const w = await seed(t);
     assertRefusal(await create(t, w.tokens.guardian, w.profile), 403);
     assertRefusal(await create(t, w.tokens.stranger, w.profile), 404);
-    assert.deepEqual(archiveFiles(t), []);
+    assert.deepEqual(await archiveFiles(t), []);
 
     const archives = archivesOf(t.ctx);
     const profile = (await findProfile(t.db, w.profile))!;
@@ -472,7 +476,7 @@ describe('the signed address', () => {
     const second = await issued(t, w);
     assert.equal((await t.app.inject({ url: first.url })).statusCode, 404);
     assert.equal((await t.app.inject({ url: second.url })).statusCode, 200);
-    assert.equal(archiveFiles(t).length, 1);
+    assert.equal((await archiveFiles(t)).length, 1);
   });
 });
 
@@ -481,15 +485,15 @@ describe('the removal of archives', () => {
     const w = await seed(t);
     const { url } = await issued(t, w);
     const archives = archivesOf(t.ctx);
-    const [name] = archiveFiles(t);
+    const [name] = await archiveFiles(t);
 
     t.clock.now += ARCHIVE_LIFETIME_MS - 1;
     assert.deepEqual(await archives.sweep(), []);
-    assert.ok(existsSync(join(t.dir, 'archives', name!)));
+    assert.ok((await t.ctx.files.objects.head(`${ARCHIVES}/${name}`)) !== undefined);
 
     t.clock.now += 1;
     assert.deepEqual(await archives.sweep(), [name]);
-    assert.deepEqual(archiveFiles(t), []);
+    assert.deepEqual(await archiveFiles(t), []);
     assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM archives'))?.n, 0);
     assert.equal((await t.app.inject({ url })).statusCode, 404);
   });
@@ -497,13 +501,45 @@ describe('the removal of archives', () => {
   test("at start-up also removes unfinished builds and files no row records; a deleted profile's goes", async () => {
     const w = await seed(t);
     await issued(t, w);
-    writeFileSync(join(t.dir, 'archives', `${hex('9')}.zip.part`), 'cut short');
+    const part = join(t.dir, ARCHIVES, `${hex('9')}.zip.part`);
+    writeFileSync(part, 'cut short');
     const archives = archivesOf(t.ctx);
     assert.deepEqual(await archives.sweep(), []);
-    assert.equal(archiveFiles(t).length, 2);
+    assert.equal((await archiveFiles(t)).length, 1);
+    assert.ok(existsSync(part));
 
     await t.db.run('DELETE FROM profiles WHERE id = ?', w.profile);
     await archives.sweep({ partial: true });
-    assert.deepEqual(archiveFiles(t), []);
+    assert.deepEqual(await archiveFiles(t), []);
+    assert.ok(!existsSync(part));
+  });
+});
+
+describe('on a fleet sharing a bucket', () => {
+  test('an archive one process builds is served by another, and its sweep leaves it', async () => {
+    const s3 = await startLocalS3();
+    const builder = await makeApp({ settings: { s3: s3.settings } });
+    const other = await makeApp({ db: builder.db, settings: { s3: s3.settings } });
+    try {
+      const w = await seed(builder);
+      const { url } = await issued(builder, w);
+      assert.deepEqual(readdirSync(join(builder.dir, ARCHIVES)), [], 'nothing left in the data folder');
+      assert.deepEqual(await archivesOf(other.ctx).sweep({ partial: true }), []);
+      const res = await other.app.inject({ url });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'application/zip');
+      // Every stored file of the profile, uploads and private records alike, read from the bucket.
+      const held = [...unzip(res.rawPayload).values()];
+      for (const [path, bytes] of Object.entries(w.bytes)) {
+        assert.ok(
+          held.some((entry) => entry.equals(bytes)),
+          path,
+        );
+      }
+    } finally {
+      await other.close();
+      await builder.close();
+      await s3.close();
+    }
   });
 });

@@ -1,24 +1,27 @@
-import { createReadStream, createWriteStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { extname, isAbsolute, relative, resolve } from 'node:path';
+import { createWriteStream } from 'node:fs';
+import { extname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yazl from 'yazl';
 
 import type { Db } from '../db/index.ts';
 import type { ProfileRow } from '../db/profiles.ts';
+import type { ObjectInfo, ObjectStore } from '../files/objects.ts';
 import { storedPathOf } from '../files/paths.ts';
+import { isPrivatePath } from '../files/private.ts';
 import type { FileStore } from '../files/store.ts';
+import { MissingFileError } from '../files/types.ts';
 import { archiveIndex } from './page.ts';
 import type { ArchivePart, PartSource } from './parts.ts';
 
 // Writes one profile's archive as a ZIP file: the parts are read first (rows and file names only),
-// then yazl streams each file from disk into the output in turn, so memory stays the same whatever
-// the photos weigh.
+// then yazl streams each file from the object store into the output in turn, so memory stays the
+// same whatever the photos weigh, and an archive built beside a bucket holds the bucket's files.
 
 export interface ArchiveInput {
   db: Db;
   files: FileStore;
-  dataDir: string;
+  /** Where the private records are kept. */
+  privateObjects: ObjectStore;
   profile: ProfileRow;
   publicUrl: string;
   parts: readonly ArchivePart[];
@@ -33,23 +36,23 @@ export const ARCHIVE_VERSION = 1;
 // Already compressed: deflating them again costs time and saves nothing.
 const STORED_AS_IS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.mp3', '.m4a', '.aac', '.zip']);
 
-// Large reads and writes: small ones make the stream machinery, not the disk, the bottleneck.
+// Large writes: small ones make the stream machinery, not the disk, the bottleneck.
 const CHUNK_BYTES = 1024 * 1024;
 
-async function fileStats(path: string): Promise<Stats | undefined> {
-  const info = await stat(path).catch(() => undefined);
-  return info?.isFile() === true ? info : undefined;
+interface Entry {
+  name: string;
+  info: ObjectInfo;
+  store: ObjectStore;
 }
 
 export async function writeArchive(target: string, input: ArchiveInput): Promise<void> {
-  const dataDir = resolve(input.dataDir);
-  const added = new Map<string, { name: string; info: Stats }>();
+  const added = new Map<string, Entry>();
   const names = new Set<string>(['index.html', 'profile.json']);
 
-  async function add(absolute: string, name: string): Promise<string | null> {
-    const known = added.get(absolute);
+  async function add(store: ObjectStore, key: string, name: string): Promise<string | null> {
+    const known = added.get(key);
     if (known !== undefined) return known.name;
-    const info = await fileStats(absolute);
+    const info = await store.head(key);
     if (info === undefined) return null;
     let unique = name;
     for (let n = 2; names.has(unique); n++) {
@@ -57,28 +60,23 @@ export async function writeArchive(target: string, input: ArchiveInput): Promise
       unique = `${name.slice(0, name.length - ext.length)}-${n}${ext}`;
     }
     names.add(unique);
-    added.set(absolute, { name: unique, info });
+    added.set(key, { name: unique, info, store });
     return unique;
   }
 
   const source: PartSource = {
     db: input.db,
-    dataDir,
     profile: input.profile,
     publicUrl: input.publicUrl,
     upload(value, name) {
       const stored = storedPathOf(value);
       if (stored === undefined) return Promise.resolve(null);
-      return add(input.files.absolute(stored), `${name}${extname(stored)}`);
+      return add(input.files.objects, stored, `${name}${extname(stored)}`);
     },
-    file(absolute, name) {
-      const path = resolve(absolute);
-      const inside = relative(dataDir, path);
+    privateFile(path, name) {
       // Only the service's own files, whatever a part is handed.
-      if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) {
-        return Promise.resolve(null);
-      }
-      return add(path, name);
+      if (!isPrivatePath(path)) return Promise.resolve(null);
+      return add(input.privateObjects, path, name);
     },
   };
 
@@ -105,12 +103,20 @@ export async function writeArchive(target: string, input: ArchiveInput): Promise
   const root = `${input.root}/`;
   zip.addBuffer(Buffer.from(archiveIndex(title, sections, createdIso)), `${root}index.html`, { mtime });
   zip.addBuffer(Buffer.from(`${JSON.stringify(json, null, 2)}\n`), `${root}profile.json`, { mtime });
-  for (const [absolute, { name, info }] of added) {
-    // Opened only when its turn comes, so one file is open at a time.
+  for (const [key, { name, info, store }] of added) {
+    // Opened only when its turn comes, so one object is read at a time.
     zip.addReadStreamLazy(
       `${root}${name}`,
-      { compress: !STORED_AS_IS.has(extname(name).toLowerCase()), size: info.size, mtime: info.mtime },
-      (done) => done(null, createReadStream(absolute, { highWaterMark: CHUNK_BYTES }).on('error', failed)),
+      { compress: !STORED_AS_IS.has(extname(name).toLowerCase()), size: info.size, mtime: info.modified },
+      (done) => {
+        store.get(key).then(
+          (read) => {
+            if (read === undefined) failed(new MissingFileError(`${key} went before it was read`));
+            else done(null, read.body.on('error', failed));
+          },
+          (error: unknown) => failed(error as Error),
+        );
+      },
     );
   }
   zip.end();

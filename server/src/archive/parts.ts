@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-
 import type { Db } from '../db/index.ts';
 import { familyOf } from '../db/family.ts';
 import { gestureCountsOf } from '../db/gestures.ts';
@@ -32,7 +30,6 @@ import { FILE_COLUMNS } from '../files/registry.ts';
 
 export interface PartSource {
   db: Db;
-  dataDir: string;
   profile: ProfileRow;
   /** The memorial's public address. */
   publicUrl: string;
@@ -42,8 +39,8 @@ export interface PartSource {
    * before keeps its first name.
    */
   upload(value: unknown, name: string): Promise<string | null>;
-  /** Adds any file of the data folder (a private record) as `name`, which carries its extension. */
-  file(absolute: string, name: string): Promise<string | null>;
+  /** Adds a private record's file (its stored path) as `name`, which carries its extension. */
+  privateFile(path: string, name: string): Promise<string | null>;
 }
 
 export interface PartOutput {
@@ -401,7 +398,7 @@ function listSection(title: string, items: string[]): string {
 function privateFile(source: PartSource, path: unknown, name: string): Promise<string | null> {
   if (!isPrivatePath(path)) return Promise.resolve(null);
   const dot = path.lastIndexOf('.');
-  return source.file(join(source.dataDir, path), `${name}${path.slice(dot)}`);
+  return source.privateFile(path, `${name}${path.slice(dot)}`);
 }
 
 // The private records are the owner's, as the archive is: its page lists them with links to their

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readdir, rename, rm, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { AppContext } from '../context.ts';
@@ -14,13 +14,16 @@ import {
 import { whenWritable } from '../db/index.ts';
 import type { ProfileRow } from '../db/profiles.ts';
 import { Limiter } from '../files/images.ts';
+import type { ObjectStore } from '../files/objects.ts';
 
-// The archives of the data folder's archives/: each is built into a `.part` file, renamed when
-// whole, recorded with the hash of its token, and removed an hour later (or when the profile's next
-// archive replaces it). The address holds the token itself, so a downloader needs no session.
+// The archives, kept in the object store under archives/ so that any process of a fleet serves the
+// address another built: each is built into a `.part` file of the data folder's archives/, recorded
+// with the hash of its token, stored when whole, and removed an hour later (or when the profile's
+// next archive replaces it). The address holds the token itself, so a downloader needs no session.
 
 export const ARCHIVE_LIFETIME_MS = 60 * 60 * 1000;
 export const ARCHIVE_PATH_PREFIX = 'arsiv';
+export const ARCHIVES = 'archives';
 const SWEEP_EVERY_MS = 60 * 1000;
 // Each build reads and writes a whole profile's files: a few at once keep the disk for the rest.
 const BUILDS_AT_ONCE = 2;
@@ -36,8 +39,8 @@ export interface IssuedArchive {
 
 export interface FoundArchive {
   row: ArchiveRow;
-  path: string;
-  size: number;
+  /** Its object in the store. */
+  key: string;
 }
 
 interface ArchiveLog {
@@ -56,21 +59,24 @@ function slugPart(slug: string): string {
   return safe === '' ? 'profil' : safe.slice(0, 80);
 }
 
+const keyOf = (storedName: string) => `${ARCHIVES}/${storedName}`;
+
 export class Archives {
+  /** Where builds are written before they are stored. */
   readonly dir: string;
+  readonly objects: ObjectStore;
   readonly #ctx: AppContext;
   readonly #log: ArchiveLog | undefined;
   readonly #jobs = new Limiter(BUILDS_AT_ONCE);
   /** Profiles whose archive is being built. */
   readonly #building = new Set<number>();
-  /** Finished files not yet recorded: the sweep leaves them alone. */
-  readonly #settling = new Set<string>();
   #timer: NodeJS.Timeout | undefined;
 
   constructor(ctx: AppContext, log?: ArchiveLog) {
     this.#ctx = ctx;
     this.#log = log;
-    this.dir = join(ctx.dataDir, 'archives');
+    this.objects = ctx.files.objects;
+    this.dir = join(ctx.dataDir, ARCHIVES);
     mkdirSync(this.dir, { recursive: true });
   }
 
@@ -104,24 +110,18 @@ export class Archives {
       await writeArchive(temp, {
         db: ctx.db,
         files: ctx.files,
-        dataDir: ctx.dataDir,
+        privateObjects: ctx.privateFiles.objects,
         profile,
         publicUrl: `${ctx.publicUrl()}/${profile.slug}`,
         parts: ARCHIVE_PARTS,
         root: base,
         nowMs,
       });
-      this.#settling.add(storedName);
-      await rename(temp, join(this.dir, storedName));
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
-    try {
-      const size = (await stat(join(this.dir, storedName))).size;
+      const size = (await stat(temp)).size;
       const token = randomBytes(32).toString('base64url');
       const downloadName = `${base}.zip`;
       const expiresAt = nowMs + ARCHIVE_LIFETIME_MS;
+      // Recorded before it is stored: the sweep of another process removes what no row records.
       const { replaced } = await replaceArchives(ctx.db, {
         profile_id: profile.id,
         token_hash: tokenHash(token),
@@ -131,6 +131,7 @@ export class Archives {
         created_at: nowMs,
         expires_at: expiresAt,
       });
+      await this.objects.putFile(keyOf(storedName), temp, { contentType: 'application/zip' });
       await this.#remove(replaced);
       return {
         downloadPath: `${ARCHIVE_PATH_PREFIX}/${token}/${downloadName}`,
@@ -138,11 +139,8 @@ export class Archives {
         sizeBytes: size,
         expiresAt,
       };
-    } catch (error) {
-      await rm(join(this.dir, storedName), { force: true });
-      throw error;
     } finally {
-      this.#settling.delete(storedName);
+      await rm(temp, { force: true });
     }
   }
 
@@ -152,18 +150,12 @@ export class Archives {
     const row = await findArchiveByHash(this.#ctx.db, tokenHash(token));
     if (row === undefined || row.download_name !== name || row.expires_at <= this.#ctx.now())
       return undefined;
-    const path = join(this.dir, row.stored_name);
-    try {
-      const info = await stat(path);
-      return info.isFile() ? { row, path, size: info.size } : undefined;
-    } catch {
-      return undefined;
-    }
+    return { row, key: keyOf(row.stored_name) };
   }
 
   async #remove(names: Iterable<string>): Promise<void> {
     for (const name of names) {
-      await rm(join(this.dir, name), { force: true }).catch((error: unknown) => {
+      await this.objects.delete(keyOf(name)).catch((error: unknown) => {
         this.#log?.warn({ err: error, name }, 'could not remove an archive');
       });
     }
@@ -174,13 +166,24 @@ export class Archives {
    * profile's). At start-up, `partial` also removes the builds a stop cut short.
    */
   async sweep(options: { partial?: boolean } = {}): Promise<string[]> {
+    // Listed before the rows are read: a build records its row before it stores the object, so an
+    // object listed here that no row records is no build's in flight.
+    const stored: string[] = [];
+    for await (const object of this.objects.list(`${ARCHIVES}/`)) {
+      const name = object.key.slice(ARCHIVES.length + 1);
+      if (name.endsWith('.zip')) stored.push(name);
+    }
     const removed = await deleteExpiredArchives(this.#ctx.db, this.#ctx.now());
     const recorded = await archiveNames(this.#ctx.db);
-    for (const name of await readdir(this.dir).catch(() => [] as string[])) {
-      if (recorded.has(name) || this.#settling.has(name) || removed.includes(name)) continue;
-      if (name.endsWith('.zip') || (options.partial === true && name.endsWith('.part'))) removed.push(name);
-    }
+    for (const name of stored) if (!recorded.has(name) && !removed.includes(name)) removed.push(name);
     await this.#remove(removed);
+    if (options.partial === true) {
+      for (const name of await readdir(this.dir).catch(() => [] as string[])) {
+        if (!name.endsWith('.part')) continue;
+        await rm(join(this.dir, name), { force: true });
+        removed.push(name);
+      }
+    }
     return removed;
   }
 

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { ARCHIVE_PATH_PREFIX, archivesOf } from '../archive/service.ts';
@@ -7,6 +6,7 @@ import { requireOwner } from '../auth/guards.ts';
 import type { ArchiveRow } from '../db/archives.ts';
 import type { Db } from '../db/index.ts';
 import { findProfile } from '../db/profiles.ts';
+import { sendObject } from '../files/serve.ts';
 import { action, refuseUnknownActions } from '../http/actions.ts';
 import { fail, MSG } from '../http/reply.ts';
 import { actionQuery, body, id } from '../http/schema.ts';
@@ -80,14 +80,15 @@ export const archiveDownloads: FastifyPluginAsync = async (app) => {
       if (found === undefined || !(await stillOwner(app.ctx.db, found.row))) {
         return sendPage(reply, 404, notFoundPage());
       }
-      return reply
-        .header('content-type', 'application/zip')
-        .header('content-length', found.size)
+      reply
         .header('content-disposition', `attachment; filename="${found.row.download_name}"`)
-        .header('cache-control', 'private, no-store')
         .header('referrer-policy', 'no-referrer')
-        .header('x-robots-tag', 'noindex')
-        .send(createReadStream(found.path));
+        .header('x-robots-tag', 'noindex');
+      return sendObject(archives.objects, found.key, request, reply, {
+        cacheControl: 'private, no-store',
+        lastModified: false,
+        notFound: (missing) => sendPage(missing.removeHeader('content-disposition'), 404, notFoundPage()),
+      });
     },
   );
 };
