@@ -175,7 +175,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     objects: openObjectStore(dataDir, settings.s3),
   });
 
-  const leadership = leadershipOf(opened, { runsJobs: options.runsJobs, log: app.log });
+  // A process in maintenance takes no writes, and so runs none of the jobs.
+  const runsJobs = options.runsJobs !== false && options.maintenance !== true;
+  const leadership = leadershipOf(opened, { runsJobs, log: app.log });
   await leadership.start();
   let listening: string | undefined;
   const mail = createMailer(settings.mail, dataDir, app.log);
@@ -222,7 +224,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     await ctx.messageMail.stop();
-    await leadership.close();
     ctx.mail.close();
   });
 
@@ -318,6 +319,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (site) => registerSite(site, site.ctx));
 
   if (options.db === undefined) app.addHook('onClose', async () => opened.close());
+  // Hooks added later run first: the session that holds the leads goes back before the pool ends.
+  app.addHook('onClose', async () => leadership.close());
   app.addHook('onClose', async () => files.objects.close());
   return app;
 }

@@ -1,6 +1,7 @@
 import type { KeySource } from './auth/jwks.ts';
 import type { Settings } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { Leadership } from './db/leadership.ts';
 import type { StorageQuota } from './files/quota.ts';
 import type { PrivateFiles } from './files/private.ts';
 import type { FileStore } from './files/store.ts';
@@ -38,6 +39,8 @@ export interface AppContext {
   publicUrl: () => string;
   /** Tells a memorial's editors of the visitors' messages that wait for their approval. */
   messageMail: MessageMailScheduler;
+  /** Which of the jobs done once for the fleet this process runs now. */
+  leadership: Leadership;
 }
 
 declare module 'fastify' {

@@ -126,23 +126,82 @@ export async function dropQueued(
   }
 }
 
-/** The mail telling these messages went out at `at`: they are told, and the hour starts again. */
-export async function recordMail(
+export interface MailClaim {
+  profileId: number;
+  userId: number;
+  /** When the mail is sent. */
+  at: number;
+  /** The account's last mail before this one, if it had one. */
+  previous: number | null;
+  messages: WaitingMessage[];
+  /** The hash of the mail's link. */
+  tokenHash: string;
+}
+
+/**
+ * Takes the account's waiting messages to tell them in one mail at `at`, unless its last mail went
+ * after `lastSentBy` (another process told them meanwhile) or none waits: the mail is recorded as
+ * sent, with its link, before it goes, so that of two processes only one ever sends it.
+ */
+export async function claimMail(
   db: Db,
-  profileId: number,
-  userId: number,
-  messageIds: number[],
-  at: number,
-): Promise<void> {
-  await db.transaction(async () => {
-    await dropQueued(db, profileId, userId, messageIds);
+  c: { profileId: number; userId: number; lastSentBy: number; at: number; tokenHash: string; nowIso: string },
+): Promise<MailClaim | undefined> {
+  return await db.transaction(async () => {
+    const account = await db.get<{ last_sent_at: number | null }>(
+      'SELECT last_sent_at FROM message_mail_accounts WHERE profile_id = ? AND user_id = ?',
+      c.profileId,
+      c.userId,
+    );
+    const previous = account?.last_sent_at ?? null;
+    if (previous !== null && previous > c.lastSentBy) return undefined;
+    const messages = await queuedMessages(db, c.profileId, c.userId);
+    if (messages.length === 0) return undefined;
+    await dropQueued(
+      db,
+      c.profileId,
+      c.userId,
+      messages.map((m) => m.id),
+    );
     await db.run(
       `INSERT INTO message_mail_accounts (profile_id, user_id, last_sent_at) VALUES (?, ?, ?)
        ON CONFLICT (profile_id, user_id) DO UPDATE SET last_sent_at = excluded.last_sent_at`,
-      profileId,
-      userId,
-      at,
+      c.profileId,
+      c.userId,
+      c.at,
     );
+    await addMailLink(db, c);
+    return { profileId: c.profileId, userId: c.userId, at: c.at, previous, messages, tokenHash: c.tokenHash };
+  });
+}
+
+/**
+ * The claimed mail did not go: its messages wait to be told again (those still pending, unless the
+ * account turned the mails off meanwhile), its hour is as before, and its link opens nothing.
+ */
+export async function releaseMail(db: Db, claim: MailClaim): Promise<void> {
+  await db.transaction(async () => {
+    await dropMailLink(db, claim.tokenHash);
+    await db.run(
+      'UPDATE message_mail_accounts SET last_sent_at = ? WHERE profile_id = ? AND user_id = ? AND last_sent_at = ?',
+      claim.previous,
+      claim.profileId,
+      claim.userId,
+      claim.at,
+    );
+    for (const { id } of claim.messages) {
+      await db.run(
+        `INSERT INTO message_mail_queue (message_id, profile_id, user_id)
+         SELECT m.id, m.profile_id, CAST(? AS INTEGER) FROM messages m
+          WHERE m.id = ? AND m.status = 'pending'
+            AND NOT EXISTS (SELECT 1 FROM message_mail_accounts a
+                             WHERE a.profile_id = m.profile_id AND a.user_id = ? AND a.enabled = 0)
+         ON CONFLICT DO NOTHING`,
+        claim.userId,
+        id,
+        claim.userId,
+      );
+    }
   });
 }
 

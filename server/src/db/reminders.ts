@@ -76,20 +76,59 @@ export async function sentAddresses(db: Db, profileId: number, dueAt: number): P
   return new Set(rows.map((row) => row.email));
 }
 
-export async function recordSend(
-  db: Db,
-  profileId: number,
-  dueAt: number,
-  email: string,
-  nowIso: string,
-): Promise<void> {
-  await db.run(
-    'INSERT INTO reminder_sends (profile_id, due_at, email, sent_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    profileId,
-    dueAt,
-    email.toLowerCase(),
-    nowIso,
-  );
+export interface ReminderSend {
+  profileId: number;
+  dueAt: number;
+  email: string;
+  /** The hash of the mail's removal link. */
+  tokenHash: string;
+  nowIso: string;
+}
+
+/**
+ * Records the mail to `email` as sent, with its removal link, before it goes: false when it was
+ * recorded already (by another process, or the reminder closed meanwhile), and nothing is sent.
+ * Taken in one transaction, so that of two processes only one ever sends it.
+ */
+export async function claimSend(db: Db, send: ReminderSend): Promise<boolean> {
+  return await db.transaction(async () => {
+    const { changes } = await db.run(
+      `INSERT INTO reminder_sends (profile_id, due_at, email, sent_at)
+       SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT) WHERE EXISTS (SELECT 1 FROM reminder_schedule
+                                        WHERE profile_id = ? AND due_at = ? AND closed_at IS NULL)
+       ON CONFLICT DO NOTHING`,
+      send.profileId,
+      send.dueAt,
+      send.email.toLowerCase(),
+      send.nowIso,
+      send.profileId,
+      send.dueAt,
+    );
+    if (changes === 0) return false;
+    await addRemovalLink(db, send);
+    return true;
+  });
+}
+
+/**
+ * The mail did not go: it is no longer counted as sent, and its link opens nothing. A reminder
+ * closed meanwhile, by a process that took this mail for sent, is armed again for its time.
+ */
+export async function releaseSend(db: Db, send: ReminderSend): Promise<void> {
+  await db.transaction(async () => {
+    await db.run(
+      'UPDATE reminder_schedule SET closed_at = NULL WHERE profile_id = ? AND due_at = ?',
+      send.profileId,
+      send.dueAt,
+    );
+    await db.run(
+      'DELETE FROM reminder_sends WHERE profile_id = ? AND due_at = ? AND email = ?',
+      send.profileId,
+      send.dueAt,
+      send.email.toLowerCase(),
+    );
+    await dropRemovalLink(db, send.tokenHash);
+  });
 }
 
 /** Closes the reminder for this time; one moved to another time meanwhile stays armed. */

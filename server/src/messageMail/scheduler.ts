@@ -2,15 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/index.ts';
 import {
-  addMailLink,
+  claimMail,
   dropAnswered,
-  dropMailLink,
   dropMailLinksBefore,
   dropQueued,
   duePairs,
-  queuedMessages,
   recipientOf,
-  recordMail,
+  releaseMail,
   type DuePair,
 } from '../db/messageMail.ts';
 import { isEmailAddress } from '../domain/emailAddress.ts';
@@ -23,7 +21,9 @@ import { messageMail } from './message.ts';
 // Tells a memorial's editors of visitors' messages waiting for approval: the first arrival at
 // once, later ones gathered into one mail when the account's hour since its last mail ends. What
 // is still to be told lives in the database (queued with the message itself), so a restart
-// neither repeats a mail nor skips one; time comes from `now` alone.
+// neither repeats a mail nor skips one. Only the process of the fleet that leads the job sends;
+// each mail is recorded before it goes and taken back when it fails, so a new leader taking over
+// cannot send it again. Time comes from `now` alone.
 
 const MINUTE = 60_000;
 /** At most one mail per account and profile in this long. */
@@ -50,12 +50,17 @@ export interface MessageMailDeps {
   now: () => number;
   publicUrl: () => string;
   log: FastifyBaseLogger;
+  /** Whether this process leads the job now; passes send nothing while it does not. */
+  leads: () => boolean;
 }
 
 export interface MessageMailScheduler {
   /** Runs a pass now and then every few seconds until stopped. */
   start(): void;
-  /** A message was stored: once started, a pass runs at once to tell it. */
+  /**
+   * A message was stored: once started, a pass runs at once to tell it. In a process that does not
+   * lead, the leader's next pass tells it.
+   */
   arrived(): void;
   /** One pass over what is due now; resolves to the number of mails sent. Passes never overlap. */
   runDue(): Promise<number>;
@@ -64,12 +69,13 @@ export interface MessageMailScheduler {
 }
 
 export function createMessageMailScheduler(deps: MessageMailDeps): MessageMailScheduler {
-  const { db, mail, now, log } = deps;
-  // An account whose mail failed is tried again from this instant on (not kept over a restart).
+  const { db, mail, now, log, leads } = deps;
+  // An account whose mail failed is tried again from this instant on. Kept by this process only:
+  // a restart or a new leader tries it at once, which is all that losing it changes.
   const retryAt = new Map<string, number>();
 
   /** Whether a mail went out; false when there was nothing left to tell. */
-  async function tell(pair: DuePair): Promise<boolean> {
+  async function tell(pair: DuePair, lastSentBy: number): Promise<boolean> {
     const { profile_id: profileId, user_id: userId } = pair;
     const recipient = await recipientOf(db, profileId, userId);
     const to = recipient?.email?.trim() ?? '';
@@ -77,34 +83,35 @@ export function createMessageMailScheduler(deps: MessageMailDeps): MessageMailSc
       await dropQueued(db, profileId, userId);
       return false;
     }
-    const messages = await queuedMessages(db, profileId, userId);
-    if (messages.length === 0) return false;
     const { token, tokenHash } = newMailLink();
-    await addMailLink(db, { tokenHash, profileId, userId, nowIso: new Date(now()).toISOString() });
+    const at = now();
+    const claim = await claimMail(db, {
+      profileId,
+      userId,
+      lastSentBy,
+      at,
+      tokenHash,
+      nowIso: new Date(at).toISOString(),
+    });
+    if (claim === undefined) return false;
     const base = deps.publicUrl();
     const message = messageMail({
       profileName: recipient.full_name,
-      messages,
+      messages: claim.messages,
       approvalUrl: `${base}${approvalPath(profileId, recipient.package_type, recipient.package_name)}`,
       stopUrl: `${base}${MESSAGE_MAIL_PATH}?t=${token}`,
     });
     try {
       await mail.send({ to: [to], ...message });
     } catch (error) {
-      await dropMailLink(db, tokenHash);
+      await releaseMail(db, claim);
       throw error;
     }
-    await recordMail(
-      db,
-      profileId,
-      userId,
-      messages.map((m) => m.id),
-      now(),
-    );
     return true;
   }
 
   async function pass(): Promise<number> {
+    if (!leads()) return 0;
     const at = now();
     await dropAnswered(db);
     await dropMailLinksBefore(db, new Date(at - MAIL_LINK_LIFETIME_MS).toISOString());
@@ -112,8 +119,9 @@ export function createMessageMailScheduler(deps: MessageMailDeps): MessageMailSc
     for (const pair of await duePairs(db, at - MESSAGE_MAIL_GAP_MS)) {
       const key = `${pair.profile_id}:${pair.user_id}`;
       if ((retryAt.get(key) ?? 0) > at) continue;
+      if (!leads()) break;
       try {
-        if (await tell(pair)) sent++;
+        if (await tell(pair, at - MESSAGE_MAIL_GAP_MS)) sent++;
         retryAt.delete(key);
       } catch (error) {
         retryAt.set(key, at + RETRY_AFTER_MS);

@@ -2,11 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/index.ts';
 import {
-  addRemovalLink,
+  claimSend,
   closeReminder,
-  dropRemovalLink,
   dueReminders,
-  recordSend,
+  releaseSend,
   sentAddresses,
   type DueReminder,
 } from '../db/reminders.ts';
@@ -17,9 +16,12 @@ import { recipientsOf } from './emails.ts';
 import { istanbulText } from '../domain/istanbul.ts';
 import { reminderMail } from './message.ts';
 
-// Sends each armed reminder once, at its time. What went out is recorded per address and time, so
-// a restart neither repeats a reminder nor skips one that fell due while the service was down.
-// Time comes from `now` alone: tests move the clock and run a pass.
+// Sends each armed reminder once, at its time, from the one process of the fleet that leads the
+// job. What goes out is recorded per address and time before it is sent, and taken back when the
+// mail fails, so neither a restart nor another process taking over repeats a reminder, nor skips
+// one that fell due meanwhile. A process that dies between recording and handing the mail over
+// loses that one mail rather than risk sending it twice. Time comes from `now` alone: tests move
+// the clock and run a pass.
 
 /** A reminder found later than this after its time is dropped rather than sent stale. */
 export const REMINDER_GRACE_MS = 24 * 60 * 60 * 1000;
@@ -36,6 +38,8 @@ export interface SchedulerDeps {
   now: () => number;
   publicUrl: () => string;
   log: FastifyBaseLogger;
+  /** Whether this process leads the job now; passes send nothing while it does not. */
+  leads: () => boolean;
 }
 
 export interface ReminderScheduler {
@@ -48,14 +52,17 @@ export interface ReminderScheduler {
 }
 
 export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler {
-  const { db, mail, now, log } = deps;
-  // A reminder whose mail failed is tried again from this instant on (not kept over a restart).
+  const { db, mail, now, log, leads } = deps;
+  // A reminder whose mail failed is tried again from this instant on. Kept by this process only:
+  // a restart or a new leader tries it at once, which is all that losing it changes.
   const retryAt = new Map<number, number>();
 
-  async function sendOne(reminder: DueReminder, to: string): Promise<void> {
+  /** Whether the mail went; false when it had been sent already. */
+  async function sendOne(reminder: DueReminder, to: string): Promise<boolean> {
     const { token, tokenHash } = newMailLink();
     const nowIso = new Date(now()).toISOString();
-    await addRemovalLink(db, { tokenHash, profileId: reminder.profile_id, email: to, nowIso });
+    const send = { profileId: reminder.profile_id, dueAt: reminder.due_at, email: to, tokenHash, nowIso };
+    if (!(await claimSend(db, send))) return false;
     const base = deps.publicUrl();
     const { date, time } = istanbulText(reminder.due_at);
     const message = reminderMail({
@@ -68,14 +75,15 @@ export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler 
     try {
       await mail.send({ to: [to], ...message });
     } catch (error) {
-      await dropRemovalLink(db, tokenHash);
+      await releaseSend(db, send);
       throw error;
     }
-    await recordSend(db, reminder.profile_id, reminder.due_at, to, new Date(now()).toISOString());
+    return true;
   }
 
   async function pass(): Promise<number> {
     let sent = 0;
+    if (!leads()) return sent;
     const at = now();
     for (const reminder of await dueReminders(db, at)) {
       const nowIso = new Date(at).toISOString();
@@ -89,9 +97,9 @@ export function createReminderScheduler(deps: SchedulerDeps): ReminderScheduler 
       let failed = false;
       for (const to of recipientsOf(reminder.reminder_emails)) {
         if (done.has(to.toLowerCase())) continue;
+        if (!leads()) return sent;
         try {
-          await sendOne(reminder, to);
-          sent++;
+          if (await sendOne(reminder, to)) sent++;
         } catch (error) {
           failed = true;
           log.warn({ err: error, profileId: reminder.profile_id }, 'reminder mail not delivered');
