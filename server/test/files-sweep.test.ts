@@ -1,13 +1,5 @@
 import assert from 'node:assert/strict';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -16,9 +8,11 @@ import sharp from 'sharp';
 
 import { migrate, openDatabase, SqliteDb, type Db } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
-import { newStoredPath, variantPath } from '../src/files/paths.ts';
+import { newStoredPath, UPLOADS, variantPath } from '../src/files/paths.ts';
 import { FileStore, type FileLog } from '../src/files/store.ts';
-import { backfillVariants, sweepFiles } from '../src/files/sweep.ts';
+import { backfillVariants, ORPHANS, sweepFiles } from '../src/files/sweep.ts';
+import { storedBytes, storedNames } from './helpers.ts';
+import { testObjectStore } from './s3.ts';
 
 const NOW = '2026-03-01T12:00:00.000Z';
 
@@ -49,14 +43,20 @@ async function world(t: TestContext): Promise<World> {
     warn: (details, message) =>
       logs.push({ level: 'warn', details: details as Record<string, unknown>, message }),
   };
-  return { store: new FileStore(dir), db, profileId, logs, log };
+  const objects = await testObjectStore(dir);
+  t.after(() => objects.close());
+  return { store: new FileStore(dir, { objects }), db, profileId, logs, log };
 }
 
 const name = (path: string) => path.slice('uploads/'.length);
 
-function put(store: FileStore, path: string, content = path): void {
-  writeFileSync(join(store.dataDir, path), content);
+async function put(store: FileStore, path: string, content = path): Promise<void> {
+  await store.objects.put(path, Buffer.from(content));
 }
+
+const orphanNames = (store: FileStore) => storedNames(store.objects, ORPHANS);
+const text = async (store: FileStore, key: string) =>
+  (await storedBytes(store.objects, key))?.toString('utf8');
 
 describe('the start-up sweep', () => {
   test('removes temporary parts and moves every file no row names to orphans/, logging each', async (t) => {
@@ -115,31 +115,30 @@ describe('the start-up sweep', () => {
       variantPath(newStoredPath('jpg'), 1280),
       'uploads/notes.txt',
     ];
-    for (const path of [...kept, ...strays]) put(store, path);
-    put(store, 'uploads/.0123abcd.part');
+    for (const path of [...kept, ...strays]) await put(store, path);
+    // Parts of the data folder, where an older version left them too.
+    writeFileSync(join(store.uploadsDir, '.0123abcd.part'), 'half');
     writeFileSync(join(store.tmpDir, 'a.part'), 'half');
     writeFileSync(join(store.tmpDir, 'keep.txt'), 'not ours to judge');
     mkdirSync(join(store.uploadsDir, 'folder'));
     // Set aside once before: the earlier copy stays as it is.
-    mkdirSync(store.orphansDir);
-    writeFileSync(join(store.orphansDir, name(orphan)), 'earlier');
+    await store.objects.put(`${ORPHANS}/${name(orphan)}`, Buffer.from('earlier'));
 
     const result = await sweepFiles(store, db, log);
 
     assert.equal(result.removed, 2);
     assert.deepEqual(result.moved.sort(), strays.sort());
-    assert.deepEqual(readdirSync(store.uploadsDir).sort(), [...kept.map(name), 'folder'].sort());
+    assert.deepEqual(await storedNames(store.objects, UPLOADS), kept.map(name).sort());
+    assert.ok(existsSync(join(store.uploadsDir, 'folder')));
     assert.deepEqual(readdirSync(store.tmpDir), ['keep.txt']);
-    const orphans = readdirSync(store.orphansDir);
+    const orphans = await orphanNames(store);
     assert.equal(orphans.length, strays.length + 1);
     for (const stray of strays) {
       const copies = orphans.filter((o) => o.startsWith(name(stray)));
-      assert.ok(
-        copies.some((o) => readFileSync(join(store.orphansDir, o), 'utf8') === stray),
-        stray,
-      );
+      const texts = await Promise.all(copies.map((o) => text(store, `${ORPHANS}/${o}`)));
+      assert.ok(texts.includes(stray), stray);
     }
-    assert.equal(readFileSync(join(store.orphansDir, name(orphan)), 'utf8'), 'earlier');
+    assert.equal(await text(store, `${ORPHANS}/${name(orphan)}`), 'earlier');
     assert.deepEqual(
       logs
         .filter((l) => l.level === 'warn')
@@ -158,9 +157,9 @@ describe('the start-up sweep', () => {
     // A schema without the later tables: the registry's query fails.
     await migrate(old, migrations.slice(0, 1));
     const path = newStoredPath('jpg');
-    put(store, path);
+    await put(store, path);
     await assert.rejects(sweepFiles(store, old, log));
-    assert.ok(existsSync(join(store.dataDir, path)));
+    assert.ok((await store.objects.head(path)) !== undefined);
   });
 });
 
@@ -168,8 +167,8 @@ describe('the variant backfill', () => {
   test('makes the missing variants of every named photo, skips the gone and logs the broken', async (t) => {
     const { store, db, profileId, logs, log } = await world(t);
     const legacy = newStoredPath('jpg');
-    writeFileSync(
-      join(store.dataDir, legacy),
+    await store.objects.put(
+      legacy,
       await sharp({ create: { width: 2000, height: 1500, channels: 3, background: '#808080' } })
         .jpeg()
         .toBuffer(),
@@ -181,9 +180,9 @@ describe('the variant backfill', () => {
     );
     const gone = newStoredPath('jpg');
     const broken = newStoredPath('jpg');
-    put(store, broken, 'not an image');
+    await put(store, broken, 'not an image');
     const voice = newStoredPath('mp3');
-    put(store, voice);
+    await put(store, voice);
     await db.run(
       'UPDATE profiles SET main_photo = ?, cover_photo = ? WHERE id = ?',
       legacy,
@@ -221,7 +220,7 @@ describe('the variant backfill', () => {
       logs.filter((l) => l.level === 'warn').map((l) => l.details.path),
       [broken],
     );
-    assert.equal(existsSync(join(store.dataDir, variantPath(voice, 480))), false);
+    assert.equal(await store.objects.head(variantPath(voice, 480)), undefined);
     // Once made, a later run has nothing to do but the broken file.
     assert.deepEqual(await backfillVariants(store, db, log), { made: 0, failed: 1 });
   });

@@ -14,6 +14,7 @@ import { randomSlug } from '../src/domain/slugs.ts';
 import { schemaColumns } from '../src/db/schema.ts';
 import type { ObjectStore } from '../src/files/objects.ts';
 import { freshPostgresDatabase, testPostgres } from './engines.ts';
+import { freshTestBucket, testS3 } from './s3.ts';
 
 export const GOOGLE_AUD = 'test-web.apps.googleusercontent.com';
 export const APPLE_AUD = 'app.keldara.test';
@@ -67,12 +68,14 @@ export interface TestAppOptions extends Partial<AppOptions> {
 
 /**
  * A fresh app on its own temporary data folder and a movable clock, with a new database of the
- * engine the suite runs on (a SQLite file in the folder, or a Postgres database of its own).
+ * engine the suite runs on (a SQLite file in the folder, or a Postgres database of its own), and
+ * its files in the folder or, with KELDARA_TEST_S3=1, in a bucket of its own.
  */
 export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'keldara-test-'));
   const database =
     options.db === undefined && testPostgres() !== undefined ? await freshPostgresDatabase() : undefined;
+  const s3 = options.settings?.s3 === undefined && testS3() ? await freshTestBucket() : undefined;
   const clock: Clock = { now: T0 };
   const jwks = { keys: (options.keys ?? []).map((k) => k.publicJwk) };
   const { keys: _keys, ...rest } = options;
@@ -83,7 +86,11 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
     google: { clientIds: [GOOGLE_AUD], jwks },
     apple: { clientIds: [APPLE_AUD], jwks },
     ...rest,
-    settings: { ...rest.settings, ...(database === undefined ? {} : { databaseUrl: database.url }) },
+    settings: {
+      ...rest.settings,
+      ...(database === undefined ? {} : { databaseUrl: database.url }),
+      ...(s3 === undefined ? {} : { s3 }),
+    },
   });
   await app.ready();
   return {

@@ -29,8 +29,8 @@ import {
 } from './types.ts';
 
 // The stored uploads: uploads/ in the object store (served read-only under immutable names), and
-// in the data folder tmp/ (parts being received, photos being encoded) and orphans/ (what the
-// start-up sweep set aside). A file reaches uploads/ only whole and checked.
+// in the data folder tmp/ (parts being received, photos being encoded); the start-up sweep sets
+// aside in the store's orphans/ what no row names. A file reaches uploads/ only whole and checked.
 
 export interface FileLog {
   info(details: object, message: string): void;
@@ -122,7 +122,6 @@ export class FileStore {
   readonly dataDir: string;
   readonly uploadsDir: string;
   readonly tmpDir: string;
-  readonly orphansDir: string;
   readonly maxPixels: number;
   readonly objects: ObjectStore;
   readonly #jobs: Limiter;
@@ -134,7 +133,6 @@ export class FileStore {
     this.dataDir = dataDir;
     this.uploadsDir = join(dataDir, UPLOADS);
     this.tmpDir = join(dataDir, 'tmp');
-    this.orphansDir = join(dataDir, 'orphans');
     this.maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
     this.#jobs = new Limiter(options.imageJobs ?? DEFAULT_IMAGE_JOBS);
     this.#log = options.log;

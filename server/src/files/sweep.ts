@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Db } from '../db/index.ts';
@@ -9,8 +9,11 @@ import type { FileLog, FileStore } from './store.ts';
 import { MissingFileError } from './types.ts';
 
 // Start-up housekeeping, for what a crash leaves behind: parts half received, and files stored
-// whose row was never committed. Run it before the service takes requests, since a file is moved
-// into uploads/ a moment before its row commits.
+// whose row was never committed. Run it before the service takes requests, since a file is stored
+// under uploads/ a moment before its row commits.
+
+/** Where the sweep sets aside what no row names, in the store beside uploads/. */
+export const ORPHANS = 'orphans';
 
 export interface SweepResult {
   /** Temporary files removed. */
@@ -28,13 +31,6 @@ async function entries(dir: string) {
   }
 }
 
-async function exists(path: string): Promise<boolean> {
-  return stat(path).then(
-    () => true,
-    () => false,
-  );
-}
-
 /** The names under uploads/ that the rows name, whatever their form. */
 async function referencedNames(db: Db): Promise<Set<string>> {
   const names = new Set<string>();
@@ -47,15 +43,17 @@ async function referencedNames(db: Db): Promise<Set<string>> {
 }
 
 /**
- * Removes the `.part` files in tmp/ (and those older versions left in uploads/), and moves every
- * file in uploads/ that no registered column names, nor is a variant of one that is named, to
- * orphans/. Nothing is deleted outright; each move is logged.
+ * Removes the `.part` files of the data folder's tmp/ (and those older versions left in uploads/,
+ * in the folder or the store), and moves every object in uploads/ that no registered column names,
+ * nor is a variant of one that is named, to orphans/ in the store. Nothing is deleted outright; each
+ * move is logged.
  */
 export async function sweepFiles(store: FileStore, db: Db, log: FileLog): Promise<SweepResult> {
   // Read every row before touching a file: a failing query moves nothing.
   const named = await referencedNames(db);
   const namedStems = new Set([...named].map(stemOfName).filter((stem) => stem !== undefined));
   const result: SweepResult = { removed: 0, moved: [] };
+  const objects = store.objects;
 
   for (const [dir, entry] of [
     ...(await entries(store.tmpDir)).map((e) => [store.tmpDir, e] as const),
@@ -67,20 +65,31 @@ export async function sweepFiles(store: FileStore, db: Db, log: FileLog): Promis
     }
   }
 
-  for (const entry of await entries(store.uploadsDir)) {
-    if (!entry.isFile()) continue;
-    const name = entry.name;
+  // Listed whole before anything moves: a move must not change what the listing still walks.
+  const stored: string[] = [];
+  for await (const object of objects.list(`${UPLOADS}/`)) {
+    const name = object.key.slice(UPLOADS.length + 1);
+    if (!name.includes('/')) stored.push(name);
+  }
+  for (const name of stored) {
+    const key = `${UPLOADS}/${name}`;
+    if (name.endsWith('.part')) {
+      // In the folder, the loop above took it already.
+      if (objects.kind !== 'local') {
+        await objects.delete(key);
+        result.removed++;
+      }
+      continue;
+    }
     const stem = stemOfName(name);
     const kept = isVariantName(name) ? stem !== undefined && namedStems.has(stem) : named.has(name);
     if (kept) continue;
-    await mkdir(store.orphansDir, { recursive: true });
-    let target = join(store.orphansDir, name);
+    let target = `${ORPHANS}/${name}`;
     // A name set aside before (restored, then orphaned again) is kept too.
-    if (await exists(target)) target = join(store.orphansDir, `${name}.${randomBytes(4).toString('hex')}`);
-    await rename(join(store.uploadsDir, name), target);
-    const file = `${UPLOADS}/${name}`;
-    result.moved.push(file);
-    log.warn({ file, movedTo: target }, 'moved an upload that no row names to the orphans folder');
+    if ((await objects.head(target)) !== undefined) target = `${target}.${randomBytes(4).toString('hex')}`;
+    await objects.move(key, target);
+    result.moved.push(key);
+    log.warn({ file: key, movedTo: target }, 'moved an upload that no row names to the orphans folder');
   }
   return result;
 }
