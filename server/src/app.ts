@@ -332,7 +332,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
  */
 export async function startService(
   app: FastifyInstance,
-  listen: { port: number; host: string },
+  /** Undefined: the jobs only, for the primary of processes sharing one SQLite file. */
+  listen: { port: number; host: string } | undefined,
 ): Promise<{ backfill: Promise<unknown>; reminders: ReminderScheduler }> {
   const { files, db, mail, now, publicUrl, leadership } = app.ctx;
   // Only the process that leads the sweep sets aside what a crash left: one that starts while it
@@ -359,7 +360,7 @@ export async function startService(
     leads: () => leadership.leads('reminders'),
   });
   app.addHook('onClose', async () => reminders.stop());
-  await app.listen(listen);
+  if (listen !== undefined) await app.listen(listen);
   reminders.start();
   app.ctx.messageMail.start();
   if (sweeps) {
