@@ -25,7 +25,7 @@ export default tseslint.config(
   {
     // The service's database and store calls are all asynchronous: one forgotten await is a write
     // that may land after its reply, or a check that always passes.
-    files: ['server/src/**/*.ts', 'server/test/**/*.ts'],
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': [

@@ -55,18 +55,20 @@ async function photos(): Promise<Buffer[]> {
 }
 
 /** Stores the photos as the service would have and gives them to the profile; the file paths back. */
-function addPhotos(server: RunningServer, profileId: number, bytes: Buffer[]): string[] {
-  const db = openDatabase(join(server.dataDir, 'keldara.sqlite'));
+async function addPhotos(server: RunningServer, profileId: number, bytes: Buffer[]): Promise<string[]> {
+  const db = await openDatabase(join(server.dataDir, 'keldara.sqlite'));
   try {
     const nowIso = new Date().toISOString();
-    return bytes.map((photo, index) => {
+    const paths: string[] = [];
+    for (const [index, photo] of bytes.entries()) {
       const path = `uploads/${randomBytes(16).toString('hex')}.jpg`;
       writeFileSync(join(server.dataDir, path), photo);
-      insertMedia(db, { profileId, path, note: `Fotoğraf ${index + 1}`, sortOrder: index, nowIso });
-      return join(server.dataDir, path);
-    });
+      await insertMedia(db, { profileId, path, note: `Fotoğraf ${index + 1}`, sortOrder: index, nowIso });
+      paths.push(join(server.dataDir, path));
+    }
+    return paths;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -138,7 +140,7 @@ export default {
       const profile = (await profilesOf(server, demo)).find((p) => p.full_name === PROFILE);
       if (profile === undefined) throw new Error(`no profile "${PROFILE}"`);
       const profileId = Number(profile.id);
-      const files = addPhotos(server, profileId, bytes);
+      const files = await addPhotos(server, profileId, bytes);
       // The same files, linked into a folder of their own for zip.
       const folder = join(staging, 'photos');
       mkdirSync(folder);

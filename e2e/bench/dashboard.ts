@@ -132,8 +132,8 @@ async function measure(browser: Browser): Promise<{ small: DashboardTimes[]; lar
   try {
     const small = await signUp(server, 'bench-20@keldara.app', 'Yirmi Profil');
     const large = await signUp(server, 'bench-2000@keldara.app', 'İki Bin Profil');
-    seedProfiles(server, small.userId, 20);
-    seedProfiles(server, large.userId, 2000);
+    await seedProfiles(server, small.userId, 20);
+    await seedProfiles(server, large.userId, 2000);
 
     const cases: DashboardCase[] = [];
     for (const [label, session, expectedCount] of [

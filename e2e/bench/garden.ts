@@ -52,7 +52,7 @@ async function plantGarden(plots: number): Promise<Garden> {
   try {
     const photos = await demoPhotos(server);
     const owner = await signUp(server, `bench-garden-${plots}@keldara.app`, 'Bahçe Sahibi');
-    seedGardenPlots(server, owner.userId, plots - SEEDED_PLOTS, photos);
+    await seedGardenPlots(server, owner.userId, plots - SEEDED_PLOTS, photos);
     const url = `${server.origin}/metaverse.php?platform=android`;
     const html = await (await fetch(url)).text();
     const count = /(\d+) parsel"/.exec(html)?.[1];

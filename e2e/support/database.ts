@@ -10,12 +10,12 @@ import { seedExtraProfiles } from '../../server/src/seed/index.ts';
 import type { RunningServer } from './server.ts';
 
 /** Adds `count` generated profiles of every package in turn to a user. */
-export function seedProfiles(server: RunningServer, userId: number, count: number): void {
-  const db = openDatabase(join(server.dataDir, 'keldara.sqlite'));
+export async function seedProfiles(server: RunningServer, userId: number, count: number): Promise<void> {
+  const db = await openDatabase(join(server.dataDir, 'keldara.sqlite'));
   try {
-    seedExtraProfiles(db, userId, count);
+    await seedExtraProfiles(db, userId, count);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -23,19 +23,19 @@ export function seedProfiles(server: RunningServer, userId: number, count: numbe
  * Gives a user `count` garden profiles, each on a plot of its own: every fifth a fountain, the rest
  * monuments showing the stored photos of `photos` in turn.
  */
-export function seedGardenPlots(
+export async function seedGardenPlots(
   server: RunningServer,
   userId: number,
   count: number,
   photos: string[],
-): void {
-  const db = openDatabase(join(server.dataDir, 'keldara.sqlite'));
+): Promise<void> {
+  const db = await openDatabase(join(server.dataDir, 'keldara.sqlite'));
   try {
-    db.transaction(() => {
+    await db.transaction(async () => {
       const nowIso = new Date().toISOString();
       for (let i = 0; i < count; i++) {
         const fountain = i % 5 === 4;
-        const id = insertProfile(db, {
+        const id = await insertProfile(db, {
           userId,
           packageId: 'ebedi',
           packageType: PACKAGES.ebedi.packageType,
@@ -48,20 +48,20 @@ export function seedGardenPlots(
           mainPhoto: fountain || photos.length === 0 ? null : photos[i % photos.length]!,
           nowIso,
         });
-        plotOf(db, findProfile(db, id)!, nowIso);
+        await plotOf(db, (await findProfile(db, id))!, nowIso);
       }
     });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** Links a monument to the memorial with `slug`, as its "Anı Defterini Aç" opens it. */
-export function linkPlot(server: RunningServer, plotId: number, slug: string): void {
-  const db = openDatabase(join(server.dataDir, 'keldara.sqlite'));
+export async function linkPlot(server: RunningServer, plotId: number, slug: string): Promise<void> {
+  const db = await openDatabase(join(server.dataDir, 'keldara.sqlite'));
   try {
-    db.run('UPDATE plots SET profile_link = ? WHERE plot_id = ?', slug, plotId);
+    await db.run('UPDATE plots SET profile_link = ? WHERE plot_id = ?', slug, plotId);
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -35,11 +35,11 @@ function tab(page: Page, label: string) {
 }
 
 /** Makes the user an accepted co-manager of the profile, as an accepted invitation does. */
-function makeCoManager(server: RunningServer, slug: string, userId: number): number {
-  const db = openDatabase(join(server.dataDir, 'keldara.sqlite'));
+async function makeCoManager(server: RunningServer, slug: string, userId: number): Promise<number> {
+  const db = await openDatabase(join(server.dataDir, 'keldara.sqlite'));
   try {
-    const profile = findProfileBySlug(db, slug)!;
-    insertGuardian(db, {
+    const profile = (await findProfileBySlug(db, slug))!;
+    await insertGuardian(db, {
       profileId: profile.id,
       userId,
       email: CO_MANAGER.email,
@@ -48,7 +48,7 @@ function makeCoManager(server: RunningServer, slug: string, userId: number): num
     });
     return profile.id;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -130,7 +130,7 @@ test('a co-manager opening the address of the owner’s guardians page sees the 
   await setPageClock(context);
   const page = await context.newPage();
   const coManager = await signInAsDemo(page, CO_MANAGER);
-  const profileId = makeCoManager(server, OWNED.slug, coManager.userId);
+  const profileId = await makeCoManager(server, OWNED.slug, coManager.userId);
 
   const refused = page.waitForResponse((response) => response.url().includes('/api/guardians_action.php'));
   await page.goto(`/app/profil/${profileId}/vasiler`);

@@ -5,16 +5,16 @@ import { expect, test } from '../support/fixtures.ts';
 
 test('the onboarding campaign shows its image on the web', async ({ page, server }) => {
   // An operator publishes a campaign by switching a row on.
-  const db = openDatabase(join(server.dataDir, 'keldara.sqlite'));
+  const db = await openDatabase(join(server.dataDir, 'keldara.sqlite'));
   try {
-    db.run(
+    await db.run(
       'INSERT INTO campaigns (id, aktif, gorsel_url, baslik) VALUES (?, 1, ?, ?)',
       'bahar-2027',
       `${server.origin}/assets/cover-default.jpg`,
       'Bahar',
     );
   } finally {
-    db.close();
+    await db.close();
   }
 
   await page.goto('/app/');

@@ -74,7 +74,7 @@ test.describe(() => {
   }) => {
     const session = await signUp(server, DEMO.email, DEMO.name);
     const plotId = await plotIdOf(server, session, MONUMENT.name);
-    linkPlot(server, plotId, LINKED.slug);
+    await linkPlot(server, plotId, LINKED.slug);
 
     await openGarden(page, `?parsel=${plotId}&platform=android`);
     const drawn = await drawing(page);

@@ -28,15 +28,15 @@ async function plotIdOf(server: RunningServer, session: ApiSession, name: string
 }
 
 /** The family publishes the burial place with the candle only. */
-function showCandleOnly(server: RunningServer, slug: string): void {
-  const db = openDatabase(join(server.dataDir, 'keldara.sqlite'));
+async function showCandleOnly(server: RunningServer, slug: string): Promise<void> {
+  const db = await openDatabase(join(server.dataDir, 'keldara.sqlite'));
   try {
-    db.run(
+    await db.run(
       'UPDATE profiles SET burial_info_visible = 1, candle_visible = 1, fatiha_visible = 0, flower_visible = 0, rose_visible = 0 WHERE slug = ?',
       slug,
     );
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -57,8 +57,8 @@ test('a candle on the page and a rose in the garden show on the page, in the gar
 }) => {
   const session = await signUp(server, DEMO.email, DEMO.name);
   const plotId = await plotIdOf(server, session, MONUMENT);
-  linkPlot(server, plotId, MEMORIAL.slug);
-  showCandleOnly(server, MEMORIAL.slug);
+  await linkPlot(server, plotId, MEMORIAL.slug);
+  await showCandleOnly(server, MEMORIAL.slug);
 
   // Visitors come without the journeys' set clock: the garden page tells its first frame by a
   // performance mark that the set clock would hide. axe-core is a script the pages' policy refuses.
