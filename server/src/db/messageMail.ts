@@ -75,7 +75,8 @@ export interface Recipient {
 export async function recipientOf(db: Db, profileId: number, userId: number): Promise<Recipient | undefined> {
   return await db.get<Recipient>(
     `SELECT u.email, p.full_name, p.package_type, p.package_name,
-            EXISTS (SELECT 1 FROM (${EDITORS.replaceAll(':profile', 'p.id')}) e WHERE e.user_id = u.id) AS editor,
+            CASE WHEN EXISTS (SELECT 1 FROM (${EDITORS.replaceAll(':profile', 'p.id')}) e WHERE e.user_id = u.id)
+              THEN 1 ELSE 0 END AS editor,
             COALESCE(a.enabled, 1) AS enabled
        FROM profiles p
        JOIN users u ON u.id = ?

@@ -94,7 +94,7 @@ export async function claimSend(db: Db, send: ReminderSend): Promise<boolean> {
   return await db.transaction(async () => {
     const { changes } = await db.run(
       `INSERT INTO reminder_sends (profile_id, due_at, email, sent_at)
-       SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT) WHERE EXISTS (SELECT 1 FROM reminder_schedule
+       SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT) WHERE EXISTS (SELECT 1 FROM reminder_schedule
                                         WHERE profile_id = ? AND due_at = ? AND closed_at IS NULL)
        ON CONFLICT DO NOTHING`,
       send.profileId,
