@@ -151,6 +151,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
   ensureDataDir(dataDir);
+  // Processes sharing a database must hash visitors alike, or each would allow its own burst.
+  if (settings.databaseUrl !== undefined && settings.gestureSecret === undefined) {
+    throw new Error('KELDARA_GESTURE_SECRET must be set when the service runs on Postgres');
+  }
   const opened: Db =
     options.db ??
     (settings.databaseUrl !== undefined

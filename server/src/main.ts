@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -152,7 +153,11 @@ async function runPrimary(
     jobs = app;
     await startService(app, undefined);
   }
-  const env = { KELDARA_WORKER_JOBS: options.onPostgres ? '1' : '0' };
+  const env = {
+    KELDARA_WORKER_JOBS: options.onPostgres ? '1' : '0',
+    // One machine's workers share one key for the visitors' gesture limit unless one is set.
+    KELDARA_GESTURE_SECRET: process.env.KELDARA_GESTURE_SECRET ?? randomBytes(32).toString('base64url'),
+  };
   const started = new Map<Worker, number>();
   let quickDeaths = 0;
   let closing = false;

@@ -88,7 +88,12 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
     ...rest,
     settings: {
       ...rest.settings,
-      ...(database === undefined ? {} : { databaseUrl: database.url }),
+      ...(database === undefined
+        ? {}
+        : {
+            databaseUrl: database.url,
+            gestureSecret: rest.settings?.gestureSecret ?? 'test-gesture-secret',
+          }),
       ...(s3 === undefined ? {} : { s3 }),
     },
   });
