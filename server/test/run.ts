@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 
 import pg from 'pg';
 
@@ -13,15 +13,32 @@ import { postgresInstalled, startCluster } from './postgres.ts';
 const files = process.argv.slice(2);
 const only = process.env.KELDARA_TEST_ENGINE;
 
-function suite(env: NodeJS.ProcessEnv): number {
+let running: ChildProcess | undefined;
+let stopCluster: (() => void) | undefined;
+// Stopped from outside (a timeout, Ctrl-C): the throwaway cluster goes with the run.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    running?.kill(signal);
+    stopCluster?.();
+    process.exit(1);
+  });
+}
+
+function suite(env: NodeJS.ProcessEnv): Promise<number> {
   const args = ['--test', '--test-concurrency=8', ...(files.length > 0 ? files : ['test/**/*.test.ts'])];
-  return spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+  return new Promise((resolve) => {
+    running = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    running.once('exit', (code) => {
+      running = undefined;
+      resolve(code ?? 1);
+    });
+  });
 }
 
 let failed = false;
 if (only === undefined || only === 'sqlite') {
   console.log('== server tests on SQLite');
-  failed ||= suite({ KELDARA_TEST_POSTGRES: '' }) !== 0;
+  failed ||= (await suite({ KELDARA_TEST_POSTGRES: '' })) !== 0;
 }
 if (only === undefined || only === 'postgres') {
   if (!postgresInstalled()) {
@@ -34,6 +51,12 @@ if (only === undefined || only === 'postgres') {
   } else {
     console.log('== server tests on Postgres');
     const cluster = await startCluster();
+    let stopped = false;
+    stopCluster = () => {
+      if (stopped) return;
+      stopped = true;
+      cluster.stop();
+    };
     try {
       const admin = new pg.Client({ connectionString: cluster.url });
       await admin.connect();
@@ -41,9 +64,9 @@ if (only === undefined || only === 'postgres') {
       await admin.end();
       const template = await connectPostgres(cluster.urlOf(TEMPLATE_DATABASE));
       await template.close();
-      failed ||= suite({ KELDARA_TEST_POSTGRES: cluster.url }) !== 0;
+      failed ||= (await suite({ KELDARA_TEST_POSTGRES: cluster.url })) !== 0;
     } finally {
-      cluster.stop();
+      stopCluster();
     }
   }
 }
