@@ -25,6 +25,7 @@ const BENCHMARKS = [
   'uploads',
   'bombs',
   'archive',
+  'fleet',
 ];
 
 function selected(): string[] {
