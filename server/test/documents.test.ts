@@ -16,6 +16,7 @@ import {
   type SectionWorld,
   snapshot,
   type TestApp,
+  storedNames,
 } from './helpers.ts';
 import { BROKEN_PDF, ENCRYPTED_PDF, jpegWithGps, PDF, pdfPart, png } from './records-fixtures.ts';
 
@@ -62,8 +63,8 @@ async function list(): Promise<Doc[]> {
   return ok(res).data as Doc[];
 }
 
-function privateNames(): string[] {
-  return readdirSync(join(t.dir, 'private')).sort();
+async function privateNames(): Promise<string[]> {
+  return await storedNames(t.ctx.privateFiles.objects, 'private');
 }
 
 async function fetchFile(fileUrl: string) {
@@ -104,9 +105,9 @@ describe('official documents', () => {
     const jpg = await fetchFile(docs[2]!.file_url);
     assert.equal(jpg.statusCode, 200);
     assert.equal(jpg.headers['content-type'], 'image/jpeg');
-    assert.equal(privateNames().length, 2);
+    assert.equal((await privateNames()).length, 2);
     // Nothing of it among the public uploads.
-    assert.deepEqual(readdirSync(t.ctx.uploadsDir), []);
+    assert.deepEqual(await storedNames(t.ctx.files.objects, 'uploads'), []);
   });
 
   test('an image sent as a file part is taken too, re-encoded as JPEG', async () => {
@@ -120,7 +121,7 @@ describe('official documents', () => {
   test('an edit without a new attachment keeps the stored file; with one it replaces and removes it', async () => {
     ok(await add(docFields(), [pdfPart()]));
     const [before] = await list();
-    const stored = privateNames();
+    const stored = await privateNames();
 
     ok(
       await edit(
@@ -142,15 +143,15 @@ describe('official documents', () => {
       },
       { title: 'Lisans Diploması', institution: 'ODTÜ', doc_year: '1961-07-01', file_type: 'pdf' },
     );
-    assert.deepEqual(privateNames(), stored);
+    assert.deepEqual(await privateNames(), stored);
     assert.deepEqual((await fetchFile(kept!.file_url)).rawPayload, PDF);
 
     const image = (await png()).toString('base64');
     ok(await edit(docFields({ doc_id: String(before!.id), redacted_image_base64: image })));
     const [replaced] = await list();
     assert.equal(replaced!.file_type, 'jpg');
-    assert.equal(privateNames().length, 1);
-    assert.notDeepEqual(privateNames(), stored);
+    assert.equal((await privateNames()).length, 1);
+    assert.notDeepEqual(await privateNames(), stored);
     // The address handed out for the old file opens nothing any more.
     assert.equal((await fetchFile(kept!.file_url)).statusCode, 404);
     assert.equal((await fetchFile(replaced!.file_url)).statusCode, 200);
@@ -168,7 +169,7 @@ describe('official documents', () => {
       (await list()).map((d) => d.title),
       ['Birinci'],
     );
-    assert.equal(privateNames().length, 1);
+    assert.equal((await privateNames()).length, 1);
     assert.equal((await fetchFile(second!.file_url)).statusCode, 404);
     assert.equal((await fetchFile(first!.file_url)).statusCode, 200);
     assert.equal((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM private_files'))!.n, 1);
@@ -242,11 +243,11 @@ describe('official documents', () => {
       ],
     ];
     const before = await snapshot(t.db);
-    const files = privateNames();
+    const files = await privateNames();
     for (const [name, send, status, message] of cases) {
       assert.equal(assertRefusal(await send(), status).message, message, name);
       assert.equal(await snapshot(t.db), before, name);
-      assert.deepEqual(privateNames(), files, name);
+      assert.deepEqual(await privateNames(), files, name);
       assert.deepEqual(readdirSync(join(t.dir, 'tmp')), [], `${name}: nothing left in tmp/`);
     }
   });
@@ -263,7 +264,7 @@ describe('official documents', () => {
     }
     const refused = assertRefusal(await add(docFields(), [pdfPart()]), 409);
     assert.equal(refused.message, `Bir profile en fazla ${DOC_CAPACITY} belge eklenebilir.`);
-    assert.deepEqual(privateNames(), []);
+    assert.deepEqual(await privateNames(), []);
   });
 });
 
@@ -283,7 +284,7 @@ describe('document sizes', () => {
       );
       assert.equal(assertRefusal(res, 413).message, 'Dosya en fazla 20 MB olabilir.');
       assert.equal((await small.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM official_documents'))!.n, 0);
-      assert.deepEqual(readdirSync(join(small.dir, 'private')), []);
+      assert.deepEqual(await storedNames(small.ctx.privateFiles.objects, 'private'), []);
     } finally {
       await small.close();
     }
@@ -295,7 +296,7 @@ describe('document sizes', () => {
       const res = await add(docFields({ redacted_image_base64: 'A'.repeat(length) }));
       assert.equal(assertRefusal(res, 413).message, 'Görsel en fazla 15 MB olabilir.', String(length));
     }
-    assert.deepEqual(privateNames(), []);
+    assert.deepEqual(await privateNames(), []);
     assert.equal((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM official_documents'))!.n, 0);
   });
 
@@ -320,7 +321,7 @@ describe('document sizes', () => {
       ok(await send());
       ok(await send());
       assert.equal(assertRefusal(await send(), 409).message, 'Depolama alanınız doldu.');
-      assert.equal(readdirSync(join(tight.dir, 'private')).length, 2);
+      assert.equal((await storedNames(tight.ctx.privateFiles.objects, 'private')).length, 2);
       assert.equal(json(await send()).success, false);
     } finally {
       await tight.close();

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { EVENT_DOC_CAPACITY } from '../src/routes/health.ts';
@@ -15,6 +13,7 @@ import {
   type SectionWorld,
   snapshot,
   type TestApp,
+  storedNames,
 } from './helpers.ts';
 import { BROKEN_PDF, PDF, pdfPart, png } from './records-fixtures.ts';
 
@@ -76,8 +75,8 @@ function addDoc(eventId: number, attachment: { image?: string; pdf?: Buffer }, t
   return post('add_doc', fields, attachment.pdf === undefined ? [] : [pdfPart(attachment.pdf)]);
 }
 
-function privateNames(): string[] {
-  return readdirSync(join(t.dir, 'private')).sort();
+async function privateNames(): Promise<string[]> {
+  return await storedNames(t.ctx.privateFiles.objects, 'private');
 }
 
 describe('health journey', () => {
@@ -131,7 +130,7 @@ describe('health journey', () => {
       assert.match(doc.file_url, new RegExp(`^belge/[A-Za-z0-9_-]{43}/belge\\.${doc.file_type}$`));
       assert.equal((await t.app.inject({ url: `/${doc.file_url}` })).statusCode, 200);
     }
-    assert.equal(privateNames().length, 3);
+    assert.equal((await privateNames()).length, 3);
   });
 
   test('a document goes with its file; an event goes with all of its documents and their files', async () => {
@@ -146,7 +145,7 @@ describe('health journey', () => {
     const one = keptEvent!.docs[0]!;
     assert.equal(ok(await read(`action=delete_doc&doc_id=${one.id}`)).message, 'Belge silindi.');
     assert.equal((await t.app.inject({ url: `/${one.file_url}` })).statusCode, 404);
-    assert.equal(privateNames().length, 3);
+    assert.equal((await privateNames()).length, 3);
 
     assert.equal(ok(await read(`action=delete_event&event_id=${dropped}`)).message, 'Süreç silindi.');
     const left = await journey();
@@ -154,7 +153,7 @@ describe('health journey', () => {
       left.map((e) => [e.id, e.docs.length]),
       [[kept, 1]],
     );
-    assert.equal(privateNames().length, 1);
+    assert.equal((await privateNames()).length, 1);
     for (const doc of droppedEvent!.docs) {
       assert.equal((await t.app.inject({ url: `/${doc.file_url}` })).statusCode, 404);
     }
@@ -221,7 +220,7 @@ describe('health journey', () => {
     for (const [name, send, status, message] of cases) {
       assert.equal(assertRefusal(await send(), status).message, message, name);
       assert.equal(await snapshot(t.db), before, name);
-      assert.deepEqual(privateNames(), [], name);
+      assert.deepEqual(await privateNames(), [], name);
     }
   });
 
@@ -245,6 +244,6 @@ describe('health journey', () => {
     }
     const refused = assertRefusal(await addDoc(event, { pdf: PDF }), 409);
     assert.equal(refused.message, `Bir sürece en fazla ${EVENT_DOC_CAPACITY} belge eklenebilir.`);
-    assert.deepEqual(privateNames(), []);
+    assert.deepEqual(await privateNames(), []);
   });
 });

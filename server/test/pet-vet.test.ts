@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
@@ -19,6 +17,7 @@ import {
   sessionFor,
   snapshot,
   type TestApp,
+  storedNames,
 } from './helpers.ts';
 import { jpegWithGps, PDF, png } from './records-fixtures.ts';
 
@@ -85,7 +84,7 @@ async function list(profile = pet, token = owner): Promise<VetRecord[]> {
     .data as VetRecord[];
 }
 
-const privateNames = () => readdirSync(join(t.dir, 'private')).sort();
+const privateNames = () => storedNames(t.ctx.privateFiles.objects, 'private');
 
 // The app joins the site base and `photo_url` directly, and sends no session with it.
 const fetchPhoto = (url: string) => t.app.inject({ method: 'GET', url: `/${url}` });
@@ -139,8 +138,8 @@ describe('the veterinary diary', () => {
     assert.equal(served.headers['content-type'], 'image/jpeg');
     assert.notDeepEqual(served.rawPayload, picture);
     // Nothing of it among the public uploads; each list issues a new address.
-    assert.deepEqual(readdirSync(t.ctx.uploadsDir), []);
-    assert.equal(privateNames().length, 1);
+    assert.deepEqual(await storedNames(t.ctx.files.objects, 'uploads'), []);
+    assert.equal((await privateNames()).length, 1);
     assert.notEqual((await list())[1]!.photo_url, records[1]!.photo_url);
     // Another pet of the same owner lists only its own.
     assert.deepEqual(await list(otherPet), []);
@@ -166,7 +165,7 @@ describe('the veterinary diary', () => {
   test('an edit without a photo keeps the stored one; with one it replaces it and removes the old file', async () => {
     ok(await t.app.inject(save(fields(), [photo(await png())])));
     const [saved] = await list();
-    const stored = privateNames();
+    const stored = await privateNames();
     const edit = (sent: Partial<Record<string, string>>) => fields({ record_id: String(saved!.id), ...sent });
 
     ok(await t.app.inject(save(edit({ title: 'Kuduz Aşısı (2. doz)', visit_date: '2024-04-05' }))));
@@ -174,10 +173,10 @@ describe('the veterinary diary', () => {
     assert.equal(kept!.title, 'Kuduz Aşısı (2. doz)');
     assert.equal(kept!.visit_date, '2024-04-05');
     assert.notEqual(kept!.photo_url, '');
-    assert.deepEqual(privateNames(), stored);
+    assert.deepEqual(await privateNames(), stored);
 
     ok(await t.app.inject(save(edit({}), [photo(await jpegWithGps(), 'yeni.jpg')])));
-    const after = privateNames();
+    const after = await privateNames();
     assert.equal(after.length, 1);
     assert.notDeepEqual(after, stored);
     assert.equal((await list()).length, 1);
@@ -189,7 +188,7 @@ describe('the veterinary diary', () => {
     const remove = () => t.app.inject(getRequest(`${VET}?action=delete&record_id=${record!.id}`, guardian));
     ok(await remove());
     assert.deepEqual(await list(), []);
-    assert.deepEqual(privateNames(), []);
+    assert.deepEqual(await privateNames(), []);
     assert.equal((await fetchPhoto(record!.photo_url)).statusCode, 404);
     assertRefusal(await remove(), 404);
   });
@@ -231,11 +230,11 @@ describe('the veterinary diary', () => {
       ],
     ];
     const before = await snapshot(t.db);
-    const files = privateNames();
+    const files = await privateNames();
     for (const [name, request, status, message] of cases) {
       assert.equal(assertRefusal(await t.app.inject(request), status).message, message, name);
       assert.equal(await snapshot(t.db), before, name);
-      assert.deepEqual(privateNames(), files, name);
+      assert.deepEqual(await privateNames(), files, name);
     }
   });
 
@@ -250,6 +249,6 @@ describe('the veterinary diary', () => {
     ok(await t.app.inject(save(fields())));
     const refusal = assertRefusal(await t.app.inject(save(fields(), [photo(await png())])), 409);
     assert.equal(refusal.message, `Bir profile en fazla ${VET_CAPACITY} veteriner kaydı eklenebilir.`);
-    assert.deepEqual(privateNames(), []);
+    assert.deepEqual(await privateNames(), []);
   });
 });

@@ -9,6 +9,8 @@ import { postgresInstalled, startCluster } from './postgres.ts';
 // The server suite on both engines: SQLite, then Postgres on a throwaway cluster. Without Postgres
 // installed the second pass is skipped with a notice, except in CI, where that is a failure.
 // KELDARA_TEST_ENGINE=sqlite or postgres runs one pass; further arguments choose the test files.
+// A third pass runs the tests of the private files, archives and the sweep with every app's files in
+// a bucket (KELDARA_TEST_S3=1), on SQLite; KELDARA_TEST_ENGINE=s3 runs it alone.
 
 const files = process.argv.slice(2);
 const only = process.env.KELDARA_TEST_ENGINE;
@@ -24,8 +26,21 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-function suite(env: NodeJS.ProcessEnv): Promise<number> {
-  const args = ['--test', '--test-concurrency=8', ...(files.length > 0 ? files : ['test/**/*.test.ts'])];
+// Those that read the stored files only through the store; the others still look into the folder.
+const ON_THE_BUCKET = [
+  'test/private-files.test.ts',
+  'test/documents.test.ts',
+  'test/health.test.ts',
+  'test/pet-vet.test.ts',
+  'test/archive.test.ts',
+  'test/files-sweep.test.ts',
+];
+
+function suite(
+  env: NodeJS.ProcessEnv,
+  chosen = files.length > 0 ? files : ['test/**/*.test.ts'],
+): Promise<number> {
+  const args = ['--test', '--test-concurrency=8', ...chosen];
   return new Promise((resolve) => {
     running = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } });
     running.once('exit', (code) => {
@@ -69,5 +84,10 @@ if (only === undefined || only === 'postgres') {
       stopCluster();
     }
   }
+}
+if (only === undefined || only === 's3') {
+  console.log('== file tests with the files in a bucket');
+  const chosen = files.length > 0 ? files : ON_THE_BUCKET;
+  failed ||= (await suite({ KELDARA_TEST_POSTGRES: '', KELDARA_TEST_S3: '1' }, chosen)) !== 0;
 }
 process.exit(failed ? 1 : 0);
