@@ -202,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pdfJobs: settings.pdfJobs,
       pdfQueue: settings.pdfQueue,
       log: app.log,
+      objects: files.objects,
     }),
     webDir: resolve(options.webDir ?? DEFAULT_WEB_DIR),
     google: provider(settings.google, options.google, now),
