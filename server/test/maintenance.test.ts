@@ -53,6 +53,12 @@ describe('maintenance mode', () => {
     const list = await m.inject({ url: `/api/get_profiles.php?user_id=${owner}`, headers: bearer(token) });
     assert.equal(list.statusCode, 200, list.body);
     assert.equal((json(list).data as unknown[]).length, 1);
+    // Its look-ups are limited by a counter that is not kept meanwhile: answered, not refused.
+    const counters = async () => (await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM rate_limits'))!.n;
+    const counted = await counters();
+    const invitation = await m.inject({ url: `/api/invitation_info.php?token=${'a'.repeat(32)}` });
+    assert.equal(invitation.statusCode, 404, invitation.body);
+    assert.equal(await counters(), counted);
     const page = await m.inject({ url: `/${slug}` });
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /Ayşe Yılmaz/);

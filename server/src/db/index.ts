@@ -284,10 +284,12 @@ export function readOnly(db: Db): Db {
   const refuse = async (): Promise<never> => {
     throw new WritesPaused();
   };
+  // A statement read through get or all may still write (an upsert returning its count).
+  const reading = (sql: string) => !/^\s*(INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER)\b/i.test(sql);
   return {
     dialect: db.dialect,
-    get: (sql, ...params) => db.get(sql, ...params),
-    all: (sql, ...params) => db.all(sql, ...params),
+    get: async (sql, ...params) => (reading(sql) ? db.get(sql, ...params) : refuse()),
+    all: async (sql, ...params) => (reading(sql) ? db.all(sql, ...params) : refuse()),
     run: refuse,
     insert: refuse,
     exec: refuse,

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 
 import type { AppContext } from '../context.ts';
+import { WritesPaused } from '../db/index.ts';
 import { countRequest, purgeRequestCounts } from '../db/rateLimits.ts';
 
 // The counts of `@fastify/rate-limit` in the database, so that a sender's requests are counted
@@ -43,6 +44,16 @@ export function databaseRateLimitStore(ctx: AppContext): FastifyRateLimitStoreCt
     }
 
     async #count(key: string, timeWindow: number): Promise<{ current: number; ttl: number }> {
+      try {
+        return await this.#counted(key, timeWindow);
+      } catch (error) {
+        // During maintenance nothing is counted: the reads it limits go on, the writes are refused anyway.
+        if (error instanceof WritesPaused) return { current: 0, ttl: timeWindow };
+        throw error;
+      }
+    }
+
+    async #counted(key: string, timeWindow: number): Promise<{ current: number; ttl: number }> {
       const now = ctx.now();
       if (now - this.#purgedAt >= timeWindow) {
         this.#purgedAt = now;
