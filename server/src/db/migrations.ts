@@ -512,4 +512,25 @@ CREATE INDEX quota_claims_user ON quota_claims (user_id, expires_at);
 CREATE INDEX quota_claims_expiry ON quota_claims (expires_at);
 `,
   },
+  {
+    version: 21,
+    sql: `
+-- Work that must not run twice at once anywhere in the fleet (one archive build per profile), and
+-- the queue of the checks of uploaded PDFs (one running per account, the waiting ones counted),
+-- one row per turn taken or awaited. holder is the random id of the process that holds it; it
+-- renews expires_at (ms since the epoch) while the work runs, so a dead process's lease lapses.
+-- A waiting turn's place is its id.
+CREATE TABLE leases (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind        TEXT NOT NULL,
+  key         TEXT NOT NULL,
+  holder      TEXT NOT NULL,
+  state       TEXT NOT NULL CHECK (state IN ('running', 'waiting')),
+  expires_at  INTEGER NOT NULL
+);
+CREATE INDEX leases_kind ON leases (kind, key, state);
+CREATE INDEX leases_holder ON leases (kind, holder);
+CREATE INDEX leases_expiry ON leases (kind, expires_at);
+`,
+  },
 ];
