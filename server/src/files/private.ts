@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { editableProfile } from '../auth/access.ts';
@@ -109,7 +109,6 @@ export class PrivateFiles {
     // In the data folder, only the service's own account may list them.
     if (this.objects.kind === 'local') {
       mkdirSync(join(dataDir, PRIVATE), { recursive: true, mode: 0o700 });
-      mkdirSync(join(dataDir, PRIVATE_ORPHANS), { recursive: true, mode: 0o700 });
     }
     mkdirSync(this.tmpDir, { recursive: true });
   }
@@ -261,6 +260,9 @@ export async function sweepPrivateFiles(store: PrivateFiles, db: Db, log: FileLo
     const name = path.slice(PRIVATE.length + 1);
     if (PRIVATE_NAME.test(name) && named.has(path)) continue;
     const target = `${PRIVATE_ORPHANS}/${name.replaceAll('/', '_')}.${randomBytes(4).toString('hex')}`;
+    if (store.objects.kind === 'local') {
+      await mkdir(join(store.dataDir, PRIVATE_ORPHANS), { recursive: true, mode: 0o700 });
+    }
     await store.objects.move(path, target);
     moved.push(path);
     log.warn({ file: path, movedTo: target }, 'moved a private file that no row names to the orphans folder');
