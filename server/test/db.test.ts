@@ -55,3 +55,43 @@ test('a failing statement rolls its transaction back', async () => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("requests' transactions on the one SQLite connection never interleave", async () => {
+  const db = await openDatabase(':memory:');
+  try {
+    await db.exec(
+      'CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0)',
+    );
+    const pause = () => new Promise((resolve) => setImmediate(resolve));
+    // Read, yield to other requests, write: interleaved, increments would be lost.
+    const increment = () =>
+      db.transaction(async () => {
+        const { n } = (await db.get<{ n: number }>('SELECT n FROM counter WHERE id = 1'))!;
+        await pause();
+        await db.run('UPDATE counter SET n = ? WHERE id = 1', n + 1);
+      });
+    await Promise.all(Array.from({ length: 20 }, increment));
+    assert.equal((await db.get<{ n: number }>('SELECT n FROM counter'))?.n, 20);
+
+    // A statement of another request waits for the open transaction instead of joining it: the
+    // rollback takes back the transaction's own write only.
+    let opened!: () => void;
+    let release!: () => void;
+    const isOpen = new Promise<void>((resolve) => (opened = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const refused = db.transaction(async () => {
+      await db.run('UPDATE counter SET n = 100');
+      opened();
+      await gate;
+      throw new Error('refused');
+    });
+    await isOpen;
+    const outside = db.run('UPDATE counter SET n = n + 1');
+    release();
+    await assert.rejects(refused, /refused/);
+    await outside;
+    assert.equal((await db.get<{ n: number }>('SELECT n FROM counter'))?.n, 21);
+  } finally {
+    await db.close();
+  }
+});

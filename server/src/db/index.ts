@@ -73,38 +73,40 @@ export class SqliteDb implements Db {
     return this.#open !== undefined && this.#context.getStore() === this.#open.mark;
   }
 
-  async #turn(): Promise<void> {
-    while (this.#open !== undefined && !this.#inside()) await this.#open.ended;
+  /** Whether another request's transaction is open; checked right before each statement runs. */
+  #blocked(): boolean {
+    return this.#open !== undefined && !this.#inside();
   }
 
   async get<T extends Row = Row>(sql: string, ...params: Param[]): Promise<T | undefined> {
-    await this.#turn();
+    while (this.#blocked()) await this.#open!.ended;
     return this.#prepare(sql).get(...params) as T | undefined;
   }
 
   async all<T extends Row = Row>(sql: string, ...params: Param[]): Promise<T[]> {
-    await this.#turn();
+    while (this.#blocked()) await this.#open!.ended;
     return this.#prepare(sql).all(...params) as T[];
   }
 
   async run(sql: string, ...params: Param[]): Promise<{ changes: number }> {
-    await this.#turn();
+    while (this.#blocked()) await this.#open!.ended;
     return { changes: Number(this.#prepare(sql).run(...params).changes) };
   }
 
   async insert(sql: string, ...params: Param[]): Promise<number> {
-    await this.#turn();
+    while (this.#blocked()) await this.#open!.ended;
     return idOf(this.#prepare(withReturningId(sql)).get(...params) as Row | undefined);
   }
 
   async exec(sql: string): Promise<void> {
-    await this.#turn();
+    while (this.#blocked()) await this.#open!.ended;
     this.raw.exec(sql);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.#inside()) return work();
-    await this.#turn();
+    // The check and the claim run together, with no await between them.
+    while (this.#open !== undefined) await this.#open.ended;
     let end!: () => void;
     const mark = Symbol('transaction');
     this.#open = { mark, ended: new Promise<void>((resolve) => (end = resolve)) };
@@ -130,7 +132,7 @@ export class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.#turn();
+    while (this.#blocked()) await this.#open!.ended;
     this.#statements.clear();
     if (this.raw.isOpen) this.raw.close();
   }
