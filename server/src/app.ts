@@ -197,6 +197,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     files,
     quota: new StorageQuota(files, db, settings.storageQuotaBytes, now),
     privateFiles: new PrivateFiles(dataDir, {
+      db,
+      now,
       maxPixels: settings.photoMaxPixels,
       imageJobs: settings.imageJobs,
       pdfJobs: settings.pdfJobs,

@@ -8,7 +8,7 @@ import { brotliCompressSync, deflateSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
-import { openDatabase } from '../src/db/index.ts';
+import { openDatabase, type Db } from '../src/db/index.ts';
 import { insertPrivateFile } from '../src/db/privateFiles.ts';
 import { CheckQueue, QueueFullError } from '../src/files/checkQueue.ts';
 import { checkPdf, type PdfVerdict } from '../src/files/pdfCheck.ts';
@@ -17,6 +17,7 @@ import {
   PRIVATE_ORPHANS,
   PrivateFiles,
   privateFilesOfProfile,
+  type PrivateFilesOptions,
   RefusedFileError,
   sweepPrivateFiles,
   type RefusalReason,
@@ -36,6 +37,7 @@ import {
   sectionWorld,
   type SectionWorld,
   sessionFor,
+  T0,
   storedBytes,
   storedNames,
   type TestApp,
@@ -66,12 +68,25 @@ import {
 
 const quietLog = { info: () => {}, warn: () => {} };
 
+/** The databases the stores of a test take their turns on; closed after it. */
+const opened: Db[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
+});
+
+/** A private store in `dir` standing alone, its checks' turns taken on a database of its own. */
+async function storeIn(dir: string, options: Partial<PrivateFilesOptions> = {}): Promise<PrivateFiles> {
+  const db = await openDatabase(join(dir, 'turns.sqlite'));
+  opened.push(db);
+  return new PrivateFiles(dir, { db, now: () => T0, maxPixels: 24_000_000, ...options });
+}
+
 describe('what a private file may be, by its bytes', () => {
   let dir: string;
   let store: PrivateFiles;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'keldara-private-'));
-    store = new PrivateFiles(dir, { maxPixels: 24_000_000 });
+    store = await storeIn(dir);
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -367,7 +382,7 @@ describe('housekeeping of private files', () => {
     try {
       const db = await openDatabase(join(dir, 'db.sqlite'));
       const files = new FileStore(dir);
-      const store = new PrivateFiles(dir, { maxPixels: 24_000_000 });
+      const store = new PrivateFiles(dir, { db, now: () => T0, maxPixels: 24_000_000 });
       const owner = await addUser(db, 'Sahip', 'sahip@example.com');
       const profile = await addProfile(db, owner);
       const named = await store.storeBytes(PDF);
@@ -466,7 +481,7 @@ describe('hostile PDFs', () => {
   }
 
   test('the page count is read before any page: 2,000 pages are kept, 2,001 refused', async () => {
-    const store = new PrivateFiles(dir, { maxPixels: 24_000_000 });
+    const store = await storeIn(dir);
     // A count hidden from a plain reading (an older copy of the page tree shows 1) is the reader's.
     const decoy = streamObject('', Buffer.from('% 2 0 obj << /Type /Pages /Count 1 >>', 'latin1'));
     const cases: [string, Buffer, RefusalReason | 'stored'][] = [
@@ -483,7 +498,7 @@ describe('hostile PDFs', () => {
   });
 
   test('content that inflates past 200 MB in all is refused, spread over many small streams', async () => {
-    const store = new PrivateFiles(dir, { maxPixels: 24_000_000 });
+    const store = await storeIn(dir);
     const mebibyte = streamObject('/Filter /FlateDecode', zeros(1 << 20));
     const file = pagesPdf(1, new Array<Buffer>(201).fill(mebibyte));
     assert.ok(file.length < 300 * 1024);
@@ -680,58 +695,86 @@ function heldChecks() {
 
 const labelled = (label: string) => Buffer.concat([PDF, Buffer.from(`%label ${label}\n`, 'latin1')]);
 
-describe('the queue of PDF checks', () => {
-  test("runs one check per owner at a time; another owner goes ahead of the first one's next", async () => {
-    const queue = new CheckQueue({ jobs: 3, waiting: 10, waitingPerOwner: 5 });
-    const finish = new Map<string, () => void>();
-    const order: string[] = [];
-    const job = (label: string) => () =>
+/** Jobs that wait to be let go, by label. */
+function heldJobs() {
+  const finish = new Map<string, () => void>();
+  const started: string[] = [];
+  const events = new EventEmitter();
+  return {
+    started,
+    running: () => [...finish.keys()].sort(),
+    job: (label: string) => () =>
       new Promise<string>((resolve) => {
-        order.push(label);
+        started.push(label);
         finish.set(label, () => resolve(label));
-      });
+        events.emit('started');
+      }),
+    async until(count: number): Promise<void> {
+      while (started.length < count) await once(events, 'started');
+    },
+    release(label: string): void {
+      finish.get(label)?.();
+      finish.delete(label);
+    },
+  };
+}
+
+describe('the queue of PDF checks', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp();
+  });
+  afterEach(() => t.close());
+
+  const queueOf = (limits: { jobs: number; waiting: number; waitingPerOwner: number }) =>
+    new CheckQueue({ ...limits, db: t.db, now: t.ctx.now, kind: 'test-check' });
+
+  test("runs one check per owner at a time; another owner goes ahead of the first one's next", async () => {
+    const queue = queueOf({ jobs: 3, waiting: 10, waitingPerOwner: 5 });
+    const jobs = heldJobs();
     const done = [
-      queue.run(1, job('a1')),
-      queue.run(1, job('a2')),
-      queue.run(2, job('b1')),
-      queue.run(1, job('a3')),
+      queue.run(1, jobs.job('a1')),
+      queue.run(1, jobs.job('a2')),
+      queue.run(2, jobs.job('b1')),
+      queue.run(1, jobs.job('a3')),
     ];
-    // A job starts as it is handed over, or not at all.
-    assert.deepEqual(order, ['a1', 'b1']);
-    finish.get('a1')!();
-    await done[0];
-    assert.deepEqual(order, ['a1', 'b1', 'a2']);
-    finish.get('a2')!();
-    finish.get('b1')!();
-    await Promise.all(done.slice(0, 3));
-    assert.deepEqual(order, ['a1', 'b1', 'a2', 'a3']);
-    finish.get('a3')!();
+    await jobs.until(2);
+    assert.deepEqual(jobs.started, ['a1', 'b1']);
+    jobs.release('a1');
+    await jobs.until(3);
+    assert.deepEqual(jobs.started, ['a1', 'b1', 'a2']);
+    jobs.release('a2');
+    jobs.release('b1');
+    await jobs.until(4);
+    assert.deepEqual(jobs.started, ['a1', 'b1', 'a2', 'a3']);
+    jobs.release('a3');
     assert.deepEqual(await Promise.all(done), ['a1', 'a2', 'b1', 'a3']);
+    assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM leases'))?.n, 0, 'every turn given up');
   });
 
   test('refuses at once what cannot wait, in all or for one owner, and takes it again once there is room', async () => {
-    const queue = new CheckQueue({ jobs: 1, waiting: 3, waitingPerOwner: 1 });
-    const finish: (() => void)[] = [];
-    const job = () => new Promise<void>((resolve) => finish.push(resolve));
-    const runs = [queue.run(1, job), queue.run(1, job), queue.run(2, job)];
+    const queue = queueOf({ jobs: 1, waiting: 3, waitingPerOwner: 1 });
+    const jobs = heldJobs();
+    const runs = [queue.run(1, jobs.job('a1')), queue.run(1, jobs.job('a2')), queue.run(2, jobs.job('b1'))];
     // Owner 1 has one waiting already; then every place is taken.
-    await assert.rejects(queue.run(1, job), QueueFullError);
-    runs.push(queue.run(3, job));
-    await assert.rejects(queue.run(4, job), QueueFullError);
+    await assert.rejects(queue.run(1, jobs.job('a3')), QueueFullError);
+    runs.push(queue.run(3, jobs.job('c1')));
+    await assert.rejects(queue.run(4, jobs.job('d1')), QueueFullError);
     for (const [i, run] of runs.entries()) {
-      assert.equal(finish.length, 1, `one job at a time, at ${i}`);
-      finish.shift()!();
+      await jobs.until(i + 1);
+      assert.equal(jobs.running().length, 1, `one job at a time, at ${i}`);
+      jobs.release(jobs.running()[0]!);
       await run;
-      if (i === 0) runs.push(queue.run(4, job));
+      if (i === 0) runs.push(queue.run(4, jobs.job('d2')));
     }
-    assert.equal(runs.length, 5);
+    assert.deepEqual(jobs.started, ['a1', 'a2', 'b1', 'c1', 'd2']);
   });
 
   test('a private store checks PDFs in the turn of the user sending them', { timeout: 20_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'keldara-pdf-queue-'));
     try {
       const checks = heldChecks();
-      const store = new PrivateFiles(dir, { maxPixels: 24_000_000, pdfJobs: 3, checkPdf: checks.check });
+      const store = await storeIn(dir, { pdfJobs: 3, checkPdf: checks.check });
       const stored = [
         store.storeBytes(labelled('a1'), 1),
         store.storeBytes(labelled('a2'), 1),
@@ -802,6 +845,8 @@ describe('what an upload of a hostile PDF is told', () => {
   test('too many pages or too much content: 400 with its reason, nothing stored', async () => {
     // A small content limit keeps the fixture small; the count of pages is the real one.
     t.ctx.privateFiles = new PrivateFiles(t.dir, {
+      db: t.db,
+      now: t.ctx.now,
       objects: t.ctx.files.objects,
       maxPixels: 24_000_000,
       checkPdf: (file) => checkPdf(file, { limits: { maxContentBytes: 64 * 1024 } }),
@@ -843,6 +888,8 @@ describe('what an upload of a hostile PDF is told', () => {
     async () => {
       const checks = heldChecks();
       t.ctx.privateFiles = new PrivateFiles(t.dir, {
+        db: t.db,
+        now: t.ctx.now,
         objects: t.ctx.files.objects,
         maxPixels: 24_000_000,
         pdfJobs: 1,

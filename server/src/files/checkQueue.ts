@@ -1,72 +1,133 @@
+import type { Db } from '../db/index.ts';
+import { Leases, type LeaseOptions } from '../db/leases.ts';
+
 // Runs slow checks of uploaded files a few at a time, at most one per owner, so that one account's
 // files never hold up another's. Waiting is bounded, in all and per owner: past that a check is
 // refused at once rather than queued behind work that may take minutes.
+//
+// What is fair between accounts holds for the whole fleet, through the queue's leases: one check
+// per owner at a time, an owner's checks in the order they came, and the waiting ones counted in
+// all and per owner, wherever they wait. How many checks run at once stays per process: it bounds
+// that process's memory and cores, which the others do not share.
 
 /** The queue is full; the upload may be sent again later. */
 export class QueueFullError extends Error {}
 
+/** How often a waiting check looks whether its turn has come at another process. */
+export const CHECK_POLL_MS = 250;
+
 export interface CheckQueueOptions {
-  /** Checks running at the same time. */
+  /** Checks running at the same time in this process. */
   jobs: number;
   /** Checks waiting, in all. */
   waiting: number;
   /** Checks one owner may have waiting. */
   waitingPerOwner: number;
+  db: Db;
+  now: () => number;
+  /** The kind of the queue's leases. */
+  kind?: string;
+  pollMs?: number;
+  leases?: LeaseOptions;
 }
 
-interface Waiter {
-  owner: unknown;
-  start: () => void;
+interface Entry {
+  key: string;
+  id?: number;
+  start: (id: number) => void;
+  fail: (error: unknown) => void;
 }
 
 export class CheckQueue {
-  readonly #options: CheckQueueOptions;
-  readonly #busy = new Set<unknown>();
-  readonly #waiting: Waiter[] = [];
+  readonly leases: Leases;
+  readonly #jobs: number;
+  readonly #limits: { waiting: number; waitingPerKey: number };
+  readonly #pollMs: number;
+  #running = 0;
+  /** Checks of this process waiting for their turn, oldest first. */
+  #waiting: Entry[] = [];
+  #arriving: Entry[] = [];
+  /** Leases of finished checks, given up in the next turn. */
+  #done: number[] = [];
+  #turn: Promise<void> = Promise.resolve();
+  #due = false;
+  #timer: NodeJS.Timeout | undefined;
 
   constructor(options: CheckQueueOptions) {
-    this.#options = {
-      jobs: Math.max(1, Math.floor(options.jobs)),
+    this.#jobs = Math.max(1, Math.floor(options.jobs));
+    this.#limits = {
       waiting: Math.max(0, Math.floor(options.waiting)),
-      waitingPerOwner: Math.max(0, Math.floor(options.waitingPerOwner)),
+      waitingPerKey: Math.max(0, Math.floor(options.waitingPerOwner)),
     };
+    this.#pollMs = options.pollMs ?? CHECK_POLL_MS;
+    this.leases = new Leases(options.db, options.kind ?? 'check', options.now, options.leases);
   }
 
   /** Runs `job` for `owner` when its turn comes; throws `QueueFullError` when it cannot wait. */
-  async run<T>(owner: unknown, job: () => Promise<T>): Promise<T> {
-    if (!this.#canStart(owner)) {
-      const queued = this.#waiting.filter((waiter) => waiter.owner === owner).length;
-      if (this.#waiting.length >= this.#options.waiting || queued >= this.#options.waitingPerOwner) {
-        throw new QueueFullError('the check queue is full');
-      }
-      await new Promise<void>((start) => this.#waiting.push({ owner, start }));
-    }
-    this.#busy.add(owner);
+  async run<T>(owner: string | number | null, job: () => Promise<T>): Promise<T> {
+    const key = owner === null ? '' : String(owner);
+    const id = await new Promise<number>((start, fail) => {
+      this.#arriving.push({ key, start, fail });
+      this.#wake();
+    });
     try {
       return await job();
     } finally {
-      this.#busy.delete(owner);
-      this.#next();
+      this.#running--;
+      this.#done.push(id);
+      this.#wake();
     }
   }
 
-  #canStart(owner: unknown): boolean {
-    return (
-      this.#busy.size < this.#options.jobs &&
-      !this.#busy.has(owner) &&
-      !this.#waiting.some((w) => w.owner === owner)
-    );
+  // Turns run one after another, so that this process's free slots are counted once; whatever
+  // comes during one is seen by the next.
+  #wake(): void {
+    if (this.#due) return;
+    this.#due = true;
+    this.#turn = this.#turn.then(async () => {
+      this.#due = false;
+      await this.#take();
+    });
   }
 
-  // The oldest waiter whose owner has nothing running goes next; the slot is taken at once so that a
-  // newcomer cannot slip in before it.
-  #next(): void {
-    while (this.#busy.size < this.#options.jobs) {
-      const at = this.#waiting.findIndex((waiter) => !this.#busy.has(waiter.owner));
-      if (at < 0) return;
-      const [waiter] = this.#waiting.splice(at, 1);
-      this.#busy.add(waiter!.owner);
-      waiter!.start();
+  async #take(): Promise<void> {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    const done = this.#done.splice(0);
+    const arriving = this.#arriving.splice(0);
+    const waiting = this.#waiting;
+    try {
+      await this.leases.release(done);
+      if (arriving.length > 0 || waiting.length > 0) {
+        const outcome = await this.leases.queue(
+          {
+            slots: this.#jobs - this.#running,
+            waiters: waiting.map((entry) => ({ id: entry.id!, key: entry.key })),
+            newcomers: arriving.map((entry) => entry.key),
+          },
+          this.#limits,
+        );
+        this.#waiting = [];
+        const places = [...outcome.waiters, ...outcome.newcomers];
+        for (const [i, entry] of [...waiting, ...arriving].entries()) {
+          const place = places[i]!;
+          if (place.state === 'refused') entry.fail(new QueueFullError('the check queue is full'));
+          else if (place.state === 'waiting') this.#waiting.push({ ...entry, id: place.id });
+          else {
+            this.#running++;
+            entry.start(place.id);
+          }
+        }
+      }
+    } catch (error) {
+      // Without the database no turn can be told: the waiting ones fail with it, their leases
+      // given up by a later turn or left to lapse.
+      const given = waiting.map((entry) => entry.id!);
+      this.leases.forget(given);
+      this.#done.push(...done, ...given);
+      this.#waiting = [];
+      for (const entry of [...waiting, ...arriving]) entry.fail(error);
     }
+    if (this.#waiting.length > 0) this.#timer = setTimeout(() => this.#wake(), this.#pollMs);
   }
 }

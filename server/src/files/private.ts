@@ -68,6 +68,9 @@ export function isPrivatePath(value: unknown): value is string {
 }
 
 export interface PrivateFilesOptions {
+  /** Where the PDF checks take their turns, with the fleet's other processes. */
+  db: Db;
+  now: () => number;
   maxPixels: number;
   imageJobs?: number;
   /** PDF checks running at the same time, and waiting. */
@@ -103,6 +106,9 @@ export class PrivateFiles {
       jobs: options.pdfJobs ?? DEFAULT_PDF_JOBS,
       waiting: options.pdfQueue ?? DEFAULT_PDF_QUEUE,
       waitingPerOwner: PDF_WAITING_PER_USER,
+      db: options.db,
+      now: options.now,
+      kind: 'pdf-check',
     });
     this.#checkPdf = options.checkPdf ?? ((file) => checkPdf(file));
     this.#log = options.log;

@@ -151,7 +151,7 @@ export async function seedDemo(
       items.push({ path: await copyPhoto(files, item.photo), note: item.note });
     galleries.set(profile.slug, items);
   }
-  const records = await storeRecordFiles(files);
+  const records = await storeRecordFiles(db, files, nowMs);
 
   return await db.transaction(async () => {
     if (!(await isEmpty(db))) return undefined;

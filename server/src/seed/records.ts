@@ -27,8 +27,13 @@ export interface RecordFiles {
 }
 
 /** Stores the demo's private files; outside the seed's transaction, which cannot await. */
-export async function storeRecordFiles(files: FileStore): Promise<RecordFiles> {
-  const store = new PrivateFiles(files.dataDir, { maxPixels: files.maxPixels, objects: files.objects });
+export async function storeRecordFiles(db: Db, files: FileStore, nowMs: number): Promise<RecordFiles> {
+  const store = new PrivateFiles(files.dataDir, {
+    db,
+    now: () => nowMs,
+    maxPixels: files.maxPixels,
+    objects: files.objects,
+  });
   const image = await sharp(Buffer.from(CERTIFICATE_SVG)).jpeg({ quality: 80 }).toBuffer();
   const certificate = await store.storeBytes(image);
   const testResult = await store.storeBytes(
