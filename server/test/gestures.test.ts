@@ -229,7 +229,7 @@ describe('gestures on the memorial page', () => {
         assert.notEqual(rows[0]!.sender_hash, createHash('sha256').update(text).digest(encoding));
       }
     }
-    const second = await makeApp();
+    const second = await makeApp({ settings: { gestureSecret: 'another key altogether' } });
     try {
       const id = await addProfile(second.db, await addUser(second.db, 'S', 's@example.com'), 'hatira', {
         slug: 'ayse-yilmaz',

@@ -75,7 +75,10 @@ describe('processes sharing a database', () => {
       webDir: join(dir, 'no-web-build'),
       now: () => clock.now,
       ...(postgres ? {} : { runsJobs: !second }),
-      settings: { mail: smtp.settings, ...(database === undefined ? {} : { databaseUrl: database.url }) },
+      settings: {
+        mail: smtp.settings,
+        ...(database === undefined ? {} : { databaseUrl: database.url, gestureSecret: 'leadership' }),
+      },
     });
     apps.push(app);
     const { reminders } = await startService(app, { port: 0, host: '127.0.0.1' });

@@ -53,7 +53,7 @@ function suite(
 let failed = false;
 if (only === undefined || only === 'sqlite') {
   console.log('== server tests on SQLite');
-  failed ||= (await suite({ KELDARA_TEST_POSTGRES: '' })) !== 0;
+  if ((await suite({ KELDARA_TEST_POSTGRES: '' })) !== 0) failed = true;
 }
 if (only === undefined || only === 'postgres') {
   if (!postgresInstalled()) {
@@ -79,7 +79,7 @@ if (only === undefined || only === 'postgres') {
       await admin.end();
       const template = await connectPostgres(cluster.urlOf(TEMPLATE_DATABASE));
       await template.close();
-      failed ||= (await suite({ KELDARA_TEST_POSTGRES: cluster.url })) !== 0;
+      if ((await suite({ KELDARA_TEST_POSTGRES: cluster.url })) !== 0) failed = true;
     } finally {
       stopCluster();
     }
@@ -88,6 +88,6 @@ if (only === undefined || only === 'postgres') {
 if (only === undefined || only === 's3') {
   console.log('== file tests with the files in a bucket');
   const chosen = files.length > 0 ? files : ON_THE_BUCKET;
-  failed ||= (await suite({ KELDARA_TEST_POSTGRES: '', KELDARA_TEST_S3: '1' }, chosen)) !== 0;
+  if ((await suite({ KELDARA_TEST_POSTGRES: '', KELDARA_TEST_S3: '1' }, chosen)) !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

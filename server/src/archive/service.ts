@@ -189,8 +189,10 @@ export class Archives {
 
   /** Sweeps now, with what a stop left behind, and then every minute until `stop`. */
   async start(): Promise<void> {
-    // During maintenance nothing is swept: its first write is refused, before any file goes.
-    await whenWritable(this.sweep({ partial: true }));
+    // During maintenance nothing is swept: its first write is refused, before any file goes. Builds
+    // a stop cut short are removed by the process that leads the sweep, when it starts: processes
+    // sharing a data folder would otherwise take away each other's builds in progress.
+    await whenWritable(this.sweep({ partial: this.#ctx.leadership.leads('sweep') }));
     this.#timer ??= setInterval(() => {
       whenWritable(this.sweep()).catch((error: unknown) =>
         this.#log?.warn({ err: error }, 'the archive sweep failed'),
