@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { writeArchive } from '../src/archive/build.ts';
 import type { PartSource } from '../src/archive/parts.ts';
-import { archivesOf, ARCHIVE_LIFETIME_MS, ARCHIVES } from '../src/archive/service.ts';
+import { archivesOf, ARCHIVE_BUILD_LEASES, ARCHIVE_LIFETIME_MS, ARCHIVES } from '../src/archive/service.ts';
+import { LEASE_LAPSES_MS, Leases } from '../src/db/leases.ts';
 import { MissingFileError } from '../src/files/types.ts';
 import { findProfile } from '../src/db/profiles.ts';
 import { insertDocument } from '../src/db/documents.ts';
@@ -19,6 +20,7 @@ import {
   json,
   jsonPost,
   makeApp,
+  secondProcess,
   sectionWorld,
   type SectionWorld,
   type TestApp,
@@ -541,5 +543,63 @@ describe('on a fleet sharing a bucket', () => {
       await builder.close();
       await s3.close();
     }
+  });
+});
+
+describe('one build per profile across the processes of a fleet', () => {
+  const BUSY = {
+    success: false,
+    message: 'Bu profilin arşivi şu anda hazırlanıyor. Lütfen hazır olmasını bekleyin.',
+  };
+  let u: TestApp;
+  beforeEach(async () => {
+    u = await secondProcess(t);
+  });
+  afterEach(() => u.close());
+
+  test('a second build of a profile at another process is refused while the first runs', async () => {
+    const w = await seed(t);
+    // The first build is held as it stores the archive it wrote.
+    const objects = t.ctx.files.objects;
+    const putFile = objects.putFile.bind(objects);
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const storing = new Promise<void>((reached) => {
+      objects.putFile = async (...args) => {
+        reached();
+        await held;
+        await putFile(...args);
+      };
+    });
+    const first = create(t, w.tokens.owner, w.profile);
+    await storing;
+    assert.equal(await archivesOf(u.ctx).isBuilding(w.profile), true);
+    const busy = await create(u, w.tokens.owner, w.profile);
+    assert.equal(busy.statusCode, 409);
+    assert.deepEqual(json(busy), BUSY);
+    letGo();
+    assert.equal((await first).statusCode, 200);
+    assert.equal(await archivesOf(u.ctx).isBuilding(w.profile), false);
+    assert.equal((await create(u, w.tokens.owner, w.profile)).statusCode, 200);
+  });
+
+  test("the lease of a build whose process died lapses; a running build's, renewed, does not", async () => {
+    const w = await seed(t);
+    const dead = new Leases(t.db, ARCHIVE_BUILD_LEASES, t.ctx.now);
+    dead.forget([(await dead.take(String(w.profile)))!]);
+    const live = new Leases(t.db, ARCHIVE_BUILD_LEASES, t.ctx.now);
+    const other = (await live.take('another profile'))!;
+    const busy = await create(u, w.tokens.owner, w.profile);
+    assert.equal(busy.statusCode, 409);
+    assert.deepEqual(json(busy), BUSY);
+
+    t.clock.now += LEASE_LAPSES_MS - 1;
+    await live.renew();
+    t.clock.now += 1;
+    u.clock.now = t.clock.now;
+    assert.equal(await live.isHeld('another profile'), true);
+    assert.equal(await archivesOf(u.ctx).isBuilding(w.profile), false);
+    assert.equal((await create(u, w.tokens.owner, w.profile)).statusCode, 200);
+    await live.release([other]);
   });
 });

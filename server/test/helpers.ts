@@ -7,7 +7,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
 import type { AppContext } from '../src/context.ts';
-import { SqliteDb, type Db } from '../src/db/index.ts';
+import { connectPostgres, openDatabase, SqliteDb, type Db } from '../src/db/index.ts';
 import { insertProfile } from '../src/db/profiles.ts';
 import { PACKAGES, type PackageId } from '../src/domain/packages.ts';
 import { randomSlug } from '../src/domain/slugs.ts';
@@ -110,6 +110,32 @@ export async function makeApp(options: TestAppOptions = {}): Promise<TestApp> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Another process of `t`'s service: a second app on its database (a connection of its own) and
+ * its data folder, with its settings and its clock's time.
+ */
+export async function secondProcess(t: TestApp): Promise<TestApp> {
+  const url = t.ctx.settings.databaseUrl;
+  const db =
+    t.db.dialect === 'postgres' && url !== undefined
+      ? await connectPostgres(url)
+      : await openDatabase(join(t.dir, 'keldara.sqlite'));
+  const u = await makeApp({ db, dataDir: t.dir, settings: t.ctx.settings });
+  u.clock.now = t.clock.now;
+  return {
+    ...u,
+    close: async () => {
+      await u.close();
+      await db.close();
+    },
+  };
+}
+
+/** Resolves once `holds` does, looking again every few milliseconds: for what another process changes. */
+export async function eventually(holds: () => Promise<boolean>): Promise<void> {
+  while (!(await holds())) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 /** The names in a folder of a store (`private`, `uploads`), sorted: a listing on either store. */

@@ -9,11 +9,13 @@ import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
 import { openDatabase, type Db } from '../src/db/index.ts';
+import { LEASE_LAPSES_MS, Leases } from '../src/db/leases.ts';
 import { insertPrivateFile } from '../src/db/privateFiles.ts';
 import { CheckQueue, QueueFullError } from '../src/files/checkQueue.ts';
 import { checkPdf, type PdfVerdict } from '../src/files/pdfCheck.ts';
 import {
   ADDRESS_TTL_MS,
+  PDF_CHECK_LEASES,
   PRIVATE_ORPHANS,
   PrivateFiles,
   privateFilesOfProfile,
@@ -29,12 +31,14 @@ import { seedDemo } from '../src/seed/index.ts';
 import {
   addProfile,
   addUser,
+  eventually,
   getRequest,
   json,
   makeApp,
   multipartPost,
   ok,
   sectionWorld,
+  secondProcess,
   type SectionWorld,
   sessionFor,
   T0,
@@ -911,6 +915,103 @@ describe('what an upload of a hostile PDF is told', () => {
       await checks.until(2);
       checks.release('again');
       ok(await again);
+    },
+  );
+});
+
+describe('the PDF checks of two processes on one database', () => {
+  let t: TestApp;
+  let u: TestApp;
+  let w: SectionWorld;
+  let checks: ReturnType<typeof heldChecks>;
+  beforeEach(async () => {
+    t = await makeApp();
+    u = await secondProcess(t);
+    w = await sectionWorld(t);
+    checks = heldChecks();
+    for (const p of [t, u]) {
+      p.ctx.privateFiles = new PrivateFiles(p.ctx.dataDir, {
+        db: p.db,
+        now: p.ctx.now,
+        objects: p.ctx.files.objects,
+        maxPixels: 24_000_000,
+        pdfJobs: 2,
+        pdfQueue: 1,
+        checkPdf: checks.check,
+      });
+    }
+  });
+  afterEach(async () => {
+    await u.close();
+    await t.close();
+  });
+
+  const addDocument = (p: TestApp, label: string, token = w.tokens.owner) =>
+    p.app.inject(
+      multipartPost(
+        '/api/belgeler_api.php?action=add',
+        token,
+        [
+          ['profile_id', String(w.profile)],
+          ['title', label],
+          ['institution', ''],
+          ['doc_year', '2020-01-01'],
+        ],
+        [pdfPart(labelled(label))],
+      ),
+    );
+  const turns = async (state: string) =>
+    (await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM leases WHERE state = ?', state))?.n;
+
+  test(
+    "an account's second check at another process waits for its first; the fleet's waiting ones fill the queue",
+    { timeout: 20_000 },
+    async () => {
+      const first = addDocument(t, 'a1');
+      await checks.until(1);
+      const second = addDocument(u, 'a2');
+      await eventually(async () => (await turns('waiting')) === 1);
+      // Another account's goes ahead at once.
+      const other = addDocument(u, 'g1', w.tokens.guardian);
+      await checks.until(2);
+      assert.deepEqual(checks.running(), ['a1', 'g1']);
+
+      // The one place to wait is taken, at the other process.
+      const refused = await addDocument(t, 'a3');
+      assert.equal(refused.statusCode, 503);
+      assert.equal(refused.headers['retry-after'], '20');
+      assert.deepEqual(json(refused), {
+        success: false,
+        message: 'Sunucu şu anda meşgul. Lütfen daha sonra tekrar deneyin.',
+      });
+
+      checks.release('a1');
+      await checks.until(3);
+      assert.deepEqual(checks.running(), ['a2', 'g1']);
+      checks.release('a2');
+      checks.release('g1');
+      for (const res of await Promise.all([first, second, other])) ok(res);
+      assert.equal(await turns('running'), 0);
+      assert.equal(await turns('waiting'), 0);
+    },
+  );
+
+  test(
+    'the turn of a process that died, never given up, lapses and the next check runs',
+    { timeout: 20_000 },
+    async () => {
+      const dead = new Leases(t.db, PDF_CHECK_LEASES, t.ctx.now);
+      const turn = await dead.take(String(w.owner));
+      dead.forget([turn!]);
+      const sent = addDocument(u, 'a1');
+      await eventually(async () => (await turns('waiting')) === 1);
+      assert.deepEqual(checks.started, []);
+      t.clock.now += LEASE_LAPSES_MS;
+      u.clock.now = t.clock.now;
+      await checks.until(1);
+      checks.release('a1');
+      ok(await sent);
+      assert.equal((await t.db.get('SELECT COUNT(*) AS n FROM leases'))?.n, 0);
     },
   );
 });

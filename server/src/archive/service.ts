@@ -12,6 +12,7 @@ import {
   type ArchiveRow,
 } from '../db/archives.ts';
 import { whenWritable } from '../db/index.ts';
+import { Leases } from '../db/leases.ts';
 import type { ProfileRow } from '../db/profiles.ts';
 import { Limiter } from '../files/images.ts';
 import type { ObjectStore } from '../files/objects.ts';
@@ -26,7 +27,10 @@ export const ARCHIVE_PATH_PREFIX = 'arsiv';
 export const ARCHIVES = 'archives';
 const SWEEP_EVERY_MS = 60 * 1000;
 // Each build reads and writes a whole profile's files: a few at once keep the disk for the rest.
+// That bounds one process's disk, so it is counted per process; one build per profile holds for the
+// fleet, through a lease of the profile that the build renews while it runs.
 const BUILDS_AT_ONCE = 2;
+export const ARCHIVE_BUILD_LEASES = 'archive-build';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface IssuedArchive {
@@ -68,30 +72,33 @@ export class Archives {
   readonly #ctx: AppContext;
   readonly #log: ArchiveLog | undefined;
   readonly #jobs = new Limiter(BUILDS_AT_ONCE);
-  /** Profiles whose archive is being built. */
-  readonly #building = new Set<number>();
+  /** Profiles whose archive is being built, by any process. */
+  readonly #building: Leases;
   #timer: NodeJS.Timeout | undefined;
 
   constructor(ctx: AppContext, log?: ArchiveLog) {
     this.#ctx = ctx;
     this.#log = log;
     this.objects = ctx.files.objects;
+    this.#building = new Leases(ctx.db, ARCHIVE_BUILD_LEASES, ctx.now);
     this.dir = join(ctx.dataDir, ARCHIVES);
     mkdirSync(this.dir, { recursive: true });
   }
 
-  isBuilding(profileId: number): boolean {
-    return this.#building.has(profileId);
+  async isBuilding(profileId: number): Promise<boolean> {
+    return await this.#building.isHeld(String(profileId));
   }
 
   /** Builds the profile's archive now; undefined when one is already being built for it. */
   async create(profile: ProfileRow): Promise<IssuedArchive | undefined> {
-    if (this.#building.has(profile.id)) return undefined;
-    this.#building.add(profile.id);
+    const lease = await this.#building.take(String(profile.id));
+    if (lease === undefined) return undefined;
     try {
       return await this.#jobs.run(() => this.#build(profile));
     } finally {
-      this.#building.delete(profile.id);
+      await this.#building.release([lease]).catch((error: unknown) => {
+        this.#log?.warn({ err: error, profile: profile.id }, 'an archive build lease lapses instead');
+      });
     }
   }
 

@@ -47,6 +47,8 @@ const PDF_REFUSALS: Record<Exclude<PdfVerdict, 'ok'>, RefusalReason> = {
 
 /** Enough for the app's uploads, one after another, never a pile of one account's files. */
 export const PDF_WAITING_PER_USER = 2;
+/** The kind of the leases of the PDF checks' turns. */
+export const PDF_CHECK_LEASES = 'pdf-check';
 
 export class RefusedFileError extends UnsupportedFileError {
   readonly reason: RefusalReason;
@@ -108,7 +110,7 @@ export class PrivateFiles {
       waitingPerOwner: PDF_WAITING_PER_USER,
       db: options.db,
       now: options.now,
-      kind: 'pdf-check',
+      kind: PDF_CHECK_LEASES,
     });
     this.#checkPdf = options.checkPdf ?? ((file) => checkPdf(file));
     this.#log = options.log;
