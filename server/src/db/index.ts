@@ -185,7 +185,13 @@ export class PgDb implements Db {
   writes = 0;
 
   constructor(connectionString: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString, max: options.max ?? 10, types: pgTypes });
+    this.pool = new pg.Pool({
+      connectionString,
+      max: options.max ?? 10,
+      types: pgTypes,
+      // Named by its process, so that pg_stat_activity tells which process of the fleet holds a lock.
+      application_name: `keldara-${process.pid}`,
+    });
     // An idle client that loses its server is dropped by the pool; the error must not end the process.
     this.pool.on('error', () => undefined);
   }
