@@ -124,7 +124,11 @@ describe(
         });
         assert.equal(folderState(dir), folder, 'the old data folder is untouched');
 
-        const moved = await start(newDir, { databaseUrl: target.url, s3: s3.settings, gestureSecret: 'moved' });
+        const moved = await start(newDir, {
+          databaseUrl: target.url,
+          s3: s3.settings,
+          gestureSecret: 'moved',
+        });
         apps.push(moved);
         assert.deepEqual(await replies(moved), before);
         assert.equal(

@@ -6,24 +6,28 @@ import { describeSchema } from '../src/db/schema.ts';
 import { freshPostgresDatabase, testPostgres } from './engines.ts';
 
 describe('the two engines', () => {
-  it('hold the same schema: tables, columns and their types, indexes, foreign keys and deletions', {
-    skip: testPostgres() === undefined && 'runs in the Postgres pass',
-  }, async () => {
-    const sqlite = await openDatabase(':memory:');
-    const database = await freshPostgresDatabase();
-    const postgres = await connectPostgres(database.url);
-    try {
-      const [a, b] = [await describeSchema(sqlite), await describeSchema(postgres)];
-      assert.ok(a.columns.length > 100, 'the schema was read');
-      assert.deepEqual(b.columns, a.columns);
-      assert.deepEqual(b.indexes, a.indexes);
-      assert.deepEqual(b.foreignKeys, a.foreignKeys);
-    } finally {
-      await sqlite.close();
-      await postgres.close();
-      await database.drop();
-    }
-  });
+  it(
+    'hold the same schema: tables, columns and their types, indexes, foreign keys and deletions',
+    {
+      skip: testPostgres() === undefined && 'runs in the Postgres pass',
+    },
+    async () => {
+      const sqlite = await openDatabase(':memory:');
+      const database = await freshPostgresDatabase();
+      const postgres = await connectPostgres(database.url);
+      try {
+        const [a, b] = [await describeSchema(sqlite), await describeSchema(postgres)];
+        assert.ok(a.columns.length > 100, 'the schema was read');
+        assert.deepEqual(b.columns, a.columns);
+        assert.deepEqual(b.indexes, a.indexes);
+        assert.deepEqual(b.foreignKeys, a.foreignKeys);
+      } finally {
+        await sqlite.close();
+        await postgres.close();
+        await database.drop();
+      }
+    },
+  );
 
   it('numbers parameters outside quotes and comments only', () => {
     for (const [sql, expected] of [
