@@ -8,7 +8,7 @@ import { brotliCompressSync, deflateSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 
-import { openDatabase, type Db } from '../src/db/index.ts';
+import { openDatabase, readOnly, WritesPaused, type Db } from '../src/db/index.ts';
 import { LEASE_LAPSES_MS, Leases } from '../src/db/leases.ts';
 import { insertPrivateFile } from '../src/db/privateFiles.ts';
 import { CheckQueue, QueueFullError } from '../src/files/checkQueue.ts';
@@ -772,6 +772,19 @@ describe('the queue of PDF checks', () => {
       if (i === 0) runs.push(queue.run(4, jobs.job('d2')));
     }
     assert.deepEqual(jobs.started, ['a1', 'a2', 'b1', 'c1', 'd2']);
+  });
+
+  test('a check whose turn cannot be taken fails with the reason and never runs', async () => {
+    const queue = new CheckQueue({
+      jobs: 1,
+      waiting: 1,
+      waitingPerOwner: 1,
+      db: readOnly(t.db),
+      now: t.ctx.now,
+    });
+    const jobs = heldJobs();
+    await assert.rejects(queue.run(1, jobs.job('a1')), WritesPaused);
+    assert.deepEqual(jobs.started, []);
   });
 
   test('a private store checks PDFs in the turn of the user sending them', { timeout: 20_000 }, async () => {

@@ -106,6 +106,7 @@ export class Leases {
    */
   async queue(turn: QueueTurn, limits: QueueLimits): Promise<QueueOutcome> {
     const db = this.#db;
+    const lapsed: number[] = [];
     const outcome = await db.transaction(async () => {
       const nowMs = this.#now();
       await this.#purge(nowMs);
@@ -139,6 +140,7 @@ export class Leases {
         let id = waiter.id;
         // A turn that lapsed while its process was stalled takes its place again, at the end.
         if (!known.has(id)) {
+          lapsed.push(id);
           id = await this.#insert(waiter.key, 'waiting', nowMs);
           if (!firstWaiting.has(waiter.key)) firstWaiting.set(waiter.key, id);
           waitingOf.set(waiter.key, (waitingOf.get(waiter.key) ?? 0) + 1);
@@ -165,6 +167,7 @@ export class Leases {
       }
       return { waiters, newcomers };
     });
+    this.forget(lapsed);
     this.#hold([...outcome.waiters, ...outcome.newcomers].flatMap((p) => ('id' in p ? [p.id] : [])));
     return outcome;
   }

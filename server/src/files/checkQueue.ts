@@ -96,8 +96,9 @@ export class CheckQueue {
     const done = this.#done.splice(0);
     const arriving = this.#arriving.splice(0);
     const waiting = this.#waiting;
+    // A finished check's lease that cannot be given up now lapses; no other turn waits for it.
+    await this.leases.release(done).catch(() => undefined);
     try {
-      await this.leases.release(done);
       if (arriving.length > 0 || waiting.length > 0) {
         const outcome = await this.leases.queue(
           {
@@ -124,7 +125,7 @@ export class CheckQueue {
       // given up by a later turn or left to lapse.
       const given = waiting.map((entry) => entry.id!);
       this.leases.forget(given);
-      this.#done.push(...done, ...given);
+      this.#done.push(...given);
       this.#waiting = [];
       for (const entry of [...waiting, ...arriving]) entry.fail(error);
     }
