@@ -136,7 +136,8 @@ describe('processes sharing a database', () => {
       const [namespace] = jobLockKey('reminders');
       const ended = await second.app.ctx.db.all<{ ended: boolean }>(
         `SELECT DISTINCT pg_terminate_backend(pid) AS ended FROM pg_locks
-        WHERE locktype = 'advisory' AND classid = ? AND objsubid = 2 AND granted`,
+        WHERE locktype = 'advisory' AND classid = ? AND objsubid = 2 AND granted
+          AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
         namespace,
       );
       assert.deepEqual(ended, [{ ended: true }]);
