@@ -183,6 +183,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const runsJobs = options.runsJobs !== false && options.maintenance !== true;
   const leadership = leadershipOf(opened, { runsJobs, log: app.log });
   await leadership.start();
+  // Hooks added first run last: the database and the store close once everything that uses them
+  // has stopped (the mail schedulers' passes included), and the session that holds the leads goes
+  // back before the pool ends.
+  if (options.db === undefined) app.addHook('onClose', async () => opened.close());
+  app.addHook('onClose', async () => leadership.close());
+  app.addHook('onClose', async () => files.objects.close());
   let listening: string | undefined;
   const mail = createMailer(settings.mail, dataDir, app.log);
   const publicUrl = () => settings.publicUrl ?? listening ?? 'http://127.0.0.1:8080';
@@ -325,10 +331,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(wellKnownFiles);
   await app.register(async (site) => registerSite(site, site.ctx));
 
-  if (options.db === undefined) app.addHook('onClose', async () => opened.close());
-  // Hooks added later run first: the session that holds the leads goes back before the pool ends.
-  app.addHook('onClose', async () => leadership.close());
-  app.addHook('onClose', async () => files.objects.close());
   return app;
 }
 
