@@ -11,6 +11,7 @@ import {
   makeApp,
   sessionFor,
   snapshot,
+  visitorForm,
   type TestApp,
 } from './helpers.ts';
 
@@ -84,6 +85,32 @@ describe('maintenance mode', () => {
         message: 'Bakım çalışması yapılıyor. Lütfen birkaç dakika sonra tekrar deneyin.',
       });
     }
+    assert.equal(await snapshot(t.db), before);
+  });
+
+  test("the public page's forms say so too, keeping what the visitor wrote", async () => {
+    await t.db.run(
+      'UPDATE profiles SET burial_info_visible = 1, candle_visible = 1 WHERE user_id = ?',
+      owner,
+    );
+    const before = await snapshot(t.db);
+    const site = { host: 'localhost:80', origin: 'http://localhost:80' };
+    const message = await m.inject(
+      visitorForm(slug, { sender_name: 'Komşu', message: 'Başınız sağ olsun.' }, site),
+    );
+    const gesture = await m.inject({
+      method: 'POST',
+      url: `/${slug}/anma`,
+      headers: { ...site, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'tur=mum',
+    });
+    for (const res of [message, gesture]) {
+      assert.equal(res.statusCode, 503, res.body);
+      assert.equal(res.headers['retry-after'], '120');
+      assert.match(res.headers['content-type'] ?? '', /text\/html/);
+      assert.match(res.body, /Bakım çalışması yapılıyor\. Lütfen birkaç dakika sonra tekrar deneyin\./);
+    }
+    assert.match(message.body, /Başınız sağ olsun\./);
     assert.equal(await snapshot(t.db), before);
   });
 });

@@ -1,11 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { WritesPaused } from '../db/index.ts';
 import { queueArrival } from '../db/messageMail.ts';
 import { insertMessage } from '../db/messages.ts';
 import { findProfileBySlug, type ProfileRow } from '../db/profiles.ts';
 import { visitorMessage } from '../domain/visitorText.ts';
 import { sentFromThisSite } from '../http/ownSite.ts';
+import { MAINTENANCE_RETRY_SECONDS, MAINTENANCE_TEXT } from '../http/errors.ts';
 import { databaseRateLimitStore } from '../http/rateLimitStore.ts';
 import { esc } from '../domain/html.ts';
 import { layout, notFoundPage, sendPage } from './html.ts';
@@ -95,6 +97,10 @@ export const messageFormRoutes: FastifyPluginAsync = async (app) => {
     if (error.rateLimited === true) {
       request.log.info('visitor message rate limited');
       return resultPage(reply, 429, profile, TEXT.tooMany, typedFields(request.body) ?? {});
+    }
+    if ((error as unknown) instanceof WritesPaused) {
+      reply.header('retry-after', String(MAINTENANCE_RETRY_SECONDS));
+      return resultPage(reply, 503, profile, MAINTENANCE_TEXT, typedFields(request.body) ?? {});
     }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600

@@ -10,10 +10,11 @@ import {
   recordGesture,
   type GestureKind,
 } from '../db/gestures.ts';
-import { whenWritable } from '../db/index.ts';
+import { whenWritable, WritesPaused } from '../db/index.ts';
 import { findProfileBySlug, type ProfileRow } from '../db/profiles.ts';
 import { esc } from '../domain/html.ts';
 import { sentFromThisSite } from '../http/ownSite.ts';
+import { MAINTENANCE_RETRY_SECONDS, MAINTENANCE_TEXT } from '../http/errors.ts';
 import { fail } from '../http/reply.ts';
 import { object } from '../http/schema.ts';
 import { gardenPlotsOf } from '../pages/garden.ts';
@@ -117,7 +118,13 @@ export const gesturePageRoutes: FastifyPluginAsync = async (app) => {
     if (!shownGestures(profile).some((g) => g.kind === kind)) {
       return noticePage(reply, 403, profile, GESTURE_TEXT.notOffered);
     }
-    await desk.leave(profile.id, kind, request.ip);
+    try {
+      await desk.leave(profile.id, kind, request.ip);
+    } catch (error) {
+      if (!(error instanceof WritesPaused)) throw error;
+      reply.header('retry-after', String(MAINTENANCE_RETRY_SECONDS));
+      return noticePage(reply, 503, profile, MAINTENANCE_TEXT);
+    }
     // See Other: the page is fetched anew, and reloading it sends nothing again.
     return reply
       .code(303)
