@@ -34,6 +34,7 @@ const ON_THE_BUCKET = [
   'test/pet-vet.test.ts',
   'test/archive.test.ts',
   'test/files-sweep.test.ts',
+  'test/uploads.test.ts',
 ];
 
 function suite(

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { buildApp, startService } from '../src/app.ts';
 import { newStoredPath, variantPath } from '../src/files/paths.ts';
+import { testS3 } from './s3.ts';
 import {
   addProfile,
   assertRefusal,
@@ -19,6 +20,7 @@ import {
   sectionWorld,
   type SectionWorld,
   snapshot,
+  storedNames,
   T0,
   type TestApp,
 } from './helpers.ts';
@@ -94,8 +96,9 @@ function relative(token: string, profileId: number, photo: Buffer): InjectOption
   });
 }
 
-const listing = (t: TestApp) => ({
-  uploads: readdirSync(join(t.dir, 'uploads')).sort(),
+// Parts and photos being encoded stay in the data folder's tmp/ whichever store keeps the uploads.
+const listing = async (t: TestApp) => ({
+  uploads: await storedNames(t.ctx.files.objects, 'uploads'),
   tmp: readdirSync(join(t.dir, 'tmp')),
 });
 
@@ -111,7 +114,7 @@ describe('the storage quota', () => {
     w = await sectionWorld(t);
     const other = await addProfile(t.db, w.owner, 'hatira', { slug: 'ali-yilmaz' });
     const path = newStoredPath('jpg');
-    writeFileSync(join(t.dir, path), Buffer.alloc(held));
+    await t.ctx.files.objects.put(path, Buffer.alloc(held));
     await t.db.run(
       'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
       other,
@@ -131,11 +134,11 @@ describe('the storage quota', () => {
       await withRoom(100);
       for (const who of ['owner', 'guardian'] as const) {
         const before = await snapshot(t.db);
-        const files = listing(t);
+        const files = await listing(t);
         const refusal = assertRefusal(await t.app.inject(request(w.tokens[who], w.profile)), 409);
         assert.equal(refusal.message, 'Depolama alanınız doldu.');
         assert.equal(await snapshot(t.db), before, who);
-        assert.deepEqual(listing(t), files, who);
+        assert.deepEqual(await listing(t), files, who);
       }
     });
   }
@@ -190,7 +193,7 @@ describe('uploaded files', () => {
     ];
     for (const request of requests) {
       await t.app.inject(request);
-      assert.deepEqual(listing(t).tmp, []);
+      assert.deepEqual((await listing(t)).tmp, []);
     }
   });
 
@@ -206,7 +209,7 @@ describe('uploaded files', () => {
 
   test('a photo without variants yet is its own thumb in replies', async () => {
     const legacy = newStoredPath('jpg');
-    writeFileSync(join(t.dir, legacy), PHOTO);
+    await t.ctx.files.objects.put(legacy, PHOTO);
     await t.db.run(
       'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?), (?, ?, ?)',
       w.profile,
@@ -233,50 +236,54 @@ describe('uploaded files', () => {
 });
 
 describe('start-up', () => {
-  test('sweeps before listening, makes missing variants after, and closing waits for that work', async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'keldara-start-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const app = await buildApp({ dataDir: dir, webDir: join(dir, 'no-web-build') });
-    const { db } = app.ctx;
-    const owner = await db.insert(
-      "INSERT INTO users (full_name, email, created_at) VALUES ('Ad', 'a@example.com', 'x')",
-    );
-    // Photos stored before variants existed, an upload whose row never committed, half a part.
-    const legacy = [newStoredPath('jpg'), newStoredPath('jpg')];
-    for (const path of legacy) writeFileSync(join(dir, path), PHOTO);
-    const profile = await addProfile(db, owner, 'hatira', { slug: 'eski', mainPhoto: legacy[0] });
-    await db.run(
-      'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
-      profile,
-      legacy[1]!,
-      new Date(T0).toISOString(),
-    );
-    const orphan = newStoredPath('jpg');
-    writeFileSync(join(dir, orphan), PHOTO);
-    writeFileSync(join(dir, 'tmp', 'crashed.part'), 'half');
+  test(
+    'sweeps before listening, makes missing variants after, and closing waits for that work',
+    { skip: testS3() && 'about the data folder' },
+    async (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'keldara-start-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
+      const app = await buildApp({ dataDir: dir, webDir: join(dir, 'no-web-build') });
+      const { db } = app.ctx;
+      const owner = await db.insert(
+        "INSERT INTO users (full_name, email, created_at) VALUES ('Ad', 'a@example.com', 'x')",
+      );
+      // Photos stored before variants existed, an upload whose row never committed, half a part.
+      const legacy = [newStoredPath('jpg'), newStoredPath('jpg')];
+      for (const path of legacy) writeFileSync(join(dir, path), PHOTO);
+      const profile = await addProfile(db, owner, 'hatira', { slug: 'eski', mainPhoto: legacy[0] });
+      await db.run(
+        'INSERT INTO media (profile_id, file_path, created_at) VALUES (?, ?, ?)',
+        profile,
+        legacy[1]!,
+        new Date(T0).toISOString(),
+      );
+      const orphan = newStoredPath('jpg');
+      writeFileSync(join(dir, orphan), PHOTO);
+      writeFileSync(join(dir, 'tmp', 'crashed.part'), 'half');
 
-    let atListen: { tmp: string[]; orphans: string[] } | undefined;
-    app.server.once('listening', () => {
-      atListen = { tmp: readdirSync(join(dir, 'tmp')), orphans: readdirSync(join(dir, 'orphans')) };
-    });
-    const { backfill } = await startService(app, { port: 0, host: '127.0.0.1' });
-    assert.deepEqual(
-      atListen,
-      { tmp: [], orphans: [orphan.slice('uploads/'.length)] },
-      'swept before listening',
-    );
-    let settled = false;
-    void backfill.then(() => (settled = true));
-    await app.close();
-    assert.ok(settled, 'closing waits for the photo in hand');
+      let atListen: { tmp: string[]; orphans: string[] } | undefined;
+      app.server.once('listening', () => {
+        atListen = { tmp: readdirSync(join(dir, 'tmp')), orphans: readdirSync(join(dir, 'orphans')) };
+      });
+      const { backfill } = await startService(app, { port: 0, host: '127.0.0.1' });
+      assert.deepEqual(
+        atListen,
+        { tmp: [], orphans: [orphan.slice('uploads/'.length)] },
+        'swept before listening',
+      );
+      let settled = false;
+      void backfill.then(() => (settled = true));
+      await app.close();
+      assert.ok(settled, 'closing waits for the photo in hand');
 
-    const again = await buildApp({ dataDir: dir, webDir: join(dir, 'no-web-build') });
-    const { backfill: rest } = await startService(again, { port: 0, host: '127.0.0.1' });
-    await rest;
-    for (const path of legacy) {
-      assert.ok(existsSync(join(dir, variantPath(path, 480))), path);
-      assert.ok(existsSync(join(dir, variantPath(path, 1280))), path);
-    }
-    await again.close();
-  });
+      const again = await buildApp({ dataDir: dir, webDir: join(dir, 'no-web-build') });
+      const { backfill: rest } = await startService(again, { port: 0, host: '127.0.0.1' });
+      await rest;
+      for (const path of legacy) {
+        assert.ok(existsSync(join(dir, variantPath(path, 480))), path);
+        assert.ok(existsSync(join(dir, variantPath(path, 1280))), path);
+      }
+      await again.close();
+    },
+  );
 });
