@@ -151,6 +151,18 @@ export async function storedBytes(store: ObjectStore, key: string): Promise<Buff
   return read === undefined ? undefined : Buffer.concat((await read.body.toArray()) as Buffer[]);
 }
 
+/** The bytes of an object that must be stored. */
+export async function storedFile(store: ObjectStore, key: string): Promise<Buffer> {
+  const bytes = await storedBytes(store, key);
+  if (bytes === undefined) throw new Error(`${key} is not stored`);
+  return bytes;
+}
+
+/** Whether the store holds an object under `key`. */
+export async function isStored(store: ObjectStore, key: string): Promise<boolean> {
+  return (await store.head(key)) !== undefined;
+}
+
 export async function addUser(
   db: Db,
   name: string,
