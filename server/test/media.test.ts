@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
@@ -12,12 +12,15 @@ import {
   bearer,
   type FilePart,
   formPost,
+  isStored,
   json,
   makeApp,
   multipartPost,
   sectionWorld,
   type SectionWorld,
   snapshot,
+  storedFile,
+  storedNames,
   T0,
   type TestApp,
   type Who,
@@ -92,13 +95,13 @@ function withVariants(path: string): string[] {
 
 /** Format and size of a stored file. */
 async function shape(t: TestApp, path: string) {
-  const meta = await sharp(join(t.dir, path)).metadata();
+  const meta = await sharp(await stored(t, path)).metadata();
   return [meta.format, meta.width, meta.height];
 }
 
-function uploadsOf(t: TestApp): string[] {
-  return readdirSync(join(t.dir, 'uploads')).sort();
-}
+const stored = (t: TestApp, path: string) => storedFile(t.ctx.files.objects, path);
+
+const uploadsOf = (t: TestApp) => storedNames(t.ctx.files.objects, 'uploads');
 
 async function mediaRows(t: TestApp, profileId: number) {
   return await t.db.all<{ id: number; file_path: string; note: string | null }>(
@@ -181,7 +184,7 @@ describe('photo pool', () => {
         ['jpeg', 8, 8],
         ['jpeg', 12, 6],
       ]);
-      assert.deepEqual(uploadsOf(t), rows.flatMap((row) => withVariants(row.file_path)).sort());
+      assert.deepEqual(await uploadsOf(t), rows.flatMap((row) => withVariants(row.file_path)).sort());
       assert.deepEqual(readdirSync(join(t.dir, 'tmp')), [], 'no temporary file is left');
 
       const details = await t.app.inject({
@@ -201,7 +204,7 @@ describe('photo pool', () => {
       // The stored photo is served where its path says.
       const served = await t.app.inject({ url: `/${rows[1]!.file_path}` });
       assert.equal(served.statusCode, 200);
-      assert.deepEqual(served.rawPayload, readFileSync(join(t.dir, rows[1]!.file_path)));
+      assert.deepEqual(served.rawPayload, await stored(t, rows[1]!.file_path));
     });
 
     test('a later chunk comes after the earlier one', async () => {
@@ -245,7 +248,7 @@ describe('photo pool', () => {
     for (const [name, files, status, message] of refused) {
       test(`${name} is refused with a Turkish message and nothing is stored`, async () => {
         const before = await snapshot(t.db);
-        const files0 = uploadsOf(t);
+        const files0 = await uploadsOf(t);
         const res = await t.app.inject(
           uploadPost(
             w.tokens.owner,
@@ -258,7 +261,7 @@ describe('photo pool', () => {
         );
         assert.match(String(assertRefusal(res, status).message), message);
         assert.equal(await snapshot(t.db), before);
-        assert.deepEqual(uploadsOf(t), files0);
+        assert.deepEqual(await uploadsOf(t), files0);
       });
     }
 
@@ -293,14 +296,14 @@ describe('photo pool', () => {
           ),
         );
       const before = await snapshot(t.db);
-      const files0 = uploadsOf(t);
+      const files0 = await uploadsOf(t);
       const over = assertRefusal(await post(3), 409);
       assert.equal(
         over.message,
         'Paketinizin fotoğraf limiti 20. Havuzda 18 fotoğraf var; en fazla 2 fotoğraf daha yükleyebilirsiniz. Bu fotoğraflar yüklenmedi.',
       );
       assert.equal(await snapshot(t.db), before);
-      assert.deepEqual(uploadsOf(t), files0);
+      assert.deepEqual(await uploadsOf(t), files0);
 
       assertDone(await post(2));
       assert.equal((await mediaRows(t, w.profile)).length, 20);
@@ -326,7 +329,7 @@ describe('photo pool', () => {
       assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 409]);
       assert.equal((await mediaRows(t, w.profile)).length, 19);
       assert.deepEqual(
-        uploadsOf(t),
+        await uploadsOf(t),
         (await mediaRows(t, w.profile))
           .slice(17)
           .flatMap((row) => withVariants(row.file_path))
@@ -357,7 +360,7 @@ describe('photo pool', () => {
         assertRefusal(res, status);
         assert.equal(await snapshot(t.db), before, `${who} ${id}`);
       }
-      assert.deepEqual(uploadsOf(t), []);
+      assert.deepEqual(await uploadsOf(t), []);
     });
   });
 
@@ -369,10 +372,14 @@ describe('photo pool', () => {
       assert.equal(turned.id, photo.id);
       assert.notEqual(turned.file_path, photo.file_path);
       assert.match(turned.file_path, /^uploads\/[0-9a-f]{32}\.jpg$/);
-      assert.deepEqual(uploadsOf(t), withVariants(turned.file_path), 'the old file and variants are gone');
+      assert.deepEqual(
+        await uploadsOf(t),
+        withVariants(turned.file_path),
+        'the old file and variants are gone',
+      );
       assert.deepEqual(await shape(t, variantPath(turned.file_path, 480)), ['webp', 20, 40]);
 
-      const image = sharp(join(t.dir, turned.file_path));
+      const image = sharp(await stored(t, turned.file_path));
       const meta = await image.metadata();
       assert.deepEqual([meta.width, meta.height], [20, 40]);
       // The red left half is on top after a clockwise quarter turn.
@@ -397,17 +404,17 @@ describe('photo pool', () => {
         const row = (await mediaRows(t, w.profile))[0]!;
         assert.ok(!paths.includes(row.file_path));
         paths.push(row.file_path);
-        const meta = await sharp(join(t.dir, row.file_path)).metadata();
+        const meta = await sharp(await stored(t, row.file_path)).metadata();
         assert.deepEqual([meta.width, meta.height], size, degree);
       }
-      assert.deepEqual(uploadsOf(t), withVariants(paths.at(-1)!));
+      assert.deepEqual(await uploadsOf(t), withVariants(paths.at(-1)!));
     });
 
     test('a JPEG stays a JPEG', async () => {
       const photo = await uploadedPhoto(JPEG);
       assertDone(await t.app.inject(actionPost(w.tokens.owner, 'rotate', photo.id, '90')));
       const row = (await mediaRows(t, w.profile))[0]!;
-      const meta = await sharp(join(t.dir, row.file_path)).metadata();
+      const meta = await sharp(await stored(t, row.file_path)).metadata();
       assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 10, 30]);
     });
 
@@ -415,14 +422,14 @@ describe('photo pool', () => {
       const photo = await uploadedPhoto();
       for (const degree of ['0', '45', '360', '-90', 'doksan', '', '90.0']) {
         const before = await snapshot(t.db);
-        const files0 = uploadsOf(t);
+        const files0 = await uploadsOf(t);
         const res = assertRefusal(
           await t.app.inject(actionPost(w.tokens.owner, 'rotate', photo.id, degree)),
           400,
         );
         assert.match(String(res.message), /90, 180 veya 270/);
         assert.equal(await snapshot(t.db), before, degree);
-        assert.deepEqual(uploadsOf(t), files0);
+        assert.deepEqual(await uploadsOf(t), files0);
       }
     });
 
@@ -476,8 +483,8 @@ describe('photo pool', () => {
         (await mediaRows(t, w.profile)).map((r) => r.id),
         [keep.id],
       );
-      assert.equal(existsSync(join(t.dir, photo.file_path)), false);
-      assert.equal(existsSync(join(t.dir, keep.file_path)), true);
+      assert.equal(await isStored(t.ctx.files.objects, photo.file_path), false);
+      assert.equal(await isStored(t.ctx.files.objects, keep.file_path), true);
       assertRefusal(await t.app.inject(actionPost(w.tokens.owner, 'delete', photo.id)), 404);
     });
   });
@@ -516,7 +523,7 @@ describe('photo pool', () => {
       assertRefusal(await t.app.inject(request), status);
       assert.equal(await snapshot(t.db), before, String(request.payload));
     }
-    assert.equal(existsSync(join(t.dir, photo.file_path)), true);
+    assert.equal(await isStored(t.ctx.files.objects, photo.file_path), true);
   });
 
   test('the public page shows the photos in order with their notes, escaped', async () => {

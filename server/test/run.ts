@@ -35,6 +35,7 @@ const ON_THE_BUCKET = [
   'test/archive.test.ts',
   'test/files-sweep.test.ts',
   'test/uploads.test.ts',
+  'test/media.test.ts',
 ];
 
 function suite(
