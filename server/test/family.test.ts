@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, before, beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 
@@ -11,12 +9,15 @@ import {
   assertRefusal,
   bearer,
   getRequest,
+  isStored,
   json,
   jsonPost,
   makeApp,
   sectionWorld,
   type SectionWorld,
   snapshot,
+  storedFile,
+  storedNames,
   type TestApp,
 } from './helpers.ts';
 
@@ -83,7 +84,7 @@ describe('family tree', () => {
   });
   afterEach(() => t.close());
 
-  const uploads = () => readdirSync(t.ctx.uploadsDir).sort();
+  const uploads = () => storedNames(t.ctx.files.objects, 'uploads');
 
   async function list(profileId: number, token = w.tokens.owner): Promise<Record<string, unknown>[]> {
     const res = await t.app.inject(
@@ -126,9 +127,9 @@ describe('family tree', () => {
     const firstPhoto = String(member!.photo_path);
     assert.match(firstPhoto, /^uploads\/[0-9a-f]{32}\.jpg$/);
     // Decoded and written anew: the same picture, not the same bytes.
-    const stored = await sharp(readFileSync(join(t.dir, firstPhoto))).metadata();
+    const stored = await sharp(await storedFile(t.ctx.files.objects, firstPhoto)).metadata();
     assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 30, 10]);
-    assert.deepEqual(uploads(), withVariants(firstPhoto));
+    assert.deepEqual(await uploads(), withVariants(firstPhoto));
     assert.deepEqual(member, {
       id: json(res).id,
       relation_type: 'baba',
@@ -166,15 +167,15 @@ describe('family tree', () => {
     [member] = await list(w.profile);
     const secondPhoto = String(member!.photo_path);
     assert.match(secondPhoto, /^uploads\/[0-9a-f]{32}\.jpg$/);
-    assert.equal(existsSync(join(t.dir, firstPhoto)), false, 'the old photo is removed');
-    assert.deepEqual(uploads(), withVariants(secondPhoto), 'with its variants');
+    assert.equal(await isStored(t.ctx.files.objects, firstPhoto), false, 'the old photo is removed');
+    assert.deepEqual(await uploads(), withVariants(secondPhoto), 'with its variants');
 
     // Delete takes the id as a number and removes the file.
     const del = await t.app.inject(post('delete', w.tokens.owner, { id: member!.id }));
     assert.equal(del.statusCode, 200, del.body);
     assert.equal(json(del).success, true);
     assert.deepEqual(await list(w.profile), []);
-    assert.deepEqual(uploads(), []);
+    assert.deepEqual(await uploads(), []);
   });
 
   test('a list comes in generations, then in the order of adding; each profile has its own', async () => {
@@ -202,7 +203,7 @@ describe('family tree', () => {
       assert.equal(res.statusCode, 200, res.body);
       return json(res).id as number;
     })();
-    const files = uploads();
+    const files = await uploads();
     const before = await snapshot(t.db);
     for (const profileId of [String(w.profile), String(w.foreign), undefined]) {
       const body = memberBody(String(theirs), profileId, { full_name: 'Ele geçirildi' });
@@ -214,7 +215,7 @@ describe('family tree', () => {
       for (const res of refusals) assert.equal(assertRefusal(res, 404).message, 'Bağlantı bulunamadı.');
     }
     assert.equal(await snapshot(t.db), before);
-    assert.deepEqual(uploads(), files);
+    assert.deepEqual(await uploads(), files);
   });
 
   test('a connection cannot be moved to another profile, even one the user owns', async () => {
@@ -331,14 +332,14 @@ describe('family tree', () => {
     for (const action of ['add', 'edit'] as const) {
       for (const [photo, status, message] of bad) {
         const before = await snapshot(t.db);
-        const files = uploads();
+        const files = await uploads();
         const body = memberBody(action === 'add' ? null : String(id), String(w.profile), {
           photo_base64: photo,
         });
         const refusal = assertRefusal(await t.app.inject(post(action, w.tokens.owner, body)), status);
         assert.match(String(refusal.message), message, `${action} ${photo.slice(0, 40)}`);
         assert.equal(await snapshot(t.db), before);
-        assert.deepEqual(uploads(), files);
+        assert.deepEqual(await uploads(), files);
       }
     }
     assert.equal((await list(w.profile))[0]!.photo_path, kept);
@@ -351,7 +352,7 @@ describe('family tree', () => {
     assert.equal(member!.id, id);
     assert.match(String(member!.photo_path), /^uploads\/[0-9a-f]{32}\.jpg$/);
 
-    const files = uploads();
+    const files = await uploads();
     const huge = memberBody(null, String(w.profile), {
       photo_base64: dataUrl(Buffer.alloc(8 * 1024 * 1024, 1)),
     });
@@ -361,7 +362,7 @@ describe('family tree', () => {
     );
     // other faults keep their own answer
     assertRefusal(await t.app.inject(post('add', w.tokens.owner, '{"id": ')), 400);
-    assert.deepEqual(uploads(), files);
+    assert.deepEqual(await uploads(), files);
   });
 
   test('the public page shows the family, escaped, linking only web addresses and site slugs', async () => {

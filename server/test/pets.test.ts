@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, before, beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 
@@ -17,11 +15,13 @@ import {
   type FilePart,
   formPost,
   getRequest,
+  isStored,
   json,
   makeApp,
   multipartPost,
   sessionFor,
   snapshot,
+  storedNames,
   T0,
   type TestApp,
 } from './helpers.ts';
@@ -103,7 +103,7 @@ async function allData(as: As = 'owner', profile = w.pet) {
   };
 }
 
-const uploads = () => readdirSync(w.t.ctx.uploadsDir).sort();
+const uploads = () => storedNames(w.t.ctx.files.objects, 'uploads');
 const insertRow = (sql: string, ...params: (string | number)[]) => w.t.db.insert(sql, ...params);
 const addTraitRow = (profile: number, text = 'Uysal') =>
   insertRow(
@@ -129,10 +129,10 @@ const addMediaRow = (profile: number, path = `uploads/${'a'.repeat(32)}.jpg`) =>
 
 /** The request refused with `status`, and nothing in the database or under uploads/ changed. */
 async function refusedUnchanged(run: () => Promise<{ statusCode: number; body: string }>, status: number) {
-  const before = `${await snapshot(w.t.db)}${uploads().join()}`;
+  const before = `${await snapshot(w.t.db)}${(await uploads()).join()}`;
   const res = await run();
   const body = assertRefusal(res as Parameters<typeof assertRefusal>[0], status);
-  assert.equal(`${await snapshot(w.t.db)}${uploads().join()}`, before, 'a refusal changes nothing');
+  assert.equal(`${await snapshot(w.t.db)}${(await uploads()).join()}`, before, 'a refusal changes nothing');
   return body.message as string;
 }
 
@@ -247,7 +247,7 @@ describe('update_basic', () => {
       ['Kedi', 'Tekir', 'boncuk-tekir', '2015-06-01', '2025-01-02', 'Seni seviyoruz'],
     );
     assert.match(String(profile.main_photo), /^uploads\/[0-9a-f]+\.jpg$/);
-    assert.ok(existsSync(join(w.t.dir, String(profile.main_photo))));
+    assert.ok(await isStored(w.t.ctx.files.objects, String(profile.main_photo)));
     assert.equal(profile.cover_photo, null, 'an empty photo field changes nothing');
 
     // The printed QR code of the old slug still leads here: nobody else may take it.
@@ -268,8 +268,8 @@ describe('update_basic', () => {
     await form('update_basic', fields({ cover_photo_base64: photo }));
     const second = String((await findProfile(w.t.db, w.pet))!.cover_photo);
     assert.notEqual(first, second);
-    assert.equal(existsSync(join(w.t.dir, first)), false);
-    assert.ok(existsSync(join(w.t.dir, second)));
+    assert.equal(await isStored(w.t.ctx.files.objects, first), false);
+    assert.ok(await isStored(w.t.ctx.files.objects, second));
   });
 
   test('a form carrying photos may be larger than other forms', async () => {
@@ -385,7 +385,7 @@ describe('update_details', () => {
     await parts('update_details', text(), [image('toy_image')]);
     const first = String((await findProfile(w.t.db, w.pet))!.favorite_toy_image);
     await parts('update_details', text(), [image('toy_image')]);
-    assert.equal(existsSync(join(w.t.dir, first)), false);
+    assert.equal(await isStored(w.t.ctx.files.objects, first), false);
   });
 
   const refusals: [string, Record<string, string>, () => FilePart[], RegExp][] = [
@@ -536,7 +536,7 @@ describe('photos', () => {
   test('a photo is deleted with its file only when it is the named pet’s', async () => {
     await upload([image('media[]')]);
     const [photo] = (await allData()).media;
-    const path = join(w.t.dir, String(photo!.file_path));
+    const path = String(photo!.file_path);
     const remove = async (profile: number) =>
       await read(
         `action=delete_media&media_id=${String(photo!.id)}&profile_id=${profile}&user_id=${w.owner}`,
@@ -544,7 +544,7 @@ describe('photos', () => {
     await refusedUnchanged(async () => await remove(w.human), 404);
     const res = await remove(w.pet);
     assert.equal(res.statusCode, 200, res.body);
-    assert.equal(existsSync(path), false);
+    assert.equal(await isStored(w.t.ctx.files.objects, path), false);
     assertRefusal(await remove(w.pet), 404);
   });
 });
@@ -566,11 +566,11 @@ describe('voice', () => {
     assert.equal((await upload(MP3)).statusCode, 200);
     const second = String(((await allData()).voice as { file_path: string }).file_path);
     assert.notEqual(first, second);
-    assert.equal(existsSync(join(w.t.dir, first)), false);
+    assert.equal(await isStored(w.t.ctx.files.objects, first), false);
 
     const res = await read(`action=delete_voice&pid=${w.pet}&user_id=${w.owner}`);
     assert.equal(res.statusCode, 200, res.body);
-    assert.equal(existsSync(join(w.t.dir, second)), false);
+    assert.equal(await isStored(w.t.ctx.files.objects, second), false);
     assert.equal((await allData()).voice, null);
     assertRefusal(await read(`action=delete_voice&pid=${w.pet}&user_id=${w.owner}`), 404);
   });

@@ -36,6 +36,9 @@ const ON_THE_BUCKET = [
   'test/files-sweep.test.ts',
   'test/uploads.test.ts',
   'test/media.test.ts',
+  'test/voice.test.ts',
+  'test/pets.test.ts',
+  'test/family.test.ts',
 ];
 
 function suite(

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
@@ -13,12 +11,15 @@ import {
   type FilePart,
   formPost,
   getRequest,
+  isStored,
   json,
   makeApp,
   multipartPost,
   type SectionWorld,
   sectionWorld,
   snapshot,
+  storedFile,
+  storedNames,
   type TestApp,
   type Who,
 } from './helpers.ts';
@@ -106,9 +107,9 @@ describe('voice recording', () => {
   });
   afterEach(() => t.close());
 
-  const uploads = () => readdirSync(t.ctx.uploadsDir).sort();
+  const uploads = () => storedNames(t.ctx.files.objects, 'uploads');
   /** Everything a request could change: the rows and the files. */
-  const state = async () => `${await snapshot(t.db)}|${uploads().join(',')}`;
+  const state = async () => `${await snapshot(t.db)}|${(await uploads()).join(',')}`;
 
   async function upload(bytes: Buffer, who: Who = 'owner', profile: number = w.profile) {
     return t.app.inject(uploadRequest(w.tokens[who], [['profile_id', String(profile)]], [voicePart(bytes)]));
@@ -136,9 +137,9 @@ describe('voice recording', () => {
     const data = (await recording('guardian')) as Record<string, unknown>;
     assert.match(String(data.file_path), /^uploads\/[0-9a-f]{32}\.mp3$/);
     assert.equal(data.profile_id, w.profile);
-    assert.deepEqual(readFileSync(join(t.dir, String(data.file_path))), SAMPLES.mp3Id3);
+    assert.deepEqual(await storedFile(t.ctx.files.objects, String(data.file_path)), SAMPLES.mp3Id3);
     assert.deepEqual(
-      uploads(),
+      await uploads(),
       [String(data.file_path).slice('uploads/'.length)],
       'no temporary file is left',
     );
@@ -172,8 +173,8 @@ describe('voice recording', () => {
     const second = String(((await recording()) as Record<string, unknown>).file_path);
 
     assert.notEqual(second, first);
-    assert.equal(existsSync(join(t.dir, first)), false, 'the old file is gone');
-    assert.deepEqual(uploads(), [second.slice('uploads/'.length)]);
+    assert.equal(await isStored(t.ctx.files.objects, first), false, 'the old file is gone');
+    assert.deepEqual(await uploads(), [second.slice('uploads/'.length)]);
     assert.equal(
       (await t.db.all('SELECT * FROM voice_recordings WHERE profile_id = ?', w.profile)).length,
       1,
@@ -231,7 +232,7 @@ describe('voice recording', () => {
     await t.db.exec('DROP TABLE voice_recordings');
     const res = await upload(SAMPLES.mp3Id3);
     assertRefusal(res, 500);
-    assert.deepEqual(uploads(), []);
+    assert.deepEqual(await uploads(), []);
   });
 
   test('delete removes the row and the file; a second delete finds nothing', async () => {
@@ -242,7 +243,7 @@ describe('voice recording', () => {
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(json(res), { success: true, message: 'Ses kaydı silindi.' });
     assert.equal(await recording(), null);
-    assert.equal(existsSync(join(t.dir, path)), false);
+    assert.equal(await isStored(t.ctx.files.objects, path), false);
 
     const again = assertRefusal(
       await t.app.inject(deleteRequest(w.tokens.owner, `profile_id=${w.profile}`)),
