@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, verify } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -28,6 +26,7 @@ import {
   sessionFor,
   signJwt,
   snapshot,
+  storedAmong,
   T0,
   type TestApp,
 } from './helpers.ts';
@@ -94,13 +93,13 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
   const theirPortrait = await t.ctx.files.storePhotoBytes(jpeg);
   const addedByMe = await t.ctx.files.storePhotoBytes(jpeg);
   const voice = newStoredPath('mp3');
-  writeFileSync(join(t.dir, voice), Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 0x55)]));
+  await t.ctx.files.objects.put(voice, Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 0x55)]));
   const myDocument = `private/${'d'.repeat(32)}.pdf`;
   const theirDocument = `private/${'f'.repeat(32)}.pdf`;
-  for (const path of [myDocument, theirDocument]) writeFileSync(join(t.dir, path), '%PDF-1.4 test');
+  for (const path of [myDocument, theirDocument])
+    await t.ctx.files.objects.put(path, Buffer.from('%PDF-1.4 test'));
   const archive = `archives/${'e'.repeat(32)}.zip`;
-  mkdirSync(join(t.dir, 'archives'), { recursive: true });
-  writeFileSync(join(t.dir, archive), 'PK');
+  await t.ctx.files.objects.put(archive, Buffer.from('PK'));
 
   await t.db.run('UPDATE profiles SET main_photo = ? WHERE id = ?', portrait.path, memorial);
   await t.db.insert(
@@ -175,7 +174,7 @@ async function accountWorld(t: TestApp): Promise<AccountWorld> {
   const theirs = [theirPortrait, addedByMe]
     .flatMap((p) => [p.path, ...variantPaths(p.path)])
     .concat(theirDocument);
-  for (const file of [...mine, ...theirs]) assert.ok(existsSync(join(t.dir, file)), file);
+  assert.deepEqual(await storedAmong(t.ctx.files.objects, [...mine, ...theirs]), [...mine, ...theirs]);
   return {
     me,
     tokens: [await sessionFor(t, me), await sessionFor(t, me)],
@@ -215,11 +214,7 @@ describe('deleting an account', () => {
     assert.equal(await t.db.get('SELECT id FROM users WHERE id = ?', w.me), undefined);
     assert.deepEqual(await rowsNaming(t, 'users', [w.me]), []);
     assert.deepEqual(await rowsNaming(t, 'profiles', [w.memorial, w.garden]), []);
-    assert.deepEqual(
-      w.mine.filter((file) => existsSync(join(t.dir, file))),
-      [],
-      'no file of its memorials is left',
-    );
+    assert.deepEqual(await storedAmong(t.ctx.files.objects, w.mine), [], 'no file of its memorials is left');
     // Both devices are signed out.
     for (const token of w.tokens) {
       assertRefusal(
@@ -238,8 +233,8 @@ describe('deleting an account', () => {
       before.guardians.filter((g) => g.user_id !== w.me),
     );
     assert.deepEqual(
-      w.theirs.filter((file) => !existsSync(join(t.dir, file))),
-      [],
+      await storedAmong(t.ctx.files.objects, w.theirs),
+      w.theirs,
       'the files of the co-managed memorial stay, the photo the account added among them',
     );
     const listed = await t.app.inject({
@@ -291,7 +286,8 @@ describe('deleting an account', () => {
       const res = await deleteAccount(t, w.tokens[0], { user_id: w.me, ...fields });
       assert.equal(assertRefusal(res, 400).message, message);
       assert.equal(await snapshot(t.db), before);
-      assert.ok([...w.mine, ...w.theirs].every((file) => existsSync(join(t.dir, file))));
+      const files = [...w.mine, ...w.theirs];
+      assert.deepEqual(await storedAmong(t.ctx.files.objects, files), files);
     });
   }
 

@@ -163,6 +163,12 @@ export async function isStored(store: ObjectStore, key: string): Promise<boolean
   return (await store.head(key)) !== undefined;
 }
 
+/** Those of `keys` the store holds, in their order. */
+export async function storedAmong(store: ObjectStore, keys: string[]): Promise<string[]> {
+  const held = await Promise.all(keys.map((key) => isStored(store, key)));
+  return keys.filter((_, i) => held[i]);
+}
+
 export async function addUser(
   db: Db,
   name: string,

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 
@@ -11,11 +9,13 @@ import {
   addProfile,
   assertRefusal,
   bearer,
+  isStored,
   json,
   jsonPost,
   makeApp,
   sectionWorld,
   type SectionWorld,
+  storedAmong,
   type TestApp,
 } from './helpers.ts';
 
@@ -60,12 +60,11 @@ describe('deleting a memorial', () => {
     const relative = await t.ctx.files.storePhotoBytes(jpeg);
     const sharedPhoto = await t.ctx.files.storePhotoBytes(jpeg);
     const voice = newStoredPath('mp3');
-    writeFileSync(join(t.dir, voice), Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 0x55)]));
+    await t.ctx.files.objects.put(voice, Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 0x55)]));
     const document = `private/${'d'.repeat(32)}.pdf`;
-    writeFileSync(join(t.dir, document), '%PDF-1.4 test');
+    await t.ctx.files.objects.put(document, Buffer.from('%PDF-1.4 test'));
     const archive = `archives/${'e'.repeat(32)}.zip`;
-    mkdirSync(join(t.dir, 'archives'), { recursive: true });
-    writeFileSync(join(t.dir, archive), 'PK');
+    await t.ctx.files.objects.put(archive, Buffer.from('PK'));
     files = [portrait, pooled, relative]
       .flatMap((p) => [p.path, ...variantPaths(p.path)])
       .concat(voice, document, archive);
@@ -127,7 +126,7 @@ describe('deleting a memorial', () => {
       t.clock.now + 3_600_000,
     );
     await changeSlug(t.db, w.profile, 'ayse-ogretmen', now);
-    for (const file of [...files, shared]) assert.ok(existsSync(join(t.dir, file)), file);
+    assert.deepEqual(await storedAmong(t.ctx.files.objects, [...files, shared]), [...files, shared]);
   });
   afterEach(() => t.close());
 
@@ -141,12 +140,8 @@ describe('deleting a memorial', () => {
 
     assert.equal(await t.db.get('SELECT id FROM profiles WHERE id = ?', w.profile), undefined);
     assert.deepEqual(await rowsNaming(t, w.profile), []);
-    assert.deepEqual(
-      files.filter((file) => existsSync(join(t.dir, file))),
-      [],
-      'no file of it is left',
-    );
-    assert.ok(existsSync(join(t.dir, shared)), "the other profile's photo stays");
+    assert.deepEqual(await storedAmong(t.ctx.files.objects, files), [], 'no file of it is left');
+    assert.ok(await isStored(t.ctx.files.objects, shared), "the other profile's photo stays");
     assert.equal(
       (await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM media WHERE profile_id = ?', other))!.n,
       1,
@@ -204,7 +199,7 @@ describe('deleting a memorial', () => {
       jsonPost('/api/delete_profile.php', w.tokens.owner, { profile_id: 990001 }),
     );
     assertRefusal(res, 404);
-    assert.ok(files.every((file) => existsSync(join(t.dir, file))));
+    assert.deepEqual(await storedAmong(t.ctx.files.objects, files), files);
   });
 
   test('every table naming a profile lets its rows go with it', async () => {

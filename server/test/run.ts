@@ -39,6 +39,8 @@ const ON_THE_BUCKET = [
   'test/voice.test.ts',
   'test/pets.test.ts',
   'test/family.test.ts',
+  'test/profile-deletion.test.ts',
+  'test/account-deletion.test.ts',
 ];
 
 function suite(
