@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -31,14 +30,24 @@ async function jpeg(width: number, height: number): Promise<Buffer> {
     .toBuffer();
 }
 
+/**
+ * The app's store seen by another process: photos it stores are not yet known to the app, which
+ * reads them afresh.
+ */
+const storeBeside = (t: TestApp) => new FileStore(t.dir, { objects: t.ctx.files.objects });
+
 /** A copy of a stored photo and its variants under a new stored name. */
-function copyPhoto(t: TestApp, photo: StoredPhoto): string {
+async function copyPhoto(t: TestApp, photo: StoredPhoto): Promise<string> {
   const path = newStoredPath('jpg');
-  copyFileSync(join(t.dir, photo.path), join(t.dir, path));
-  variantPaths(photo.path).forEach((from, i) =>
-    copyFileSync(join(t.dir, from), join(t.dir, variantPaths(path)[i]!)),
-  );
+  const objects = t.ctx.files.objects;
+  await objects.copy(photo.path, path);
+  await Promise.all(variantPaths(photo.path).map((from, i) => objects.copy(from, variantPaths(path)[i]!)));
   return path;
+}
+
+/** Takes away a stored photo's variants, as if it was stored before there were any. */
+async function withoutVariants(t: TestApp, photo: StoredPhoto): Promise<void> {
+  await Promise.all(variantPaths(photo.path).map((path) => t.ctx.files.objects.delete(path)));
 }
 
 async function addMedia(
@@ -66,12 +75,12 @@ describe('public page pictures', () => {
   let pooled: StoredPhoto;
   before(async () => {
     t = await makeApp();
-    const store = new FileStore(t.dir);
+    const store = storeBeside(t);
     portrait = await store.storePhotoBytes(await jpeg(1500, 2000));
     cover = await store.storePhotoBytes(await jpeg(2400, 1000));
     pooled = await store.storePhotoBytes(await jpeg(300, 200));
     // A photo stored before variants were made: it has only its original until the backfill.
-    for (const path of variantPaths(cover.path)) rmSync(join(t.dir, path));
+    await withoutVariants(t, cover);
 
     const owner = await addUser(t.db, 'Sahip', 'owner@example.com');
     const id = await addProfile(t.db, owner, 'hatira', {
@@ -183,9 +192,8 @@ describe('public page caching and weight', () => {
   });
 
   test('a photo awaiting its variants shows them as soon as they exist, with no write', async () => {
-    const store = new FileStore(t.dir);
-    const photo = await store.storePhotoBytes(await jpeg(800, 600));
-    for (const path of variantPaths(photo.path)) rmSync(join(t.dir, path));
+    const photo = await storeBeside(t).storePhotoBytes(await jpeg(800, 600));
+    await withoutVariants(t, photo);
     await t.db.run('UPDATE profiles SET main_photo = ? WHERE id = ?', photo.path, profileId);
     const before = (await t.app.inject({ url: '/ayse-yilmaz' })).body;
     assert.equal(images(before)[1]!.src, `/${photo.path}`);
@@ -196,24 +204,23 @@ describe('public page caching and weight', () => {
 
   // The visitors' form and the announcement, burial and link sections' styles come with every page.
   test('with 50 photos, notes and a family, the HTML and CSS stay under 32 KB', async () => {
-    const store = new FileStore(t.dir);
-    const photo = await store.storePhotoBytes(await jpeg(1600, 1200));
+    const photo = await storeBeside(t).storePhotoBytes(await jpeg(1600, 1200));
     for (let i = 1; i <= 50; i++)
-      await addMedia(t, profileId, copyPhoto(t, photo), `Bayramda ailece, ${1950 + i}`, i);
+      await addMedia(t, profileId, await copyPhoto(t, photo), `Bayramda ailece, ${1950 + i}`, i);
     for (let i = 0; i < 10; i++) {
       await t.db.run(
         `INSERT INTO family_members (profile_id, relation_type, full_name, birth_year, death_year, photo_path, created_at, updated_at)
          VALUES (?, 'torun', ?, '1990', '', ?, 'x', 'x')`,
         profileId,
         `Torun Adı Soyadı ${i}`,
-        copyPhoto(t, photo),
+        await copyPhoto(t, photo),
       );
     }
     await t.db.run(
       'UPDATE profiles SET bio = ?, main_photo = ?, cover_photo = ? WHERE id = ?',
       'Öğretmendi. '.repeat(150),
       photo.path,
-      copyPhoto(t, photo),
+      await copyPhoto(t, photo),
       profileId,
     );
 
@@ -259,8 +266,8 @@ describe('site files and their caching', () => {
 
   test('stored uploads are immutable; other files under uploads/ revalidate', async () => {
     const stored = newStoredPath('jpg');
-    writeFileSync(join(t.dir, stored), await jpeg(10, 10));
-    writeFileSync(join(t.dir, 'uploads', 'legacy.jpg'), await jpeg(10, 10));
+    await t.ctx.files.objects.put(stored, await jpeg(10, 10));
+    await t.ctx.files.objects.put('uploads/legacy.jpg', await jpeg(10, 10));
     const res = await t.app.inject({ url: `/${stored}` });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['cache-control'], YEAR);

@@ -41,6 +41,7 @@ const ON_THE_BUCKET = [
   'test/family.test.ts',
   'test/profile-deletion.test.ts',
   'test/account-deletion.test.ts',
+  'test/public-page.test.ts',
 ];
 
 function suite(
