@@ -9,8 +9,9 @@ import { postgresInstalled, startCluster } from './postgres.ts';
 // The server suite on both engines: SQLite, then Postgres on a throwaway cluster. Without Postgres
 // installed the second pass is skipped with a notice, except in CI, where that is a failure.
 // KELDARA_TEST_ENGINE=sqlite or postgres runs one pass; further arguments choose the test files.
-// A third pass runs the tests of the private files, archives and the sweep with every app's files in
-// a bucket (KELDARA_TEST_S3=1), on SQLite; KELDARA_TEST_ENGINE=s3 runs it alone.
+// A third pass runs the tests of what stores files (uploads, private files, archives, deletions, the
+// sweep) with every app's files in a bucket (KELDARA_TEST_S3=1), on SQLite; KELDARA_TEST_ENGINE=s3
+// runs it alone.
 
 const files = process.argv.slice(2);
 const only = process.env.KELDARA_TEST_ENGINE;
