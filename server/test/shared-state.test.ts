@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { gardenTokensOf } from '../src/auth/gardenTokens.ts';
-import { connectPostgres, openDatabase } from '../src/db/index.ts';
 import { insertGardenToken, trimGardenTokens } from '../src/db/gardenTokens.ts';
 import { CLAIM_LAPSES_MS } from '../src/files/quota.ts';
 import { MESSAGE_WINDOW_MS, MESSAGES_PER_WINDOW } from '../src/pages/messageForm.ts';
@@ -18,6 +16,7 @@ import {
   json,
   makeApp,
   multipartPost,
+  secondProcess,
   sessionFor,
   type TestApp,
   visitorForm,
@@ -27,24 +26,6 @@ import {
 // (and one data folder) stand for two processes.
 
 after(closeTestEngines);
-
-/** A second app on `t`'s database and data folder, its clock set to `t`'s. */
-async function secondProcess(t: TestApp): Promise<TestApp> {
-  const url = t.ctx.settings.databaseUrl;
-  const db =
-    t.db.dialect === 'postgres' && url !== undefined
-      ? await connectPostgres(url)
-      : await openDatabase(join(t.dir, 'keldara.sqlite'));
-  const u = await makeApp({ db, dataDir: t.dir, settings: t.ctx.settings });
-  u.clock.now = t.clock.now;
-  return {
-    ...u,
-    close: async () => {
-      await u.close();
-      await db.close();
-    },
-  };
-}
 
 let t: TestApp;
 let u: TestApp;
