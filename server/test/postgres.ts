@@ -26,7 +26,7 @@ function binDir(): string | undefined {
   return found.status === 0 ? join(found.stdout.trim(), '..') : undefined;
 }
 
-/** Where Postgres's own programs are, or undefined when it is not installed. */
+/** Whether Postgres's own programs (initdb, pg_ctl) are installed. */
 export function postgresInstalled(): boolean {
   return binDir() !== undefined;
 }

@@ -1,12 +1,5 @@
 import type { Db } from './index.ts';
 
-// Two counters that together move with every write to the database.
-
-/** Rows this connection (this process's pool) has inserted, changed or deleted since it opened. */
-export async function ownChanges(db: Db): Promise<number> {
-  return await db.ownChanges();
-}
-
 /**
  * Moves whenever another connection (another process) commits to the same database: SQLite's
  * data_version, or the position of Postgres's write-ahead log, which only writes move.

@@ -1,4 +1,4 @@
-import { othersCommits, ownChanges } from '../db/changes.ts';
+import { othersCommits } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
 import { istanbulDay } from '../domain/istanbul.ts';
 
@@ -31,7 +31,7 @@ export class WriteMark {
       this.#others = await othersCommits(this.#db);
       this.#checkedAt = now;
     }
-    return `${await ownChanges(this.#db)}:${this.#others}:${istanbulDay(now)}`;
+    return `${await this.#db.ownChanges()}:${this.#others}:${istanbulDay(now)}`;
   }
 }
 
